@@ -1,0 +1,30 @@
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+export default defineConfig({
+  plugins: [react()],
+  base: './',
+  build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  server: {
+    // `npm run dev -w app` talks to a local service started separately.
+    proxy: Object.fromEntries(
+      [
+        '/user',
+        '/aiUser',
+        '/chat',
+        '/index',
+        '/events',
+        '/base',
+        '/web',
+        '/influencer',
+        '/media',
+        '/im',
+        '/sa',
+        '/auth',
+        '/__control',
+      ].map((p) => [p, { target: `http://localhost:${process.env.PORT ?? 8080}`, ws: true }]),
+    ),
+  },
+});

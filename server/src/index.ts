@@ -1,0 +1,78 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import qs from 'qs';
+import { readSettings, type ServiceSettings } from './config.js';
+import { type Db, openDatabase } from './db.js';
+
+export interface ServiceContext {
+  settings: ServiceSettings;
+  db: Db;
+}
+
+/**
+ * One area of the service (API endpoints, IM relay, web pages, test control…). Each file in
+ * `routes/` default-exports one; they are registered in file-name order, and a module may set
+ * `order` to run earlier (lower) or later.
+ */
+export type ServiceArea = ((app: FastifyInstance, ctx: ServiceContext) => Promise<void> | void) & { order?: number };
+
+const routesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'routes');
+
+async function loadAreas(): Promise<ServiceArea[]> {
+  const files = fs
+    .readdirSync(routesDir)
+    .filter((f) => /\.(ts|js)$/.test(f) && !/\.test\.|\.d\.ts$/.test(f))
+    .sort();
+  const areas: ServiceArea[] = [];
+  for (const f of files) {
+    const mod = await import(pathToFileURL(path.join(routesDir, f)).href);
+    if (typeof mod.default === 'function') areas.push(mod.default as ServiceArea);
+  }
+  return areas.sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
+}
+
+export interface Service {
+  app: FastifyInstance;
+  ctx: ServiceContext;
+}
+
+export async function buildService(overrides: Partial<ServiceSettings> = {}): Promise<Service> {
+  const settings = { ...readSettings(), ...overrides };
+  const db = openDatabase(settings.dataDir);
+  const ctx: ServiceContext = { settings, db };
+  const app = Fastify({ logger: false, bodyLimit: 30 * 1024 * 1024 });
+
+  // Form bodies carry nested values as bracket keys (a[b][c]=…, a[0]=…) and lists as repeated keys.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseForm(body as string));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
+  });
+
+  for (const area of await loadAreas()) await area(app, ctx);
+
+  if (fs.existsSync(path.join(settings.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: false });
+    app.setNotFoundHandler((req, reply) => {
+      if (req.method === 'GET' && !path.extname(req.url.split('?')[0])) return reply.sendFile('index.html');
+      return reply.code(404).send({ code: 404, data: null, msg: 'not found' });
+    });
+  }
+  app.addHook('onClose', async () => db.close());
+  return { app, ctx };
+}
+
+export function parseForm(body: string): Record<string, unknown> {
+  return qs.parse(body, {
+    depth: 10,
+    arrayLimit: 1000,
+    parameterLimit: 10000,
+    allowDots: false,
+    strictNullHandling: true,
+  });
+}

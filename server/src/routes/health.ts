@@ -1,0 +1,6 @@
+import type { ServiceArea } from '../index.js';
+
+const health: ServiceArea = (app) => {
+  app.get('/healthz', async () => ({ code: 200, data: { ok: true }, msg: 'success' }));
+};
+export default health;
