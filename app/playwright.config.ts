@@ -53,6 +53,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       VORANTIS_TEST_MODE: '1',
       VORANTIS_DATA_DIR: dataDir,
+      VORANTIS_APP_DIR: process.env.E2E_APP_DIR ?? path.resolve(import.meta.dirname ?? '.', 'dist'),
     },
     stdout: 'pipe',
   },
