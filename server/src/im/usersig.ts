@@ -1,0 +1,66 @@
+import { createHmac, timingSafeEqual } from 'node:crypto';
+
+/**
+ * IM credentials ("user signatures"): `v1.<uid b64url>.<expiry ms>.<hmac b64url>`. The HMAC binds the
+ * account and the expiry, so a credential cannot be moved to another account or stretched; the
+ * expiry makes "credential expired" (6206) a real state the app has to handle.
+ */
+export interface UserSigSettings {
+  /** HMAC key; a setting (VORANTIS_IM_SECRET), never part of the logic. */
+  secret: string;
+  /** Lifetime of a newly issued credential. */
+  ttlMs: number;
+}
+
+const DEFAULT_IM_SECRET = 'vorantis-local-im-secret-change-me';
+const DEFAULT_TTL_MS = 7 * 24 * 3600 * 1000;
+
+let settings: UserSigSettings = {
+  secret: process.env.VORANTIS_IM_SECRET || DEFAULT_IM_SECRET,
+  ttlMs: Number(process.env.VORANTIS_IM_SIG_TTL_MS) > 0 ? Number(process.env.VORANTIS_IM_SIG_TTL_MS) : DEFAULT_TTL_MS,
+};
+
+export function configureUserSig(next: Partial<UserSigSettings>): void {
+  settings = { ...settings, ...next };
+}
+
+export function userSigSettings(): Readonly<UserSigSettings> {
+  return settings;
+}
+
+const b64url = (buf: Buffer | string): string => Buffer.from(buf).toString('base64url');
+
+function mac(uid: string, expiresAt: number): Buffer {
+  return createHmac('sha256', settings.secret).update(`v1\n${uid}\n${expiresAt}`).digest();
+}
+
+/** A fresh credential for `uid`, valid for the configured lifetime (or `ttlMs`). */
+export function makeUserSig(uid: string, opts: { now?: number; ttlMs?: number } = {}): string {
+  const expiresAt = (opts.now ?? Date.now()) + (opts.ttlMs ?? settings.ttlMs);
+  return `v1.${b64url(uid)}.${expiresAt}.${b64url(mac(uid, expiresAt))}`;
+}
+
+export type UserSigCheck = { ok: true; expiresAt: number } | { ok: false; reason: 'invalid' | 'expired' };
+
+/** Checks that `sig` was issued by this service for `uid` and has not expired. */
+export function verifyUserSig(uid: string, sig: string, now: number = Date.now()): UserSigCheck {
+  if (typeof sig !== 'string' || typeof uid !== 'string' || uid === '') return { ok: false, reason: 'invalid' };
+  const parts = sig.split('.');
+  if (parts.length !== 4 || parts[0] !== 'v1') return { ok: false, reason: 'invalid' };
+  const [, uidPart, expPart, macPart] = parts;
+  if (!/^\d{1,16}$/.test(expPart)) return { ok: false, reason: 'invalid' };
+  const expiresAt = Number(expPart);
+  let sigUid: string;
+  let given: Buffer;
+  try {
+    sigUid = Buffer.from(uidPart, 'base64url').toString('utf8');
+    given = Buffer.from(macPart, 'base64url');
+  } catch {
+    return { ok: false, reason: 'invalid' };
+  }
+  if (sigUid !== uid) return { ok: false, reason: 'invalid' };
+  const want = mac(uid, expiresAt);
+  if (given.length !== want.length || !timingSafeEqual(given, want)) return { ok: false, reason: 'invalid' };
+  if (expiresAt <= now) return { ok: false, reason: 'expired' };
+  return { ok: true, expiresAt };
+}
