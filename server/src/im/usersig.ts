@@ -1,7 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
 /**
- * IM credentials ("user signatures"): `v1.<uid b64url>.<expiry ms>.<hmac b64url>`. The HMAC binds the
+ * IM credentials ("user signatures"): `v1.<uid b64url>.<issued ms>.<expiry ms>.<hmac b64url>`. The HMAC binds the
  * account and the expiry, so a credential cannot be moved to another account or stretched; the
  * expiry makes "credential expired" (6206) a real state the app has to handle.
  */
@@ -30,25 +30,28 @@ export function userSigSettings(): Readonly<UserSigSettings> {
 
 const b64url = (buf: Buffer | string): string => Buffer.from(buf).toString('base64url');
 
-function mac(uid: string, expiresAt: number): Buffer {
-  return createHmac('sha256', settings.secret).update(`v1\n${uid}\n${expiresAt}`).digest();
+function mac(uid: string, issuedAt: number, expiresAt: number): Buffer {
+  return createHmac('sha256', settings.secret).update(`v1\n${uid}\n${issuedAt}\n${expiresAt}`).digest();
 }
 
 /** A fresh credential for `uid`, valid for the configured lifetime (or `ttlMs`). */
 export function makeUserSig(uid: string, opts: { now?: number; ttlMs?: number } = {}): string {
-  const expiresAt = (opts.now ?? Date.now()) + (opts.ttlMs ?? settings.ttlMs);
-  return `v1.${b64url(uid)}.${expiresAt}.${b64url(mac(uid, expiresAt))}`;
+  const issuedAt = opts.now ?? Date.now();
+  const expiresAt = issuedAt + (opts.ttlMs ?? settings.ttlMs);
+  return `v1.${b64url(uid)}.${issuedAt}.${expiresAt}.${b64url(mac(uid, issuedAt, expiresAt))}`;
 }
 
-export type UserSigCheck = { ok: true; expiresAt: number } | { ok: false; reason: 'invalid' | 'expired' };
+export type UserSigCheck =
+  { ok: true; issuedAt: number; expiresAt: number } | { ok: false; reason: 'invalid' | 'expired' };
 
 /** Checks that `sig` was issued by this service for `uid` and has not expired. */
 export function verifyUserSig(uid: string, sig: string, now: number = Date.now()): UserSigCheck {
   if (typeof sig !== 'string' || typeof uid !== 'string' || uid === '') return { ok: false, reason: 'invalid' };
   const parts = sig.split('.');
-  if (parts.length !== 4 || parts[0] !== 'v1') return { ok: false, reason: 'invalid' };
-  const [, uidPart, expPart, macPart] = parts;
-  if (!/^\d{1,16}$/.test(expPart)) return { ok: false, reason: 'invalid' };
+  if (parts.length !== 5 || parts[0] !== 'v1') return { ok: false, reason: 'invalid' };
+  const [, uidPart, issPart, expPart, macPart] = parts;
+  if (!/^\d{1,16}$/.test(issPart) || !/^\d{1,16}$/.test(expPart)) return { ok: false, reason: 'invalid' };
+  const issuedAt = Number(issPart);
   const expiresAt = Number(expPart);
   let sigUid: string;
   let given: Buffer;
@@ -59,8 +62,8 @@ export function verifyUserSig(uid: string, sig: string, now: number = Date.now()
     return { ok: false, reason: 'invalid' };
   }
   if (sigUid !== uid) return { ok: false, reason: 'invalid' };
-  const want = mac(uid, expiresAt);
+  const want = mac(uid, issuedAt, expiresAt);
   if (given.length !== want.length || !timingSafeEqual(given, want)) return { ok: false, reason: 'invalid' };
   if (expiresAt <= now) return { ok: false, reason: 'expired' };
-  return { ok: true, expiresAt };
+  return { ok: true, issuedAt, expiresAt };
 }
