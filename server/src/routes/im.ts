@@ -1,0 +1,128 @@
+import websocket from '@fastify/websocket';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fail, ok } from '../envelope.js';
+import { imHubOf, MAX_DATA_CHARS } from '../im/hub.js';
+import { pictureSvg, toneWav } from '../im/media.js';
+import { isReplyKind, REPLY_KINDS } from '../im/replies.js';
+import type { ServiceArea } from '../index.js';
+
+function originOf(req: FastifyRequest): string {
+  const proto = req.headers['x-forwarded-proto'] === 'https' || req.protocol === 'https' ? 'https' : 'http';
+  const host =
+    typeof req.headers.host === 'string' && /^[A-Za-z0-9.:[\]-]+$/.test(req.headers.host) ? req.headers.host : null;
+  return host ? `${proto}://${host}` : '';
+}
+
+const body = (req: FastifyRequest): Record<string, unknown> =>
+  req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
+
+const text = (v: unknown): string | null => (typeof v === 'string' && v.length > 0 && v.length <= 128 ? v : null);
+const num = (v: unknown): number | undefined => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
+  return Number.isFinite(n) ? n : undefined;
+};
+
+/** The IM relay (WebSocket at /im/ws), its generated media, and in test mode its control routes. */
+const im: ServiceArea = async (app: FastifyInstance, ctx) => {
+  const hub = imHubOf(ctx, { defaultOrigin: `http://localhost:${ctx.settings.port}` });
+  if (!app.hasDecorator('websocketServer')) {
+    await app.register(websocket, { options: { maxPayload: MAX_DATA_CHARS * 4 } });
+  }
+  app.addHook('onClose', async () => hub.close());
+
+  app.get('/im/ws', { websocket: true }, (socket, req) => {
+    hub.attach(socket, originOf(req) || hub.defaultOrigin);
+  });
+
+  app.get<{ Params: { name: string } }>('/im/media/voice/:name', async (req, reply) => {
+    const m = /^(\d)-(\d{1,2})\.wav$/.exec(req.params.name);
+    if (!m) return reply.code(404).send(fail(404, 'not found'));
+    return reply
+      .header('content-type', 'audio/wav')
+      .header('cache-control', 'public, max-age=86400')
+      .send(toneWav(Number(m[2]), Number(m[1])));
+  });
+
+  app.get<{ Params: { name: string } }>('/im/media/picture/:name', async (req, reply) => {
+    const m = /^(\d)\.svg$/.exec(req.params.name);
+    if (!m) return reply.code(404).send(fail(404, 'not found'));
+    return reply
+      .header('content-type', 'image/svg+xml')
+      .header('cache-control', 'public, max-age=86400')
+      .send(pictureSvg(Number(m[1])));
+  });
+
+  if (!ctx.settings.testMode) return;
+
+  // Test-mode control: every route answers the usual envelope.
+  app.post('/__control/im/kick', async (req) => {
+    const uid = text(body(req).uid);
+    if (!uid) return fail(400, 'uid required');
+    return ok({ online: hub.endSession(uid, 'kicked') });
+  });
+
+  app.post('/__control/im/expire', async (req) => {
+    const uid = text(body(req).uid);
+    if (!uid) return fail(400, 'uid required');
+    const online = hub.isOnline(uid);
+    hub.expireCredentials(uid);
+    return ok({ online });
+  });
+
+  app.post('/__control/im/drop', async (req) => {
+    const uid = text(body(req).uid);
+    if (!uid) return fail(400, 'uid required');
+    return ok({ online: hub.endSession(uid, 'dropped') });
+  });
+
+  app.post('/__control/im/deliver', async (req) => {
+    const b = body(req);
+    const from = text(b.from);
+    const to = text(b.to);
+    const kind = b.kind ?? 'text';
+    if (!from || !to) return fail(400, 'from and to required');
+    if (!isReplyKind(kind)) return fail(400, `kind must be one of ${REPLY_KINDS.join(', ')}`);
+    const popUpType = b.type === 'role' ? 'role' : b.type === 'date' ? 'date' : undefined;
+    const tip = b.tip === 'off' ? 'off' : b.tip === 'on' ? 'on' : undefined;
+    const m = hub.replyNow(from, to, kind, {
+      userText: typeof b.userText === 'string' ? b.userText.slice(0, 200) : undefined,
+      balance: num(b.balance),
+      freeCount: num(b.freeCount),
+      popUpType,
+      tip,
+    });
+    return ok(hub.wireMessage(m));
+  });
+
+  app.post('/__control/im/replies', async (req) => {
+    const b = body(req);
+    if (b.next !== undefined) {
+      const list = Array.isArray(b.next) ? b.next : [b.next];
+      if (!list.every(isReplyKind)) return fail(400, `kinds must be among ${REPLY_KINDS.join(', ')}`);
+      hub.nextKinds = [...list];
+    }
+    const delay = num(b.delayMs);
+    if (delay !== undefined) hub.replyDelayMs = Math.max(0, Math.min(60000, delay));
+    if (b.auto !== undefined) hub.autoReply = b.auto === true || b.auto === 'true' || b.auto === '1';
+    return ok({ next: hub.nextKinds, delayMs: hub.replyDelayMs, auto: hub.autoReply });
+  });
+
+  app.post('/__control/im/push-click', async (req) => {
+    const b = body(req);
+    const uid = text(b.uid);
+    const conversationID = text(b.conversationID);
+    if (!uid || !conversationID) return fail(400, 'uid and conversationID required');
+    return hub.pushClick(uid, conversationID) ? ok({ delivered: true }) : fail(404, 'account not connected');
+  });
+
+  app.get<{ Querystring: { uid?: string } }>('/__control/im/state', async (req) => {
+    const uid = text(req.query.uid);
+    if (!uid) return fail(400, 'uid required');
+    return ok({
+      online: hub.isOnline(uid),
+      totalUnread: hub.store.totalUnread(uid),
+      pushTokens: hub.store.pushTokens(uid),
+    });
+  });
+};
+export default im;
