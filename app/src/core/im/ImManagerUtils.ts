@@ -1,0 +1,4 @@
+// placeholder: replaced by its owner
+export class ImManagerUtils {
+  static async logOut(): Promise<void> {}
+}

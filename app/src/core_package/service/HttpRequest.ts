@@ -1,0 +1,213 @@
+import { type HttpClient, HttpClientError, httpClient, readFileAtPath } from '../../platform/http';
+import { LogUtil } from '../log/LogUtil';
+import { NetUtil } from '../utils/NetUtil';
+import { HttpRequestHeader } from './HttpRequestHeader';
+import { InitManager } from './InitManager';
+import { TvLogsInterceptor } from './TvLogsInterceptor';
+
+export enum HttpRequestMethodType {
+  get = 'get',
+  post = 'post',
+}
+
+export const httpRequestMethodTypeText = (m: HttpRequestMethodType): string => `HttpRequestMethodType.${m}`;
+
+export type Params = Record<string, unknown>;
+
+/** What interceptors see. Secrets are already masked: a debug view must never show them. */
+export interface InterceptedRequest {
+  baseUrl: string;
+  path: string;
+  method: HttpRequestMethodType;
+  params: Params | null;
+}
+
+export interface HttpInterceptor {
+  onRequest?(request: InterceptedRequest): void;
+  onResponse?(request: InterceptedRequest, data: unknown): void;
+  onError?(request: InterceptedRequest, error: unknown): void;
+}
+
+export interface AppLocale {
+  languageCode: string;
+  countryCode?: string | null;
+}
+
+export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
+
+/**
+ * Form encoding shared by POST bodies and GET queries: nulls are bare keys, lists of plain values
+ * repeat their key, nested lists and maps go under bracket keys (key[0], key[sub]).
+ */
+export function encodeParams(params: Params): string {
+  const out: string[] = [];
+  const plain = (v: unknown): string => (typeof v === 'string' ? v : String(v));
+  const put = (key: string, value: unknown): void => {
+    if (value === undefined) return;
+    if (value === null) {
+      out.push(encodeURIComponent(key));
+    } else if (Array.isArray(value)) {
+      value.forEach((e, i) => {
+        if (e !== null && typeof e === 'object') put(`${key}[${i}]`, e);
+        else put(key, e);
+      });
+    } else if (typeof value === 'object') {
+      for (const [k, v] of Object.entries(value as Params)) put(`${key}[${k}]`, v);
+    } else {
+      out.push(`${encodeURIComponent(key)}=${encodeURIComponent(plain(value))}`);
+    }
+  };
+  for (const [k, v] of Object.entries(params)) put(k, v);
+  return out.join('&');
+}
+
+/** Base address + path, with a doubled "/" after the scheme part reduced to one. */
+export function joinUrl(baseUrl: string, path: string): string {
+  const full = baseUrl + path;
+  const q = full.indexOf('?');
+  const head = q < 0 ? full : full.slice(0, q);
+  const tail = q < 0 ? '' : full.slice(q);
+  const m = /^([a-z][a-z0-9+.-]*:\/\/)(.*)$/i.exec(head);
+  const fixed = m ? m[1] + m[2].replace(/\/{2,}/g, '/') : head.replace(/\/{2,}/g, '/');
+  return fixed + tail;
+}
+
+/** The one HTTP client of the app, with the device headers and the file upload. */
+export class HttpRequest {
+  static client: HttpClient | null = null;
+  static baseUrl = '';
+  static locale: AppLocale | null = null;
+  static localeHeader: string | null = null;
+  static properties: string | null = null;
+  static interceptors: HttpInterceptor[] = [];
+  /** The in-app log pool's interceptor, added in debug runs when one is provided. */
+  static logPool: HttpInterceptor | null = null;
+
+  static async init(baseUrl: string): Promise<void> {
+    HttpRequest.baseUrl = baseUrl;
+    HttpRequest.client = httpClient();
+    HttpRequest.interceptors = [];
+    if (InitManager.isDebug && HttpRequest.logPool) HttpRequest.interceptors.push(HttpRequest.logPool);
+    console.log(`isDebug  ${InitManager.isDebug}`);
+    if (InitManager.isDebug) HttpRequest.interceptors.push(new TvLogsInterceptor());
+    await HttpRequestHeader.init();
+  }
+
+  /** A new map on every call; headers without a value yet are left out. */
+  static headers(): Record<string, string> {
+    const h = HttpRequestHeader.headers();
+    if (HttpRequest.localeHeader) h['x-locale'] = HttpRequest.localeHeader;
+    if (HttpRequest.properties) h['x-properties'] = HttpRequest.properties;
+    return h;
+  }
+
+  static sensorHeaders(): Record<string, string> {
+    return { ...HttpRequestHeader.sensorHeaders(), locale: HttpRequest.localeHeader ?? '' };
+  }
+
+  static setLocation(locale: AppLocale): void {
+    HttpRequest.locale = locale;
+    HttpRequest.localeHeader =
+      locale.languageCode === 'zh' ? `${locale.languageCode}${locale.countryCode ?? ''}` : locale.languageCode;
+  }
+
+  static postRequest(path: string, params: Params): Promise<unknown> {
+    return HttpRequest.request(path, HttpRequestMethodType.post, params);
+  }
+
+  static getRequest(path: string, params: Params): Promise<unknown> {
+    return HttpRequest.request(path, HttpRequestMethodType.get, params);
+  }
+
+  private static async request(path: string, method: HttpRequestMethodType, params: Params): Promise<unknown> {
+    const headers = HttpRequest.headers();
+    await NetUtil.requestCheckNetWork();
+    const seen: InterceptedRequest = { baseUrl: HttpRequest.baseUrl, path, method, params: LogUtil.redact(params) };
+    console.log(`请求头：${JSON.stringify(headers)}`);
+    console.log(` ${path} 请求参数：\n${JSON.stringify(withoutSigning(params))}   `);
+    const client = HttpRequest.client ?? httpClient();
+    const encoded = encodeParams(params);
+    let url = joinUrl(HttpRequest.baseUrl, path);
+    for (const i of HttpRequest.interceptors) i.onRequest?.(seen);
+    try {
+      let response: Awaited<ReturnType<HttpClient['request']>>;
+      if (method === HttpRequestMethodType.post) {
+        response = await client.request({
+          method: 'POST',
+          url,
+          headers,
+          body: encoded,
+          contentType: FORM_CONTENT_TYPE,
+        });
+      } else {
+        if (encoded) url += (path.includes('?') ? '&' : '?') + encoded;
+        response = await client.request({ method: 'GET', url, headers });
+      }
+      for (const i of HttpRequest.interceptors) i.onResponse?.(seen, LogUtil.redact(response.data));
+      console.log(`请求地址：${path}`);
+      LogUtil.debug(LogUtil.redact(response.data));
+      return response.data;
+    } catch (e) {
+      for (const i of HttpRequest.interceptors) i.onError?.(seen, e);
+      if (e instanceof HttpClientError) console.log(`HttpClientError (${e.kind}) on ${path}`);
+      throw e;
+    }
+  }
+
+  /**
+   * The multipart upload. The signed parameters go in the query; with an empty path the form is
+   * sent empty. Offline it fails with "NetWork Error"; otherwise it returns the answer whatever
+   * its `code`.
+   */
+  static async upDataImageOrVideo(
+    filePath: string,
+    ext: string,
+    query: Params,
+    fileName?: string | null,
+    isImage = true,
+  ): Promise<unknown> {
+    const form = new FormData();
+    if (filePath) {
+      const blob = await readFileAtPath(filePath);
+      form.append('file', blob, fileName || `upload.${ext.replace(/^\./, '') || 'bin'}`);
+      form.append('file_type', isImage ? 'image' : 'audio');
+      form.append('file_source', isImage ? 'avatar' : 'source');
+      form.append('ext', ext);
+      if (fileName) form.append('file_name', fileName);
+    }
+    console.log(filePath);
+    await NetUtil.requestCheckNetWork();
+    const path = '/base/common/upload_file';
+    const encoded = encodeParams(query);
+    const url = joinUrl(HttpRequest.baseUrl, path) + (encoded ? `?${encoded}` : '');
+    const client = HttpRequest.client ?? httpClient();
+    try {
+      const response = await client.upload({
+        url,
+        headers: HttpRequest.headers(),
+        form,
+        onProgress: (sent, total) => console.log(`当前进度是${sent}  总进度是${total}`),
+      });
+      console.log(LogUtil.safeText(response.data));
+      return response.data;
+    } catch (e) {
+      if (e instanceof HttpClientError) console.log('出错了');
+      throw e;
+    }
+  }
+
+  static resetForTesting(): void {
+    HttpRequest.client = null;
+    HttpRequest.baseUrl = '';
+    HttpRequest.locale = null;
+    HttpRequest.localeHeader = null;
+    HttpRequest.properties = null;
+    HttpRequest.interceptors = [];
+    HttpRequest.logPool = null;
+  }
+}
+
+function withoutSigning(params: Params): Params {
+  const { apikey: _a, sign: _s, ...rest } = params;
+  return LogUtil.redact(rest);
+}

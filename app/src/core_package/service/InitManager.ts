@@ -1,0 +1,16 @@
+import { SpUtil } from '../cache/SpUtil';
+import { HttpRequest } from './HttpRequest';
+
+/** The shared package's start-up. */
+export class InitManager {
+  /** Debug logging and the floating log button; read from the preference `ISDEBUG` at start. */
+  static isDebug = false;
+
+  static async init(): Promise<void> {
+    await SpUtil.getInstance();
+  }
+
+  static async delayInit(baseUrl: string): Promise<void> {
+    await HttpRequest.init(baseUrl);
+  }
+}

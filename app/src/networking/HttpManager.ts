@@ -1,0 +1,115 @@
+import { Constant } from '../core/global/Constant';
+import { AppConfig } from '../core/global/config';
+import { UserManager } from '../core/utils/UserManager';
+import { SpUtil } from '../core_package/cache/SpUtil';
+import { HttpRequest, type Params } from '../core_package/service/HttpRequest';
+import { HttpRequestHeader } from '../core_package/service/HttpRequestHeader';
+import { EnDecodeUtil } from '../core_package/utils/EnDecodeUtil';
+import { MyLoading } from '../core_package/utils/MyLoading';
+import { NetUtil } from '../core_package/utils/NetUtil';
+import type { BuildContext } from '../toolkit/context';
+import { BaseAnalysisModel, NO_APIKEY, NO_NETWORKING } from './BaseAnalysisModel';
+import { Networking } from './Networking';
+
+export interface RequestOptions {
+  /** A page context: the loading overlay is shown on it for the time of the request. */
+  context?: BuildContext | null;
+  params?: Params | null;
+}
+
+const INIT_PATH = '/user/init';
+
+/**
+ * The signed request layer: refuses to send offline, makes sure an API key exists, signs every
+ * request, reads the envelope and never lets an error reach the caller.
+ */
+export class HttpManager {
+  static postRequest(path: string, options: RequestOptions = {}): Promise<BaseAnalysisModel> {
+    return HttpManager.send(path, 'post', options);
+  }
+
+  static getRequest(path: string, options: RequestOptions = {}): Promise<BaseAnalysisModel> {
+    return HttpManager.send(path, 'get', options);
+  }
+
+  private static async send(
+    path: string,
+    method: 'get' | 'post',
+    { context, params }: RequestOptions,
+  ): Promise<BaseAnalysisModel> {
+    let online = false;
+    try {
+      online = await NetUtil.hasNetWork();
+    } catch {
+      online = false;
+    }
+    if (!online) return BaseAnalysisModel.failure(NO_NETWORKING);
+
+    if (context) MyLoading.showProgress(context);
+    const close = () => {
+      if (context) MyLoading.dismiss(context);
+    };
+    try {
+      if (path !== INIT_PATH && !Constant.apiKey) {
+        const user = await Networking.init();
+        if (user === null) {
+          close();
+          return BaseAnalysisModel.failure(NO_APIKEY);
+        }
+      }
+      const signed = HttpManager.setParams({ params });
+      const answer =
+        method === 'post' ? await HttpRequest.postRequest(path, signed) : await HttpRequest.getRequest(path, signed);
+      const envelope = BaseAnalysisModel.fromJson(answer);
+      if (envelope.code === 200) {
+        envelope.success = true;
+      } else if (envelope.code === 1003) {
+        // The service no longer knows the key: the user is a guest from now on, and the next
+        // request fetches a fresh key.
+        envelope.success = false;
+        UserManager.cleanUserInfo();
+      } else {
+        envelope.success = false;
+      }
+      close();
+      return envelope;
+    } catch (e) {
+      console.log(`request ${path} failed: ${e instanceof Error ? e.message : String(e)}`);
+      close();
+      return BaseAnalysisModel.failure(NO_NETWORKING);
+    }
+  }
+
+  /** The signed parameters first, then the caller's, which may replace them. */
+  static setParams({ params }: { params?: Params | null } = {}): Params {
+    const seed = String(Date.now());
+    const map: Params = { seed, apikey: HttpManager.getApiKey(), sign: HttpManager.getSign(seed) };
+    if (params) Object.assign(map, params);
+    return map;
+  }
+
+  /** Upper-case MD5 of API key + seed + signing salt. */
+  static getSign(seed: string): string {
+    return EnDecodeUtil.encodeMd5(`${HttpManager.getApiKey()}${seed}${AppConfig.signSalt}`).toUpperCase();
+  }
+
+  static getApiKey(): string {
+    if (Constant.apiKey) return Constant.apiKey;
+    HttpManager.setApiKey();
+    return Constant.apiKey ?? '';
+  }
+
+  /**
+   * Loads the stored key, or makes one on the device. A made key stays in memory: the preference
+   * is written only when the service answers "/user/init" or a sign-in.
+   */
+  static setApiKey(): void {
+    if (Constant.apiKey) return;
+    let key = SpUtil.getString('APIKEY');
+    if (!key) {
+      const random = Math.floor(Math.random() * 10000);
+      key = EnDecodeUtil.encodeMd5(`${Date.now()}${random}${HttpRequestHeader.deviceId ?? ''}`);
+    }
+    Constant.apiKey = key;
+  }
+}

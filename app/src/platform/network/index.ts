@@ -1,0 +1,36 @@
+import { Network } from '@capacitor/network';
+
+export type ConnectionType = 'wifi' | 'cellular' | 'none' | 'unknown';
+
+/** Connectivity as the platform reports it. */
+export interface NetworkStatusSource {
+  connectionType(): Promise<ConnectionType>;
+}
+
+const capacitorNetwork: NetworkStatusSource = {
+  async connectionType() {
+    const status = await Network.getStatus();
+    if (!status.connected) return 'none';
+    return status.connectionType;
+  },
+};
+
+let current: NetworkStatusSource = capacitorNetwork;
+
+export function network(): NetworkStatusSource {
+  return current;
+}
+
+export function setNetworkSource(source: NetworkStatusSource | undefined): void {
+  current = source ?? capacitorNetwork;
+}
+
+/** A switchable source for tests: `online = false` is airplane mode. */
+export function fakeNetwork(online = true): NetworkStatusSource & { online: boolean } {
+  return {
+    online,
+    async connectionType() {
+      return this.online ? 'wifi' : 'none';
+    },
+  };
+}
