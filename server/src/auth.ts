@@ -1,0 +1,122 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import { type Db, migrate } from './db.js';
+
+/** The families of the Vorantis API: every request to them is signed. */
+export const API_PREFIXES = ['/user/', '/aiUser/', '/chat/', '/index/', '/events/', '/base/'];
+
+export const INIT_PATH = '/user/init';
+
+/** Answer codes of the signing check. */
+export const CODE_BAD_SIGN = 1001;
+export const CODE_UNKNOWN_KEY = 1003;
+
+export interface Caller {
+  apiKey: string;
+  /** The user the key was issued to or bound to; null for a key of nobody yet. */
+  uid: string | null;
+}
+
+export function ensureKeyTable(db: Db): void {
+  migrate(
+    db,
+    'auth-001-api-keys',
+    `CREATE TABLE api_keys (
+       api_key TEXT PRIMARY KEY,
+       uid TEXT,
+       created_at INTEGER NOT NULL,
+       last_used_at INTEGER NOT NULL
+     );
+     CREATE INDEX api_keys_uid ON api_keys(uid);`,
+  );
+}
+
+/** Upper-case hexadecimal MD5 of API key + seed + salt, as the app signs. */
+export function signOf(apiKey: string, seed: string, salt: string): string {
+  return createHash('md5').update(`${apiKey}${seed}${salt}`, 'utf8').digest('hex').toUpperCase();
+}
+
+/** Issues a new API key, for a user or for nobody yet. */
+export function issueKey(db: Db, uid: string | null): string {
+  ensureKeyTable(db);
+  const key = randomBytes(16).toString('hex');
+  const now = Date.now();
+  db.prepare('INSERT INTO api_keys (api_key, uid, created_at, last_used_at) VALUES (?, ?, ?, ?)').run(
+    key,
+    uid,
+    now,
+    now,
+  );
+  return key;
+}
+
+/** Binds an issued key to a user (sign-in). Returns false for a key the service never issued. */
+export function bindKey(db: Db, apiKey: string, uid: string): boolean {
+  ensureKeyTable(db);
+  return (
+    db.prepare('UPDATE api_keys SET uid = ?, last_used_at = ? WHERE api_key = ?').run(uid, Date.now(), apiKey).changes >
+    0
+  );
+}
+
+/** Forgets a key: requests signed with it then answer 1003. */
+export function revokeKey(db: Db, apiKey: string): void {
+  ensureKeyTable(db);
+  db.prepare('DELETE FROM api_keys WHERE api_key = ?').run(apiKey);
+}
+
+export function lookupKey(db: Db, apiKey: string): Caller | null {
+  ensureKeyTable(db);
+  const row = db.prepare('SELECT api_key, uid FROM api_keys WHERE api_key = ?').get(apiKey) as
+    | { api_key: string; uid: string | null }
+    | undefined;
+  return row ? { apiKey: row.api_key, uid: row.uid } : null;
+}
+
+const callers = new WeakMap<FastifyRequest, Caller>();
+
+export function setCaller(request: FastifyRequest, caller: Caller): void {
+  callers.set(request, caller);
+}
+
+/**
+ * Who sent a signed request: the key it was signed with and the user behind it. Outside the
+ * signed API (or before the check ran) there is nobody: an empty key and no user.
+ */
+export function callerOf(request: FastifyRequest): Caller {
+  return callers.get(request) ?? { apiKey: '', uid: null };
+}
+
+export function isSignedPath(url: string): boolean {
+  const path = url.split('?')[0];
+  return API_PREFIXES.some((p) => path.startsWith(p));
+}
+
+export type SignCheck = { ok: true; caller: Caller } | { ok: false; code: number; msg: string };
+
+/**
+ * The request check. `seed`, `apikey` and `sign` come from the form body of a POST, else from
+ * the query (GET, and the multipart upload). "/user/init" accepts a key the device made itself;
+ * every other path needs a key the service issued.
+ */
+export function checkSigned(db: Db, salt: string, path: string, fields: Record<string, unknown>): SignCheck {
+  const seed = fields.seed;
+  const apiKey = fields.apikey;
+  const sign = fields.sign;
+  if (typeof seed !== 'string' || !/^\d{1,20}$/.test(seed)) {
+    return { ok: false, code: CODE_BAD_SIGN, msg: 'invalid signature: seed missing or not a number' };
+  }
+  if (typeof apiKey !== 'string' || apiKey.length === 0 || apiKey.length > 128) {
+    return { ok: false, code: CODE_BAD_SIGN, msg: 'invalid signature: apikey missing' };
+  }
+  if (typeof sign !== 'string' || sign !== signOf(apiKey, seed, salt)) {
+    return { ok: false, code: CODE_BAD_SIGN, msg: 'invalid signature' };
+  }
+  const known = lookupKey(db, apiKey);
+  if (known) {
+    db.prepare('UPDATE api_keys SET last_used_at = ? WHERE api_key = ?').run(Date.now(), apiKey);
+    return { ok: true, caller: known };
+  }
+  if (path === INIT_PATH) return { ok: true, caller: { apiKey, uid: null } };
+  return { ok: false, code: CODE_UNKNOWN_KEY, msg: 'the API key is not valid, please sign in again' };
+}

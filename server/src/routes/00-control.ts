@@ -1,0 +1,34 @@
+import { applyFault, faultsOf, parseFault, takeFault } from '../control.js';
+import { fail, ok } from '../envelope.js';
+import type { ServiceArea } from '../index.js';
+
+/**
+ * Test mode only: fault injection for any path. Runs before every other area so a fault can
+ * stand in for the whole request, signing check included.
+ */
+const control: ServiceArea = (app, ctx) => {
+  if (!ctx.settings.testMode) return;
+
+  app.addHook('onRequest', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    if (path.startsWith('/__control/')) return;
+    const fault = takeFault(app, path);
+    if (fault && (await applyFault(fault, request, reply))) return reply;
+  });
+
+  app.post('/__control/faults', async (request, reply) => {
+    const fault = parseFault(request.body);
+    if (typeof fault === 'string') return reply.code(400).send(fail(400, fault));
+    faultsOf(app).push(fault);
+    return ok({ path: fault.path, remaining: fault.remaining });
+  });
+
+  app.get('/__control/faults', async () => ok(faultsOf(app)));
+
+  app.delete('/__control/faults', async () => {
+    faultsOf(app).length = 0;
+    return ok(null);
+  });
+};
+control.order = -100;
+export default control;

@@ -1,0 +1,39 @@
+import { checkSigned, ensureKeyTable, isSignedPath, lookupKey, revokeKey, setCaller } from '../auth.js';
+import { registerControl } from '../control.js';
+import { fail, ok } from '../envelope.js';
+import type { ServiceArea } from '../index.js';
+
+const asFields = (v: unknown): Record<string, unknown> =>
+  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+
+/** Every request to the API families must be signed; the caller is then known to the handlers. */
+const signing: ServiceArea = (app, ctx) => {
+  ensureKeyTable(ctx.db);
+
+  app.addHook('preHandler', async (request, reply) => {
+    if (!isSignedPath(request.url)) return;
+    const path = request.url.split('?')[0];
+    const body = asFields(request.body);
+    const fields = request.method === 'POST' && 'sign' in body ? body : asFields(request.query);
+    const result = checkSigned(ctx.db, ctx.settings.signSalt, path, fields);
+    if (!result.ok) return reply.send(fail(result.code, result.msg));
+    setCaller(request, result.caller);
+  });
+
+  registerControl(app, ctx, 'auth', (r) => {
+    // Makes the service forget a key, so the next request signed with it answers 1003.
+    r.post('/revoke', async (request, reply) => {
+      const apikey = asFields(request.body).apikey;
+      if (typeof apikey !== 'string' || !apikey) return reply.code(400).send(fail(400, 'apikey required'));
+      const known = lookupKey(ctx.db, apikey) !== null;
+      revokeKey(ctx.db, apikey);
+      return ok({ revoked: known });
+    });
+    r.post('/revoke-all', async () => {
+      ctx.db.prepare('DELETE FROM api_keys').run();
+      return ok(null);
+    });
+  });
+};
+signing.order = -50;
+export default signing;
