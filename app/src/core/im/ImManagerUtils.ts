@@ -1,4 +1,377 @@
-// placeholder: replaced by its owner
+import { InitManager } from '../../core_package/service/InitManager';
+import {
+  type ImConversation,
+  type ImConversationManager,
+  type ImMessage,
+  type ImMessageManager,
+  type ImOfflinePushManager,
+  type ImSdk,
+  type ImUserProfile,
+  imSdk,
+} from '../../platform/im';
+import { Constant } from '../global/Constant';
+import { AppConfig } from '../global/config';
+import { BroadcastStream } from './BroadcastStream';
+
+/** The service's own account: the only sender trusted for coin-balance notices. */
+export const IM_SYSTEM_ACCOUNT = 'vorantis_system';
+
+export const MAX_DELETE_PER_CALL = 30;
+
+/** Anything that writes the chat message envelope. */
+export type EnvelopeLike = { toJson(): Record<string, unknown> } | Record<string, unknown>;
+
+const envelopeText = (e: EnvelopeLike): string =>
+  JSON.stringify(typeof (e as { toJson?: unknown }).toJson === 'function' ? (e as { toJson(): unknown }).toJson() : e);
+
+/** Console lines of the IM layer; message contents appear only in debug runs. */
+function print(...parts: unknown[]): void {
+  console.log(...parts);
+}
+function printContent(label: string, value: unknown): void {
+  if (InitManager.isDebug) console.log(label, value);
+}
+
+/** Media hosts a received message may point at for pre-download: the configured content hosts. */
+export function isContentUrl(url: unknown): url is string {
+  if (typeof url !== 'string' || url === '') return false;
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return false;
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return false;
+  const hosts = new Set<string>();
+  for (const h of [Constant.host, Constant.audioBaseUrl, AppConfig.audioBaseUrl]) {
+    try {
+      hosts.add(new URL(h).origin);
+    } catch {
+      // a host that is not an address names no origin
+    }
+  }
+  return hosts.has(u.origin);
+}
+
+/** The app's only door to the IM service. */
 export class ImManagerUtils {
-  static async logOut(): Promise<void> {}
+  private static receiveStream: BroadcastStream<ImMessage> | null = null;
+  private static conversationsStream: BroadcastStream<ImConversation[]> | null = null;
+  private static unreadStream: BroadcastStream<number> | null = null;
+  private static listenersAdded = false;
+
+  /** Run when this account was signed in elsewhere; set by the main screen while it is shown. */
+  static kickedOfflineCallback: (() => void) | null = null;
+  /** Run when the login credential expired while signed in. */
+  static userSigExpiredCallback: (() => void) | null = null;
+
+  static get kickedOfflineHandler(): (() => void) | null {
+    return ImManagerUtils.kickedOfflineCallback;
+  }
+  static set kickedOfflineHandler(fn: (() => void) | null) {
+    ImManagerUtils.kickedOfflineCallback = fn;
+  }
+  static get userSigExpiredHandler(): (() => void) | null {
+    return ImManagerUtils.userSigExpiredCallback;
+  }
+  static set userSigExpiredHandler(fn: (() => void) | null) {
+    ImManagerUtils.userSigExpiredCallback = fn;
+  }
+
+  /**
+   * Pre-download of a received voice file into the media cache (filed under the MD5 of its address
+   * by the cache); installed by the media cache, nothing happens while none is installed.
+   */
+  static audioPrefetcher: ((url: string) => Promise<unknown>) | null = null;
+
+  static get receiveNewMessageStream(): BroadcastStream<ImMessage> {
+    if (!ImManagerUtils.receiveStream) ImManagerUtils.receiveStream = new BroadcastStream();
+    return ImManagerUtils.receiveStream;
+  }
+  static get conversationStream(): BroadcastStream<ImConversation[]> {
+    if (!ImManagerUtils.conversationsStream) ImManagerUtils.conversationsStream = new BroadcastStream();
+    return ImManagerUtils.conversationsStream;
+  }
+  static get totalUnreadCountStream(): BroadcastStream<number> {
+    if (!ImManagerUtils.unreadStream) ImManagerUtils.unreadStream = new BroadcastStream();
+    return ImManagerUtils.unreadStream;
+  }
+
+  private static get sdk(): ImSdk {
+    return imSdk();
+  }
+
+  static getOfflinePushManager(): ImOfflinePushManager {
+    return ImManagerUtils.sdk.offlinePushManager;
+  }
+  private static getConversationManager(): ImConversationManager {
+    return ImManagerUtils.sdk.conversationManager;
+  }
+  private static getMessageManager(): ImMessageManager {
+    return ImManagerUtils.sdk.messageManager;
+  }
+
+  /** Whether a received message comes from the service's own account. */
+  static isFromSystemAccount(message: ImMessage | null | undefined): boolean {
+    return message?.sender === IM_SYSTEM_ACCOUNT && !message.isSelf;
+  }
+
+  static async init(): Promise<boolean> {
+    let ok = false;
+    try {
+      const res = await ImManagerUtils.sdk.initSDK({
+        sdkAppID: AppConfig.imAppId,
+        listener: {
+          onConnecting: () => {},
+          onConnectSuccess: () => {},
+          onKickedOffline: () => {
+            print('im ---- onKickedOffline');
+            ImManagerUtils.kickedOfflineCallback?.();
+          },
+          onUserSigExpired: () => {
+            print('im ---- onUserSigExpired');
+            ImManagerUtils.userSigExpiredCallback?.();
+          },
+        },
+      });
+      ok = res.code === 0;
+    } catch {
+      ok = false;
+    }
+    print('im on initSDKRes', AppConfig.imAppId, ' ', ok);
+    if (!ImManagerUtils.listenersAdded) {
+      ImManagerUtils.listenersAdded = true;
+      ImManagerUtils.getConversationManager().addConversationListener({
+        onConversationChanged: (list) => ImManagerUtils.conversationStream.add(list),
+        onTotalUnreadMessageCountChanged: (n) => ImManagerUtils.totalUnreadCountStream.add(n),
+      });
+      ImManagerUtils.getMessageManager().addAdvancedMsgListener({
+        onRecvNewMessage: (m) => ImManagerUtils.onReceive(m),
+        onSendMessageProgress: () => print('im onSendMessageProgress message'),
+      });
+    }
+    return ok;
+  }
+
+  /** The receive steps: end the sender's pending reply, start a voice pre-download, publish. */
+  static onReceive(message: ImMessage): void {
+    const data = message.customElem?.data;
+    if (message.customElem && data !== null && data !== undefined) {
+      Constant.removeChat(message.userID ?? '');
+      try {
+        const env = JSON.parse(data) as { extra?: { dataType?: unknown; data?: { url?: unknown } } } | null;
+        const extra = env?.extra;
+        if (extra && typeof extra === 'object' && extra.dataType === 'audio') {
+          const url = extra.data?.url;
+          const fetcher = ImManagerUtils.audioPrefetcher;
+          if (fetcher && isContentUrl(url)) fetcher(url).catch(() => undefined);
+        }
+      } catch {
+        // an unreadable envelope is still published; only the pre-download is skipped
+      }
+    }
+    printContent('im onRecvNewMessage', message);
+    ImManagerUtils.receiveNewMessageStream.add(message);
+  }
+
+  static async login(userID: string, userSig: string): Promise<number> {
+    let code: number;
+    try {
+      code = (await ImManagerUtils.sdk.login(userID, userSig)).code;
+    } catch {
+      code = -1;
+    }
+    print('im login', code);
+    return code;
+  }
+
+  static async logOut(): Promise<void> {
+    try {
+      await ImManagerUtils.sdk.logout();
+    } catch {
+      // the result is not examined
+    }
+  }
+
+  static async getConversation(conversationID: string): Promise<ImConversation | null> {
+    try {
+      return (await ImManagerUtils.getConversationManager().getConversation(conversationID)).data ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  static async getConversationList(): Promise<ImConversation[] | null> {
+    try {
+      const res = await ImManagerUtils.getConversationManager().getConversationList('0', 100);
+      return res.data?.conversationList ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  static async getTotalUnreadMsgCount(): Promise<number | null> {
+    try {
+      const res = await ImManagerUtils.getConversationManager().getTotalUnreadMessageCount();
+      return res.code === 0 ? (res.data ?? null) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  static async clearUnreadCount(userID: string): Promise<boolean> {
+    try {
+      return (await ImManagerUtils.getConversationManager().markC2CMessageAsRead(userID)).code === 0;
+    } catch {
+      return false;
+    }
+  }
+
+  /** One page of 20 messages older than lastMsgID (the newest 20 for null), newest first. */
+  static async getC2CHistoryMessageList(lastMsgID: string | null, userID: string): Promise<ImMessage[] | null> {
+    try {
+      const res = await ImManagerUtils.getMessageManager().getC2CHistoryMessageList(userID, 20, lastMsgID);
+      return res.code === 0 ? (res.data ?? []) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Creates (neither stores nor sends) a custom message holding the envelope; its id, or null. */
+  static createCustomMessage(envelope: EnvelopeLike): string | null {
+    try {
+      const res = ImManagerUtils.getMessageManager().createCustomMessage({
+        data: envelopeText(envelope),
+        desc: '',
+        extension: '',
+      });
+      return res.code === 0 ? (res.data?.id ?? null) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The notice shown after a conversation reset; created, neither stored nor sent. */
+  static createCustomMessageWithDetail(data: Record<string, unknown>): ImMessage | null {
+    try {
+      const envelope = { content: 'Conversations history forgotten.', extra: { dataType: 'local_notice', data } };
+      const res = ImManagerUtils.getMessageManager().createCustomMessage({
+        data: JSON.stringify(envelope),
+        desc: 'Custom message',
+        extension: 'Tip',
+      });
+      return res.code === 0 ? (res.data?.messageInfo ?? null) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  static async sendMessage(
+    id: string,
+    receiver: string,
+    opts: { isExcludedFromLastMessage?: boolean; isExcludedFromUnreadCount?: boolean } = {},
+  ): Promise<ImMessage | null> {
+    try {
+      const res = await ImManagerUtils.getMessageManager().sendMessage({
+        id,
+        receiver,
+        groupID: '',
+        priority: 'normal',
+        onlineUserOnly: false,
+        isExcludedFromUnreadCount: opts.isExcludedFromUnreadCount ?? true,
+        isExcludedFromLastMessage: opts.isExcludedFromLastMessage ?? false,
+        needReadReceipt: false,
+        offlinePushInfo: null,
+        cloudCustomData: null,
+        localCustomData: null,
+      });
+      return res.code === 0 ? (res.data ?? null) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  static async insertC2CMessageToLocalStorage(
+    envelope: EnvelopeLike,
+    sender: string,
+    userID: string,
+  ): Promise<ImMessage | null> {
+    try {
+      const res = await ImManagerUtils.getMessageManager().insertC2CMessageToLocalStorage({
+        data: envelopeText(envelope),
+        userID,
+        sender,
+      });
+      return res.code === 0 ? (res.data ?? null) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  static async deleteMessageFromLocalStorage(msgID: string): Promise<boolean> {
+    try {
+      return (await ImManagerUtils.getMessageManager().deleteMessageFromLocalStorage(msgID)).code === 0;
+    } catch {
+      return false;
+    }
+  }
+
+  static async deleteMessage(msgIDs: string[]): Promise<boolean> {
+    if (msgIDs.length > MAX_DELETE_PER_CALL) {
+      print('每次最多删除30条');
+      return false;
+    }
+    try {
+      return (await ImManagerUtils.getMessageManager().deleteMessages(msgIDs)).code === 0;
+    } catch {
+      return false;
+    }
+  }
+
+  static async modifyMessage(message: ImMessage): Promise<ImMessage | null> {
+    try {
+      const res = await ImManagerUtils.getMessageManager().modifyMessage(message);
+      return res.code === 0 ? (res.data?.message ?? null) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  static async findMessage(msgID: string): Promise<ImMessage | null> {
+    try {
+      const res = await ImManagerUtils.getMessageManager().findMessages([msgID]);
+      return res.code === 0 && res.data && res.data.length > 0 ? res.data[0] : null;
+    } catch {
+      return null;
+    }
+  }
+
+  static async getUserInfo(userIDs: string[]): Promise<ImUserProfile[] | null> {
+    try {
+      return (await ImManagerUtils.sdk.getUsersInfo(userIDs)).data ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  static async setToken(businessID: number, token: string): Promise<boolean> {
+    try {
+      const res = await ImManagerUtils.getOfflinePushManager().setOfflinePushConfig(Number(businessID), token);
+      print('push---   ', JSON.stringify({ code: res.code, desc: res.desc }));
+      return res.code === 0;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Tests start each case from a fresh run. */
+  static resetForTesting(): void {
+    ImManagerUtils.receiveStream = null;
+    ImManagerUtils.conversationsStream = null;
+    ImManagerUtils.unreadStream = null;
+    ImManagerUtils.listenersAdded = false;
+    ImManagerUtils.kickedOfflineCallback = null;
+    ImManagerUtils.userSigExpiredCallback = null;
+    ImManagerUtils.audioPrefetcher = null;
+  }
 }

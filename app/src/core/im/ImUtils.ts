@@ -1,0 +1,136 @@
+import { SpUtil } from '../../core_package/cache/SpUtil';
+import { NetUtil } from '../../core_package/utils/NetUtil';
+import { Networking } from '../../networking/Networking';
+import { ImResultCode, isNetworkCode } from '../../platform/im';
+import { Constant } from '../global/Constant';
+import { UserManager } from '../utils/UserManager';
+import { ImManagerUtils } from './ImManagerUtils';
+
+/** How many times one login call logs in again with a fresh credential after "expired". */
+const EXPIRED_RETRIES = 1;
+/** Waits before logging in again after the service could not be reached; the last one repeats. */
+const RETRY_DELAYS_MS = [5_000, 15_000, 30_000, 60_000];
+
+type Outcome = 'ok' | 'skipped' | 'refused' | 'unreachable';
+
+/** The stored user id is a guest's: empty, or beginning with "guest". */
+function storedUidIsGuest(): boolean {
+  const uid = SpUtil.getString('UID');
+  return uid === '' || uid.startsWith('guest');
+}
+
+/** The user's IM login with the cached credential. */
+export class ImUtils {
+  private static retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private static retryAttempt = 0;
+  private static onlineListener: (() => void) | null = null;
+
+  static getUserKey(): string {
+    return `USERSIG${Constant.uid ?? ''}`;
+  }
+
+  /** A fresh credential from the API; null when it gave none. Replaceable for tests. */
+  static fetchUserSig: () => Promise<string | null> = async () => {
+    const imInit = (Networking as unknown as { imInit?: () => Promise<unknown> }).imInit;
+    if (typeof imInit !== 'function') return null;
+    const sig = await imInit.call(Networking);
+    return typeof sig === 'string' && sig !== '' ? sig : null;
+  };
+
+  /** Whether the service answers at all; tells a network failure from a refusal. */
+  static serviceReachable: () => Promise<boolean> = async () => {
+    try {
+      if (!(await NetUtil.hasNetWork())) return false;
+    } catch {
+      // no connectivity report: ask the service itself
+    }
+    try {
+      const res = await fetch(new URL('/healthz', Constant.host), { cache: 'no-store' });
+      return res.ok;
+    } catch {
+      return false;
+    }
+  };
+
+  /**
+   * True when the user is logged into the IM service. A guest or a missing id is never logged in.
+   * An expired credential is dropped and replaced by a fresh one once. A refusal clears the signed-in
+   * state; a service that cannot be reached leaves it as it is and the login is tried again later.
+   */
+  static async login(): Promise<boolean> {
+    const outcome = await ImUtils.attempt(EXPIRED_RETRIES);
+    if (outcome === 'ok' || outcome === 'skipped' || outcome === 'refused') ImUtils.cancelRetry();
+    if (outcome === 'unreachable') ImUtils.scheduleRetry();
+    return outcome === 'ok';
+  }
+
+  private static async attempt(expiredRetriesLeft: number): Promise<Outcome> {
+    const uid = Constant.uid;
+    if (!uid) return 'skipped';
+    if (storedUidIsGuest()) return 'skipped';
+    const key = ImUtils.getUserKey();
+    let sig = SpUtil.getString(key);
+    if (sig === '') {
+      let fetched: string | null = null;
+      try {
+        fetched = await ImUtils.fetchUserSig();
+      } catch {
+        fetched = null;
+      }
+      if (!fetched) {
+        if (!(await ImUtils.serviceReachable())) return 'unreachable';
+        UserManager.cleanUserInfo();
+        return 'refused';
+      }
+      sig = fetched;
+    }
+    const code = await ImManagerUtils.login(uid, sig);
+    if (Constant.uid !== uid) return 'skipped'; // signed out meanwhile
+    if (code === ImResultCode.success) {
+      await SpUtil.setString(key, sig);
+      return 'ok';
+    }
+    if (code === ImResultCode.userSigExpired) {
+      await SpUtil.remove(key);
+      if (expiredRetriesLeft > 0) return ImUtils.attempt(expiredRetriesLeft - 1);
+    } else if (isNetworkCode(code)) {
+      return 'unreachable';
+    }
+    UserManager.cleanUserInfo();
+    return 'refused';
+  }
+
+  private static scheduleRetry(): void {
+    if (ImUtils.retryTimer) return;
+    const wait = RETRY_DELAYS_MS[Math.min(ImUtils.retryAttempt, RETRY_DELAYS_MS.length - 1)];
+    ImUtils.retryAttempt++;
+    const run = () => {
+      ImUtils.clearTimers();
+      void ImUtils.login();
+    };
+    ImUtils.retryTimer = setTimeout(run, wait);
+    if (typeof window !== 'undefined' && !ImUtils.onlineListener) {
+      ImUtils.onlineListener = run;
+      window.addEventListener('online', run, { once: true });
+    }
+  }
+
+  private static clearTimers(): void {
+    if (ImUtils.retryTimer) clearTimeout(ImUtils.retryTimer);
+    ImUtils.retryTimer = null;
+    if (ImUtils.onlineListener && typeof window !== 'undefined') {
+      window.removeEventListener('online', ImUtils.onlineListener);
+    }
+    ImUtils.onlineListener = null;
+  }
+
+  static cancelRetry(): void {
+    ImUtils.clearTimers();
+    ImUtils.retryAttempt = 0;
+  }
+
+  /** Whether a later login is scheduled because the service could not be reached. */
+  static get retryPending(): boolean {
+    return ImUtils.retryTimer !== null;
+  }
+}
