@@ -9,7 +9,7 @@
  *   enOnly?: true when the Chinese table has no row on purpose; en: text; zh_CN: text | null }.
  */
 import { execFileSync } from 'node:child_process';
-import { readFileSync, unlinkSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -114,6 +114,22 @@ export function loadCatalogue(): Catalogue {
   return JSON.parse(readFileSync(catalogueFile, 'utf8')) as Catalogue;
 }
 
+/** Formats through biome's stdin mode, so the output follows the repository's settings without touching disk. */
+function format(text: string, file: string): string {
+  return execFileSync('npx', ['biome', 'format', `--stdin-file-path=${relative(repoRoot, file)}`], {
+    cwd: repoRoot,
+    input: text,
+    encoding: 'utf8',
+  });
+}
+
+/** The files whose committed text differs from what the catalogue gives. */
+export function staleFiles(catalogue: Catalogue = loadCatalogue()): string[] {
+  return Object.entries(render(catalogue))
+    .filter(([file, text]) => format(text, file) !== readFileSync(file, 'utf8'))
+    .map(([file]) => relative(repoRoot, file));
+}
+
 function main(): void {
   const catalogue = loadCatalogue();
   // While translations are being written, `--allow-missing` leaves untranslated keys to the English default.
@@ -123,34 +139,12 @@ function main(): void {
     console.error(problems.join('\n'));
     process.exit(1);
   }
-  const files = render(catalogue);
-  const check = process.argv.includes('--check');
-  const tmpOut: string[] = [];
-  for (const [file, text] of Object.entries(files)) {
-    if (check) {
-      const tmp = file.replace(/\.ts$/, '.check.ts');
-      writeFileSync(tmp, text);
-      tmpOut.push(tmp);
-    } else writeFileSync(file, text);
+  if (process.argv.includes('--check')) {
+    const stale = staleFiles(catalogue);
+    for (const file of stale) console.error(`stale: ${file}`);
+    process.exit(stale.length ? 1 : 0);
   }
-  const targets = check ? tmpOut : Object.keys(files);
-  execFileSync('npx', ['biome', 'format', '--write', ...targets.map((f) => relative(repoRoot, f))], {
-    cwd: repoRoot,
-    stdio: 'ignore',
-  });
-  if (check) {
-    let stale = false;
-    for (const [file, tmp] of Object.keys(files).map((f, i) => [f, tmpOut[i]] as const)) {
-      const want = readFileSync(tmp, 'utf8');
-      const have = readFileSync(file, 'utf8');
-      unlinkSync(tmp);
-      if (want !== have) {
-        console.error(`stale: ${relative(repoRoot, file)}`);
-        stale = true;
-      }
-    }
-    process.exit(stale ? 1 : 0);
-  }
+  for (const [file, text] of Object.entries(render(catalogue))) writeFileSync(file, format(text, file));
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main();

@@ -1,0 +1,310 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadCatalogue, staleFiles } from '../../scripts/gen-l10n';
+
+// Every test gets its own copy of the process-wide message state (current locale, table registry).
+type L10n = typeof import('./l10n');
+type Format = typeof import('./intl/message_format');
+type All = typeof import('./intl/messages_all');
+let l10n: L10n;
+let format: Format;
+let all: All;
+let en: typeof import('./intl/messages_en').messages;
+let zh: typeof import('./intl/messages_zh_CN').messages;
+
+beforeEach(async () => {
+  vi.resetModules();
+  l10n = await import('./l10n');
+  format = await import('./intl/message_format');
+  all = await import('./intl/messages_all');
+  en = (await import('./intl/messages_en')).messages;
+  zh = (await import('./intl/messages_zh_CN')).messages;
+});
+
+const { Locale } = await import('./locale');
+
+/** Getter names and one-argument method names of the accessor. */
+async function accessorMembers() {
+  const { SAccessors } = await import('./l10n_accessors');
+  const getters: string[] = [];
+  const methods: string[] = [];
+  for (const [name, d] of Object.entries(Object.getOwnPropertyDescriptors(SAccessors.prototype))) {
+    if (name === 'constructor') continue;
+    if (d.get) getters.push(name);
+    else if (typeof d.value === 'function') methods.push(name);
+  }
+  return { getters, methods };
+}
+
+const BUILDERS = [
+  'chooseAnAvatarFor',
+  'feedbackNotice',
+  'iKnows',
+  'isFeatures',
+  'nameYour',
+  'underReviewRefuseTips',
+  'underReviewTips',
+  'withX',
+];
+
+describe('accessor and English table', () => {
+  it('has 271 getters and the eight builders, none for the keys no screen reads', async () => {
+    const { getters, methods } = await accessorMembers();
+    expect(getters).toHaveLength(271);
+    expect(methods.sort()).toEqual(BUILDERS);
+    const unread = Object.entries(loadCatalogue())
+      .filter(([, e]) => e.unread)
+      .map(([k]) => k);
+    expect(unread).toHaveLength(99);
+    expect(unread.filter((k) => getters.includes(k) || methods.includes(k))).toEqual([]);
+    expect(en.keys).toHaveLength(378);
+    expect(zh.keys).toHaveLength(377);
+  });
+
+  it('makes a read of a key without a getter a type error', () => {
+    const read = () => {
+      // @ts-expect-error no screen reads accountBalance, so the accessor has no getter for it
+      return new l10n.S().accountBalance;
+    };
+    expect(read()).toBeUndefined();
+  });
+
+  it('gives, before any load, exactly the English row of every key it reads', async () => {
+    const { getters, methods } = await accessorMembers();
+    const s = new l10n.S(); // no table registered yet: every call answers with its default
+    const probe = '<arg>';
+    const mismatches = [
+      ...getters.filter((k) => (s as unknown as Record<string, string>)[k] !== en.evaluate(k)),
+      ...methods.filter(
+        (k) => (s as unknown as Record<string, (a: string) => string>)[k](probe) !== en.evaluate(k, probe),
+      ),
+    ];
+    expect(mismatches).toEqual([]);
+  });
+
+  it.each([
+    ['authorizationAgreement', ' Authorization Agreement '],
+    ['doYouAgree', ' Do you agree?'],
+    ['deleteAccountTips1', '1. VoraCoins in the account will be emptied and cannot be recovered. '],
+    ['feedbackDescriptionEditHint', 'We will implement  the features you advise.'],
+    ['chatTips', 'Tips：chat history will not be saved after quitting'],
+    ['dialogueExampleOptional', 'Dialogue example（Optional）'],
+    ['welcomeOne', 'Welcome to Vorantis！'],
+    ['areYouSureToEndTheRolePlay', 'Are you sure to end the role play？'],
+    ['chooseRolePlay', 'Choose a mate\n to accompany you in role play'],
+    ['currentOpprations', "Current Opprations won't be saved after leaving"],
+    [
+      'iCTips',
+      'If you are already a awell-known influencer on other social media, welcome to use our AI technology to reach more fans',
+    ],
+    ['content', ''],
+    ['OK', 'OK'],
+    ['noSelect', 'noSelect'],
+    ['longUnlocked', 'The AI has been authorited by himself/herself'],
+    ['sept', 'Sept'],
+  ])('English %s is exactly %j', async (key, text) => {
+    await l10n.S.load(new Locale('en'));
+    expect((l10n.S.current as unknown as Record<string, string>)[key]).toBe(text);
+  });
+});
+
+describe('builders', () => {
+  const mail = 'help@example.org';
+  it.each([
+    ['en', 'chooseAnAvatarFor', 'Mia', 'Choose an avatar for Mia'],
+    ['en', 'feedbackNotice', '100', 'Any accepted feedback or suggestions will be rewarded with at least 100 '],
+    ['zh', 'feedbackNotice', '100', 'Any accepted feedback or suggestions will be rewarded with at least 100 '],
+    ['en', 'iKnows', '', 'I Know'],
+    ['zh', 'iKnows', ' (3s)', 'I Know (3s)'],
+    ['en', 'isFeatures', 'Mia', 'Mia’s Features'],
+    ['zh', 'isFeatures', 'Mia', 'Mia’s Features'],
+    ['en', 'nameYour', 'friend', 'Name your friend'],
+    ['en', 'withX', 'Mia', 'with Mia'],
+    // an argument that looks like a replacement pattern or a placeholder is inserted as it is
+    ['en', 'withX', '$& {name} $1', 'with $& {name} $1'],
+    ['zh', 'underReviewTips', mail, `已经成功提交申请，我们会尽快审核您的申请，请注意检查由${mail}发送的邮件`],
+    [
+      'en',
+      'underReviewTips',
+      mail,
+      'Your application has been successfully submitted and will be reviewed at the earliest convenience. please ensure to check any emails from ' +
+        mail,
+    ],
+    [
+      'zh',
+      'underReviewRefuseTips',
+      mail,
+      `综合考虑，暂时并不是适合Vorantis平台感谢您的申请和持续关注，有疑问仍可与 ${mail} 取得联系`,
+    ],
+  ])('%s %s(%j) gives %j', async (lang, key, arg, text) => {
+    await l10n.S.load(lang === 'en' ? new Locale('en') : new Locale('zh', 'CN'));
+    expect((l10n.S.current as unknown as Record<string, (a: string) => string>)[key](arg)).toBe(text);
+  });
+
+  it.each([
+    [() => en, 'signInDays', '7', 'Consecutive check-in for 7 days'],
+    [() => zh, 'signInDays', '7', '已连续签到7天'],
+    [() => en, 'isVoice', 'Mia', 'Mia’s Voice'],
+  ])('the table builder %s(%j) without an accessor method gives %j', (table, key, arg, text) => {
+    expect(table().evaluate(key, arg)).toBe(text);
+  });
+});
+
+describe('choosing a table by locale', () => {
+  it.each([
+    // locale, current name after the load, table registered by that load, text of aboutUs
+    [new Locale('en', 'US'), 'en_US', ['en'], 'About Us'],
+    [new Locale('en', 'GB'), 'en_GB', ['en'], 'About Us'],
+    [new Locale('en'), 'en', ['en'], 'About Us'],
+    [new Locale('zh', 'CN'), 'zh_CN', ['zh_CN'], '关于我们'],
+    [new Locale('zh', 'TW'), 'zh_TW', [], 'About Us'],
+    [new Locale('zh', 'HK'), 'zh_HK', [], 'About Us'],
+    [new Locale('zh', null, 'Hans'), 'zh_Hans', [], 'About Us'],
+    [new Locale('fr'), 'fr', [], 'About Us'],
+    // a country that is present but empty leaves the language alone
+    [new Locale('zh', ''), 'zh', [], 'About Us'],
+  ])('load(%s) makes %j current, registers %j and shows %j', async (locale, name, registered, text) => {
+    const s = await l10n.S.load(locale);
+    expect(format.getCurrentLocaleName()).toBe(name);
+    expect(format.registeredLocaleNames()).toEqual(registered);
+    expect(l10n.S.current).toBe(s);
+    expect(s.aboutUs).toBe(text);
+    expect(s.longUnlocked).toBe('The AI has been authorited by himself/herself');
+  });
+
+  it.each([
+    ['zh-cn', true, ['zh_CN']],
+    ['zh_cn', true, ['zh_CN']],
+    ['EN', true, ['en']],
+    ['en_US', true, ['en']],
+    ['zh_TW', false, []],
+    ['fr', false, []],
+  ])('initializeMessages(%j) answers %s and registers %j', async (name, found, registered) => {
+    await expect(all.initializeMessages(name)).resolves.toBe(found);
+    expect(format.registeredLocaleNames()).toEqual(registered);
+  });
+
+  it('keeps a registered table for later loads but never lends it to another Chinese locale', async () => {
+    const first = await l10n.S.load(new Locale('zh', 'CN'));
+    expect(first.cancel).toBe('取消');
+    const second = await l10n.S.load(new Locale('zh', 'TW'));
+    expect(second.cancel).toBe('Cancel');
+    // an accessor made earlier answers in the current language too
+    expect(first.cancel).toBe('Cancel');
+    const third = await l10n.S.load(new Locale('zh', 'CN'));
+    expect(third).not.toBe(first);
+    expect(third.cancel).toBe('取消');
+    expect(format.registeredLocaleNames()).toEqual(['zh_CN']);
+  });
+
+  it('answers with English defaults before any load and refuses S.current', () => {
+    expect(new l10n.S().aboutUs).toBe('About Us');
+    expect(() => l10n.S.current).toThrow();
+  });
+
+  it('lets the load be awaited yet has S.current in place when it returns', () => {
+    const pending = l10n.S.load(new Locale('zh', 'CN'));
+    expect(l10n.S.current.aboutUs).toBe('关于我们');
+    return expect(pending).resolves.toBe(l10n.S.current);
+  });
+
+  it.each([
+    [new Locale('en', 'GB'), true],
+    [new Locale('zh', 'TW'), true],
+    [new Locale('zh', 'HK'), true],
+    [new Locale('fr'), false],
+  ])('the delegate supports %s: %s', (locale, supported) => {
+    expect(l10n.S.delegate.isSupported(locale)).toBe(supported);
+  });
+
+  it('lists en then zh_CN and never asks for a reload', () => {
+    const d = new l10n.AppLocalizationDelegate();
+    expect(d.supportedLocales.map(String)).toEqual(['en', 'zh_CN']);
+    expect(d.shouldReload(new l10n.AppLocalizationDelegate())).toBe(false);
+  });
+});
+
+describe('Chinese table', () => {
+  // Rows whose Chinese text is meant to be the English one.
+  const englishOnPurpose = new Set(
+    (
+      'add addRoundTips addRounds allUsersCanFindAndChatWithTheCharacter areYouSureToEndTheIntimateDate ' +
+      'areYouSureToEndTheRolePlay awaitCloneAudio chatTips chooseFromGallery chooseRolePlay clickToAddCharacterReply ' +
+      'clickToAddUserMessage clickToStartRecording comingSoon continue1 createACustomSound createAICharacter ' +
+      'createAnAvatar createAnCharacterAs createComingSoon createSoundTips currentOpprations custom ' +
+      'customizeARelationship defaultSounds describe dialogueExample dialogueExampleOptional dialogueExampleTips edit ' +
+      'editAIName editAiCharacter editAiTips email emailEditHint experienceOfficer feedbackDescription ' +
+      'feedbackDescriptionEditHint followUs generate generatePhoto generateWithAi go greeting greetings guideTips1 ' +
+      'guideTips2 guideTips3 haveA haveAn inYourImaginationTheCharacterRole intimateDate intimateDateTips isGender ' +
+      'issueType leave mayContainContent moreDescription myCharacter myVoraCoin nameYourCharacter newName ' +
+      'occurrenceScene onlyYouCanChatWithTheCharacter pickOne privateCharacter provideASoundClip publicCharacter ' +
+      'recordAClearVoice recordAClearVoiceTips requiredInformation requiredInformationIsIncomplete rolePlay rolePlay1 ' +
+      'save start startNow startWondrousJourneys tags tiktok tipsYouCanInput unlocked voice voraCoin wallet welcome ' +
+      'whatTypeOfCharacterAreYouInterested whichRoleDoYouWantToCreate yourFeedbackMatters ' +
+      // builders with the English template in both tables
+      'chooseAnAvatarFor feedbackNotice iKnows isFeatures isVoice nameYour withX'
+    ).split(' '),
+  );
+  const months = 'jan feb mar apr may june jul aug sept oct nov dec'.split(' ');
+
+  it('has a Chinese row for every English key but longUnlocked', () => {
+    expect(en.keys.filter((k) => zh.lookup(k) === undefined)).toEqual(['longUnlocked']);
+    expect(zh.keys.filter((k) => en.lookup(k) === undefined)).toEqual([]);
+  });
+
+  it('has no row left in English apart from the ones meant that way', () => {
+    const han = /\p{Script=Han}/u;
+    const stillEnglish = zh.keys.filter((k) => {
+      if (englishOnPurpose.has(k)) return false;
+      const text = zh.evaluate(k, 'x')!;
+      return text === en.evaluate(k, 'x') || !(han.test(text) || months.includes(k));
+    });
+    // the three rows whose Chinese table holds a different English text
+    expect(stillEnglish.sort()).toEqual(['couplePhoto', 'eoTips', 'vorantisAi']);
+    expect([...englishOnPurpose].filter((k) => zh.evaluate(k, 'x') !== en.evaluate(k, 'x'))).toEqual([]);
+    expect(englishOnPurpose.size).toBe(96);
+  });
+
+  it('keeps the leading and trailing blanks of the English pieces', () => {
+    const edges = (t: string) => [t.length - t.trimStart().length, t.length - t.trimEnd().length];
+    // the two rows whose given Chinese text drops the blank of its English piece
+    const dropped = ['icAgree', 'invitationCode'];
+    const broken = en.keys.filter(
+      (k) =>
+        !dropped.includes(k) &&
+        zh.lookup(k) !== undefined &&
+        edges(en.evaluate(k, 'x')!).join() !== edges(zh.evaluate(k, 'x')!).join(),
+    );
+    expect(broken).toEqual([]);
+  });
+
+  it.each([
+    ['content', '内容'],
+    ['couplePhoto', 'couplePhoto'],
+    ['vorantisAi', 'Vorantis Ai'],
+    [
+      'eoTips',
+      'Dissatisfied with the chat?\nDissatisfied with the Ai character\nNot enough free chats\nOr just want to complain',
+    ],
+    ['byContinuingAgree', '点击“开始吧”按钮代表同意'],
+    ['yourAccount', '您的收款(#三方支付平台)账号为'],
+    ['deleteMessage', '聊天记录将被永久删除，是否继续？'],
+    ['deleteSelect', '聊天记录个性化虚拟人将被永久删除，是否继续？'],
+    ['sendARecording', '通过短信将录制请求发给好友，好友录制完成后点击下一步继续。'],
+    ['uponClicking', '复制消息发给你的好友，打开链接录制声音并上传。'],
+    ['confirm1', '填好了'],
+    ['deleteAccountTips1', '1. 帐户中的VoraCoins将被清空，无法恢复。 '],
+    ['underReviewWillFinishTips', 'Vorantis欢迎您的到来\n正在进行最后的步骤，请耐心等待。'],
+    ['jan', '01'],
+    ['sept', '09'],
+    ['sun', '星期日'],
+    ['yda', '昨天'],
+  ])('Chinese %s is exactly %j', (key, text) => {
+    expect(zh.evaluate(key)).toBe(text);
+  });
+});
+
+describe('generated sources', () => {
+  it('match the catalogue they are generated from', () => {
+    expect(staleFiles()).toEqual([]);
+  }, 30_000);
+});
