@@ -1,0 +1,49 @@
+export interface CoinUpdate {
+  balance: number | null;
+  freeCount: number | null;
+}
+
+function asMap(value: unknown): Record<string, unknown> | null {
+  if (typeof value === 'string') {
+    try {
+      return asMap(JSON.parse(value));
+    } catch {
+      return null;
+    }
+  }
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null;
+}
+
+const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
+
+/** The custom payload of an IM message: the chat message envelope's JSON text. */
+function envelopeOf(message: unknown): Record<string, unknown> | null {
+  const m = asMap(message);
+  if (!m) return null;
+  const custom = asMap(m.customElem);
+  return asMap(custom?.data ?? m.data ?? m.payload);
+}
+
+/**
+ * The balance and free-chat count of a "vora_coin" message; null for any other message,
+ * including ones that are not chat message envelopes at all.
+ */
+export function readCoinMessage(message: unknown): CoinUpdate | null {
+  const envelope = envelopeOf(message);
+  const extra = asMap(envelope?.extra);
+  if (extra?.dataType !== 'vora_coin') return null;
+  const data = asMap(extra.data) ?? {};
+  return { balance: num(data.balance), freeCount: num(data.freeCount) };
+}
+
+/** The character id a push click names, or null when the payload does not name one. */
+export function conversationIdOfPush(payload: unknown): string | null {
+  const map = asMap(payload);
+  const ext = map?.ext;
+  if (typeof ext !== 'string' || ext === '') return null;
+  const parsed = asMap(ext);
+  const id = parsed?.conversationID;
+  return typeof id === 'string' && id !== '' ? id : null;
+}
