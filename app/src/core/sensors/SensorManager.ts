@@ -1,10 +1,57 @@
-// placeholder: replaced by its owner
+import type { AnalyticsOptions, AnalyticsProperties } from '../../platform/analytics';
+import { analytics } from '../../platform/analytics';
+import { Constant } from '../global/Constant';
+
+/** The analytics SDK as the app's code sees it. */
 export class SensorManager {
+  /** The options the SDK starts with; the collector address is read at this call, after the host switch. */
+  static options(): AnalyticsOptions {
+    return {
+      serverUrl: Constant.sensorUrl,
+      autoTrack: ['appStart', 'appEnd', 'appViewScreen', 'appClick'],
+      enableLog: true,
+      encrypt: false,
+      javaScriptBridge: false,
+      heatMap: false,
+      globalProperties: null,
+      flushInterval: 15000,
+      flushBulkSize: 100,
+      visualized: true,
+      visualizedProperties: true,
+      android: { maxCacheSize: 32 * 1024 * 1024, jellybeanWebView: true, subProcessFlush: true },
+      ios: { maxCacheSize: 1000 },
+    };
+  }
+
+  static async init(): Promise<void> {
+    await analytics().start(SensorManager.options());
+  }
+
+  static track(event: string, properties?: AnalyticsProperties | null): void {
+    console.log(`SensorManager.track ${event} ${properties ? JSON.stringify(properties) : ''}`);
+    try {
+      analytics().track(event, properties ?? null);
+    } catch (e) {
+      // Analytics never fails the screen that reports to it.
+      console.warn('analytics track failed', e);
+    }
+  }
+
   /** The analytics SDK's preset properties, or null. */
   static async getPresetProperties(): Promise<Record<string, unknown> | null> {
-    return null;
+    try {
+      return await analytics().getPresetProperties();
+    } catch {
+      return null;
+    }
+  }
+
+  static login(loginId: string): void {
+    analytics().login(loginId);
   }
 
   /** Logs the analytics user out (clearing the signed-in state calls it). */
-  static logout(): void {}
+  static logout(): void {
+    analytics().logout();
+  }
 }
