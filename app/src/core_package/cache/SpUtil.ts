@@ -142,17 +142,26 @@ export class SpUtil {
 
   remove(key: string): Promise<void> {
     this.values.delete(key);
-    return this.target(key).remove(key);
+    return quiet(key, this.target(key).remove(key));
   }
 
   private put(key: string, value: Stored): Promise<void> {
     this.values.set(key, value);
-    return this.target(key).set(key, JSON.stringify(value));
+    return quiet(key, this.target(key).set(key, JSON.stringify(value)));
   }
 
   private target(key: string): PreferencesStore | SecureStore {
     return SpUtil.isSecretKey(key) ? this.secrets : this.store;
   }
+}
+
+/**
+ * Callers do not wait for writes; a failed one is reported here instead of surfacing as an
+ * unhandled rejection. The value in memory stays for the rest of the run.
+ */
+function quiet(key: string, write: Promise<void>): Promise<void> {
+  write.catch((e: unknown) => console.warn(`preference ${key} was not saved`, e));
+  return write;
 }
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {

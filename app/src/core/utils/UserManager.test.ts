@@ -1,0 +1,71 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { SpUtil } from '../../core_package/cache/SpUtil';
+import { UserInfoModel } from '../../model/UserInfoModel';
+import { RouteManager } from '../../router/RouteManager';
+import { freshFoundation, settle } from '../../test/foundationHarness';
+import type { BuildContext } from '../../toolkit/context';
+import { Constant } from '../global/Constant';
+import { ImManagerUtils } from '../im/ImManagerUtils';
+import { SensorManager } from '../sensors/SensorManager';
+import { UserManager } from './UserManager';
+
+vi.mock('../../router/RouteManager', () => ({ RouteManager: { gotoRoute: vi.fn(async () => null) } }));
+vi.mock('../im/ImManagerUtils', () => ({ ImManagerUtils: { logOut: vi.fn(async () => {}) } }));
+vi.mock('../sensors/SensorManager', () => ({ SensorManager: { logout: vi.fn(), getPresetProperties: vi.fn() } }));
+vi.mock('../../toolkit/provider', () => ({ lookupProvider: vi.fn(() => undefined), readProvider: vi.fn() }));
+
+const signedIn = () =>
+  freshFoundation({
+    prefs: { UID: JSON.stringify('u1'), USERINFO: JSON.stringify('{"uid":"u1","alias":"Ann"}') },
+    secrets: { APIKEY: JSON.stringify('k1'), USERSIGu1: JSON.stringify('sig1'), USERSIGu2: JSON.stringify('sig2') },
+  });
+
+beforeEach(() => {
+  vi.clearAllMocks();
+});
+
+describe('UserManager', () => {
+  it('login stores and remembers the key and the id', async () => {
+    const { secrets, prefs } = await freshFoundation();
+    const m = UserInfoModel.fromJson({ uid: 'u9', apikey: 'k9' });
+    UserManager.login(m);
+    await settle();
+    expect([Constant.uid, Constant.apiKey]).toEqual(['u9', 'k9']);
+    expect(JSON.parse(prefs.data.get('UID') ?? '')).toBe('u9');
+    expect(JSON.parse(secrets.data.get('APIKEY') ?? '')).toBe('k9');
+  });
+
+  it('cleanUserInfo removes the credential of the user in memory only, blanks the state and logs analytics out', async () => {
+    const { secrets } = await signedIn();
+    Constant.uid = 'u1';
+    Constant.apiKey = 'k1';
+    UserManager.cleanUserInfo();
+    await settle();
+    expect(secrets.data.has('USERSIGu1')).toBe(false);
+    expect(secrets.data.has('USERSIGu2')).toBe(true);
+    expect([SpUtil.getString('APIKEY'), SpUtil.getString('UID'), SpUtil.getString('USERINFO')]).toEqual(['', '', '']);
+    expect([Constant.apiKey, Constant.uid]).toEqual([null, null]);
+    expect(SensorManager.logout).toHaveBeenCalledTimes(1);
+  });
+
+  it('logOut signs out of IM, opens the sign-in page on a cleared stack and leaves an empty profile', async () => {
+    const { secrets } = await signedIn();
+    Constant.uid = 'u1';
+    Constant.apiKey = 'k1';
+    const context = { mounted: true } as unknown as BuildContext;
+    await UserManager.logOut(context);
+    await settle();
+    expect(ImManagerUtils.logOut).toHaveBeenCalledTimes(1);
+    expect(RouteManager.gotoRoute).toHaveBeenCalledWith(context, '/aboardLoginPagePath', { clearStack: true });
+    expect([SpUtil.getString('UID'), SpUtil.getString('APIKEY')]).toEqual(['', '']);
+    expect(JSON.parse(SpUtil.getString('USERINFO'))).toEqual(new UserInfoModel().toJson());
+    expect(secrets.data.has('USERSIGu1')).toBe(false);
+  });
+
+  it('a failing IM logout does not stop the sign-out', async () => {
+    await signedIn();
+    vi.mocked(ImManagerUtils.logOut).mockRejectedValueOnce(new Error('offline'));
+    await UserManager.logOut(null);
+    expect(RouteManager.gotoRoute).toHaveBeenCalledTimes(1);
+  });
+});
