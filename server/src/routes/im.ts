@@ -1,5 +1,6 @@
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { registerControl } from '../control.js';
 import { fail, ok } from '../envelope.js';
 import { imHubOf, MAX_DATA_CHARS } from '../im/hub.js';
 import { pictureSvg, toneWav } from '../im/media.js';
@@ -52,76 +53,76 @@ const im: ServiceArea = async (app: FastifyInstance, ctx) => {
       .send(pictureSvg(Number(m[1])));
   });
 
-  if (!ctx.settings.testMode) return;
-
   // Test-mode control: every route answers the usual envelope.
-  app.post('/__control/im/kick', async (req) => {
-    const uid = text(body(req).uid);
-    if (!uid) return fail(400, 'uid required');
-    return ok({ online: hub.endSession(uid, 'kicked') });
-  });
-
-  app.post('/__control/im/expire', async (req) => {
-    const uid = text(body(req).uid);
-    if (!uid) return fail(400, 'uid required');
-    const online = hub.isOnline(uid);
-    hub.expireCredentials(uid);
-    return ok({ online });
-  });
-
-  app.post('/__control/im/drop', async (req) => {
-    const uid = text(body(req).uid);
-    if (!uid) return fail(400, 'uid required');
-    return ok({ online: hub.endSession(uid, 'dropped') });
-  });
-
-  app.post('/__control/im/deliver', async (req) => {
-    const b = body(req);
-    const from = text(b.from);
-    const to = text(b.to);
-    const kind = b.kind ?? 'text';
-    if (!from || !to) return fail(400, 'from and to required');
-    if (!isReplyKind(kind)) return fail(400, `kind must be one of ${REPLY_KINDS.join(', ')}`);
-    const popUpType = b.type === 'role' ? 'role' : b.type === 'date' ? 'date' : undefined;
-    const tip = b.tip === 'off' ? 'off' : b.tip === 'on' ? 'on' : undefined;
-    const m = hub.replyNow(from, to, kind, {
-      userText: typeof b.userText === 'string' ? b.userText.slice(0, 200) : undefined,
-      balance: num(b.balance),
-      freeCount: num(b.freeCount),
-      popUpType,
-      tip,
+  registerControl(app, ctx, 'im', (r) => {
+    r.post('/kick', async (req) => {
+      const uid = text(body(req).uid);
+      if (!uid) return fail(400, 'uid required');
+      return ok({ online: hub.endSession(uid, 'kicked') });
     });
-    return ok(hub.wireMessage(m));
-  });
 
-  app.post('/__control/im/replies', async (req) => {
-    const b = body(req);
-    if (b.next !== undefined) {
-      const list = Array.isArray(b.next) ? b.next : [b.next];
-      if (!list.every(isReplyKind)) return fail(400, `kinds must be among ${REPLY_KINDS.join(', ')}`);
-      hub.nextKinds = [...list];
-    }
-    const delay = num(b.delayMs);
-    if (delay !== undefined) hub.replyDelayMs = Math.max(0, Math.min(60000, delay));
-    if (b.auto !== undefined) hub.autoReply = b.auto === true || b.auto === 'true' || b.auto === '1';
-    return ok({ next: hub.nextKinds, delayMs: hub.replyDelayMs, auto: hub.autoReply });
-  });
+    r.post('/expire', async (req) => {
+      const uid = text(body(req).uid);
+      if (!uid) return fail(400, 'uid required');
+      const online = hub.isOnline(uid);
+      hub.expireCredentials(uid);
+      return ok({ online });
+    });
 
-  app.post('/__control/im/push-click', async (req) => {
-    const b = body(req);
-    const uid = text(b.uid);
-    const conversationID = text(b.conversationID);
-    if (!uid || !conversationID) return fail(400, 'uid and conversationID required');
-    return hub.pushClick(uid, conversationID) ? ok({ delivered: true }) : fail(404, 'account not connected');
-  });
+    r.post('/drop', async (req) => {
+      const uid = text(body(req).uid);
+      if (!uid) return fail(400, 'uid required');
+      return ok({ online: hub.endSession(uid, 'dropped') });
+    });
 
-  app.get<{ Querystring: { uid?: string } }>('/__control/im/state', async (req) => {
-    const uid = text(req.query.uid);
-    if (!uid) return fail(400, 'uid required');
-    return ok({
-      online: hub.isOnline(uid),
-      totalUnread: hub.store.totalUnread(uid),
-      pushTokens: hub.store.pushTokens(uid),
+    r.post('/deliver', async (req) => {
+      const b = body(req);
+      const from = text(b.from);
+      const to = text(b.to);
+      const kind = b.kind ?? 'text';
+      if (!from || !to) return fail(400, 'from and to required');
+      if (!isReplyKind(kind)) return fail(400, `kind must be one of ${REPLY_KINDS.join(', ')}`);
+      const popUpType = b.type === 'role' ? 'role' : b.type === 'date' ? 'date' : undefined;
+      const tip = b.tip === 'off' ? 'off' : b.tip === 'on' ? 'on' : undefined;
+      const m = hub.replyNow(from, to, kind, {
+        userText: typeof b.userText === 'string' ? b.userText.slice(0, 200) : undefined,
+        balance: num(b.balance),
+        freeCount: num(b.freeCount),
+        popUpType,
+        tip,
+      });
+      return ok(hub.wireMessage(m));
+    });
+
+    r.post('/replies', async (req) => {
+      const b = body(req);
+      if (b.next !== undefined) {
+        const list = Array.isArray(b.next) ? b.next : [b.next];
+        if (!list.every(isReplyKind)) return fail(400, `kinds must be among ${REPLY_KINDS.join(', ')}`);
+        hub.nextKinds = [...list];
+      }
+      const delay = num(b.delayMs);
+      if (delay !== undefined) hub.replyDelayMs = Math.max(0, Math.min(60000, delay));
+      if (b.auto !== undefined) hub.autoReply = b.auto === true || b.auto === 'true' || b.auto === '1';
+      return ok({ next: hub.nextKinds, delayMs: hub.replyDelayMs, auto: hub.autoReply });
+    });
+
+    r.post('/push-click', async (req) => {
+      const b = body(req);
+      const uid = text(b.uid);
+      const conversationID = text(b.conversationID);
+      if (!uid || !conversationID) return fail(400, 'uid and conversationID required');
+      return hub.pushClick(uid, conversationID) ? ok({ delivered: true }) : fail(404, 'account not connected');
+    });
+
+    r.get<{ Querystring: { uid?: string } }>('/state', async (req) => {
+      const uid = text(req.query.uid);
+      if (!uid) return fail(400, 'uid required');
+      return ok({
+        online: hub.isOnline(uid),
+        totalUnread: hub.store.totalUnread(uid),
+        pushTokens: hub.store.pushTokens(uid),
+      });
     });
   });
 };

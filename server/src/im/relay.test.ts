@@ -1,0 +1,310 @@
+import type { AddressInfo } from 'node:net';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { readSettings } from '../config.js';
+import { openDatabase } from '../db.js';
+import type { ServiceContext } from '../index.js';
+import imArea from '../routes/im.js';
+import { imHubOf } from './hub.js';
+import { SYSTEM_ACCOUNT } from './store.js';
+import { makeUserSig } from './usersig.js';
+
+/** A raw protocol client: requests by id, pushed events collected in arrival order. */
+class Client {
+  events: { event: string; data: any }[] = [];
+  private next = 1;
+  private waiting = new Map<number, (v: any) => void>();
+  private eventWaiters: (() => void)[] = [];
+  closed: Promise<number>;
+  constructor(readonly ws: WebSocket) {
+    ws.on('message', (raw) => {
+      const f = JSON.parse(String(raw));
+      if (typeof f.id === 'number') this.waiting.get(f.id)?.(f);
+      else {
+        this.events.push(f);
+        for (const w of this.eventWaiters.splice(0)) w();
+      }
+    });
+    this.closed = new Promise((r) => ws.on('close', (code) => r(code)));
+  }
+  static async open(base: string): Promise<Client> {
+    const ws = new WebSocket(`${base.replace('http', 'ws')}/im/ws`);
+    await new Promise((r, j) => {
+      ws.once('open', r);
+      ws.once('error', j);
+    });
+    return new Client(ws);
+  }
+  req(op: string, params: Record<string, unknown> = {}): Promise<{ code: number; desc: string; data: any }> {
+    const id = this.next++;
+    return new Promise((r) => {
+      this.waiting.set(id, r);
+      this.ws.send(JSON.stringify({ ...params, id, op }));
+    });
+  }
+  async login(uid: string, sig = makeUserSig(uid)) {
+    return this.req('login', { userID: uid, userSig: sig });
+  }
+  /** Waits until `n` events of that kind arrived. */
+  async waitFor(event: string, n = 1, ms = 3000): Promise<any[]> {
+    const deadline = Date.now() + ms;
+    for (;;) {
+      const got = this.events.filter((e) => e.event === event).map((e) => e.data);
+      if (got.length >= n) return got;
+      if (Date.now() > deadline) throw new Error(`waited for ${n} ${event}, got ${got.length}`);
+      await new Promise<void>((r) => {
+        this.eventWaiters.push(r);
+        setTimeout(r, 50);
+      });
+    }
+  }
+  ack(seq: number) {
+    this.ws.send(JSON.stringify({ op: 'ack', seq }));
+  }
+  close() {
+    this.ws.close();
+  }
+}
+
+const env = (dataType: string, content: string) =>
+  JSON.stringify({ content, extra: { dataType, data: { context: content } } });
+
+let app: FastifyInstance;
+let ctx: ServiceContext;
+let base: string;
+const clients: Client[] = [];
+const open = async () => {
+  const c = await Client.open(base);
+  clients.push(c);
+  return c;
+};
+const control = (path: string, body: unknown) =>
+  fetch(`${base}/__control/im${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  }).then((r) => r.json() as Promise<{ code: number; data: any }>);
+
+beforeEach(async () => {
+  ctx = { settings: { ...readSettings({}), testMode: true }, db: openDatabase(':memory:') };
+  app = Fastify();
+  await imArea(app, ctx);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  const hub = imHubOf(ctx);
+  hub.replyDelayMs = 10;
+});
+
+afterEach(async () => {
+  for (const c of clients.splice(0)) c.close();
+  await app.close();
+});
+
+describe('login', () => {
+  it.each([
+    ['a credential of its own', (uid: string) => makeUserSig(uid), 0],
+    ["another account's credential", () => makeUserSig('u2'), 70001],
+    ['a tampered credential', (uid: string) => makeUserSig(uid).replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')), 70001],
+    ['an expired credential', (uid: string) => makeUserSig(uid, { now: Date.now() - 10_000, ttlMs: 5_000 }), 6206],
+    ['no credential', () => '', 70001],
+  ])('with %s answers %s', async (_label, sig, code) => {
+    const c = await open();
+    expect((await c.login('u1', sig('u1'))).code).toBe(code);
+    // Only a successful login opens the account's operations.
+    expect((await c.req('totalUnread')).code).toBe(code === 0 ? 0 : 6014);
+  });
+
+  it('treats credentials issued before the control "expire" as expired, and tells the online session', async () => {
+    const c = await open();
+    const sig = makeUserSig('u1', { now: Date.now() - 5 });
+    expect((await c.login('u1', sig)).code).toBe(0);
+    expect((await control('/expire', { uid: 'u1' })).data).toEqual({ online: true });
+    await c.waitFor('userSigExpired');
+    expect(await c.closed).toBe(4002);
+    const again = await open();
+    expect((await again.login('u1', sig)).code).toBe(6206);
+    await new Promise((r) => setTimeout(r, 2));
+    expect((await again.login('u1', makeUserSig('u1'))).code).toBe(0);
+  });
+
+  it('kicks the first session when the account logs in elsewhere', async () => {
+    const first = await open();
+    const second = await open();
+    await first.login('u1');
+    await second.login('u1');
+    await first.waitFor('kickedOffline');
+    expect(await first.closed).toBe(4001);
+    expect((await second.req('totalUnread')).code).toBe(0);
+  });
+});
+
+describe('messages', () => {
+  it('refuses a frame that claims another sender and stores nothing', async () => {
+    const mallory = await open();
+    await mallory.login('mallory');
+    const res = await mallory.req('send', { sender: 'alice', receiver: 'bob', data: env('text', 'hi') });
+    expect(res.code).toBe(20003);
+    const bob = await open();
+    await bob.login('bob');
+    expect((await bob.req('history', { peer: 'alice', count: 20 })).data).toEqual([]);
+    expect((await bob.req('history', { peer: 'mallory', count: 20 })).data).toEqual([]);
+  });
+
+  it('delivers live, counts unread per conversation and clears it on mark-read', async () => {
+    const alice = await open();
+    const bob = await open();
+    await alice.login('alice');
+    await bob.login('bob');
+    for (const t of ['one', 'two'])
+      await alice.req('send', { receiver: 'bob', data: env('text', t), isExcludedFromUnreadCount: false });
+    await alice.req('send', { receiver: 'bob', data: env('text', 'quiet'), isExcludedFromUnreadCount: true });
+    const got = await bob.waitFor('message', 3);
+    expect(got.map((m) => JSON.parse(m.customElem.data).content)).toEqual(['one', 'two', 'quiet']);
+    expect(got.every((m) => m.sender === 'alice')).toBe(true);
+    expect((await bob.req('totalUnread')).data).toBe(2);
+    const conv = (await bob.req('conversation', { peer: 'alice' })).data;
+    expect(conv).toMatchObject({ conversationID: 'c2c_alice', userID: 'alice', unreadCount: 2 });
+    expect(JSON.parse(conv.lastMessage.customElem.data).content).toBe('quiet');
+    // The sender's own side never counts its own messages as unread.
+    expect((await alice.req('totalUnread')).data).toBe(0);
+    await bob.req('markRead', { peer: 'alice' });
+    expect((await bob.req('totalUnread')).data).toBe(0);
+    // One total per counted message and one for the mark-read; the quiet message sends none.
+    expect(await bob.waitFor('totalUnread', 3)).toEqual([1, 2, 0]);
+  });
+
+  it('pages history newest first, 20 at a time, older than the anchor', async () => {
+    const alice = await open();
+    await alice.login('alice');
+    for (let i = 0; i < 45; i++) await alice.req('send', { receiver: 'bob', data: env('text', `m${i}`) });
+    const pages: string[][] = [];
+    let anchor: string | null = null;
+    for (let p = 0; p < 4; p++) {
+      const page: any[] = (await alice.req('history', { peer: 'bob', count: 20, anchorMsgID: anchor })).data;
+      pages.push(page.map((m) => JSON.parse(m.customElem.data).content));
+      anchor = page.at(-1)?.msgID ?? anchor;
+    }
+    const expected = Array.from({ length: 45 }, (_, i) => `m${44 - i}`);
+    expect(pages[0]).toEqual(expected.slice(0, 20));
+    expect(pages[1]).toEqual(expected.slice(20, 40));
+    expect(pages[2]).toEqual(expected.slice(40));
+    expect(pages[3]).toEqual([]);
+  });
+
+  it('deletes for the caller only, at most 30 at a time, and only its own conversations', async () => {
+    const alice = await open();
+    const bob = await open();
+    const eve = await open();
+    await alice.login('alice');
+    await bob.login('bob');
+    await eve.login('eve');
+    const ids: string[] = [];
+    for (let i = 0; i < 31; i++)
+      ids.push((await alice.req('send', { receiver: 'bob', data: env('text', `m${i}`) })).data.msgID);
+    expect((await alice.req('delete', { msgIDs: ids })).code).toBe(20005);
+    expect((await eve.req('delete', { msgIDs: ids.slice(0, 5) })).code).toBe(0);
+    expect((await alice.req('delete', { msgIDs: ids.slice(0, 30) })).code).toBe(0);
+    const aliceSees = (await alice.req('history', { peer: 'bob', count: 100 })).data;
+    expect(aliceSees.map((m: any) => m.msgID)).toEqual([ids[30]]);
+    expect((await bob.req('history', { peer: 'alice', count: 100 })).data).toHaveLength(31);
+  });
+
+  it('modifies cloud custom data for participants only; history and the peer see the new value', async () => {
+    const alice = await open();
+    const bob = await open();
+    const eve = await open();
+    await alice.login('alice');
+    await bob.login('bob');
+    await eve.login('eve');
+    const { msgID } = (await alice.req('send', { receiver: 'bob', data: env('text', 'hi') })).data;
+    expect((await eve.req('modify', { msgID, cloudCustomData: '{"msgLevel":1}' })).code).toBe(20004);
+    const res = await bob.req('modify', { msgID, cloudCustomData: '{"msgLevel":2}' });
+    expect(res.data.cloudCustomData).toBe('{"msgLevel":2}');
+    expect((await alice.waitFor('messageModified'))[0]).toMatchObject({ msgID, cloudCustomData: '{"msgLevel":2}' });
+    expect((await alice.req('history', { peer: 'bob', count: 1 })).data[0].cloudCustomData).toBe('{"msgLevel":2}');
+  });
+
+  it('gives a returning client what was sent while it was away, in order, and nothing twice once confirmed', async () => {
+    const alice = await open();
+    await alice.login('alice');
+    let bob = await open();
+    await bob.login('bob');
+    bob.close();
+    await bob.closed;
+    for (const t of ['a', 'b', 'c']) await alice.req('send', { receiver: 'bob', data: env('text', t) });
+    bob = await open();
+    await bob.login('bob');
+    const first = await bob.waitFor('message', 3);
+    expect(first.map((m) => JSON.parse(m.customElem.data).content)).toEqual(['a', 'b', 'c']);
+    // Confirm only the first two: the third comes again on the next login.
+    bob.ack(first[0].seq);
+    bob.ack(first[1].seq);
+    await bob.req('totalUnread');
+    bob.close();
+    await bob.closed;
+    bob = await open();
+    await bob.login('bob');
+    const second = await bob.waitFor('message', 1);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(bob.events.filter((e) => e.event === 'message').map((e) => e.data.msgID)).toEqual([first[2].msgID]);
+    expect(second[0].msgID).toBe(first[2].msgID);
+  });
+});
+
+describe('characters and control', () => {
+  it('answers a user with the kinds queued through control; coin notices come from the system account', async () => {
+    const hub = imHubOf(ctx);
+    const character = 'ai_77_pri';
+    expect((await control('/replies', { next: ['audio', 'vora_coin', 'image'] })).code).toBe(200);
+    const u = await open();
+    await u.login('u1');
+    for (const t of ['hello', 'again', 'third']) await u.req('send', { receiver: character, data: env('text', t) });
+    const got = await u.waitFor('message', 3);
+    const kinds = got.map((m) => [m.sender, JSON.parse(m.customElem.data).extra.dataType]);
+    expect(kinds).toEqual([
+      [character, 'audio'],
+      [SYSTEM_ACCOUNT, 'vora_coin'],
+      [character, 'image'],
+    ]);
+    const voice = JSON.parse(got[0].customElem.data).extra.data;
+    expect(voice.audioContext).toContain('hello');
+    const audio = await fetch(voice.url);
+    expect(audio.headers.get('content-type')).toBe('audio/wav');
+    expect(
+      Buffer.from(await audio.arrayBuffer())
+        .subarray(0, 4)
+        .toString(),
+    ).toBe('RIFF');
+    expect(hub.nextKinds).toEqual([]);
+  });
+
+  it.each([
+    ['tip', { tip: 'off' }, { context: 'off' }],
+    ['pop_up', { type: 'role' }, { type: 'role' }],
+    ['vora_coin', { balance: 42, freeCount: 3 }, { balance: 42, freeCount: 3 }],
+  ])('delivers a %s message on request', async (kind, extra, data) => {
+    const u = await open();
+    await u.login('u1');
+    const res = await control('/deliver', { from: 'ai_1', to: 'u1', kind, ...extra });
+    expect(res.code).toBe(200);
+    const [m] = await u.waitFor('message');
+    expect(JSON.parse(m.customElem.data).extra).toMatchObject({ dataType: kind, data });
+  });
+
+  it('relays a push click to the account and refuses an unknown kind', async () => {
+    const u = await open();
+    await u.login('u1');
+    expect((await control('/push-click', { uid: 'u1', conversationID: 'ai_9' })).code).toBe(200);
+    expect((await u.waitFor('pushClick'))[0]).toEqual({ ext: JSON.stringify({ conversationID: 'ai_9' }) });
+    expect((await control('/deliver', { from: 'ai_1', to: 'u1', kind: 'video' })).code).toBe(400);
+  });
+
+  it('keeps control routes away outside test mode', async () => {
+    const plain = Fastify();
+    await imArea(plain, { settings: { ...readSettings({}), testMode: false }, db: openDatabase(':memory:') });
+    const res = await plain.inject({ method: 'POST', url: '/__control/im/kick', payload: { uid: 'u1' } });
+    expect(res.statusCode).toBe(404);
+    await plain.close();
+  });
+});
