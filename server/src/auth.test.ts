@@ -72,9 +72,11 @@ describe('the request check', () => {
   it('a GET is checked on its query', async () => {
     const key = await issuedKey(s);
     const good = new URLSearchParams(signedFields(key, SALT));
-    expect((await (await fetch(`${s.base}/base/whoami?${good}`)).json()).code).toBe(200);
+    const code = async (q: URLSearchParams) =>
+      ((await (await fetch(`${s.base}/base/whoami?${q}`)).json()) as { code: number }).code;
+    expect(await code(good)).toBe(200);
     const bad = new URLSearchParams({ ...signedFields(key, SALT), sign: 'X' });
-    expect((await (await fetch(`${s.base}/base/whoami?${bad}`)).json()).code).toBe(1001);
+    expect(await code(bad)).toBe(1001);
   });
 
   it('paths outside the API are not checked', async () => {
