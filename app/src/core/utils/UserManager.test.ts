@@ -4,6 +4,8 @@ import { UserInfoModel } from '../../model/UserInfoModel';
 import { RouteManager } from '../../router/RouteManager';
 import { freshFoundation, settle } from '../../test/foundationHarness';
 import type { BuildContext } from '../../toolkit/context';
+import { installAppScope, ProviderContainer, provide } from '../../toolkit/provider';
+import { UserInfoViewModel } from '../../view_model/UserInfoViewModel';
 import { Constant } from '../global/Constant';
 import { ImManagerUtils } from '../im/ImManagerUtils';
 import { SensorManager } from '../sensors/SensorManager';
@@ -12,7 +14,6 @@ import { UserManager } from './UserManager';
 vi.mock('../../router/RouteManager', () => ({ RouteManager: { gotoRoute: vi.fn(async () => null) } }));
 vi.mock('../im/ImManagerUtils', () => ({ ImManagerUtils: { logOut: vi.fn(async () => {}) } }));
 vi.mock('../sensors/SensorManager', () => ({ SensorManager: { logout: vi.fn(), getPresetProperties: vi.fn() } }));
-vi.mock('../../toolkit/provider', () => ({ lookupProvider: vi.fn(() => undefined), readProvider: vi.fn() }));
 
 const signedIn = () =>
   freshFoundation({
@@ -60,6 +61,21 @@ describe('UserManager', () => {
     expect([SpUtil.getString('UID'), SpUtil.getString('APIKEY')]).toEqual(['', '']);
     expect(JSON.parse(SpUtil.getString('USERINFO'))).toEqual(new UserInfoModel().toJson());
     expect(secrets.data.has('USERSIGu1')).toBe(false);
+  });
+
+  it('logOut hands the empty profile to the app-wide holder, which stores it', async () => {
+    await signedIn();
+    const scope = new ProviderContainer([provide(UserInfoViewModel)]);
+    const uninstall = installAppScope(scope);
+    try {
+      const holder = scope.get(UserInfoViewModel);
+      expect(holder.userInfoModel.alias).toBe('Ann');
+      await UserManager.logOut(null);
+      expect(holder.userInfoModel.toJson()).toEqual(new UserInfoModel().toJson());
+      expect(JSON.parse(SpUtil.getString('USERINFO'))).toEqual(new UserInfoModel().toJson());
+    } finally {
+      uninstall();
+    }
   });
 
   it('a failing IM logout does not stop the sign-out', async () => {

@@ -43,9 +43,13 @@ export class UserManager {
     void UserManager.updateToken();
     UserManager.cleanUserInfo();
     void RouteManager.gotoRoute(context, '/aboardLoginPagePath', { clearStack: true });
-    const holder = lookupProvider(UserInfoViewModel);
-    if (holder) holder.userInfoModel = new UserInfoModel();
-    else SpUtil.setString('USERINFO', JSON.stringify(new UserInfoModel().toJson()));
+    try {
+      // The holder's setter stores the empty profile's JSON under USERINFO.
+      lookupProvider(UserInfoViewModel).userInfoModel = new UserInfoModel();
+    } catch {
+      // No app scope (yet): leave the same empty profile in the store.
+      SpUtil.setString('USERINFO', JSON.stringify(new UserInfoModel().toJson()));
+    }
   }
 
   /** A hook that sign-in, start-up and sign-out call; it has nothing to do. */
