@@ -96,6 +96,8 @@ export class ImUtils {
     } else if (isNetworkCode(code)) {
       return 'unreachable';
     }
+    // A refused credential is never tried again, whatever clearing the signed-in state covers.
+    await SpUtil.remove(key);
     UserManager.cleanUserInfo();
     return 'refused';
   }

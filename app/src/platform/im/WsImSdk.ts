@@ -199,10 +199,14 @@ export class WsImSdk implements ImSdk {
     this.reconnectAttempt = 0;
   }
 
-  private request<T = undefined>(op: string, params: Record<string, unknown> = {}, allowLoggedOut = false): Promise<ImResult<T>> {
+  private request<T = undefined>(
+    op: string,
+    params: Record<string, unknown> = {},
+    allowLoggedOut = false,
+  ): Promise<ImResult<T>> {
     if (!allowLoggedOut && !this.uid) return Promise.resolve(fail(ImResultCode.notLoggedIn, 'not logged in'));
     const ws = this.socket;
-    if (!ws || ws.readyState !== 1) return Promise.resolve(fail(ImResultCode.network, 'not connected'));
+    if (ws?.readyState !== 1) return Promise.resolve(fail(ImResultCode.network, 'not connected'));
     const id = this.nextId++;
     return new Promise<ImResult<T>>((resolve) => {
       const timer = setTimeout(() => {
@@ -284,6 +288,8 @@ export class WsImSdk implements ImSdk {
 
   private fromWire(w: WireMessage): ImMessage {
     const me = this.uid ?? '';
+    // A message made on the device after this one must sort after it, whatever the two clocks say.
+    if (w.timeMs > this.lastLocalTime) this.lastLocalTime = w.timeMs;
     const isSelf = w.sender === me;
     return {
       msgID: w.msgID,
