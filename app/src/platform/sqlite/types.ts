@@ -1,0 +1,30 @@
+/** What a statement can bind and what a row can hold. */
+export type SqlValue = string | number | null;
+export type SqlRow = Record<string, SqlValue>;
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/** One open database. Statements run in the order they are called. */
+export interface SqliteDatabase {
+  readonly path: string;
+  /** Runs statements without bound values (schema statements). */
+  execute(sql: string): Promise<void>;
+  run(sql: string, bind?: readonly SqlValue[]): Promise<RunResult>;
+  query(sql: string, bind?: readonly SqlValue[]): Promise<SqlRow[]>;
+}
+
+export interface OpenOptions {
+  version: number;
+  /** Runs when the stored schema version is below `version` (a new file has version 0). */
+  onUpgrade?: (db: SqliteDatabase, oldVersion: number, newVersion: number) => void | Promise<void>;
+}
+
+/** Where databases live on this platform and how one is opened. */
+export interface SqliteDriver {
+  databasesPath(): Promise<string>;
+  /** Opens (creating when missing) the bare database; the schema version is handled above. */
+  openRaw(path: string): Promise<SqliteDatabase>;
+}

@@ -1,0 +1,65 @@
+import type { WorkerReply, WorkerRequest } from './protocol';
+import type { RunResult, SqliteDatabase, SqliteDriver, SqlRow, SqlValue } from './types';
+
+type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
+type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
+
+/** The browser's SQLite, run in a module worker so statements never block the page. */
+export class WorkerSqliteDriver implements SqliteDriver {
+  private worker: Worker | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+
+  async databasesPath(): Promise<string> {
+    return '/';
+  }
+
+  async openRaw(path: string): Promise<SqliteDatabase> {
+    const { persistent } = (await this.send({ type: 'open', path })) as { persistent: boolean };
+    if (!persistent) console.warn(`[sqlite] ${path} lasts only for this run`);
+    const send = (r: Request) => this.send(r);
+    return {
+      path,
+      async execute(sql: string) {
+        await send({ type: 'execute', path, sql });
+      },
+      async run(sql: string, bind: readonly SqlValue[] = []) {
+        return (await send({ type: 'run', path, sql, bind: [...bind] })) as RunResult;
+      },
+      async query(sql: string, bind: readonly SqlValue[] = []) {
+        return (await send({ type: 'query', path, sql, bind: [...bind] })) as SqlRow[];
+      },
+    };
+  }
+
+  private ensureWorker(): Worker {
+    if (this.worker) return this.worker;
+    const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
+    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
+      const reply = event.data;
+      const p = this.pending.get(reply.id);
+      if (!p) return;
+      this.pending.delete(reply.id);
+      if (reply.ok) p.resolve(reply.result);
+      else p.reject(new Error(reply.error));
+    };
+    worker.onerror = (event) => {
+      // A worker that fails to load fails every waiting statement instead of leaving them hanging.
+      const error = new Error(`sqlite worker failed: ${event.message || 'load error'}`);
+      for (const p of this.pending.values()) p.reject(error);
+      this.pending.clear();
+      this.worker = null;
+    };
+    this.worker = worker;
+    return worker;
+  }
+
+  private send(request: Request): Promise<unknown> {
+    const worker = this.ensureWorker();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      worker.postMessage({ ...request, id } as WorkerRequest);
+    });
+  }
+}
