@@ -154,3 +154,11 @@ export function installAppScope(container: ProviderContainer): () => void {
     if (i >= 0) appScopes.splice(i, 1);
   };
 }
+
+/** As `useProvider`, but null (and no listening) when no scope provides `type`. */
+export function useMaybeProvider<T extends object>(type: ProviderType<T>): T | null {
+  const container = useContext(ContainerContext) ?? currentAppScope();
+  const value = container?.has(type) ? container.get(type) : null;
+  useNotifier(value instanceof ChangeNotifier ? value : null);
+  return value;
+}

@@ -1,0 +1,110 @@
+import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
+import { useNotifier } from '../../toolkit/ChangeNotifier';
+import { len } from '../../toolkit/len';
+import styles from './CommonTextField.module.css';
+import type { FocusNode, TextEditingController } from './TextEditingController';
+
+export interface CommonTextFieldProps {
+  controller?: TextEditingController;
+  focusNode?: FocusNode;
+  hintText?: string;
+  /** Default white at 50 % opacity, 16 design units. */
+  hintStyle?: { color?: string; fontSize?: number | string };
+  textStyle?: CSSProperties;
+  autofocus?: boolean;
+  /** Counted in characters as the user sees them (a flag or an emoji is one). */
+  maxLength?: number;
+  hintMaxLines?: number;
+  onChanged?: (text: string) => void;
+  className?: string;
+}
+
+function characters(text: string): string[] {
+  if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
+    return Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (s) => s.segment);
+  }
+  return Array.from(text);
+}
+
+/** Cuts `text` to `max` characters; exported for the fields that count the same way. */
+export function limitLength(text: string, max: number | undefined): string {
+  if (max === undefined || max <= 0) return text;
+  const chars = characters(text);
+  return chars.length <= max ? text : chars.slice(0, max).join('');
+}
+
+/**
+ * A borderless text field that grows with its text. The "done" key closes the keyboard; the
+ * length limit is enforced without a visible counter.
+ */
+export function CommonTextField({
+  controller,
+  focusNode,
+  hintText,
+  hintStyle,
+  textStyle,
+  autofocus,
+  maxLength,
+  onChanged,
+  className,
+}: CommonTextFieldProps) {
+  useNotifier(controller);
+  const [own, setOwn] = useState('');
+  const text = controller ? controller.text : own;
+  const ref = useRef<HTMLTextAreaElement>(null);
+  const composing = useRef(false);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    el.style.height = 'auto';
+    el.style.height = `${el.scrollHeight}px`;
+  });
+  useLayoutEffect(() => {
+    if (!focusNode) return;
+    focusNode.element = ref.current;
+    return () => {
+      if (focusNode.element === ref.current) focusNode.element = null;
+    };
+  }, [focusNode]);
+
+  const commit = (raw: string) => {
+    const next = composing.current ? raw : limitLength(raw, maxLength);
+    if (controller) controller.text = next;
+    else setOwn(next);
+    if (next !== text) onChanged?.(next);
+  };
+
+  const style = {
+    ...textStyle,
+    '--hint-color': hintStyle?.color,
+    '--hint-size': hintStyle?.fontSize === undefined ? undefined : len(hintStyle.fontSize),
+  } as CSSProperties;
+
+  return (
+    <textarea
+      ref={ref}
+      className={`${styles.field} ${className ?? ''}`}
+      style={style}
+      rows={1}
+      value={text}
+      placeholder={hintText}
+      autoFocus={autofocus}
+      enterKeyHint="done"
+      onChange={(e) => commit(e.target.value)}
+      onCompositionStart={() => {
+        composing.current = true;
+      }}
+      onCompositionEnd={(e) => {
+        composing.current = false;
+        commit(e.currentTarget.value);
+      }}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' && !e.shiftKey && !composing.current) {
+          e.preventDefault();
+          e.currentTarget.blur();
+        }
+      }}
+    />
+  );
+}
