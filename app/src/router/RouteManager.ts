@@ -1,12 +1,138 @@
-// placeholder: replaced by its owner
+import { TvCommonUtil } from '../core/utils/TvCommonUtil';
 import type { BuildContext } from '../toolkit/context';
+import type { PageRoute, Transition } from '../toolkit/navigator';
+import { RouteParamError } from './FluroConvertUtils';
+import { FluroRouter, RouterHandler } from './FluroRouter';
+import { RouteUtil } from './RouteUtil';
+import { notFoundSpec, type RouteSpec, routeTable } from './routes';
+import { escapeQueryComponent, linkQueryParameters, parseUri } from './routeText';
 
+export interface GotoRouteOptions {
+  params?: Record<string, string>;
+  replace?: boolean;
+  clearStack?: boolean;
+  transition?: Transition;
+}
+
+/** The app's own URL scheme, in any letter case (URI parsing lower-cases it). */
+export const APP_SCHEME = 'tarvoapp';
+
+/** The handler of one row: reads the parameters (any reading fault becomes a `RouteParamError`), then builds. */
+function handlerOf(spec: RouteSpec<object>): RouterHandler {
+  return new RouterHandler((context, params) => {
+    let args: object;
+    try {
+      args = spec.read(params);
+    } catch (e) {
+      if (e instanceof RouteParamError) throw e;
+      throw new RouteParamError(e instanceof Error ? e.message : String(e));
+    }
+    return spec.page(args, context);
+  });
+}
+
+/** Navigation by route path: the one way every page of the app is opened. */
 export class RouteManager {
-  static async gotoRoute(
-    _context: BuildContext | null,
-    _path: string,
-    _opts?: { params?: Record<string, string>; replace?: boolean; clearStack?: boolean },
+  private static current: FluroRouter | null = null;
+  static readonly initialRoute = '/';
+
+  /** The one router; created by `initRouter` at start-up. */
+  static get router(): FluroRouter {
+    if (!RouteManager.current) throw new Error('RouteManager.initRouter() has not run');
+    return RouteManager.current;
+  }
+
+  static initRouter(): void {
+    if (RouteManager.current) return;
+    RouteManager.current = new FluroRouter();
+    RouteManager.defineRoutes();
+  }
+
+  static defineRoutes(): void {
+    const router = RouteManager.router;
+    router.notFoundHandler = handlerOf(notFoundSpec);
+    for (const spec of routeTable) {
+      router.define(spec.path, {
+        handler: handlerOf(spec),
+        transitionDuration: 250,
+        guestGuarded: spec.guestGuarded ?? false,
+      });
+    }
+  }
+
+  /** The page route of a named route, for the root navigator's first page. */
+  static generateRoute(name: string): PageRoute {
+    return RouteManager.router.pageRoute(null, name);
+  }
+
+  /**
+   * Opens a page by address: "http(s)" in the in-app web page, the app's own scheme as the route
+   * named by its host and path with its query as parameters, anything else as a route path.
+   * Resolves with the opened page's result, or null when nothing was pushed by this call.
+   * A link that is not a URI, or whose query holds a broken escape, throws to the caller.
+   */
+  static async gotoRoute(context: BuildContext | null, path: string, opts: GotoRouteOptions = {}): Promise<unknown> {
+    if (!path) return null;
+    const { clearStack = false, params, replace = false, transition = 'cupertino' } = opts;
+    const uri = parseUri(path);
+    if (uri.scheme === 'http' || uri.scheme === 'https') {
+      if (!URL.canParse(path)) throw new URIError(`not a web address: ${path}`);
+      RouteUtil.goWebViewPage(context, RouteManager.addParamsToRoute(path, params));
+      return null;
+    }
+    if (uri.scheme === APP_SCHEME) {
+      // The query is decoded here once; navigateToPage escapes it again, so the router's own
+      // decoding gives back exactly these values.
+      const routePath = (uri.host ?? '') + uri.path;
+      const query = Object.fromEntries(linkQueryParameters(uri.query));
+      if (RouteManager.isGuestGuarded(routePath) && TvCommonUtil.checkGuest({ click: true, context })) return null;
+      return RouteManager.navigateToPage(context, routePath, clearStack, query, replace, transition);
+    }
+    return RouteManager.navigateToPage(context, path, clearStack, params, replace, transition);
+  }
+
+  private static isGuestGuarded(routePath: string): boolean {
+    try {
+      return RouteManager.router.match(routePath).route?.guestGuarded ?? false;
+    } catch {
+      return false;
+    }
+  }
+
+  static navigateToPage(
+    context: BuildContext | null,
+    path: string,
+    clearStack: boolean,
+    params: Record<string, string> | null | undefined,
+    replace: boolean,
+    transition: Transition,
   ): Promise<unknown> {
-    return null;
+    const routeText = path + RouteManager.params2String(params);
+    return RouteManager.router.open(context, routeText, { clearStack, replace, transition });
+  }
+
+  /**
+   * "?name=value&" for each entry in order ("" for none). Names and values are percent-escaped, so
+   * a value holding "&", "=", "?", "+" or "%" stays one value; byte lists and plain ids are unchanged.
+   */
+  static params2String(params: Record<string, string> | null | undefined): string {
+    if (!params) return '';
+    const entries = Object.entries(params);
+    if (entries.length === 0) return '';
+    return `?${entries.map(([k, v]) => `${escapeQueryComponent(k)}=${escapeQueryComponent(v)}&`).join('')}`;
+  }
+
+  /** Appends each entry to a web address, after "&" once the address has a "?", else after "?". */
+  static addParamsToRoute(address: string, params: Record<string, string> | null | undefined): string {
+    let out = address;
+    for (const [k, v] of Object.entries(params ?? {})) {
+      out += `${out.includes('?') ? '&' : '?'}${escapeQueryComponent(k)}=${escapeQueryComponent(v)}`;
+    }
+    return out;
+  }
+
+  /** Tests start from a process without a router. */
+  static resetForTesting(): void {
+    RouteManager.current = null;
   }
 }

@@ -1,0 +1,204 @@
+import { Constant } from '../core/global/Constant';
+import { ImManagerUtils } from '../core/im/ImManagerUtils';
+import { TvCommonUtil } from '../core/utils/TvCommonUtil';
+import type { HomeDataModel } from '../home/model/HomeDataModel';
+import { Networking } from '../networking/Networking';
+import { HapticFeedback } from '../platform/haptics';
+import type { BuildContext } from '../toolkit/context';
+import { rootNavigator, type Transition } from '../toolkit/navigator';
+import { currentWebLanguageTag } from '../webview/webLanguage';
+import { FluroConvertUtils } from './FluroConvertUtils';
+import { RouteManager } from './RouteManager';
+import { escapeQueryComponent } from './routeText';
+
+const encode = FluroConvertUtils.fluroCnParamsEncode;
+
+export interface GoChatOptions {
+  aiThemeImage?: string | null;
+  chatModel?: string;
+  isFirst?: boolean;
+  originalAiUid?: string | null;
+  replace?: boolean;
+  transitionType?: Transition;
+}
+
+/** The typed ways into the chat, the first-chat transition, the wizard, the one-field editor and web pages. */
+export class RouteUtil {
+  /** Opens the chat; a guest gets the sign-in page instead (null). */
+  static async goChatPage(
+    context: BuildContext | null,
+    uid: string,
+    name: string,
+    avatar: string,
+    desc: string,
+    source: string,
+    opts: GoChatOptions = {},
+  ): Promise<unknown> {
+    const {
+      aiThemeImage = null,
+      chatModel = '0',
+      isFirst = false,
+      originalAiUid = null,
+      replace = false,
+      transitionType = 'cupertino',
+    } = opts;
+    if (TvCommonUtil.checkGuest({ click: true, context })) return null;
+    // Read-marking runs beside the navigation; its outcome does not matter here.
+    ImManagerUtils.getConversation(`c2c_${uid}`)
+      .then((conversation) => {
+        if (conversation && (conversation.unreadCount ?? 0) > 0) {
+          return ImManagerUtils.clearUnreadCount(conversation.userID ?? '');
+        }
+        return undefined;
+      })
+      .catch(() => undefined);
+    const params: Record<string, string> = {
+      uid,
+      name: encode(name),
+      avatar: encode(avatar),
+      desc: encode(desc),
+      source: encode(source),
+    };
+    if (isFirst) params.first = '1';
+    params.chat_model = chatModel;
+    if (aiThemeImage !== null && aiThemeImage !== undefined) params.ai_theme_image = encode(aiThemeImage);
+    if (originalAiUid !== null && originalAiUid !== undefined) params.ai_original_ai_uid = originalAiUid;
+    return RouteManager.gotoRoute(context, '/chatPath', { params, replace, transition: transitionType });
+  }
+
+  /**
+   * The way into a conversation from the feed, a profile, the recommendations and a push click:
+   * the chat itself when a conversation with the character exists (or without the animation),
+   * else the first-chat transition as a dialog over the current page. Null for a guest, or when
+   * the calling page closed while the conversation list loaded.
+   */
+  static async goChatAnimationPage(
+    context: BuildContext | null,
+    uid: string,
+    name: string,
+    avatar: string,
+    description: string,
+    source: string,
+    introduceImage: string,
+    opts: { showAnimation?: boolean } = {},
+  ): Promise<unknown> {
+    const showAnimation = opts.showAnimation ?? true;
+    if (TvCommonUtil.checkGuest({ click: true, context })) return null;
+    let conversations: readonly { userID?: string | null }[] | null = null;
+    if (showAnimation) {
+      try {
+        conversations = await ImManagerUtils.getConversationList();
+      } catch {
+        conversations = null;
+      }
+    }
+    if (context && !context.mounted) return null;
+    if (!showAnimation || conversations?.some((c) => c.userID === uid)) {
+      return RouteUtil.goChatPage(context, uid, name, avatar, description, source);
+    }
+    void HapticFeedback.mediumImpact();
+    const route = RouteManager.router.pageRoute(
+      context,
+      `/goChatAnimationPath${RouteManager.params2String({
+        url: encode(introduceImage),
+        uid,
+        name: encode(name),
+        avatar: encode(avatar),
+        desc: encode(description),
+        source: encode(source),
+      })}`,
+      'dialog',
+    );
+    return rootNavigator.push({ ...route, opaque: false, barrierDismissible: false });
+  }
+
+  /**
+   * Opens the creation wizard. A new character needs the service's consent first (its refusal is
+   * the endpoint's toast); editing passes the record and asks nothing.
+   */
+  static async createAiPage(
+    context: BuildContext | null,
+    openState: unknown,
+    source: string | null,
+    opts: { aiModel?: HomeDataModel | null; initialPage?: number } = {},
+  ): Promise<unknown> {
+    const { aiModel = null, initialPage = 0 } = opts;
+    if (!aiModel) {
+      const allowed = await Networking.isAllowGenerateAi(context);
+      if (allowed !== true) return null;
+      // The user may have left the page while the service answered.
+      if (context && !context.mounted) return null;
+    }
+    const params: Record<string, string> = {
+      openState: openState === null || openState === undefined ? '1' : String(openState),
+      source: encode(source),
+      initial_page: String(initialPage),
+    };
+    if (aiModel) params.ai_data = encode(JSON.stringify(aiModel.toJson()));
+    return await RouteManager.gotoRoute(context, '/newCreateAiPagePath', { params });
+  }
+
+  /** Opens the one-field editor for a kind of field; its result is not passed back. */
+  static goChangeUserNameOrOtherMes(
+    context: BuildContext | null,
+    source: string,
+    opts: { str?: string | null } = {},
+  ): void {
+    void RouteManager.gotoRoute(context, '/editUserNameOrOtherPage', {
+      params: { str: encode(opts.str ?? ''), source, aiUid: '' },
+    });
+  }
+
+  /** Opens the in-app web page; its result is not passed back. */
+  static goWebViewPage(
+    context: BuildContext | null,
+    url: string,
+    opts: { replace?: boolean; title?: string | null } = {},
+  ): void {
+    const params: Record<string, string> = { url: encode(url) };
+    if (opts.title !== null && opts.title !== undefined) params.title = encode(opts.title);
+    void RouteManager.gotoRoute(context, '/webViewPage', { params, replace: opts.replace ?? false });
+  }
+
+  static userAgreementUrl(): string {
+    return `${Constant.webPageHost}/web/agreement-${currentWebLanguageTag()}.html`;
+  }
+
+  static privacyAgreementUrl(): string {
+    return `${Constant.webPageHost}/web/service-${currentWebLanguageTag()}.html`;
+  }
+
+  static createAiProUrl(): string {
+    return `${Constant.webPageHost}/web/empower-${currentWebLanguageTag()}.html`;
+  }
+
+  static createAiUserProUrl(): string {
+    return `${Constant.webPageHost}/web/createContent-${currentWebLanguageTag()}.html`;
+  }
+
+  static influencerUrl(): string {
+    return `${Constant.h5Host}/influencer/?uid=${escapeQueryComponent(Constant.uid ?? '')}`;
+  }
+
+  static goUserAgreementPage(context: BuildContext | null): void {
+    RouteUtil.goWebViewPage(context, RouteUtil.userAgreementUrl());
+  }
+
+  static goPrivacyAgreementPage(context: BuildContext | null): void {
+    RouteUtil.goWebViewPage(context, RouteUtil.privacyAgreementUrl());
+  }
+
+  /** The voice-clone authorization agreement. */
+  static goCreateAiPro(context: BuildContext | null): void {
+    RouteUtil.goWebViewPage(context, RouteUtil.createAiProUrl());
+  }
+
+  /** The content guidelines. */
+  static goCreateAiUserPro(context: BuildContext | null): void {
+    RouteUtil.goWebViewPage(context, RouteUtil.createAiUserProUrl());
+  }
+
+  static goInflutencerPage(context: BuildContext | null, opts: { replace?: boolean } = {}): void {
+    RouteUtil.goWebViewPage(context, RouteUtil.influencerUrl(), { replace: opts.replace ?? false });
+  }
+}

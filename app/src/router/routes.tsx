@@ -1,0 +1,246 @@
+import type { ReactNode } from 'react';
+import { HomeDataModel } from '../home/model/HomeDataModel';
+import { AiStateModel } from '../model/AiStateModel';
+import { CelebrityApplyStatusModel } from '../model/CelebrityApplyStatusModel';
+import { isJsonMap, type JsonMap } from '../model/json';
+import type { BuildContext } from '../toolkit/context';
+import { WebViewPage } from '../webview/WebViewPage';
+import { RouteParamError } from './FluroConvertUtils';
+import { NotFoundPage } from './NotFoundPage';
+import { PlaceholderPage } from './PlaceholderPage';
+import { decimal, has, int, json, plain, plainOr, record, text, textOrNone } from './routeParams';
+import type { RouteParams } from './routeText';
+
+/**
+ * One row of the route table: the path, the handler's name, how it reads its parameters into the
+ * page's arguments, and how it builds the page from them.
+ */
+export interface RouteSpec<A extends object = Record<string, unknown>> {
+  path: string;
+  handlerName: string;
+  read(params: RouteParams): A;
+  page(args: A, context: BuildContext | null): ReactNode;
+  /** Pages that a guest reaches only after the guest check; links from outside get the same check. */
+  guestGuarded?: boolean;
+}
+
+/** Until its page exists, a route shows its path and the arguments it read. */
+const placeholder =
+  (path: string) =>
+  (args: object): ReactNode => <PlaceholderPage route={path} args={args as Record<string, unknown>} />;
+
+const none = (): Record<string, never> => ({});
+
+function route<A extends object>(
+  path: string,
+  handlerName: string,
+  read: (p: RouteParams) => A,
+  opts: { page?: (args: A, context: BuildContext | null) => ReactNode; guestGuarded?: boolean } = {},
+): RouteSpec<A> {
+  return { path, handlerName, read, page: opts.page ?? placeholder(path), guestGuarded: opts.guestGuarded ?? false };
+}
+
+const guarded = { guestGuarded: true } as const;
+
+/** A role-play entry as the role picker receives it: one JSON object per element. */
+function readRolePlayList(value: unknown): JsonMap[] {
+  if (value === null) return [];
+  if (!Array.isArray(value)) throw new RouteParamError('data_list is not a list');
+  return value.map((e, i) => {
+    if (!isJsonMap(e)) throw new RouteParamError(`data_list[${i}] is not an object`);
+    return e;
+  });
+}
+
+/**
+ * The app's routes in the order they are registered. Each `page` is the single place where a
+ * route's real page replaces its placeholder.
+ */
+export const routeTable: readonly RouteSpec<object>[] = [
+  route('/', 'rootHandler', none),
+  route(
+    '/chatPath',
+    'chatPathHandler',
+    (p) => ({
+      uid: plainOr(p, 'uid', ''),
+      name: text(p, 'name'),
+      avatar: text(p, 'avatar'),
+      desc: text(p, 'desc'),
+      source: text(p, 'source'),
+      // The flag is the presence of the name, whatever its value.
+      isFirst: has(p, 'first'),
+      chatModel: plainOr(p, 'chat_model', '0'),
+      aiThemeImage: textOrNone(p, 'ai_theme_image'),
+      originalAiUid: plain(p, 'ai_original_ai_uid'),
+    }),
+    guarded,
+  ),
+  route('/mainScreenPath', 'mainScreenHandler', none),
+  route('/aboardLoginPagePath', 'aboardLoginPagePath', none),
+  route('/domesticLoginPagePath', 'domesticLoginPagePath', none),
+  route('/getPhoneCodePagePath', 'getPhoneCodePagePath', none),
+  route('/editProfilePage', 'editProfilePage', none, guarded),
+  route(
+    '/editUserNameOrOtherPage',
+    'editUserNameOrOtherPage',
+    (p) => ({ str: text(p, 'str'), source: int(p, 'source') }),
+    guarded,
+  ),
+  route('/appSettingPage', 'appSettingPage', none),
+  route('/languageSettingPage', 'languageSettingPage', none),
+  route('/aboutUsPage', 'aboutUsPage', none),
+  route('/exitPage', 'exitPage', none),
+  route('/imageCropPage', 'imageCropPage', (p) => ({
+    image: text(p, 'image'),
+    currentAspectRatio: decimal(p, 'currentAspectRatio', '1'),
+  })),
+  route('/genderChoosePage', 'genderChoosePage', (p) => ({
+    gender: int(p, 'gender', '0'),
+    ai: plainOr(p, 'ai', 'false').toLowerCase() === 'true',
+  })),
+  route('/voraCoinHistory', 'voraCoinHistoryPageHandler', none, guarded),
+  route(
+    '/addSelectOnePage',
+    'addSelectOnePageHandler',
+    (p) => ({ type: plain(p, 'type'), source: plain(p, 'source') }),
+    guarded,
+  ),
+  route(
+    '/addSelectCompletePage',
+    'addSelectCompletePageHandler',
+    (p) => {
+      const model = record(p, 'model', HomeDataModel.fromJson);
+      if (model === null) throw new RouteParamError('model is required');
+      return {
+        aiUid: plainOr(p, 'aiUid', ''),
+        aiImg: text(p, 'aiImg'),
+        aiName: text(p, 'aiName'),
+        aiDesc: text(p, 'aiDesc'),
+        model,
+      };
+    },
+    guarded,
+  ),
+  route('/AiFileListPage', 'aiFileListPage', none, guarded),
+  route(
+    '/aiSettingPage',
+    'aiSettingPage',
+    (p) => ({ model: record(p, 'model', HomeDataModel.fromJson), aiUid: plain(p, 'aiUid') }),
+    guarded,
+  ),
+  route('/webViewPage', 'webViewPage', (p) => ({ url: text(p, 'url'), title: textOrNone(p, 'title') }), {
+    page: (a) => <WebViewPage url={a.url} title={a.title} />,
+  }),
+  route('/relationShipPage', 'relationShipPage', (p) => ({ ship: int(p, 'ship') }), guarded),
+  route('/editPersonalityPage', 'editPersonalityPage', none, guarded),
+  route('/reportPage', 'reportPageHandle', (p) => ({ aiUid: plainOr(p, 'aiUid', '') }), guarded),
+  route('/aiHomePage', 'aiHomePageHandle', (p) => ({
+    model: record(p, 'model', HomeDataModel.fromJson),
+    aiUid: plain(p, 'aiUid'),
+    // "source" is taken as it came; "entrance_source" is encoded text.
+    entranceSource: has(p, 'source') ? plain(p, 'source') : textOrNone(p, 'entrance_source'),
+  })),
+  route('/chatSettingPage', 'chatSettingPage', none),
+  route(
+    '/addAiSelectMethodPage',
+    'addAiSelectMethodPage',
+    (p) => ({
+      aiUid: plain(p, 'aiUid'),
+      status: record(p, 'status', AiStateModel.fromJson),
+      source: plain(p, 'source'),
+    }),
+    guarded,
+  ),
+  route('/addAiFirstPage', 'addAiFirstPage', (p) => ({ source: plain(p, 'source') }), guarded),
+  route(
+    '/addAiInviteFriendPage',
+    'addAiInviteFriendPage',
+    (p) => ({ aiUid: plainOr(p, 'aiUid', ''), source: plain(p, 'source') }),
+    guarded,
+  ),
+  route(
+    '/addAiMySelfPage',
+    'addAiMySelfPage',
+    (p) => ({ aiUid: plainOr(p, 'aiUid', ''), source: plain(p, 'source') }),
+    guarded,
+  ),
+  route(
+    '/addAiClonePage',
+    'addAiClonePage',
+    (p) => ({ aiUid: plainOr(p, 'aiUid', ''), type: plain(p, 'type'), source: plain(p, 'source') }),
+    guarded,
+  ),
+  route('/influencerCertifiedPage', 'influencerCertifiedPage', none, guarded),
+  route(
+    '/influencerCertifiedTipsPage',
+    'influencerCertifiedTipsPage',
+    (p) => ({ status: plainOr(p, 'status', '') }),
+    guarded,
+  ),
+  route(
+    '/influencerCertifiedSaveInfoPage',
+    'influencerCertifiedSaveInfoPage',
+    (p) => {
+      // This page opens without data rather than failing: absent, empty or unreadable data is none.
+      if (!has(p, 'data') || plain(p, 'data') === '') return { data: null };
+      try {
+        return { data: record(p, 'data', CelebrityApplyStatusModel.fromJson) };
+      } catch {
+        return { data: null };
+      }
+    },
+    guarded,
+  ),
+  route('/referralCodePage', 'referralCodePage', none, guarded),
+  route('/minePage', 'minePageHandler', none),
+  route('/messageListPage', 'messageListPageHandler', none, guarded),
+  route(
+    '/goChatAnimationPath',
+    'goChatAnimationPathHandler',
+    (p) => ({
+      introduceImage: text(p, 'url'),
+      conversationID: plainOr(p, 'uid', ''),
+      name: text(p, 'name'),
+      avatar: text(p, 'avatar'),
+      description: text(p, 'desc'),
+      source: text(p, 'source'),
+    }),
+    guarded,
+  ),
+  route('/newCreateAiPagePath', 'newCreateAiPageHandler', (p) => ({
+    source: textOrNone(p, 'source'),
+    aiModel: plain(p, 'ai_data') ? record(p, 'ai_data', HomeDataModel.fromJson) : null,
+    initialPage: int(p, 'initial_page', '0'),
+    openState: plain(p, 'openState') ? int(p, 'openState') : null,
+  })),
+  route(
+    '/selectRolesPage',
+    'selectRolesHandler',
+    (p) => ({
+      aiName: textOrNone(p, 'ai_name'),
+      avatar: textOrNone(p, 'avatar'),
+      aiUid: textOrNone(p, 'ai_uid'),
+      list: readRolePlayList(json(p, 'data_list')),
+    }),
+    guarded,
+  ),
+  route('/dialogueExamplePage', 'dialogueExampleHandler', (p) => {
+    const data = json(p, 'data');
+    if (data !== null && !Array.isArray(data)) throw new RouteParamError('data is not a list');
+    return { data };
+  }),
+  route('/guidePage', 'guideHandler', (p) => {
+    const data = json(p, 'data');
+    if (data !== null && typeof data !== 'string') throw new RouteParamError('data is not a JSON string');
+    return { data };
+  }),
+  route('/blockedAiList', 'blockAiListHandler', none),
+];
+
+/** The page of a route text that names no route, or whose parameters its route cannot read. */
+export const notFoundSpec: RouteSpec<Record<string, never>> = {
+  path: '',
+  handlerName: 'notFoundHandler',
+  read: none,
+  page: () => <NotFoundPage />,
+};
