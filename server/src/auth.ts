@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { type Db, migrate } from './db.js';
 
@@ -73,6 +73,13 @@ export function lookupKey(db: Db, apiKey: string): Caller | null {
   return row ? { apiKey: row.api_key, uid: row.uid } : null;
 }
 
+/** Compares without leaking through timing how much of a guessed signature was right. */
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'utf8');
+  const y = Buffer.from(b, 'utf8');
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
 const callers = new WeakMap<FastifyRequest, Caller>();
 
 export function setCaller(request: FastifyRequest, caller: Caller): void {
@@ -109,7 +116,7 @@ export function checkSigned(db: Db, salt: string, path: string, fields: Record<s
   if (typeof apiKey !== 'string' || apiKey.length === 0 || apiKey.length > 128) {
     return { ok: false, code: CODE_BAD_SIGN, msg: 'invalid signature: apikey missing' };
   }
-  if (typeof sign !== 'string' || sign !== signOf(apiKey, seed, salt)) {
+  if (typeof sign !== 'string' || !sameText(sign, signOf(apiKey, seed, salt))) {
     return { ok: false, code: CODE_BAD_SIGN, msg: 'invalid signature' };
   }
   const known = lookupKey(db, apiKey);
