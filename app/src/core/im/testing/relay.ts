@@ -10,7 +10,7 @@ import { openDatabase } from '../../../../../server/src/db';
 import { type HubOptions, type ImHub, imHubOf } from '../../../../../server/src/im/hub';
 import { makeUserSig } from '../../../../../server/src/im/usersig';
 import imArea from '../../../../../server/src/routes/im';
-import { MemoryImStore } from '../../../platform/im/localStore';
+import { type ImLocalStore, MemoryImStore } from '../../../platform/im/localStore';
 import { WsImSdk } from '../../../platform/im/WsImSdk';
 
 export { makeUserSig };
@@ -44,7 +44,7 @@ export async function startRelay(opts: HubOptions = {}): Promise<TestRelay> {
   };
 }
 
-export function testClient(url: () => string, store = new MemoryImStore()): WsImSdk {
+export function testClient(url: () => string, store: ImLocalStore = new MemoryImStore()): WsImSdk {
   return new WsImSdk({
     url,
     store,
