@@ -1,0 +1,342 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FORM, issuedKey, type RunningService, signedFields, startService } from '../testing.js';
+import { SEED_CHARACTERS } from './catalogue.js';
+import { issueProviderToken } from './providerTokens.js';
+
+type Env = { code: number; data: any; msg: string };
+let s: RunningService;
+
+beforeAll(async () => {
+  s = await startService();
+});
+afterAll(() => s.close());
+
+/** Sends a signed request the way the app encodes it (lists as repeated keys, maps as bracket keys). */
+async function call(
+  key: string,
+  method: 'GET' | 'POST',
+  path: string,
+  fields: Record<string, unknown> = {},
+): Promise<Env> {
+  const p = new URLSearchParams(signedFields(key, s.ctx.settings.signSalt));
+  const add = (k: string, v: unknown): void => {
+    if (Array.isArray(v)) {
+      v.forEach((e, i) => {
+        if (e && typeof e === 'object') add(`${k}[${i}]`, e);
+        else p.append(k, String(e));
+      });
+    } else if (v && typeof v === 'object') {
+      for (const [sk, sv] of Object.entries(v)) add(`${k}[${sk}]`, sv);
+    } else {
+      p.append(k, v === null ? '' : String(v));
+    }
+  };
+  for (const [k, v] of Object.entries(fields)) add(k, v);
+  const res =
+    method === 'GET'
+      ? await fetch(`${s.base}${path}${path.includes('?') ? '&' : '?'}${p}`)
+      : await fetch(s.base + path, { method: 'POST', headers: { 'content-type': FORM }, body: p.toString() });
+  expect(res.status).toBe(200);
+  return (await res.json()) as Env;
+}
+
+/** A signed-in user: a key from "/user/init", then a sign-in with a token of the local provider. */
+async function signIn(name: string): Promise<{ key: string; uid: string }> {
+  const guestKey = await issuedKey(s);
+  const token = issueProviderToken(s.ctx.db, 'google', { subject: `sub-${name}`, name, email: `${name}@example.com` });
+  const env = await call(guestKey, 'POST', '/user/login?', { google_id: token, login_type: 'google', user_name: name });
+  expect(env.code).toBe(200);
+  return { key: env.data.apikey, uid: env.data.uid };
+}
+
+describe('sign-in', () => {
+  it('creates a user once per provider account and answers the same user again', async () => {
+    const a = await signIn('ada');
+    const again = await signIn('ada');
+    expect(again.uid).toBe(a.uid);
+    const profile = await call(a.key, 'POST', '/user/center');
+    expect(profile.data).toMatchObject({ uid: a.uid, alias: 'ada', email: 'ada@example.com', show_user_collect: 1 });
+    expect(profile.data).not.toHaveProperty('apikey');
+  });
+
+  it.each([
+    ['a token the provider never issued', { google_id: 'google.forged', login_type: 'google' }],
+    ['a token of another provider', { identityToken: 'x', login_type: 'apple' }],
+    ['an unknown sign-in method', { login_type: 'telepathy' }],
+    ['no sign-in method', {}],
+  ])('refuses %s', async (_n, fields) => {
+    const env = await call(await issuedKey(s), 'POST', '/user/login?', fields);
+    expect(env.code).not.toBe(200);
+    expect(env.msg).not.toBe('');
+  });
+
+  it('issues an IM credential only to a signed-in user', async () => {
+    const a = await signIn('imuser');
+    expect((await call(a.key, 'POST', '/user/init/im_user')).data.userSig).toMatch(/^v1\./);
+    expect((await call(await issuedKey(s), 'POST', '/user/init/im_user')).code).toBe(401);
+  });
+});
+
+describe('home feed', () => {
+  const page = async (key: string, n: number, extra: Record<string, unknown> = {}) =>
+    (await call(key, 'POST', '/index/home', { page: n, pageSize: 10, ...extra })).data as {
+      ai_uid: string;
+      sex: string;
+      ai_class: string;
+    }[];
+
+  it('pages through the catalogue without repeats or gaps', async () => {
+    const key = await issuedKey(s);
+    const seen: string[] = [];
+    for (let n = 1; n <= 4; n++) seen.push(...(await page(key, n)).map((c) => c.ai_uid));
+    expect(new Set(seen).size).toBe(seen.length);
+    expect(seen).toHaveLength(SEED_CHARACTERS.length);
+    expect(await page(key, 5)).toEqual([]);
+  });
+
+  it.each([
+    ['Female', []],
+    ['Male', ['Fantasy', 'Anime']],
+    ['', ['Mystery']],
+  ])('honours sex %j and classes %j', async (sex, classes) => {
+    const list = await page(await issuedKey(s), 1, { pageSize: 50, sex, ai_class: classes });
+    const expected = SEED_CHARACTERS.filter(
+      (c) => (!sex || c.sex === sex) && (classes.length === 0 || classes.includes(c.aiClass)),
+    );
+    expect(list.map((c) => c.ai_uid).sort()).toEqual(expected.map((c) => `ai_${c.key}`).sort());
+  });
+
+  it('drops a character the user blocked, lists it as blocked, and brings it back when unblocked', async () => {
+    const u = await signIn('blocker');
+    const first = (await page(u.key, 1))[0].ai_uid;
+    expect(
+      (await call(u.key, 'GET', '/aiUser/core/report', { ai_uid: first, report_type: 0, is_black: '1' })).code,
+    ).toBe(200);
+    const all = async () => (await page(u.key, 1, { pageSize: 50 })).map((c) => c.ai_uid);
+    expect(await all()).not.toContain(first);
+    expect((await call(u.key, 'GET', '/aiUser/core/user_black_list')).data.list.map((c: any) => c.ai_uid)).toEqual([
+      first,
+    ]);
+    // Another user's feed is untouched.
+    expect((await page((await signIn('other')).key, 1)).map((c) => c.ai_uid)).toContain(first);
+    expect((await call(u.key, 'GET', '/aiUser/core/del_black', { ai_uid: first })).code).toBe(200);
+    expect(await all()).toContain(first);
+  });
+
+  it('serves every seeded picture and voice it names', async () => {
+    const [c] = await page(await issuedKey(s), 1);
+    const full = c as unknown as Record<string, string>;
+    for (const url of [full.avatar, full.introduce_image, full.voice_introduct]) {
+      const res = await fetch(url);
+      expect(res.status).toBe(200);
+    }
+    expect((await fetch(full.voice_introduct)).headers.get('content-type')).toBe('audio/mpeg');
+  });
+});
+
+describe('own characters', () => {
+  it('saves, lists and edits a character only for its owner', async () => {
+    const owner = await signIn('maker');
+    const other = await signIn('intruder');
+    const made = await call(owner.key, 'POST', '/aiUser/core/save_custom_ai_v2', {
+      name: 'Quill',
+      sex: 'Female',
+      tags: ['Kind', 'Witty'],
+      open_state: 1,
+      dialogue_example: [{ User: 'Hi', Char: 'Hello!' }],
+      voice_id: 'voice-river',
+    });
+    expect(made.code).toBe(200);
+    expect(made.data).toMatchObject({
+      ai_name: 'Quill',
+      uid: owner.uid,
+      tags: ['Kind', 'Witty'],
+      open_state: 1,
+      voice_name: 'River',
+      api_conf: { custom_extra: { dialogue_example: [{ User: 'Hi', Char: 'Hello!' }] } },
+    });
+    const id = made.data.ai_uid;
+    expect((await call(owner.key, 'GET', '/aiUser/core/my_ai_list')).data.map((c: any) => c.ai_uid)).toEqual([id]);
+
+    // A private character is invisible to others, and nobody else may change it.
+    expect((await call(other.key, 'POST', '/aiUser/core/info', { ai_uid: id })).code).toBe(404);
+    expect((await call(other.key, 'POST', '/aiUser/core/save', { ai_uid: id, name: 'Stolen' })).code).toBe(404);
+    await call(owner.key, 'POST', '/aiUser/core/save_custom_ai_v2', { ai_uid: id, open_state: 2 });
+    expect((await call(other.key, 'POST', '/aiUser/core/save', { ai_uid: id, name: 'Stolen' })).code).toBe(403);
+    expect((await call(other.key, 'POST', '/aiUser/core/save', { ai_uid: 'ai_mira', name: 'Stolen' })).code).toBe(403);
+    expect((await call(owner.key, 'POST', '/aiUser/core/info', { ai_uid: id })).data.ai_name).toBe('Quill');
+
+    const edited = await call(owner.key, 'POST', '/aiUser/core/save', {
+      ai_uid: id,
+      name: 'Quill II',
+      relationship: '',
+    });
+    expect(edited.data).toMatchObject({ ai_name: 'Quill II', relationship: '' });
+  });
+
+  it.each([
+    ['an unknown voice', { name: 'A', voice_id: 'nope' }],
+    ['an open state that is not 1 or 2', { name: 'A', open_state: 7 }],
+    ['a text where a number is expected', { name: 'A', open_state: 'public' }],
+    ['no name for a new character', { sex: 'Male' }],
+    ['an avatar that is no address', { name: 'A', avatar: 'file:///etc/passwd' }],
+  ])('refuses %s with a clear message', async (_n, fields) => {
+    const env = await call((await signIn('bad-input')).key, 'POST', '/aiUser/core/save_custom_ai_v2', fields);
+    expect(env.code).toBe(400);
+    expect(env.msg).toMatch(/\w/);
+  });
+
+  it('walks a voice clone from waiting to ready, and tests can force it unusable', async () => {
+    const u = await signIn('cloner');
+    const id = (await call(u.key, 'POST', '/aiUser/core/save', { name: 'Echo Two', sex: 'Other' })).data.ai_uid;
+    await call(u.key, 'GET', '/aiUser/core/set_original_voice', {
+      ai_uid: id,
+      voice_url: `${s.base}/media/voice/x.aac`,
+      voice_source: 'self',
+    });
+    const progress = async () =>
+      (await call(u.key, 'GET', '/aiUser/core/get_clone_progress', { ai_uid: id, voice_source: 'self' })).data;
+    expect((await progress()).state).toBe(1);
+    expect(
+      (await call(u.key, 'POST', '/aiUser/core/generate_ai_user', { ai_uid: id, voice_source: 'self' })).code,
+    ).toBe(409);
+    const force = (state: number) =>
+      fetch(`${s.base}/__control/ai-data/clone`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ ai_uid: id, state }),
+      });
+    await force(4);
+    expect((await progress()).state).toBe(4);
+    await force(3);
+    expect(await progress()).toMatchObject({ state: 3, c_voice_url: `${s.base}/media/voice/x.aac` });
+    const done = await call(u.key, 'POST', '/aiUser/core/generate_ai_user', { ai_uid: id, voice_source: 'self' });
+    expect(done.data).toMatchObject({ ai_uid: id, voice_name: 'custom' });
+  });
+});
+
+describe('daily check-in and coins', () => {
+  it('credits once per day, refuses a second check-in, and continues the cycle the next day', async () => {
+    const u = await signIn('checker');
+    const before = (await call(u.key, 'POST', '/events/sign_in/list')).data;
+    expect(before).toMatchObject({ signed_days: 0, is_sign_today: false, sign_conf: [5, 5, 5, 5, 5, 5, 10] });
+    expect((await call(u.key, 'POST', '/events/sign_in/click')).code).toBe(200);
+    const twice = await call(u.key, 'POST', '/events/sign_in/click');
+    expect(twice.code).toBe(409);
+    expect(twice.msg).toMatch(/already/);
+    const after = (await call(u.key, 'POST', '/events/sign_in/list')).data;
+    expect(after).toMatchObject({ signed_days: 1, is_sign_today: true, coins_balance: before.coins_balance + 5 });
+
+    await fetch(`${s.base}/__control/home-data/clock`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ offsetMs: 86_400_000 }),
+    });
+    try {
+      expect((await call(u.key, 'POST', '/events/sign_in/list')).data).toMatchObject({
+        signed_days: 1,
+        is_sign_today: false,
+      });
+      expect((await call(u.key, 'POST', '/events/sign_in/click')).code).toBe(200);
+      expect((await call(u.key, 'POST', '/events/sign_in/list')).data.signed_days).toBe(2);
+    } finally {
+      await fetch(`${s.base}/__control/home-data/clock`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ offsetMs: 0 }),
+      });
+    }
+
+    const earned = (
+      await call(u.key, 'GET', '/user/center/pay_bill_log', { page: 1, pageSize: '20', pay_type: 0, type: 1 })
+    ).data;
+    expect(earned.map((r: any) => r.amount)).toEqual(['+5', '+5', '+50']);
+    expect(earned.every((r: any) => r.type === 1)).toBe(true);
+  });
+
+  it("binds an invite code once, never one's own", async () => {
+    const master = await signIn('master');
+    const code = (await call(master.key, 'POST', '/user/center')).data.invite_code;
+    const friend = await signIn('friend');
+    expect((await call(master.key, 'POST', '/user/center/bind_invite_code', { invite_code: code })).code).toBe(400);
+    expect((await call(friend.key, 'POST', '/user/center/bind_invite_code', { invite_code: code })).data).toEqual({
+      award_free_times: 5,
+    });
+    expect((await call(friend.key, 'POST', '/user/center/bind_invite_code', { invite_code: code })).code).toBe(409);
+  });
+});
+
+describe('bad input never crashes the service', () => {
+  it.each([
+    ['POST', '/aiUser/core/info', {}],
+    ['POST', '/aiUser/core/info', { ai_uid: 'ai_nobody' }],
+    ['GET', '/aiUser/core/report', { ai_uid: 'ai_mira', report_type: 'x', is_black: '1' }],
+    ['POST', '/index/home', { page: '-1' }],
+    ['POST', '/chat/chat/v3', { targetId: 'ai_mira' }],
+    ['POST', '/base/index/app_feedback', { issue_type: 'Bug' }],
+    ['GET', '/user/center/pay_bill_log', { page: 'one' }],
+  ] as const)('%s %s %j', async (method, path, fields) => {
+    const env = await call((await signIn('fuzzer')).key, method, path, fields);
+    expect(env.code).toBeGreaterThanOrEqual(400);
+    expect(env.code).toBeLessThan(500);
+    expect(env.msg).toMatch(/\w/);
+  });
+});
+
+describe('persistence', () => {
+  it('keeps users, characters and blocks across a restart on the same data folder', async () => {
+    const fs = await import('node:fs');
+    const os = await import('node:os');
+    const path = await import('node:path');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorantis-data-'));
+    try {
+      const a = await startService({ dataDir: dir });
+      const guest = (await (
+        await fetch(`${a.base}/user/init`, {
+          method: 'POST',
+          headers: { 'content-type': FORM },
+          body: new URLSearchParams(signedFields('devkey', a.ctx.settings.signSalt)).toString(),
+        })
+      ).json()) as Env;
+      const token = issueProviderToken(a.ctx.db, 'google', { subject: 'p1', name: 'Pers', email: 'p@example.com' });
+      const body = new URLSearchParams({
+        ...signedFields(guest.data.apiKey, a.ctx.settings.signSalt),
+        google_id: token,
+        login_type: 'google',
+      });
+      const login = (await (
+        await fetch(`${a.base}/user/login?`, {
+          method: 'POST',
+          headers: { 'content-type': FORM },
+          body: body.toString(),
+        })
+      ).json()) as Env;
+      const key = login.data.apikey;
+      const post = async (svc: RunningService, p: string, f: Record<string, string>) =>
+        (await (
+          await fetch(svc.base + p, {
+            method: 'POST',
+            headers: { 'content-type': FORM },
+            body: new URLSearchParams({ ...signedFields(key, svc.ctx.settings.signSalt), ...f }).toString(),
+          })
+        ).json()) as Env;
+      const made = await post(a, '/aiUser/core/save', { name: 'Keeper', sex: 'Male' });
+      await post(a, '/events/sign_in/click', {});
+      await a.close();
+
+      const b = await startService({ dataDir: dir });
+      try {
+        expect((await post(b, '/aiUser/core/info', { ai_uid: made.data.ai_uid })).data.ai_name).toBe('Keeper');
+        expect((await post(b, '/events/sign_in/list', {})).data.is_sign_today).toBe(true);
+        const count = b.ctx.db.prepare('SELECT COUNT(*) AS n FROM characters WHERE is_official = 1').get() as {
+          n: number;
+        };
+        expect(count.n).toBe(SEED_CHARACTERS.length);
+      } finally {
+        await b.close();
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,435 @@
+import { randomBytes } from 'node:crypto';
+import { registerControl } from '../control.js';
+import {
+  blockedOf,
+  type CharacterRow,
+  characterJson,
+  charactersOf,
+  createCharacter,
+  getCharacter,
+  PRIVATE,
+  PUBLIC,
+  updateCharacter,
+  visibleTo,
+} from '../data/characters.js';
+import {
+  type Call,
+  CODE_BAD_INPUT,
+  CODE_FORBIDDEN,
+  CODE_NOT_FOUND,
+  CODE_REFUSED,
+  endpoint,
+  refuse,
+} from '../data/http.js';
+import { creationOptions, genPictures, VOICE_PRESETS } from '../data/options.js';
+import { ensureDataSchema } from '../data/schema.js';
+import { absolute, newId, relative } from '../data/util.js';
+import { fail, ok } from '../envelope.js';
+import type { ServiceArea } from '../index.js';
+
+/** How many characters one user may make. */
+const MAX_OWN_CHARACTERS = 30;
+
+/** Voice-clone states the app knows: 1 waiting, 2 cloning, 3 ready, 4 unusable. */
+const CLONE_WAIT_MS = Number(process.env.VORANTIS_CLONE_WAIT_MS ?? 3000);
+const CLONE_WORK_MS = Number(process.env.VORANTIS_CLONE_WORK_MS ?? 6000);
+
+const MAX_REPORT_TYPE = 20;
+
+const apiAi: ServiceArea = (app, ctx) => {
+  const db = ctx.db;
+  ensureDataSchema(db);
+
+  const json = (call: Call, row: CharacterRow) => characterJson(db, row, call.origin);
+
+  /** A character the caller may see. */
+  const visible = (call: Call, aiUid: string): CharacterRow => {
+    const row = getCharacter(db, aiUid);
+    if (!row || !visibleTo(row, call.uid)) return refuse(CODE_NOT_FOUND, 'this character does not exist');
+    return row;
+  };
+
+  /** A character the caller owns: another user's id is refused. */
+  const own = (call: Call, aiUid: string): CharacterRow => {
+    const u = call.user();
+    const row = getCharacter(db, aiUid);
+    if (!row || !visibleTo(row, u.uid)) return refuse(CODE_NOT_FOUND, 'this character does not exist');
+    if (row.uid !== u.uid) return refuse(CODE_FORBIDDEN, 'you can only change characters you made');
+    return row;
+  };
+
+  const pictureUrl = (call: Call, name: string, max = 2000): string | null => {
+    const v = call.fields.text(name, { max });
+    if (v === null || v === '') return v;
+    if (!/^https?:\/\//.test(v)) return refuse(CODE_BAD_INPUT, `${name} must be a picture address`);
+    return relative(call.origin, v);
+  };
+
+  /** The values both save endpoints accept, checked. */
+  const characterValues = (call: Call): Partial<CharacterRow> => {
+    const f = call.fields;
+    const v: Partial<CharacterRow> = {};
+    const name = f.text('name', { max: 40 });
+    if (name !== null) {
+      if (name.trim() === '') refuse(CODE_BAD_INPUT, 'name cannot be empty');
+      v.name = name.trim();
+    }
+    const sex = f.text('sex', { max: 20 });
+    if (sex) {
+      if (!['Female', 'Male', 'Other'].includes(sex)) refuse(CODE_BAD_INPUT, 'sex must be Female, Male or Other');
+      v.sex = sex;
+    }
+    for (const [key, col, max] of [
+      ['nick_name', 'nick_name', 40],
+      ['relationship', 'relationship', 40],
+      ['add', 'add_text', 200],
+      ['description', 'description', 2000],
+      ['greeting', 'greeting', 500],
+      ['introduce', 'introduce', 2000],
+      ['ai_class', 'ai_class', 40],
+      ['ai_role', 'ai_role', 60],
+      ['chat_style', 'chat_style', 40],
+    ] as const) {
+      const t = f.text(key, { max });
+      if (t !== null) (v as Record<string, unknown>)[col] = t;
+    }
+    const avatar = pictureUrl(call, 'avatar');
+    if (avatar) v.avatar = avatar;
+    const cover = pictureUrl(call, 'introduce_image');
+    if (cover !== null) v.introduce_image = cover;
+    const tags = f.textList('tags', { max: 20 });
+    if (tags) v.tags = JSON.stringify(tags);
+    const dialogue = f.mapList('dialogue_example');
+    if (dialogue) {
+      const pairs = dialogue.map((d) => {
+        const user = d.User ?? '';
+        const char = d.Char ?? '';
+        if (typeof user !== 'string' || typeof char !== 'string' || user.length > 500 || char.length > 500) {
+          return refuse(CODE_BAD_INPUT, 'dialogue_example must hold pairs of texts');
+        }
+        return { User: user, Char: char };
+      });
+      v.dialogue = JSON.stringify(pairs);
+    } else if (f.has('dialogue_example') && f.raw.dialogue_example === '') v.dialogue = '[]';
+    const open = f.int('open_state');
+    if (open !== null) {
+      if (open !== PRIVATE && open !== PUBLIC) refuse(CODE_BAD_INPUT, 'open_state must be 1 or 2');
+      v.open_state = open;
+    }
+    const voiceId = f.text('voice_id', { max: 80 });
+    if (voiceId) {
+      const preset = VOICE_PRESETS.find((p) => p.id === voiceId);
+      const custom = db.prepare('SELECT voice_url FROM custom_voices WHERE voice_id = ?').get(voiceId) as
+        | { voice_url: string }
+        | undefined;
+      if (!preset && !custom) refuse(CODE_BAD_INPUT, 'this voice does not exist');
+      v.voice_id = voiceId;
+      v.voice_name = preset ? preset.title : 'custom';
+      if (custom) v.voice_original_url = custom.voice_url;
+      v.voice_introduct = preset ? `/seed/voice/${preset.id}.mp3` : (custom?.voice_url ?? null);
+    }
+    return v;
+  };
+
+  const save = (call: Call) => {
+    const u = call.user();
+    const aiUid = call.fields.text('ai_uid', { max: 80 });
+    const values = characterValues(call);
+    if (aiUid) {
+      own(call, aiUid);
+      updateCharacter(db, aiUid, values);
+      return ok(json(call, getCharacter(db, aiUid) as CharacterRow));
+    }
+    if (!values.name) return fail(CODE_BAD_INPUT, 'name is required');
+    const count = (
+      db.prepare('SELECT COUNT(*) AS n FROM characters WHERE uid = ? AND is_deleted = 0').get(u.uid) as {
+        n: number;
+      }
+    ).n;
+    if (count >= MAX_OWN_CHARACTERS) return fail(CODE_REFUSED, `you can make at most ${MAX_OWN_CHARACTERS} characters`);
+    if (!values.avatar) values.avatar = genPictures(values.sex)[0];
+    if (!values.introduce_image) values.introduce_image = values.avatar;
+    if (!values.posters) values.posters = JSON.stringify([values.introduce_image]);
+    const row = createCharacter(db, u.uid, values);
+    db.prepare('UPDATE characters SET posters = ? WHERE ai_uid = ?').run(
+      JSON.stringify([row.introduce_image]),
+      row.ai_uid,
+    );
+    return ok(json(call, getCharacter(db, row.ai_uid) as CharacterRow));
+  };
+
+  endpoint(app, db, 'POST', '/aiUser/core/info', (call) =>
+    ok(json(call, visible(call, call.fields.requiredText('ai_uid', 80)))),
+  );
+
+  endpoint(app, db, 'GET', '/aiUser/core/my_ai_list', (call) =>
+    ok(charactersOf(db, call.user().uid).map((r) => json(call, r))),
+  );
+
+  endpoint(app, db, 'POST', '/aiUser/core/save', save);
+  endpoint(app, db, 'POST', '/aiUser/core/save_custom_ai_v2', save);
+
+  endpoint(app, db, 'POST', '/aiUser/core/get_custom_ai_options', (call) =>
+    ok(creationOptions((p) => absolute(call.origin, p) as string)),
+  );
+
+  endpoint(app, db, 'POST', '/aiUser/core/is_allow_generate_ai', (call) => {
+    const u = call.user();
+    const n = (
+      db.prepare('SELECT COUNT(*) AS n FROM characters WHERE uid = ? AND is_deleted = 0').get(u.uid) as { n: number }
+    ).n;
+    return n >= MAX_OWN_CHARACTERS
+      ? fail(CODE_REFUSED, `you can make at most ${MAX_OWN_CHARACTERS} characters`)
+      : ok(null);
+  });
+
+  endpoint(app, db, 'POST', '/aiUser/core/generate_ai_avatar', (call) => {
+    call.user();
+    const raw = call.fields.requiredText('prompt', 2000);
+    let prompt: unknown;
+    try {
+      prompt = JSON.parse(raw);
+    } catch {
+      prompt = raw;
+    }
+    if (typeof prompt !== 'string' || prompt.trim() === '') return fail(CODE_BAD_INPUT, 'choose at least one keyword');
+    const words = prompt.toLowerCase();
+    const kind = /\b(male|man|boy)\b/.test(words) ? 'Male' : /\b(female|woman|girl)\b/.test(words) ? 'Female' : null;
+    // Our "generator" picks from the seeded portraits, deterministically per prompt.
+    const pool = kind ? genPictures(kind) : [...genPictures('Female'), ...genPictures('Male'), ...genPictures('Other')];
+    const start = [...words].reduce((h, c) => (h * 31 + c.charCodeAt(0)) >>> 0, 0) % pool.length;
+    return ok([0, 1, 2, 3].map((i) => absolute(call.origin, pool[(start + i) % pool.length])));
+  });
+
+  const DESCRIPTIONS = [
+    'A cheerful soul who turns every small moment into an adventure.',
+    'Quiet at first, but fiercely loyal once you earn their trust.',
+    'Curious about everything, and always asks one question too many.',
+    'A hopeless romantic who writes letters they never send.',
+    'Brave in a crisis and completely lost in a supermarket.',
+  ];
+  endpoint(app, db, 'POST', '/aiUser/core/refresh_description', (call) => {
+    call.user();
+    return ok({ input: DESCRIPTIONS[Math.floor(Math.random() * DESCRIPTIONS.length)] });
+  });
+
+  endpoint(app, db, 'POST', '/aiUser/core/crop_face', (call) => {
+    const url = call.fields.requiredText('image_url', 2000);
+    if (!/^https?:\/\//.test(url)) return fail(CODE_BAD_INPUT, 'image_url must be a picture address');
+    // Our portraits put the face in the upper middle; a centred square is the honest guess for others.
+    return ok({ x1: 0.25, y1: 0.15, x2: 0.75, y2: 0.6 });
+  });
+
+  endpoint(app, db, 'POST', '/aiUser/core/clone_voice_v1', (call) => {
+    const u = call.user();
+    const url = call.fields.requiredText('voice_url', 2000);
+    if (!/^https?:\/\//.test(url)) return fail(CODE_BAD_INPUT, 'voice_url must be a voice address');
+    const voiceId = newId('cv_');
+    db.prepare('INSERT INTO custom_voices (voice_id, uid, voice_url, created_at) VALUES (?, ?, ?, ?)').run(
+      voiceId,
+      u.uid,
+      relative(call.origin, url),
+      Date.now(),
+    );
+    return ok({ voice_id: voiceId });
+  });
+
+  endpoint(app, db, 'POST', '/aiUser/core/consent_agreement', (call) => {
+    db.prepare('UPDATE users SET consent_agreement = 1 WHERE uid = ?').run(call.user().uid);
+    return ok(null);
+  });
+
+  const voiceSource = (call: Call): 'self' | 'share' => {
+    const s = call.fields.requiredText('voice_source', 10);
+    if (s !== 'self' && s !== 'share') return refuse(CODE_BAD_INPUT, 'voice_source must be self or share');
+    return s;
+  };
+
+  endpoint(app, db, 'GET', '/aiUser/core/set_original_voice', (call) => {
+    const row = own(call, call.fields.requiredText('ai_uid', 80));
+    const url = call.fields.requiredText('voice_url', 2000);
+    if (!/^https?:\/\//.test(url)) return fail(CODE_BAD_INPUT, 'voice_url must be a voice address');
+    const source = voiceSource(call);
+    db.prepare(
+      `INSERT INTO clones (ai_uid, voice_source, uid, o_voice_url) VALUES (?, ?, ?, ?)
+       ON CONFLICT(ai_uid, voice_source) DO UPDATE SET o_voice_url = excluded.o_voice_url, c_voice_url = NULL,
+         started_at = NULL, forced_state = NULL`,
+    ).run(row.ai_uid, source, row.uid, relative(call.origin, url));
+    updateCharacter(db, row.ai_uid, { voice_original_url: relative(call.origin, url) });
+    return ok(null);
+  });
+
+  endpoint(app, db, 'GET', '/aiUser/core/clone_voice', (call) => {
+    const row = own(call, call.fields.requiredText('ai_uid', 80));
+    const source = voiceSource(call);
+    const job = db
+      .prepare('SELECT o_voice_url FROM clones WHERE ai_uid = ? AND voice_source = ?')
+      .get(row.ai_uid, source) as { o_voice_url: string | null } | undefined;
+    if (!job?.o_voice_url) return fail(CODE_REFUSED, 'record a voice first');
+    db.prepare(
+      'UPDATE clones SET started_at = ?, c_voice_url = NULL, forced_state = NULL WHERE ai_uid = ? AND voice_source = ?',
+    ).run(Date.now(), row.ai_uid, source);
+    return ok(null);
+  });
+
+  /** The clone job's state, moved on by the time it has run. */
+  const cloneState = (aiUid: string, source: string) => {
+    const job = db.prepare('SELECT * FROM clones WHERE ai_uid = ? AND voice_source = ?').get(aiUid, source) as
+      | {
+          o_voice_url: string | null;
+          c_voice_url: string | null;
+          started_at: number | null;
+          forced_state: number | null;
+        }
+      | undefined;
+    if (!job) return { state: 1, o: null as string | null, c: null as string | null };
+    if (job.forced_state)
+      return { state: job.forced_state, o: job.o_voice_url, c: job.forced_state === 3 ? job.o_voice_url : null };
+    if (!job.started_at) return { state: 1, o: job.o_voice_url, c: null };
+    const age = Date.now() - job.started_at;
+    if (age < CLONE_WAIT_MS) return { state: 1, o: job.o_voice_url, c: null };
+    if (age < CLONE_WAIT_MS + CLONE_WORK_MS) return { state: 2, o: job.o_voice_url, c: null };
+    // The clone of a recording is the recording itself: we have no voice model here.
+    return { state: 3, o: job.o_voice_url, c: job.o_voice_url };
+  };
+
+  const CLONE_TEXT: Record<number, string> = {
+    1: 'Your voice is in the queue, this takes a few seconds…',
+    2: 'Cloning your voice now…',
+    3: 'Done! Listen to your new voice.',
+    4: 'We could not use this recording. Please record again in a quiet place.',
+  };
+
+  endpoint(app, db, 'GET', '/aiUser/core/get_clone_progress', (call) => {
+    const row = own(call, call.fields.requiredText('ai_uid', 80));
+    const s = cloneState(row.ai_uid, voiceSource(call));
+    return ok({
+      state: s.state,
+      content: CLONE_TEXT[s.state] ?? '',
+      url: absolute(call.origin, s.c),
+      avatar: absolute(call.origin, row.avatar),
+      o_voice_url: absolute(call.origin, s.o),
+      c_voice_url: absolute(call.origin, s.c),
+    });
+  });
+
+  endpoint(app, db, 'POST', '/aiUser/core/generate_ai_user', (call) => {
+    const row = own(call, call.fields.requiredText('ai_uid', 80));
+    const s = cloneState(row.ai_uid, voiceSource(call));
+    if (s.state !== 3 || !s.c) return fail(CODE_REFUSED, 'the voice is not ready yet');
+    updateCharacter(db, row.ai_uid, {
+      clone_voice: s.c,
+      voice_name: 'custom',
+      voice_original_url: s.o,
+      voice_introduct: s.c,
+    });
+    return ok(json(call, getCharacter(db, row.ai_uid) as CharacterRow));
+  });
+
+  endpoint(app, db, 'GET', '/aiUser/core/share', (call) => {
+    const row = visible(call, call.fields.requiredText('ai_uid', 80));
+    const code = randomBytes(5).toString('base64url');
+    db.prepare('INSERT INTO shares (code, uid, ai_uid, msg_ids, created_at) VALUES (?, ?, ?, NULL, ?)').run(
+      code,
+      call.uid ?? '',
+      row.ai_uid,
+      Date.now(),
+    );
+    return ok({ short_url: `${call.origin}/s/${code}` });
+  });
+
+  endpoint(app, db, 'GET', '/aiUser/core/report', (call) => {
+    const u = call.user();
+    const row = visible(call, call.fields.requiredText('ai_uid', 80));
+    const type = call.fields.int('report_type', { required: true, min: 0, max: MAX_REPORT_TYPE }) as number;
+    const black = call.fields.requiredText('is_black', 1);
+    if (black !== '0' && black !== '1') return fail(CODE_BAD_INPUT, 'is_black must be 0 or 1');
+    if (type === 0 && black === '0') return fail(CODE_BAD_INPUT, 'choose a reason or block the character');
+    if (row.uid === u.uid && black === '1') return fail(CODE_REFUSED, 'you cannot block your own character');
+    db.transaction(() => {
+      db.prepare('INSERT INTO reports (uid, ai_uid, report_type, is_black, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        u.uid,
+        row.ai_uid,
+        type,
+        Number(black),
+        Date.now(),
+      );
+      if (black === '1') {
+        db.prepare('INSERT OR IGNORE INTO blocks (uid, ai_uid, created_at) VALUES (?, ?, ?)').run(
+          u.uid,
+          row.ai_uid,
+          Date.now(),
+        );
+      }
+    })();
+    return ok(null);
+  });
+
+  endpoint(app, db, 'GET', '/aiUser/core/del_black', (call) => {
+    const u = call.user();
+    const aiUid = call.fields.requiredText('ai_uid', 80);
+    const n = db.prepare('DELETE FROM blocks WHERE uid = ? AND ai_uid = ?').run(u.uid, aiUid).changes;
+    return n > 0 ? ok(null) : fail(CODE_NOT_FOUND, 'this character is not blocked');
+  });
+
+  endpoint(app, db, 'GET', '/aiUser/core/user_black_list', (call) =>
+    ok({ list: blockedOf(db, call.user().uid).map((r) => json(call, r)) }),
+  );
+
+  // The personality quiz: four questions, each answer 1 or 2 picks one letter of each pair.
+  const AXES: [string, string][] = [
+    ['E', 'I'],
+    ['S', 'N'],
+    ['T', 'F'],
+    ['J', 'P'],
+  ];
+  endpoint(app, db, 'POST', '/aiUser/core/mbti_answers', (call) => {
+    const row = own(call, call.fields.requiredText('ai_uid', 80));
+    const answers = call.fields.textList('mbti_answers', { max: 40 });
+    if (!answers || answers.length === 0) return fail(CODE_BAD_INPUT, 'mbti_answers is required');
+    const nums = answers.map((a) => (/^\d{1,2}$/.test(a) ? Number(a) : Number.NaN));
+    if (nums.some((n) => Number.isNaN(n))) return fail(CODE_BAD_INPUT, 'mbti_answers must be numbers');
+    const confirm = call.fields.int('confirm', { min: 0, max: 1 }) ?? 0;
+    const mbti = AXES.map(([a, b], axis) => {
+      const mine = nums.filter((_, i) => i % AXES.length === axis);
+      const firsts = mine.filter((n) => n % 2 === 1).length;
+      return firsts * 2 >= mine.length ? a : b;
+    }).join('');
+    if (confirm === 1 || !row.mbti) updateCharacter(db, row.ai_uid, { mbti });
+    return ok({ mbti });
+  });
+
+  registerControl(app, ctx, 'ai-data', (r) => {
+    // Forces a clone job's state (4 makes the recording "unusable", 3 ready at once).
+    r.post('/clone', async (request, reply) => {
+      const b = (request.body ?? {}) as Record<string, unknown>;
+      const source = b.voice_source === 'share' ? 'share' : 'self';
+      if (typeof b.ai_uid !== 'string' || ![1, 2, 3, 4, null].includes(b.state as number)) {
+        return reply.code(400).send(fail(400, 'ai_uid and a state of 1–4 (or null) are required'));
+      }
+      const row = getCharacter(db, b.ai_uid);
+      if (!row) return reply.code(404).send(fail(404, 'unknown character'));
+      db.prepare(
+        `INSERT INTO clones (ai_uid, voice_source, uid, forced_state) VALUES (?, ?, ?, ?)
+         ON CONFLICT(ai_uid, voice_source) DO UPDATE SET forced_state = excluded.forced_state`,
+      ).run(row.ai_uid, source, row.uid, b.state ?? null);
+      return ok(null);
+    });
+    // A friend's recording arriving for the friend's-voice clone.
+    r.post('/friend-voice', async (request, reply) => {
+      const b = (request.body ?? {}) as Record<string, unknown>;
+      if (typeof b.ai_uid !== 'string' || typeof b.voice_url !== 'string') {
+        return reply.code(400).send(fail(400, 'ai_uid and voice_url are required'));
+      }
+      const row = getCharacter(db, b.ai_uid);
+      if (!row) return reply.code(404).send(fail(404, 'unknown character'));
+      db.prepare(
+        `INSERT INTO clones (ai_uid, voice_source, uid, o_voice_url, started_at) VALUES (?, 'share', ?, ?, ?)
+         ON CONFLICT(ai_uid, voice_source) DO UPDATE SET o_voice_url = excluded.o_voice_url, started_at = excluded.started_at,
+           forced_state = NULL`,
+      ).run(row.ai_uid, row.uid, b.voice_url, Date.now());
+      return ok(null);
+    });
+  });
+};
+export default apiAi;

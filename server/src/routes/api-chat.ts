@@ -1,0 +1,281 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { projectRoot } from '../config.js';
+import { type CharacterRow, getCharacter, visibleTo } from '../data/characters.js';
+import { type Call, CODE_BAD_INPUT, CODE_NOT_FOUND, CODE_REFUSED, endpoint, refuse } from '../data/http.js';
+import { genPictures, PICTURE_PRICE } from '../data/options.js';
+import { ensureDataSchema } from '../data/schema.js';
+import { getUser, logCoins } from '../data/users.js';
+import { absolute, newId } from '../data/util.js';
+import { fail, ok } from '../envelope.js';
+import type { ServiceArea } from '../index.js';
+
+const durations: Record<string, number> = (() => {
+  try {
+    return JSON.parse(fs.readFileSync(path.join(projectRoot, 'server', 'seed', 'voice', 'durations.json'), 'utf8'));
+  } catch {
+    return {};
+  }
+})();
+
+/** The id of a role-play or private-date peer names its character: "<ai>_Role<n>", "<ai>_pri". */
+const baseId = (id: string): string => id.replace(/_(Role\d*|pri)$/, '');
+
+const DATA_TYPES = ['text', 'audio', 'image', 'tip', 'local_notice', 'pop_up', 'vora_coin'];
+
+const apiChat: ServiceArea = (app, ctx) => {
+  const db = ctx.db;
+  ensureDataSchema(db);
+
+  const character = (call: Call, key = 'ai_uid'): CharacterRow => {
+    const id = call.fields.requiredText(key, 120);
+    const row = getCharacter(db, baseId(id));
+    if (!row || !visibleTo(row, call.uid)) return refuse(CODE_NOT_FOUND, 'this character does not exist');
+    return row;
+  };
+
+  endpoint(app, db, 'POST', '/chat/chat/v3', (call) => {
+    const u = call.user();
+    const target = call.fields.requiredText('targetId', 120);
+    const row = getCharacter(db, baseId(target));
+    if (!row || !visibleTo(row, u.uid)) return fail(CODE_NOT_FOUND, 'this character does not exist');
+    const content = call.fields.raw.content;
+    if (!content || typeof content !== 'object' || Array.isArray(content))
+      return fail(CODE_BAD_INPUT, 'content is required');
+    const extra = (content as Record<string, unknown>).extra as Record<string, unknown> | undefined;
+    const dataType = extra && typeof extra === 'object' ? extra.dataType : undefined;
+    if (dataType !== undefined && (typeof dataType !== 'string' || !DATA_TYPES.includes(dataType))) {
+      return fail(CODE_BAD_INPUT, 'unknown message kind');
+    }
+    const msgId = extra && typeof extra.messageId === 'string' ? extra.messageId : null;
+    const text = JSON.stringify(content);
+    if (text.length > 20_000) return fail(CODE_BAD_INPUT, 'the message is too long');
+    // A chat turn costs a free chat, or a coin when none is left.
+    const spent = db.transaction(() => {
+      const fresh = getUser(db, u.uid);
+      if (!fresh) return false;
+      if (fresh.free_chats > 0) {
+        db.prepare('UPDATE users SET free_chats = free_chats - 1 WHERE uid = ?').run(u.uid);
+        logCoins(db, u.uid, { payType: 1, type: 2, operation: 'Chat', amount: 1, aiName: row.name });
+      } else if (fresh.coins > 0) {
+        db.prepare('UPDATE users SET coins = coins - 1 WHERE uid = ?').run(u.uid);
+        logCoins(db, u.uid, { payType: 1, type: 1, operation: 'Chat', amount: 1, aiName: row.name });
+      } else {
+        return false;
+      }
+      db.prepare('INSERT INTO chat_turns (uid, ai_uid, msg_id, content, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        u.uid,
+        target,
+        msgId,
+        text,
+        Date.now(),
+      );
+      return true;
+    })();
+    return spent ? ok(null) : fail(CODE_REFUSED, 'Not enough coins. Check in daily to earn more.');
+  });
+
+  endpoint(app, db, 'POST', '/chat/chat/del_batch_records', (call) => {
+    const u = call.user();
+    const ids = call.fields.textList('msgIds', { max: 500 });
+    if (!ids || ids.length === 0) return fail(CODE_BAD_INPUT, 'msgIds is required');
+    const del = db.prepare('UPDATE chat_turns SET deleted = 1 WHERE uid = ? AND msg_id = ?');
+    const n = db.transaction(() => ids.reduce((sum, id) => sum + del.run(u.uid, id).changes, 0))();
+    return ok({ deleted: n });
+  });
+
+  endpoint(app, db, 'POST', '/chat/share', (call) => {
+    const u = call.user();
+    const row = character(call);
+    const ids = (call.fields.text('msg_ids', { max: 10_000 }) ?? '').split(',').filter(Boolean);
+    if (ids.length === 0) return fail(CODE_BAD_INPUT, 'choose at least one message');
+    const code = randomBytes(5).toString('base64url');
+    db.prepare('INSERT INTO shares (code, uid, ai_uid, msg_ids, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      code,
+      u.uid,
+      row.ai_uid,
+      ids.join(','),
+      Date.now(),
+    );
+    return ok({ short_url: `${call.origin}/s/${code}` });
+  });
+
+  endpoint(app, db, 'GET', '/chat/role/list', (call) => {
+    const row = character(call);
+    const key = row.role_key;
+    const pic = key ? `/seed/picture/${key}-role.svg` : row.introduce_image;
+    const roles = [
+      {
+        title: `${row.ai_role ?? 'Stranger'} after hours`,
+        desc: `Meet ${row.name} off duty, when nobody else is watching.`,
+        prompt: `You are ${row.name}, relaxed and off duty.`,
+      },
+      {
+        title: 'Old friends reunited',
+        desc: `You and ${row.name} meet again after ten years apart.`,
+        prompt: `You are ${row.name}, meeting an old friend after ten years.`,
+      },
+    ];
+    return ok(
+      roles.map((r, i) => ({
+        role_id: `${row.ai_uid}_r${i + 1}`,
+        prompt: r.prompt,
+        role_tile: r.title,
+        pic: absolute(call.origin, pic),
+        desc: r.desc,
+        role_play_ai_uid: `${row.ai_uid}_Role${i + 1}`,
+      })),
+    );
+  });
+
+  endpoint(app, db, 'POST', '/chat/chat/init_chat', (call) => {
+    const u = call.user();
+    const id = call.fields.requiredText('ai_uid', 120);
+    const row = getCharacter(db, baseId(id));
+    if (!row || !visibleTo(row, u.uid)) return fail(CODE_NOT_FOUND, 'this character does not exist');
+    const reset = call.fields.bool('is_true') === true;
+    db.transaction(() => {
+      db.prepare(
+        `INSERT INTO chat_state (uid, ai_uid, initialised_at, resets) VALUES (?, ?, ?, ?)
+         ON CONFLICT(uid, ai_uid) DO UPDATE SET initialised_at = excluded.initialised_at, resets = resets + excluded.resets`,
+      ).run(u.uid, id, Date.now(), reset ? 1 : 0);
+      if (reset) db.prepare('UPDATE chat_turns SET deleted = 1 WHERE uid = ? AND ai_uid = ?').run(u.uid, id);
+    })();
+    return ok(null);
+  });
+
+  endpoint(app, db, 'POST', '/chat/chat/save_pic_choose', (call) => {
+    const u = call.user();
+    const row = character(call);
+    const picId = call.fields.requiredText('pic_id', 80);
+    const pic = db.prepare('SELECT 1 FROM chat_pictures WHERE pic_id = ? AND uid = ?').get(picId, u.uid);
+    if (!pic) return fail(CODE_NOT_FOUND, 'this picture does not exist');
+    db.prepare(
+      `INSERT INTO chat_state (uid, ai_uid, pic_id) VALUES (?, ?, ?)
+       ON CONFLICT(uid, ai_uid) DO UPDATE SET pic_id = excluded.pic_id`,
+    ).run(u.uid, row.ai_uid, picId);
+    return ok(null);
+  });
+
+  endpoint(app, db, 'POST', '/chat/chat/show_btn', (call) => {
+    const row = character(call);
+    const u = getUser(db, call.uid);
+    const official = row.is_official === 1;
+    return ok({
+      selfie_btn_show: 1,
+      call_btn_show: 0,
+      chat_mode_btn_show: 1,
+      role_play_btn: official ? 1 : 0,
+      private_date_btn: official && row.eighteen === 0 ? 1 : 0,
+      generate_photo_btn: 1,
+      ai_name: row.name,
+      user_name: u?.alias ?? '',
+    });
+  });
+
+  const picOptions = (sex: 'female' | 'male' | 'others') => [
+    { title: 'Place', list: ['Beach', 'Cafe', 'Forest', 'City at night', 'Library'] },
+    {
+      title: 'Outfit',
+      list: sex === 'male' ? ['Suit', 'Hoodie', 'Armour', 'Sailor coat'] : ['Dress', 'Hoodie', 'Armour', 'Raincoat'],
+    },
+    { title: 'Mood', list: ['Smiling', 'Shy', 'Adventurous', 'Sleepy'] },
+  ];
+  endpoint(app, db, 'POST', '/chat/chat/generate_pic_option', (call) => {
+    character(call);
+    return ok({
+      list: { female: picOptions('female'), male: picOptions('male'), others: picOptions('others') },
+      price: PICTURE_PRICE,
+    });
+  });
+
+  endpoint(app, db, 'POST', '/chat/chat/generate_pic', (call) => {
+    const u = call.user();
+    const row = character(call);
+    const prompt = call.fields.textList('prompt', { max: 20 }) ?? [];
+    const promptStr = call.fields.text('prompt_str', { max: 500 }) ?? '';
+    if (prompt.length === 0 && promptStr.trim() === '') return fail(CODE_BAD_INPUT, 'describe the picture first');
+    const fresh = getUser(db, u.uid);
+    if (!fresh || fresh.coins < PICTURE_PRICE)
+      return fail(CODE_REFUSED, 'Not enough coins. Check in daily to earn more.');
+    const pool = row.role_key
+      ? [`/seed/picture/${row.role_key}-poster1.svg`, `/seed/picture/${row.role_key}-poster2.svg`]
+      : genPictures(row.sex);
+    const images = pool.slice(0, 2).map((p) => ({ pic_id: newId('pic_'), pic_url: p }));
+    db.transaction(() => {
+      db.prepare('UPDATE users SET coins = coins - ? WHERE uid = ?').run(PICTURE_PRICE, u.uid);
+      logCoins(db, u.uid, { payType: 1, type: 1, operation: 'Picture', amount: PICTURE_PRICE, aiName: row.name });
+      const ins = db.prepare(
+        'INSERT INTO chat_pictures (pic_id, uid, ai_uid, url, prompt, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      );
+      for (const im of images)
+        ins.run(im.pic_id, u.uid, row.ai_uid, im.pic_url, JSON.stringify({ prompt, promptStr }), Date.now());
+    })();
+    const after = getUser(db, u.uid);
+    return ok({
+      balance: after?.coins ?? 0,
+      free_count: after?.free_chats ?? 0,
+      images: images.map((im) => ({ pic_id: im.pic_id, pic_url: absolute(call.origin, im.pic_url) })),
+    });
+  });
+
+  endpoint(app, db, 'POST', '/chat/chat/send_selfie', (call) => {
+    const u = call.user();
+    const row = character(call);
+    const url = row.role_key ? `/seed/picture/${row.role_key}-poster1.svg` : (row.avatar ?? genPictures(row.sex)[0]);
+    const picId = newId('pic_');
+    db.prepare(
+      'INSERT INTO chat_pictures (pic_id, uid, ai_uid, url, prompt, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(picId, u.uid, row.ai_uid, url, 'selfie', Date.now());
+    return ok({ pic_id: picId, pic_url: absolute(call.origin, url) });
+  });
+
+  endpoint(app, db, 'POST', '/chat/chat/like', (call) => {
+    const u = call.user();
+    const aiUid = call.fields.requiredText('ai_uid', 120);
+    const msgId = call.fields.requiredText('msg_id', 120);
+    const behavior = call.fields.requiredText('user_behavior', 20);
+    if (!['like', 'dislike', 'cancel', ''].includes(behavior)) return fail(CODE_BAD_INPUT, 'unknown reaction');
+    const aiType = call.fields.text('ai_type', { max: 10 });
+    if (aiType !== null && aiType !== 'ugc' && aiType !== 'pgc')
+      return fail(CODE_BAD_INPUT, 'ai_type must be ugc or pgc');
+    db.prepare(
+      `INSERT INTO likes (uid, msg_id, ai_uid, pic_id, behavior, content, msg_type, ai_type, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT(uid, msg_id) DO UPDATE SET behavior = excluded.behavior, pic_id = excluded.pic_id,
+         content = excluded.content, msg_type = excluded.msg_type, ai_type = excluded.ai_type, updated_at = excluded.updated_at`,
+    ).run(
+      u.uid,
+      msgId,
+      aiUid,
+      call.fields.text('pic_id', { max: 120 }),
+      behavior === 'cancel' ? '' : behavior,
+      call.fields.text('content', { max: 5000 }),
+      call.fields.text('msg_type', { max: 20 }) ?? 'text',
+      aiType,
+      Date.now(),
+    );
+    return ok(null);
+  });
+
+  endpoint(app, db, 'GET', '/chat/chat/get_msg_like', (call) => {
+    const u = call.user();
+    const msgId = call.fields.requiredText('msg_id', 120);
+    const row = db.prepare('SELECT behavior FROM likes WHERE uid = ? AND msg_id = ?').get(u.uid, msgId) as
+      | { behavior: string }
+      | undefined;
+    return ok({ user_behavior: row?.behavior ?? '' });
+  });
+
+  endpoint(app, db, 'GET', '/chat/chat/msg_transform_audio', (call) => {
+    call.user();
+    const msgId = call.fields.requiredText('msg_id', 120);
+    // The message's character speaks in its own voice; the relay names it in the message id when it can.
+    const key = /ai_([a-z]+)/.exec(msgId)?.[1];
+    const row = key ? getCharacter(db, `ai_${key}`) : null;
+    const file = row?.role_key ? `${row.role_key}-intro.mp3` : 'voice-aurora.mp3';
+    return ok({ url: absolute(call.origin, `/seed/voice/${file}`), length: Math.ceil(durations[file] ?? 4) });
+  });
+};
+export default apiChat;
