@@ -76,6 +76,7 @@ interface Session {
   uid: string | null;
   sigExpiresAt: number;
   origin: string;
+  expiryTimer?: NodeJS.Timeout;
 }
 
 const isId = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= MAX_ID_CHARS;
@@ -124,6 +125,7 @@ export class ImHub {
   }
 
   close(): void {
+    for (const s of this.sockets.values()) clearTimeout(s.expiryTimer);
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
     for (const s of this.sockets.keys()) s.terminate();
@@ -210,6 +212,7 @@ export class ImHub {
   }
 
   private detach(session: Session): void {
+    clearTimeout(session.expiryTimer);
     this.sockets.delete(session.socket);
     if (session.uid && this.sessions.get(session.uid) === session) this.sessions.delete(session.uid);
     session.uid = null;
@@ -387,6 +390,15 @@ export class ImHub {
     s.uid = uid;
     s.sigExpiresAt = check.expiresAt;
     this.sessions.set(uid, s);
+    // An idle session learns of its credential's end too, not only at its next request.
+    clearTimeout(s.expiryTimer);
+    s.expiryTimer = setTimeout(
+      () => {
+        if (this.sessions.get(uid) === s) this.endSession(uid, 'expired');
+      },
+      Math.min(check.expiresAt - Date.now(), 2 ** 31 - 1),
+    );
+    s.expiryTimer.unref?.();
     return { code: 0, desc: 'ok' };
   }
 

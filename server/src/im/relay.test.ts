@@ -128,6 +128,13 @@ describe('login', () => {
     expect((await again.login('u1', makeUserSig('u1'))).code).toBe(0);
   });
 
+  it('ends an idle session when its credential runs out', async () => {
+    const c = await open();
+    expect((await c.login('u1', makeUserSig('u1', { ttlMs: 150 }))).code).toBe(0);
+    await c.waitFor('userSigExpired');
+    expect(await c.closed).toBe(4002);
+  });
+
   it('kicks the first session when the account logs in elsewhere', async () => {
     const first = await open();
     const second = await open();
