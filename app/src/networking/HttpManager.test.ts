@@ -206,6 +206,16 @@ describe('requests', () => {
     expect(client.sent).toHaveLength(0);
   });
 
+  it('a page that cannot show the overlay still gets its answer', async () => {
+    await freshFoundation({ client: scriptedClient(() => json({ code: 200, data: 1 })) });
+    Constant.apiKey = 'k';
+    shown.mockImplementationOnce(() => {
+      throw new Error('no navigator');
+    });
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect((await HttpManager.postRequest('/x', { context: ctx })).data).toBe(1);
+  });
+
   it('any other code comes back as sent, unsuccessful', async () => {
     await freshFoundation({ client: scriptedClient(() => json({ code: 4001, data: { x: 1 }, msg: 'nope' })) });
     Constant.apiKey = 'k';

@@ -45,9 +45,17 @@ export class HttpManager {
     }
     if (!online) return BaseAnalysisModel.failure(NO_NETWORKING);
 
-    if (context) MyLoading.showProgress(context);
+    // The overlay is decoration: a page that cannot show it must not fail the request.
+    const overlay = (step: () => void) => {
+      try {
+        step();
+      } catch (e) {
+        console.warn('loading overlay', e);
+      }
+    };
+    if (context) overlay(() => MyLoading.showProgress(context));
     const close = () => {
-      if (context) MyLoading.dismiss(context);
+      if (context) overlay(() => MyLoading.dismiss(context));
     };
     try {
       if (path !== INIT_PATH && !Constant.apiKey) {
