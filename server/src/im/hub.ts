@@ -1,4 +1,5 @@
 import type { WebSocket } from 'ws';
+import { getCharacter } from '../data/characters.js';
 import { lookupProfile } from '../data/profiles.js';
 import type { Db } from '../db.js';
 import { type Envelope, readEnvelope } from './envelope.js';
@@ -87,6 +88,39 @@ export function looksLikeCharacter(id: string, profile: ReturnType<ProfileSource
   return Boolean(profile?.createId) || /_Role|_pri/.test(id);
 }
 
+/** The reply engine's view of a character: its name, greeting, description and dialogue lines. */
+function characterFromCatalogue(db: Db, id: string, profile: ReturnType<ProfileSource>): CharacterInfo {
+  let row: ReturnType<typeof getCharacter> = null;
+  try {
+    row = getCharacter(db, id.replace(/_(Role\d*|pri)$/, ''));
+  } catch {
+    row = null; // no catalogue in this database
+  }
+  const examples: string[] = [];
+  try {
+    const d = JSON.parse(row?.dialogue ?? '[]') as unknown;
+    if (Array.isArray(d)) {
+      for (const turn of d) {
+        const line = (turn as { Char?: unknown } | null)?.Char;
+        if (typeof line === 'string') examples.push(line);
+      }
+    }
+  } catch {
+    // unreadable dialogue: the character speaks from its other fields
+  }
+  return {
+    id,
+    name: row?.name || profile?.nickname || id,
+    greeting: row?.greeting ?? undefined,
+    description: row?.description ?? undefined,
+    examples,
+  };
+}
+
+/** Origin-relative picture paths become addresses on the origin the receiver connected to. */
+const absoluteUrl = (url: string, origin: string): string =>
+  url.startsWith('/') && !url.startsWith('//') ? `${origin}${url}` : url;
+
 /**
  * The IM relay: sessions of logged-in accounts, delivery with a per-account cursor (a client that
  * was away receives, on its next login, everything sent to it meanwhile, in order), conversations
@@ -109,12 +143,7 @@ export class ImHub {
   constructor(db: Db, opts: HubOptions = {}) {
     this.store = new ImStore(db);
     this.profiles = opts.profiles ?? ((id) => lookupProfile(db, id));
-    this.characters =
-      opts.characters ??
-      ((id) => {
-        const p = this.profiles(id);
-        return { id, name: p?.nickname || id };
-      });
+    this.characters = opts.characters ?? ((id) => characterFromCatalogue(db, id, this.profiles(id)));
     this.replyDelayMs = opts.replyDelayMs ?? 1200;
     this.autoReply = opts.autoReply ?? true;
     this.defaultOrigin = opts.defaultOrigin ?? 'http://localhost:8080';
@@ -135,6 +164,7 @@ export class ImHub {
 
   wireMessage(m: StoredMessage): WireMessage {
     const p = this.profiles(m.sender);
+    const origin = this.originFor(m.receiver);
     return {
       msgID: m.msgID,
       seq: m.seq,
@@ -146,7 +176,7 @@ export class ImHub {
       customElem: { data: m.data, desc: m.desc, extension: m.extension },
       cloudCustomData: m.cloudCustomData,
       nickName: p?.nickname ?? '',
-      faceUrl: p?.faceUrl ?? '',
+      faceUrl: absoluteUrl(p?.faceUrl ?? '', origin),
       isExcludedFromUnreadCount: m.excludedFromUnread,
       isExcludedFromLastMessage: m.excludedFromLastMessage,
     };
@@ -159,19 +189,19 @@ export class ImHub {
       conversationID: `c2c_${c.peer}`,
       userID: c.peer,
       showName: p?.nickname ?? '',
-      faceUrl: p?.faceUrl ?? '',
+      faceUrl: absoluteUrl(p?.faceUrl ?? '', this.originFor(c.owner)),
       unreadCount: c.unread,
       lastMessage: last ? this.wireMessage(last) : null,
       orderKey: c.updatedAt,
     };
   }
 
-  wireProfile(id: string): WireProfile {
+  wireProfile(id: string, viewer: string): WireProfile {
     const p = this.profiles(id);
     return {
       userID: id,
       nickName: p?.nickname ?? '',
-      faceUrl: p?.faceUrl ?? '',
+      faceUrl: absoluteUrl(p?.faceUrl ?? '', this.originFor(viewer)),
       customInfo: p?.createId ? { CreateId: p.createId } : {},
     };
   }
@@ -353,7 +383,7 @@ export class ImHub {
         const ids = f.userIDs;
         if (!Array.isArray(ids) || !ids.every(isId) || ids.length > 100)
           return { code: ImCode.invalidParams, desc: 'userIDs required' };
-        return { code: 0, desc: 'ok', data: ids.map((id) => this.wireProfile(id)) };
+        return { code: 0, desc: 'ok', data: ids.map((id) => this.wireProfile(id, me)) };
       }
       case 'setPushToken': {
         if (

@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { readSettings } from '../config.js';
+import { ensureDataSchema } from '../data/schema.js';
 import { openDatabase } from '../db.js';
 import type { ServiceContext } from '../index.js';
 import imArea from '../routes/im.js';
@@ -284,6 +285,36 @@ describe('characters and control', () => {
         .toString(),
     ).toBe('RIFF');
     expect(hub.nextKinds).toEqual([]);
+  });
+
+  it('speaks as a catalogue character: greeting first, then its dialogue lines; its peers speak as it', async () => {
+    ensureDataSchema(ctx.db);
+    const row = ctx.db.prepare('SELECT ai_uid, name, greeting, dialogue, avatar FROM characters LIMIT 1').get() as {
+      ai_uid: string;
+      name: string;
+      greeting: string;
+      dialogue: string;
+      avatar: string;
+    };
+    const lines = (JSON.parse(row.dialogue) as { Char: string }[]).map((d) => d.Char);
+    const u = await open();
+    await u.login('u1');
+    await u.req('send', { receiver: row.ai_uid, data: env('text', 'hello') });
+    await u.waitFor('message', 1);
+    await u.req('send', { receiver: row.ai_uid, data: env('text', 'and you?') });
+    await u.waitFor('message', 2);
+    await u.req('send', { receiver: `${row.ai_uid}_pri`, data: env('text', 'a date?') });
+    const [first, second, date] = await u.waitFor('message', 3);
+    const said = (m: any) => JSON.parse(m.customElem.data).content as string;
+    expect(said(first)).toBe(row.greeting);
+    expect(first.nickName).toBe(row.name);
+    expect(first.faceUrl).toBe(`${base}${row.avatar}`);
+    expect(lines.some((l) => said(second).includes(l))).toBe(true);
+    expect(said(second)).toContain('and you?');
+    // The private-date peer is a conversation of its own, opened with the character's greeting.
+    expect([date.sender, date.nickName, said(date)]).toEqual([`${row.ai_uid}_pri`, row.name, row.greeting]);
+    const [profile] = (await u.req('profiles', { userIDs: [row.ai_uid] })).data;
+    expect(profile.customInfo.CreateId).toBeTruthy();
   });
 
   it.each([
