@@ -1,0 +1,38 @@
+import type { ComponentType, Ref } from 'react';
+import styles from './MainScreenPage.module.css';
+
+/** What the main screen calls on the conversation list when its tab is tapped. */
+export interface MessageListPageState {
+  refreshList(): void;
+}
+
+export interface TabPages {
+  HomePage: ComponentType;
+  MessageListPage: ComponentType<{ ref?: Ref<MessageListPageState> }>;
+  MinePage: ComponentType;
+}
+
+function EmptyTab({ name }: { name: string }) {
+  return <div className={styles.emptyTab} data-testid={`tab-page-${name}`} />;
+}
+
+/**
+ * The pages hosted by the main screen. The feed, the conversation list and the Mine tab register
+ * their own pages here; until they do, each tab is an empty page.
+ */
+export const tabPages: TabPages = {
+  HomePage: () => <EmptyTab name="home" />,
+  MessageListPage: () => <EmptyTab name="message" />,
+  MinePage: () => <EmptyTab name="mine" />,
+};
+
+export function registerTabPages(pages: Partial<TabPages>): void {
+  Object.assign(tabPages, pages);
+}
+
+type PublicChoiceSheet = (context: unknown, onPick: (openState: unknown) => void) => Promise<void>;
+
+/** The public-or-private choice before the creation wizard; the wizard registers its sheet. */
+export const createAiSeams: { selectIfPublic: PublicChoiceSheet } = {
+  selectIfPublic: async (_context, onPick) => onPick(null),
+};
