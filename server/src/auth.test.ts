@@ -94,3 +94,15 @@ describe('the request check', () => {
     }
   });
 });
+
+describe('the envelope', () => {
+  it.each([
+    ['an unknown address', 'GET', '/no/such/page', undefined, undefined, 404],
+    ['a body that is not valid JSON', 'POST', '/user/init', '{bad', 'application/json', 400],
+    ['a body of an unknown type', 'POST', '/user/init', 'x', 'text/weird', 415],
+  ])('answers %s with the envelope', async (_n, method, path, body, type, status) => {
+    const res = await fetch(s.base + path, { method, body, headers: type ? { 'content-type': type } : {} });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ code: status, data: null, msg: expect.any(String) });
+  });
+});

@@ -54,15 +54,22 @@ export async function buildService(overrides: Partial<ServiceSettings> = {}): Pr
     }
   });
 
+  // Every answer is the envelope, failures of the framework itself included; internal details stay in the log.
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, req, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) console.error(`${req.method} ${req.url.split('?')[0]} failed`, error);
+    const msg = status >= 500 ? 'internal error' : (error.message ?? 'bad request');
+    return reply.code(status).send({ code: status, data: null, msg });
+  });
+
   for (const area of await loadAreas()) await area(app, ctx);
 
-  if (fs.existsSync(path.join(settings.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: false });
-    app.setNotFoundHandler((req, reply) => {
-      if (req.method === 'GET' && !path.extname(req.url.split('?')[0])) return reply.sendFile('index.html');
-      return reply.code(404).send({ code: 404, data: null, msg: 'not found' });
-    });
-  }
+  const hasApp = fs.existsSync(path.join(settings.appDir, 'index.html'));
+  if (hasApp) await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: false });
+  app.setNotFoundHandler((req, reply) => {
+    if (hasApp && req.method === 'GET' && !path.extname(req.url.split('?')[0])) return reply.sendFile('index.html');
+    return reply.code(404).send({ code: 404, data: null, msg: 'not found' });
+  });
   app.addHook('onClose', async () => db.close());
   return { app, ctx };
 }
