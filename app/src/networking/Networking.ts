@@ -84,7 +84,12 @@ export class Networking {
       UserManager.login(user);
       return user;
     }
-    MyToastWidget.showToast(S.current.loginFail);
+    try {
+      MyToastWidget.showToast(S.current.loginFail);
+    } catch (e) {
+      // Texts load at start; before that there is no page to show a toast on.
+      console.log(`login failed before texts loaded: ${e instanceof Error ? e.message : String(e)}`);
+    }
     return null;
   }
 
@@ -122,7 +127,7 @@ export class Networking {
         const vm = readProvider(context, UserInfoViewModel);
         if (vm) vm.userInfoModel = UserInfoModel.fromJson(res.data);
       }
-      if (popPage) (context.navigator as { pop?: (result?: unknown) => void } | null)?.pop?.();
+      if (popPage) context.navigator.pop();
     } catch (e) {
       console.log(`profile update: ${e instanceof Error ? e.message : String(e)}`);
     }
