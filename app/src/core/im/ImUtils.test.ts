@@ -10,7 +10,9 @@ import { makeUserSig, startRelay, type TestRelay, testClient, until } from './te
 
 const cleanUserInfo = vi.hoisted(() => vi.fn());
 vi.mock('../utils/UserManager', () => ({ UserManager: { cleanUserInfo } }));
-vi.mock('../../networking/Networking', () => ({ Networking: {} }));
+const imInit = vi.hoisted(() => vi.fn(async (): Promise<string | null> => null));
+vi.mock('../../networking/Networking', () => ({ Networking: { imInit } }));
+const apiFetch = ImUtils.fetchUserSig;
 
 const UID = 'u1';
 const expired = () => makeUserSig(UID, { now: Date.now() - 60_000, ttlMs: 1_000 });
@@ -40,7 +42,9 @@ beforeEach(async () => {
     return login(uid, sig);
   });
   ImUtils.serviceReachable = async () => true;
+  ImUtils.fetchUserSig = apiFetch;
   cleanUserInfo.mockReset();
+  imInit.mockReset();
 });
 
 afterEach(async () => {
@@ -82,6 +86,14 @@ describe('ImUtils.login', () => {
     // Only a refusal signs the user out.
     expect(cleanUserInfo).toHaveBeenCalledTimes(result ? 0 : 1);
     expect(relay.hub.isOnline(UID)).toBe(result);
+  });
+
+  it('takes a fresh credential from the API’s answer', async () => {
+    const sig = fresh();
+    imInit.mockResolvedValueOnce(sig);
+    expect(await ImUtils.login()).toBe(true);
+    expect(imInit).toHaveBeenCalledTimes(1);
+    expect(SpUtil.getString(`USERSIG${UID}`)).toBe(sig);
   });
 
   it.each([

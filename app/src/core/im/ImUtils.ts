@@ -31,9 +31,7 @@ export class ImUtils {
 
   /** A fresh credential from the API; null when it gave none. Replaceable for tests. */
   static fetchUserSig: () => Promise<string | null> = async () => {
-    const imInit = (Networking as unknown as { imInit?: () => Promise<unknown> }).imInit;
-    if (typeof imInit !== 'function') return null;
-    const sig = await imInit.call(Networking);
+    const sig = await Networking.imInit();
     return typeof sig === 'string' && sig !== '' ? sig : null;
   };
 
