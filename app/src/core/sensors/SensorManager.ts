@@ -1,5 +1,6 @@
 import type { AnalyticsOptions, AnalyticsProperties } from '../../platform/analytics';
 import { analytics } from '../../platform/analytics';
+import { rootNavigator } from '../../toolkit/navigator/rootNavigator';
 import { Constant } from '../global/Constant';
 
 /** The analytics SDK as the app's code sees it. */
@@ -24,7 +25,26 @@ export class SensorManager {
   }
 
   static async init(): Promise<void> {
-    await analytics().start(SensorManager.options());
+    const options = SensorManager.options();
+    await analytics().start(options);
+    if (options.autoTrack.includes('appViewScreen')) SensorManager.watchScreens();
+  }
+
+  private static watching = false;
+
+  /** Screen views come from the root navigator: one event each time another page comes on top. */
+  private static watchScreens(): void {
+    if (SensorManager.watching) return;
+    SensorManager.watching = true;
+    let shown: unknown = null;
+    const onChange = () => {
+      const top = rootNavigator.top;
+      if (!top || top === shown) return;
+      shown = top;
+      analytics().trackViewScreen(top.route.name);
+    };
+    rootNavigator.addListener(onChange);
+    onChange();
   }
 
   static track(event: string, properties?: AnalyticsProperties | null): void {

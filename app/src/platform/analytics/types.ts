@@ -27,6 +27,8 @@ export interface AnalyticsOptions {
 export interface AnalyticsSdk {
   start(options: AnalyticsOptions): Promise<void>;
   track(event: string, properties?: AnalyticsProperties | null): void;
+  /** A screen view, when `appViewScreen` auto-tracking is on. */
+  trackViewScreen(screenName: string): void;
   registerSuperProperties(properties: AnalyticsProperties): void;
   trackAppInstall(properties?: AnalyticsProperties | null): void;
   login(loginId: string): void;
