@@ -1,5 +1,9 @@
 import type { ReactNode } from 'react';
 import { HomeDataModel } from '../home/model/HomeDataModel';
+import { AboardLoginPage } from '../login/AboardLoginPage';
+import { LazyDomesticLoginPage, LazyGetPhoneCodePage, LazyGuidePage } from '../login/lazyPages';
+import { MainScreenPage } from '../main/MainScreenPage';
+import { RootPage } from '../main/RootPage';
 import { AiStateModel } from '../model/AiStateModel';
 import { CelebrityApplyStatusModel } from '../model/CelebrityApplyStatusModel';
 import { isJsonMap, type JsonMap } from '../model/json';
@@ -57,7 +61,7 @@ function readRolePlayList(value: unknown): JsonMap[] {
  * route's real page replaces its placeholder.
  */
 export const routeTable: readonly RouteSpec<object>[] = [
-  route('/', 'rootHandler', none),
+  route('/', 'rootHandler', none, { page: () => <RootPage /> }),
   route(
     '/chatPath',
     'chatPathHandler',
@@ -75,10 +79,10 @@ export const routeTable: readonly RouteSpec<object>[] = [
     }),
     guarded,
   ),
-  route('/mainScreenPath', 'mainScreenHandler', none),
-  route('/aboardLoginPagePath', 'aboardLoginPagePath', none),
-  route('/domesticLoginPagePath', 'domesticLoginPagePath', none),
-  route('/getPhoneCodePagePath', 'getPhoneCodePagePath', none),
+  route('/mainScreenPath', 'mainScreenHandler', none, { page: () => <MainScreenPage /> }),
+  route('/aboardLoginPagePath', 'aboardLoginPagePath', none, { page: () => <AboardLoginPage /> }),
+  route('/domesticLoginPagePath', 'domesticLoginPagePath', none, { page: () => <LazyDomesticLoginPage /> }),
+  route('/getPhoneCodePagePath', 'getPhoneCodePagePath', none, { page: () => <LazyGetPhoneCodePage /> }),
   route('/editProfilePage', 'editProfilePage', none, guarded),
   route(
     '/editUserNameOrOtherPage',
@@ -229,11 +233,16 @@ export const routeTable: readonly RouteSpec<object>[] = [
     if (data !== null && !Array.isArray(data)) throw new RouteParamError('data is not a list');
     return { data };
   }),
-  route('/guidePage', 'guideHandler', (p) => {
-    const data = json(p, 'data');
-    if (data !== null && typeof data !== 'string') throw new RouteParamError('data is not a JSON string');
-    return { data };
-  }),
+  route(
+    '/guidePage',
+    'guideHandler',
+    (p) => {
+      const data = json(p, 'data');
+      if (data !== null && typeof data !== 'string') throw new RouteParamError('data is not a JSON string');
+      return { data };
+    },
+    { page: () => <LazyGuidePage /> },
+  ),
   route('/blockedAiList', 'blockAiListHandler', none),
 ];
 

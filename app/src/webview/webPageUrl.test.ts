@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { chineseLocale, englishLocale } from '../view_model/LocalizationViewModel';
+import { chineseLocale, englishLocale, type Locale } from '../view_model/LocalizationViewModel';
 import { webLanguageTag } from './webLanguage';
 import { isServiceHost, shareTextOf, webUserAgent, withServiceQuery } from './webPageUrl';
 
@@ -47,7 +47,7 @@ describe('the service query', () => {
   it.each([
     [englishLocale, 'en'],
     [chineseLocale, 'zh-CN'],
-    [{ languageCode: 'zh', countryCode: null }, 'zh'],
+    [{ languageCode: 'zh', countryCode: null } as Locale, 'zh'],
   ])('the language tag of %j is %s', (locale, tag) => {
     expect(webLanguageTag(locale)).toBe(tag);
   });

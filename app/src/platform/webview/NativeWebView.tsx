@@ -1,0 +1,67 @@
+import { InAppBrowser, ToolBarType } from '@capgo/inappbrowser';
+import { useEffect, useRef } from 'react';
+import { bridgeScript, readBridgeMessage } from './bridgeScript';
+import type { WebViewController, WebViewProps } from './types';
+
+/**
+ * The phone builds' web view: the plugin's native web view laid over the area this component
+ * takes on screen, without a toolbar of its own (the page's app bar stays ours). It sends the
+ * user agent with its requests, gives the pages their channels through a small bridge script and
+ * reports each document's title. It closes when the component goes away.
+ */
+export function NativeWebView(props: WebViewProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const latest = useRef(props);
+  latest.current = props;
+
+  useEffect(() => {
+    let title: string | null = null;
+    let closed = false;
+    const controller: WebViewController = {
+      async getTitle() {
+        return title;
+      },
+    };
+    latest.current.onWebViewCreated(controller);
+    const script = bridgeScript(latest.current.channels);
+    const handles = [
+      InAppBrowser.addListener('browserPageLoaded', () => {
+        void InAppBrowser.executeScript({ code: script }).catch(() => undefined);
+        latest.current.onPageFinished();
+      }),
+      InAppBrowser.addListener('messageFromWebview', (event) => {
+        const m = readBridgeMessage(event);
+        if (!m) return;
+        if (m.documentTitle !== undefined) title = m.documentTitle;
+        if (m.channel !== undefined && m.message !== undefined && latest.current.channels.includes(m.channel)) {
+          latest.current.onChannelMessage(m.channel, m.message);
+        }
+      }),
+    ];
+    const rect = box.current?.getBoundingClientRect();
+    const p = latest.current;
+    void InAppBrowser.openWebView({
+      url: p.url,
+      headers: { 'User-Agent': p.userAgent },
+      toolbarType: ToolBarType.BLANK,
+      preShowScript: script,
+      preShowScriptInjectionTime: 'documentStart',
+      enableZoom: true,
+      isInspectable: false,
+      activeNativeNavigationForWebview: false,
+      disableGoBackOnNativeApplication: true,
+      ...(rect ? { x: rect.left, y: rect.top, width: rect.width, height: rect.height } : {}),
+    })
+      .then(() => {
+        if (closed) void InAppBrowser.close().catch(() => undefined);
+      })
+      .catch((e) => console.error('the web view did not open', e));
+    return () => {
+      closed = true;
+      for (const h of handles) void h.then((x) => x.remove());
+      void InAppBrowser.close().catch(() => undefined);
+    };
+  }, []);
+
+  return <div ref={box} style={{ position: 'absolute', inset: 0, background: props.backgroundColor }} />;
+}
