@@ -7,6 +7,7 @@ import { buildService, type Service } from '../../../server/src/index';
 import { Constant } from '../core/global/Constant';
 import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
 import { SpUtil } from '../core_package/cache/SpUtil';
+import { MyLoading } from '../core_package/utils/MyLoading';
 import { MyToastWidget } from '../core_package/utils/MyToastWidget';
 import { S } from '../generated/l10n';
 import { Locale } from '../generated/locale';
@@ -39,6 +40,7 @@ vi.mock('../toolkit/provider', () => ({
 }));
 
 const toast = vi.mocked(MyToastWidget.showToast);
+const loading = vi.mocked(MyLoading.showProgress);
 
 interface Received {
   method: string;
@@ -90,6 +92,8 @@ afterAll(async () => {
 beforeEach(async () => {
   received = [];
   toast.mockClear();
+  loading.mockClear();
+  vi.mocked(MyLoading.dismiss).mockClear();
   f.net.online = true;
   await fetch(`${base}/__control/faults`, { method: 'DELETE' });
 });
@@ -102,6 +106,21 @@ const fault = (path: string, code = 500, msg = 'the service is resting') =>
   });
 
 const last = (): Received => received[received.length - 1];
+
+/** The newest picture made in chat for the signed-in user. */
+const pictureId = (): string =>
+  (
+    service.ctx.db.prepare('SELECT pic_id FROM chat_pictures WHERE uid = ? ORDER BY rowid DESC LIMIT 1').get(uid) as {
+      pic_id: string;
+    }
+  ).pic_id;
+
+const forceClone = (aiUid: string, state: number) =>
+  fetch(`${base}/__control/ai-data/clone`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ ai_uid: aiUid, state }),
+  });
 
 interface Row {
   name: string;
@@ -116,6 +135,8 @@ interface Row {
   failure: unknown;
   /** Whether a failure shows the service's `msg`. */
   toasts: boolean;
+  /** Whether the loading overlay shows on the given page for the time of the request. */
+  overlay?: boolean;
 }
 
 const ctx = (): BuildContext => ({ navigator: null, route: null, mounted: true }) as unknown as BuildContext;
@@ -176,6 +197,7 @@ const ROWS: Row[] = [
     good: (r) => expect(r).toBe(true),
     failure: false,
     toasts: true,
+    overlay: true,
   },
   {
     name: 'getVoraHistory',
@@ -202,6 +224,7 @@ const ROWS: Row[] = [
     },
     failure: null,
     toasts: false,
+    overlay: true,
   },
   {
     name: 'saveCelebrityApply',
@@ -212,6 +235,7 @@ const ROWS: Row[] = [
     good: (r) => expect(r).toBe(true),
     failure: false,
     toasts: true,
+    overlay: true,
   },
   {
     name: 'changeApplyStatus',
@@ -290,6 +314,7 @@ const ROWS: Row[] = [
       }),
     failure: null,
     toasts: true,
+    overlay: true,
   },
   {
     name: 'getCreateData',
@@ -310,6 +335,7 @@ const ROWS: Row[] = [
     good: (r) => expect(r).toBe(true),
     failure: false,
     toasts: true,
+    overlay: true,
   },
   {
     name: 'createAiGenerateAiAvatar',
@@ -334,6 +360,7 @@ const ROWS: Row[] = [
     good: (r) => expect(r).toMatch(/\w/),
     failure: null,
     toasts: true,
+    overlay: true,
   },
   {
     name: 'imageDetectAndCropFace',
@@ -384,6 +411,7 @@ const ROWS: Row[] = [
     good: (r) => expect(r).toBe(true),
     failure: false,
     toasts: false,
+    overlay: true,
   },
   {
     name: 'getCloneProgress',
@@ -417,6 +445,7 @@ const ROWS: Row[] = [
     good: (r) => expect(r).toBe(true),
     failure: false,
     toasts: true,
+    overlay: true,
   },
   {
     name: 'getUserBlackList',
@@ -447,6 +476,7 @@ const ROWS: Row[] = [
     good: (r) => expect(r).toBe('ENTP'),
     failure: '',
     toasts: false,
+    overlay: true,
   },
   {
     name: 'sendChatMessage',
@@ -485,6 +515,7 @@ const ROWS: Row[] = [
     good: (r) => expect(r).toMatch(/\/s\/[\w-]+$/),
     failure: '',
     toasts: false,
+    overlay: true,
   },
   {
     name: 'getAiRolePlayList',
@@ -495,6 +526,7 @@ const ROWS: Row[] = [
     good: (r) => expect(r[0]).toMatchObject({ role_play_ai_uid: 'ai_lyra_Role1' }),
     failure: null,
     toasts: true,
+    overlay: true,
   },
   {
     name: 'initChat',
@@ -548,6 +580,7 @@ const ROWS: Row[] = [
     good: (r) => expect(r).toBe(true),
     failure: false,
     toasts: true,
+    overlay: true,
   },
   {
     name: 'saveChatEmotionsBehavior',
@@ -587,6 +620,30 @@ const ROWS: Row[] = [
       expect(r).toMatchObject({ url: expect.stringMatching(/mira-intro\.mp3$/), length: expect.any(Number) }),
     failure: null,
     toasts: false,
+  },
+  {
+    name: 'setChatPic',
+    run: () => Networking.setChatPic('ai_mira', pictureId()),
+    verb: 'POST',
+    path: '/chat/chat/save_pic_choose',
+    fields: () => ({ ai_uid: 'ai_mira', pic_id: pictureId() }),
+    good: (r) => expect(r).toBe(true),
+    failure: false,
+    toasts: false,
+  },
+  {
+    name: 'saveCloneStatus',
+    run: async () => {
+      await forceClone(mine, 3);
+      return Networking.saveCloneStatus(mine, ctx(), '1');
+    },
+    verb: 'POST',
+    path: '/aiUser/core/generate_ai_user',
+    fields: () => ({ ai_uid: mine, voice_source: 'self' }),
+    good: (r) => expect(r).toMatchObject({ ai_uid: mine, voice_name: 'custom', is_self: 1 }),
+    failure: null,
+    toasts: true,
+    overlay: true,
   },
   {
     name: 'getHomeList',
@@ -679,6 +736,9 @@ describe('the endpoint table against the local service', () => {
       expect(sent?.fields).toEqual(typeof row.fields === 'function' ? row.fields() : row.fields);
       row.good(result);
       expect(toast).not.toHaveBeenCalled();
+      expect(loading.mock.calls.length > 0).toBe(row.overlay ?? false);
+      // The overlay, when shown, is closed again.
+      expect(vi.mocked(MyLoading.dismiss).mock.calls.length).toBe(loading.mock.calls.length);
     });
 
     it(`gives ${JSON.stringify(row.failure)} on a failed answer${row.toasts ? ', after a toast of msg' : ', silently'}`, async () => {
