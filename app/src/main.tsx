@@ -1,9 +1,41 @@
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { App } from './main/App';
+import { Constant } from './core/global/Constant';
+import { NotificationUtils } from './core/utils/NotificationUtils';
+import { SpUtil } from './core_package/cache/SpUtil';
+import { InitManager } from './core_package/service/InitManager';
+import { MyApp } from './main/MyApp';
+import { providers } from './main/providers';
+import { lockPortrait } from './platform/orientation';
+import { isAndroid } from './platform/platform';
+import { setAppStatusBarStyle } from './platform/statusBar';
+import { RouteManager } from './router/RouteManager';
+import { ProviderScope } from './toolkit/provider';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <App />
-  </StrictMode>,
-);
+async function start(): Promise<void> {
+  void setAppStatusBarStyle().catch(() => {});
+  await InitManager.init();
+  Constant.isFormal = true;
+  Constant.isAdjustFormal = true;
+  Constant.useSecondApplePushBuzID = false;
+  Constant.changeHost();
+  InitManager.isDebug = SpUtil.getBool('ISDEBUG', { defValue: false });
+  await InitManager.delayInit(Constant.host);
+  RouteManager.initRouter();
+  if (isAndroid()) await NotificationUtils.init().catch(() => {});
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no #root element');
+  createRoot(root).render(
+    <ProviderScope providers={providers}>
+      <MyApp />
+    </ProviderScope>,
+  );
+}
+
+/** The entry: returns at once; the start-up runs once the orientation is set. */
+function main(): void {
+  void lockPortrait()
+    .catch(() => {})
+    .then(start);
+}
+
+main();

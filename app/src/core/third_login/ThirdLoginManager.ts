@@ -23,15 +23,13 @@ export class ThirdLoginManager {
       return null;
     }
     if (!account) return null;
-    const data: SignInData = {
+    return {
       user_name: account.displayName ?? '',
       email: account.email,
       google_id: account.id,
       user_img: account.photoUrl ?? '',
       login_type: 'google',
     };
-    if (account.idToken) data.id_token = account.idToken;
-    return data;
   }
 
   /** Null when Sign in with Apple is not available; errors of the request reach the caller. */

@@ -1,0 +1,152 @@
+import { expect, type Page, test } from '@playwright/test';
+import { Control, collectErrors, GuidePage, SignInPage, storedUid } from './shell.page';
+
+const shots = process.env.E2E_SHOTS_DIR;
+async function shot(page: Page, name: string) {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+async function completeOnboarding(page: Page, lang: string) {
+  const guide = new GuidePage(page);
+  await expect(page.getByTestId('guide-page')).toBeVisible();
+  // Step 1: inert until a choice, several choices allowed.
+  await guide.expectInert();
+  await shot(page, `guide-1-${lang}`);
+  await guide.next();
+  await expect(page.getByTestId('guide-step-purpose')).toBeVisible();
+  await guide.chips().nth(0).click();
+  await guide.chips().nth(1).click();
+  await guide.expectActive();
+  await guide.next();
+  // Step 2.
+  await expect(page.getByTestId('guide-step-interest')).toBeVisible();
+  await guide.expectInert();
+  await guide.chips().nth(2).click();
+  await shot(page, `guide-2-${lang}`);
+  await guide.next();
+  // Step 3: one choice only.
+  await expect(page.getByTestId('guide-step-sex')).toBeVisible();
+  await guide.chips().nth(0).click();
+  await guide.chips().nth(1).click();
+  await expect(guide.chips().nth(0)).toHaveAttribute('aria-pressed', 'false');
+  await expect(guide.chips().nth(1)).toHaveAttribute('aria-pressed', 'true');
+  await shot(page, `guide-3-${lang}`);
+  await guide.next();
+}
+
+test.describe('sign-in, onboarding and the main screen', () => {
+  test('a new user signs in with Google, passes the onboarding, stays signed in and is kicked out', async ({
+    page,
+    request,
+  }) => {
+    const errors = collectErrors(page);
+    const control = new Control(request);
+    const signIn = new SignInPage(page);
+    await page.goto('/');
+    await expect(signIn.root).toBeVisible();
+    // Android layout: Facebook above Google, no Apple; the guest entry while the service offers it.
+    await expect(signIn.apple).toHaveCount(0);
+    const fb = await signIn.facebook.boundingBox();
+    const google = await signIn.google.boundingBox();
+    expect(fb && google && fb.y < google.y).toBe(true);
+    await expect(signIn.guest).toBeVisible();
+    await shot(page, 'sign-in-en');
+
+    await signIn.signInWithGoogle();
+    await completeOnboarding(page, 'en');
+
+    await expect(page.getByTestId('main-screen')).toBeVisible();
+    await expect(page.getByTestId('tab-bar')).toBeVisible();
+    await shot(page, 'main-en');
+
+    // Still signed in after a reload.
+    await page.reload();
+    await expect(page.getByTestId('main-screen')).toBeVisible();
+    await expect(signIn.root).toHaveCount(0);
+    const uid = await storedUid(page);
+    expect(uid).not.toMatch(/^guest|^$/);
+
+    // A message from a character raises the unread badge.
+    await expect(page.getByTestId('unread-badge')).toHaveCount(0);
+    await control.post('im/deliver', { from: 'ai_mira', to: uid, kind: 'text' });
+    await expect(page.getByTestId('unread-badge')).toHaveText('1');
+    await control.post('im/deliver', { from: 'ai_kaito', to: uid, kind: 'text' });
+    await expect(page.getByTestId('unread-badge')).toHaveText('2');
+
+    // Signed in elsewhere: one alert, whose button leads to the sign-in page with the stack cleared.
+    await control.post('im/kick', { uid });
+    const alert = page.getByText('Your account has been logged in on another device, please log in again.');
+    await expect(alert).toBeVisible();
+    await shot(page, 'kicked-en');
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(signIn.root).toBeVisible();
+    await expect(page.getByTestId('main-screen')).toHaveCount(0);
+    expect(await storedUid(page)).toBe('');
+    expect(errors).toEqual([]);
+  });
+
+  test('a cancelled provider sign-in toasts the failure and stays on the page', async ({ page }) => {
+    const errors = collectErrors(page);
+    const signIn = new SignInPage(page);
+    await page.goto('/');
+    await expect(signIn.root).toBeVisible();
+    const consent = await signIn.openProvider('google');
+    await shot(consent, 'consent-en');
+    await consent.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByText('Login failed, please try another method or try again later.')).toBeVisible();
+    await expect(signIn.root).toBeVisible();
+    expect(await storedUid(page)).toBe('');
+    expect(errors).toEqual([]);
+  });
+
+  test('the guest entry follows the service offer and opens the main screen as a guest', async ({ page, request }) => {
+    const errors = collectErrors(page);
+    const control = new Control(request);
+    const signIn = new SignInPage(page);
+    await control.post('user-init/offer', { guestMode: false });
+    try {
+      await page.goto('/');
+      await expect(signIn.google).toBeVisible();
+      await expect(signIn.guest).toHaveCount(0);
+      const before = await signIn.google.boundingBox();
+      await control.post('user-init/offer', { guestMode: true });
+      await page.reload();
+      await expect(signIn.guest).toBeVisible();
+      // The buttons keep their place whether or not the guest entry shows.
+      expect((await signIn.google.boundingBox())?.y).toBeCloseTo(before?.y ?? 0, 0);
+      await signIn.guest.click();
+      await expect(page.getByTestId('main-screen')).toBeVisible();
+      expect(await storedUid(page)).toMatch(/^guest/);
+      // A guarded tab asks a guest to sign in, over the main screen.
+      await page.getByTestId('tab-message').click();
+      await expect(signIn.root).toBeVisible();
+    } finally {
+      await control.post('user-init/offer', { guestMode: true });
+    }
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe('in Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('a zh-CN device shows Chinese texts and sends x-locale zhCN', async ({ page }) => {
+    const errors = collectErrors(page);
+    const locales = new Set<string>();
+    page.on('request', (r) => {
+      const v = r.headers()['x-locale'];
+      if (v) locales.add(v);
+    });
+    const signIn = new SignInPage(page);
+    await page.goto('/');
+    await expect(signIn.root).toBeVisible();
+    await expect(signIn.root.getByText('Sign in with Google')).toHaveCount(0);
+    await shot(page, 'sign-in-zh');
+    await signIn.signInWithGoogle('Leo Chen');
+    await completeOnboarding(page, 'zh');
+    await expect(page.getByTestId('main-screen')).toBeVisible();
+    await shot(page, 'main-zh');
+    expect([...locales]).toEqual(['zhCN']);
+    expect(errors).toEqual([]);
+  });
+});

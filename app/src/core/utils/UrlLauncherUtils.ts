@@ -1,0 +1,4 @@
+// placeholder: replaced by its owner
+export class UrlLauncherUtils {
+  static async gotoAppStore(): Promise<void> {}
+}

@@ -1,0 +1,42 @@
+import { useEffect, useState } from 'react';
+import { AppTheme } from '../core/theme/AppTheme';
+import { ThemeViewModel } from '../core_package/view_model/ThemeViewModel';
+import { LocalizationScope } from '../generated/l10n';
+import { RouteManager } from '../router/RouteManager';
+import { AppFrame } from '../toolkit/AppFrame';
+import { NavigatorHost } from '../toolkit/navigator';
+import { useProvider } from '../toolkit/provider';
+import { LocalizationViewModel } from '../view_model/LocalizationViewModel';
+import { deviceLocale, resolveLocale } from './localeResolution';
+import { appFirstFrame, appInitState } from './startupSteps';
+
+/** The app component: locale, theme, the page stack from route "/", the dialog and toast overlay. */
+export function MyApp() {
+  useState(() => {
+    AppTheme.applyTheme();
+    appInitState();
+    return true;
+  });
+  const localization = useProvider(LocalizationViewModel);
+  useProvider(ThemeViewModel);
+  // A chosen locale goes through the same resolution, which records it for the request headers.
+  const locale = resolveLocale(localization, localization.isChosen ? localization.locale : deviceLocale());
+  const [initialRoute] = useState(() => RouteManager.generateRoute(RouteManager.initialRoute));
+
+  useEffect(() => {
+    appFirstFrame();
+  }, []);
+
+  useEffect(() => {
+    document.title = 'Vorantis';
+    document.documentElement.lang = locale.toLanguageTag();
+  }, [locale]);
+
+  return (
+    <LocalizationScope locale={locale}>
+      <AppFrame>
+        <NavigatorHost initialRoute={initialRoute} />
+      </AppFrame>
+    </LocalizationScope>
+  );
+}

@@ -1,0 +1,73 @@
+import { DBManager } from '../core/db/DBManager';
+import { AdJustSdkManager } from '../core/global/AdJustSdkManager';
+import { Constant } from '../core/global/Constant';
+import { ImManagerUtils } from '../core/im/ImManagerUtils';
+import { ImUtils } from '../core/im/ImUtils';
+import { AdJustEventUtils } from '../core/sensors/AdJustEventUtils';
+import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
+import { SensorManager } from '../core/sensors/SensorManager';
+import { UserManager } from '../core/utils/UserManager';
+import { SpUtil } from '../core_package/cache/SpUtil';
+import { LogUtil } from '../core_package/log/LogUtil';
+import { HttpRequest } from '../core_package/service/HttpRequest';
+import { SizeFill } from '../core_package/utils/SizeFill';
+import { Networking } from '../networking/Networking';
+import { analytics } from '../platform/analytics';
+import { attribution } from '../platform/attribution';
+import { isAndroid } from '../platform/platform';
+import { lookupProvider } from '../toolkit/provider';
+import { englishLocale, Locale, LocalizationViewModel } from '../view_model/LocalizationViewModel';
+
+const quietly = (what: string) => (e: unknown) => LogUtil.log(`${what} failed: ${String(e)}`);
+
+/** Attribution start: the analytics ids become partner parameters, then the SDK starts. */
+export async function initAdJust(): Promise<void> {
+  const distinctId = await analytics().getDistinctId();
+  Constant.distinctId = distinctId ?? null;
+  attribution().addGlobalPartnerParameter('sensors_distinct_id', distinctId ?? '');
+  const loginId = await analytics().getLoginId();
+  attribution().addGlobalPartnerParameter('sensors_is_login', loginId ? 'true' : 'false');
+  await AdJustSdkManager.initSdk();
+  AdJustEventUtils.appStartStatues();
+}
+
+/** The app component's work before its first frame. */
+export function appInitState(): void {
+  void Promise.resolve(DBManager.getInstance()).catch(quietly('database open'));
+  Constant.autoPlayAudio = SpUtil.getBool('AUTOPLAYAUDIO', { defValue: false });
+  Constant.autoTextConversion = SpUtil.getBool('AUTOTEXTCONVERSION', { defValue: true });
+  Constant.uid = SpUtil.getString('UID');
+  void Networking.init().catch(quietly('/user/init'));
+  void Promise.resolve(SensorManager.init()).catch(quietly('analytics start'));
+  analytics().registerSuperProperties(HttpRequest.sensorHeaders());
+  const installProperties: Record<string, unknown> = {};
+  // The attribution start fills the advertising id only later, so a fresh process sends none here.
+  if (isAndroid()) installProperties.$gaid = Constant.gaid;
+  void initAdJust().catch(quietly('attribution start'));
+  analytics().trackAppInstall(installProperties);
+  SizeFill.getInstance({ width: 750, height: 1624 });
+}
+
+/** The IM start: the SDK first, then the login, which the start-up does not wait for. */
+export async function initImSdk(): Promise<void> {
+  await ImManagerUtils.init();
+  void ImUtils.login().catch(quietly('IM login'));
+}
+
+/** After the first frame. */
+export function appFirstFrame(): void {
+  void SensorManager.getPresetProperties()
+    .then((p) => {
+      if (p) HttpRequest.properties = encodeURIComponent(JSON.stringify(p));
+    })
+    .catch(quietly('preset properties'));
+  SensorEventUtils.appStartStatus();
+  const vm = lookupProvider(LocalizationViewModel);
+  if (vm) {
+    const recorded = HttpRequest.locale;
+    // Stored from now on, so the language of the first start stays until the user changes it.
+    vm.locale = recorded ? new Locale(recorded.languageCode, recorded.countryCode || null) : englishLocale;
+  }
+  void UserManager.updateToken();
+  void initImSdk().catch(quietly('IM start'));
+}
