@@ -453,7 +453,12 @@ export class ImHub {
       excludedFromLastMessage: f.isExcludedFromLastMessage === true,
     });
     const env = readEnvelope(m.data);
-    if (this.autoReply && env?.extra?.dataType !== 'tip' && looksLikeCharacter(m.receiver, this.profiles(m.receiver))) {
+    if (
+      this.autoReply &&
+      env?.extra?.dataType !== 'tip' &&
+      looksLikeCharacter(m.receiver, this.profiles(m.receiver)) &&
+      this.claimTurn(me, m.receiver, env?.extra?.messageId)
+    ) {
       this.scheduleReply(m.receiver, me, env);
     }
     return { code: 0, desc: 'ok', data: this.wireMessage(m) };
@@ -510,6 +515,23 @@ export class ImHub {
     const env = composeReply(ch, kind, { mediaOrigin: this.originFor(toUid), turn, ...extra });
     // Coin notices come only from the service's own account; the app trusts no other sender for them.
     return this.deliver(kind === 'vora_coin' ? SYSTEM_ACCOUNT : characterId, toUid, env);
+  }
+
+  /**
+   * A character answers a message only once, and only when the chat turn was posted to the API
+   * first (that is where it is paid for); a client that skips the post, or sends the same message
+   * again, gets no reply. Without the API's tables (the relay on its own) every message counts.
+   */
+  private claimTurn(uid: string, target: string, messageId: unknown): boolean {
+    const db = this.store.db;
+    const hasTurns = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'chat_turns'").get();
+    if (!hasTurns) return true;
+    if (typeof messageId !== 'string' || messageId === '') return false;
+    const posted = db
+      .prepare('SELECT 1 FROM chat_turns WHERE uid = ? AND ai_uid = ? AND msg_id = ? AND deleted = 0')
+      .get(uid, target, messageId);
+    if (!posted) return false;
+    return this.store.markAnswered(uid, messageId);
   }
 
   private scheduleReply(characterId: string, toUid: string, userEnv: Envelope | null): void {

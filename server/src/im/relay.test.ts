@@ -68,6 +68,18 @@ class Client {
   }
 }
 
+let turnNo = 0;
+/** The envelope of a message whose chat turn the API has taken (and charged for). */
+function paidTurn(uid: string, target: string, content: string): string {
+  ensureDataSchema(ctx.db);
+  const messageId = `msg_test_${++turnNo}`;
+  const envelope = { content, extra: { messageId, dataType: 'text', data: { context: content } } };
+  ctx.db
+    .prepare('INSERT INTO chat_turns (uid, ai_uid, msg_id, content, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(uid, target, messageId, JSON.stringify(envelope), Date.now());
+  return JSON.stringify(envelope);
+}
+
 const env = (dataType: string, content: string) =>
   JSON.stringify({ content, extra: { dataType, data: { context: content } } });
 
@@ -103,13 +115,24 @@ afterEach(async () => {
 });
 
 describe('login', () => {
+  const flipLast = (s: string) => s.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'));
+  const withPart = (s: string, i: number, f: (p: string) => string) =>
+    s
+      .split('.')
+      .map((p, j) => (j === i ? f(p) : p))
+      .join('.');
   it.each([
-    ['a credential of its own', (uid: string) => makeUserSig(uid), 0],
-    ["another account's credential", () => makeUserSig('u2'), 70001],
-    ['a tampered credential', (uid: string) => makeUserSig(uid).replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')), 70001],
-    ['an expired credential', (uid: string) => makeUserSig(uid, { now: Date.now() - 10_000, ttlMs: 5_000 }), 6206],
-    ['no credential', () => '', 70001],
-  ])('with %s answers %s', async (_label, sig, code) => {
+    ['a credential of its own', 0, (uid: string) => makeUserSig(uid)],
+    ["another account's credential", 70001, () => makeUserSig('u2')],
+    ['a credential whose last character changed', 70001, (uid: string) => flipLast(makeUserSig(uid))],
+    [
+      'a credential with a stretched expiry',
+      70001,
+      (uid: string) => withPart(makeUserSig(uid), 3, (p) => String(Number(p) + 1)),
+    ],
+    ['an expired credential', 6206, (uid: string) => makeUserSig(uid, { now: Date.now() - 10_000, ttlMs: 5_000 })],
+    ['no credential', 70001, () => ''],
+  ])('with %s answers %s', async (_label, code, sig) => {
     const c = await open();
     expect((await c.login('u1', sig('u1'))).code).toBe(code);
     // Only a successful login opens the account's operations.
@@ -267,7 +290,8 @@ describe('characters and control', () => {
     expect((await control('/replies', { next: ['audio', 'vora_coin', 'image'] })).code).toBe(200);
     const u = await open();
     await u.login('u1');
-    for (const t of ['hello', 'again', 'third']) await u.req('send', { receiver: character, data: env('text', t) });
+    for (const t of ['hello', 'again', 'third'])
+      await u.req('send', { receiver: character, data: paidTurn('u1', character, t) });
     const got = await u.waitFor('message', 3);
     const kinds = got.map((m) => [m.sender, JSON.parse(m.customElem.data).extra.dataType]);
     expect(kinds).toEqual([
@@ -299,11 +323,11 @@ describe('characters and control', () => {
     const lines = (JSON.parse(row.dialogue) as { Char: string }[]).map((d) => d.Char);
     const u = await open();
     await u.login('u1');
-    await u.req('send', { receiver: row.ai_uid, data: env('text', 'hello') });
+    await u.req('send', { receiver: row.ai_uid, data: paidTurn('u1', row.ai_uid, 'hello') });
     await u.waitFor('message', 1);
-    await u.req('send', { receiver: row.ai_uid, data: env('text', 'and you?') });
+    await u.req('send', { receiver: row.ai_uid, data: paidTurn('u1', row.ai_uid, 'and you?') });
     await u.waitFor('message', 2);
-    await u.req('send', { receiver: `${row.ai_uid}_pri`, data: env('text', 'a date?') });
+    await u.req('send', { receiver: `${row.ai_uid}_pri`, data: paidTurn('u1', `${row.ai_uid}_pri`, 'a date?') });
     const [first, second, date] = await u.waitFor('message', 3);
     const said = (m: any) => JSON.parse(m.customElem.data).content as string;
     expect(said(first)).toBe(row.greeting);
@@ -315,6 +339,21 @@ describe('characters and control', () => {
     expect([date.sender, date.nickName, said(date)]).toEqual([`${row.ai_uid}_pri`, row.name, row.greeting]);
     const [profile] = (await u.req('profiles', { userIDs: [row.ai_uid] })).data;
     expect(profile.customInfo.CreateId).toBeTruthy();
+  });
+
+  it('answers only a message whose chat turn was posted, and only once', async () => {
+    ensureDataSchema(ctx.db);
+    const ai = (ctx.db.prepare('SELECT ai_uid FROM characters LIMIT 1').get() as { ai_uid: string }).ai_uid;
+    const u = await open();
+    await u.login('u1');
+    const unpaid = JSON.stringify({ content: 'free?', extra: { messageId: 'msg_unpaid', dataType: 'text' } });
+    const paid = paidTurn('u1', ai, 'paid');
+    for (const data of [unpaid, paid, paid]) expect((await u.req('send', { receiver: ai, data })).code).toBe(0);
+    await u.waitFor('message', 1);
+    await new Promise((r) => setTimeout(r, 100));
+    const replies = u.events.filter((e) => e.event === 'message');
+    expect(replies).toHaveLength(1);
+    expect(JSON.parse(replies[0].data.customElem.data).content).toBeTruthy();
   });
 
   it.each([

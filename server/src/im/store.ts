@@ -100,6 +100,11 @@ export function migrateImTables(db: Db): void {
        PRIMARY KEY (uid, business_id)
      );`,
   );
+  migrate(
+    db,
+    'im-002-answered',
+    'CREATE TABLE im_answered (uid TEXT NOT NULL, msg_id TEXT NOT NULL, PRIMARY KEY (uid, msg_id));',
+  );
 }
 
 export interface SendInput {
@@ -294,6 +299,13 @@ export class ImStore {
   expireCredentials(uid: string, at = Date.now()): void {
     this.account(uid);
     this.db.prepare('UPDATE im_accounts SET sig_valid_after = ? WHERE uid = ?').run(at, uid);
+  }
+
+  /** True the first time a user's message id is answered. */
+  markAnswered(uid: string, msgId: string): boolean {
+    return (
+      this.db.prepare('INSERT OR IGNORE INTO im_answered (uid, msg_id) VALUES (?, ?)').run(uid, msgId).changes === 1
+    );
   }
 
   setPushToken(uid: string, businessId: number, token: string): void {

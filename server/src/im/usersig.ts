@@ -54,15 +54,15 @@ export function verifyUserSig(uid: string, sig: string, now: number = Date.now()
   const issuedAt = Number(issPart);
   const expiresAt = Number(expPart);
   let sigUid: string;
-  let given: Buffer;
   try {
     sigUid = Buffer.from(uidPart, 'base64url').toString('utf8');
-    given = Buffer.from(macPart, 'base64url');
   } catch {
     return { ok: false, reason: 'invalid' };
   }
-  if (sigUid !== uid) return { ok: false, reason: 'invalid' };
-  const want = mac(uid, issuedAt, expiresAt);
+  if (sigUid !== uid || b64url(sigUid) !== uidPart) return { ok: false, reason: 'invalid' };
+  // Compared as canonical text: another spelling of the same bytes is not the issued credential.
+  const given = Buffer.from(macPart, 'utf8');
+  const want = Buffer.from(b64url(mac(uid, issuedAt, expiresAt)), 'utf8');
   if (given.length !== want.length || !timingSafeEqual(given, want)) return { ok: false, reason: 'invalid' };
   if (expiresAt <= now) return { ok: false, reason: 'expired' };
   return { ok: true, issuedAt, expiresAt };
