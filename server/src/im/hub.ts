@@ -466,20 +466,23 @@ export class ImHub {
 
   /** Stores a message and tells both parties (the message itself to the receiver). */
   post(input: Parameters<ImStore['insert']>[0]): StoredMessage {
+    const receiverIsNew = !this.store.conversation(input.receiver, input.sender);
+    const senderIsNew = !this.store.conversation(input.sender, input.receiver);
     const m = this.store.insert(input);
     this.emit(m.receiver, 'message', this.wireMessage(m));
-    this.conversationsChanged(m.receiver, [m.sender], !m.excludedFromUnread);
-    this.conversationsChanged(m.sender, [m.receiver], false);
+    this.conversationsChanged(m.receiver, [m.sender], !m.excludedFromUnread, receiverIsNew);
+    this.conversationsChanged(m.sender, [m.receiver], false, senderIsNew);
     return m;
   }
 
-  private conversationsChanged(owner: string, peers: string[], unreadChanged: boolean): void {
+  /** A conversation's first message announces it as new; later ones as changed. */
+  private conversationsChanged(owner: string, peers: string[], unreadChanged: boolean, isNew = false): void {
     if (!this.sessions.has(owner)) return;
     const list = peers.flatMap((p) => {
       const c = this.store.conversation(owner, p);
       return c ? [this.wireConversation(c)] : [];
     });
-    if (list.length) this.emit(owner, 'conversationChanged', list);
+    if (list.length) this.emit(owner, isNew ? 'newConversation' : 'conversationChanged', list);
     if (unreadChanged) this.emit(owner, 'totalUnread', this.store.totalUnread(owner));
   }
 

@@ -196,7 +196,9 @@ describe('conversations and unread counts', () => {
       ['ai_2', 1],
       [CHARACTER, 0],
     ]);
-    expect(changed).toContain(`c2c_${CHARACTER}`);
+    // A new conversation reaches the app through the list; its later messages and the mark-read
+    // come on the stream ("ai_2" had only its first message).
+    expect(changed).toEqual([`c2c_${CHARACTER}`, `c2c_${CHARACTER}`, `c2c_${CHARACTER}`]);
   });
 
   it('reads character profiles with their creator', async () => {

@@ -255,9 +255,13 @@ export class WsImSdk implements ImSdk {
         if (!seen) for (const l of this.messageListeners) l.onRecvNewMessage?.(msg);
         return;
       }
-      case 'conversationChanged': {
+      case 'conversationChanged':
+      case 'newConversation': {
         const list = (data as WireConversation[]).map((c) => this.fromWireConversation(c));
-        for (const l of this.conversationListeners) l.onConversationChanged?.(list);
+        for (const l of this.conversationListeners) {
+          if (event === 'newConversation') l.onNewConversation?.(list);
+          else l.onConversationChanged?.(list);
+        }
         return;
       }
       case 'totalUnread':
