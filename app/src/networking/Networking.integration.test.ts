@@ -469,10 +469,10 @@ const ROWS: Row[] = [
   },
   {
     name: 'mbtiAnswer',
-    run: () => Networking.mbtiAnswer(ctx(), mine, [1, 2, 1, 2], true),
+    run: () => Networking.mbtiAnswer(ctx(), mine, [0, 1, 0, 1], true),
     verb: 'POST',
     path: '/aiUser/core/mbti_answers',
-    fields: () => ({ ai_uid: mine, mbti_answers: ['1', '2', '1', '2'], confirm: '1' }),
+    fields: () => ({ ai_uid: mine, mbti_answers: ['0', '1', '0', '1'], confirm: '1' }),
     good: (r) => expect(r).toBe('ENTP'),
     failure: '',
     toasts: false,

@@ -302,10 +302,17 @@ export class Networking {
     return res.success;
   }
 
-  static async createAiGenerateAiAvatar(prompt: string[], pictureModel: string | null): Promise<unknown[] | null> {
+  /**
+   * `prompt` is either the chosen keywords, which are joined with "," and written as a JSON string,
+   * or a prompt its caller has already written that way (it is then sent as it is).
+   */
+  static async createAiGenerateAiAvatar(
+    prompt: string[] | string,
+    pictureModel: string | null,
+  ): Promise<unknown[] | null> {
+    const text = typeof prompt === 'string' ? prompt : JSON.stringify(prompt.join(','));
     const res = await HttpManager.postRequest('/aiUser/core/generate_ai_avatar', {
-      // The service expects the keywords as a JSON string, quotation marks included.
-      params: { prompt: JSON.stringify(prompt.join(',')), generate_pic_model: pictureModel ?? '' },
+      params: { prompt: text, generate_pic_model: pictureModel ?? '' },
     });
     if (!res.success) {
       Networking.toast(res);

@@ -186,6 +186,23 @@ describe('own characters', () => {
     expect(env.msg).toMatch(/\w/);
   });
 
+  it('finds the face of a seeded portrait in pixels, and none in a picture it cannot read', async () => {
+    const u = await signIn('cropper');
+    const face = await call(u.key, 'POST', '/aiUser/core/crop_face', {
+      image_url: `${s.base}/seed/picture/mira-avatar.svg`,
+    });
+    expect(face.code).toBe(200);
+    const { x1, y1, x2, y2 } = face.data;
+    // The avatar is 256 pixels square with the face in its middle.
+    expect(x1).toBeLessThan(128);
+    expect(x2).toBeGreaterThan(128);
+    expect(y1).toBeLessThan(128);
+    expect(y2).toBeGreaterThan(128);
+    expect(x2).toBeLessThanOrEqual(256);
+    const none = await call(u.key, 'POST', '/aiUser/core/crop_face', { image_url: 'https://elsewhere.example/x.jpg' });
+    expect(none.code).toBe(404);
+  });
+
   it('walks a voice clone from waiting to ready, and tests can force it unusable', async () => {
     const u = await signIn('cloner');
     const id = (await call(u.key, 'POST', '/aiUser/core/save', { name: 'Echo Two', sex: 'Other' })).data.ai_uid;

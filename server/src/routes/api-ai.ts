@@ -22,6 +22,7 @@ import {
   refuse,
 } from '../data/http.js';
 import { creationOptions, genPictures, VOICE_PRESETS } from '../data/options.js';
+import { faceRect, localPictureFile, readPictureSize } from '../data/pictures.js';
 import { ensureDataSchema } from '../data/schema.js';
 import { absolute, newId, relative } from '../data/util.js';
 import { fail, ok } from '../envelope.js';
@@ -216,8 +217,10 @@ const apiAi: ServiceArea = (app, ctx) => {
   endpoint(app, db, 'POST', '/aiUser/core/crop_face', (call) => {
     const url = call.fields.requiredText('image_url', 2000);
     if (!/^https?:\/\//.test(url)) return fail(CODE_BAD_INPUT, 'image_url must be a picture address');
-    // Our portraits put the face in the upper middle; a centred square is the honest guess for others.
-    return ok({ x1: 0.25, y1: 0.15, x2: 0.75, y2: 0.6 });
+    const local = localPictureFile(url, call.origin, ctx.settings.dataDir);
+    const size = local ? readPictureSize(local.file) : null;
+    if (!local || !size) return fail(CODE_NOT_FOUND, 'no face was found in this picture');
+    return ok(faceRect(size, local.seeded));
   });
 
   endpoint(app, db, 'POST', '/aiUser/core/clone_voice_v1', (call) => {
@@ -376,7 +379,7 @@ const apiAi: ServiceArea = (app, ctx) => {
     ok({ list: blockedOf(db, call.user().uid).map((r) => json(call, r)) }),
   );
 
-  // The personality quiz: four questions, each answer 1 or 2 picks one letter of each pair.
+  // The personality quiz: one question per axis, answer 0 picks the first letter, 1 the second.
   const AXES: [string, string][] = [
     ['E', 'I'],
     ['S', 'N'],
@@ -385,17 +388,14 @@ const apiAi: ServiceArea = (app, ctx) => {
   ];
   endpoint(app, db, 'POST', '/aiUser/core/mbti_answers', (call) => {
     const row = own(call, call.fields.requiredText('ai_uid', 80));
-    const answers = call.fields.textList('mbti_answers', { max: 40 });
-    if (!answers || answers.length === 0) return fail(CODE_BAD_INPUT, 'mbti_answers is required');
-    const nums = answers.map((a) => (/^\d{1,2}$/.test(a) ? Number(a) : Number.NaN));
-    if (nums.some((n) => Number.isNaN(n))) return fail(CODE_BAD_INPUT, 'mbti_answers must be numbers');
-    const confirm = call.fields.int('confirm', { min: 0, max: 1 }) ?? 0;
-    const mbti = AXES.map(([a, b], axis) => {
-      const mine = nums.filter((_, i) => i % AXES.length === axis);
-      const firsts = mine.filter((n) => n % 2 === 1).length;
-      return firsts * 2 >= mine.length ? a : b;
-    }).join('');
-    if (confirm === 1 || !row.mbti) updateCharacter(db, row.ai_uid, { mbti });
+    const answers = call.fields.textList('mbti_answers', { max: 10 });
+    if (!answers || answers.length !== AXES.length || answers.some((a) => a !== '0' && a !== '1')) {
+      return fail(CODE_BAD_INPUT, `mbti_answers must be ${AXES.length} answers of 0 or 1`);
+    }
+    const confirm = call.fields.bool('confirm') ?? false;
+    const mbti = AXES.map(([a, b], i) => (answers[i] === '0' ? a : b)).join('');
+    // The first answer only shows the result; the confirmation keeps it.
+    if (confirm) updateCharacter(db, row.ai_uid, { mbti });
     return ok({ mbti });
   });
 
