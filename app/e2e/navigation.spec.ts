@@ -1,0 +1,89 @@
+import { expect, type Page, test } from '@playwright/test';
+import { PlaceholderScreen, storePreferences, WebPage } from './navigation.page';
+import { Control, collectErrors } from './shell.page';
+
+const shots = process.env.E2E_SHOTS_DIR;
+
+/** Console errors, less the missing-picture 404s of the shared kit's assets (not this flow's concern). */
+const pageErrors = (errors: string[]) =>
+  errors.filter((e) => !/assets\/images\//.test(e) && !/^Failed to load resource: .* 404/.test(e));
+async function shot(page: Page, name: string) {
+  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+test.describe('deep links', () => {
+  test('a deferred link of the app opens its route over the main screen, and back returns to it', async ({
+    page,
+    request,
+  }) => {
+    const errors = collectErrors(page);
+    const control = new Control(request);
+    await control.post('attribution/deeplink', {
+      // The scheme in capitals, the route after an empty host, one value encoded as a byte list.
+      link: 'TarvoApp:///aiHomePage?aiUid=12&entrance_source=%5B230%2C142%2C168%5D',
+    });
+    await storePreferences(page, { UID: '42' });
+    await page.goto('/');
+
+    const placeholder = new PlaceholderScreen(page);
+    const profile = placeholder.forRoute('/aiHomePage');
+    await expect(profile).toBeVisible();
+    await expect(placeholder.argument('/aiHomePage', 'aiUid')).toHaveText('"12"');
+    await expect(placeholder.argument('/aiHomePage', 'entranceSource')).toHaveText('"推"');
+    await shot(page, 'deeplink-profile');
+
+    await page.goBack();
+    await expect(profile).toHaveCount(0);
+    await expect(page.getByTestId('main-screen')).toBeVisible();
+    expect(pageErrors(errors)).toEqual([]);
+  });
+
+  test('a link naming the route as its host opens the not-found page', async ({ page, request }) => {
+    await new Control(request).post('attribution/deeplink', { link: 'tarvoapp://aiHomePage?aiUid=12' });
+    await storePreferences(page, { UID: '42' });
+    await page.goto('/');
+    await expect(page.getByTestId('not-found-page')).toBeVisible();
+    await expect(page.getByTestId('not-found-page')).toContainText('error!');
+  });
+
+  test('a guest following a link into a chat gets the sign-in page instead', async ({ page, request }) => {
+    await new Control(request).post('attribution/deeplink', { link: 'tarvoapp:///chatPath?uid=7' });
+    await storePreferences(page, { UID: 'guest_1' });
+    await page.goto('/');
+    await expect(page.getByTestId('sign-in-page')).toBeVisible();
+    await expect(new PlaceholderScreen(page).forRoute('/chatPath')).toHaveCount(0);
+  });
+});
+
+test.describe('the in-app web page', () => {
+  for (const [lang, locale, linkText, title] of [
+    ['en', null, 'User Agreement', 'User Agreement'],
+    ['zh-CN', { languageCode: 'zh', countryCode: 'CN' }, '用户协议', '用户协议'],
+  ] as const) {
+    test(`the user agreement opens in ${lang} with the service query, and back closes it`, async ({ page }) => {
+      const errors = collectErrors(page);
+      if (locale) await storePreferences(page, { LOCALIZATION: JSON.stringify(locale) });
+      await page.goto('/');
+      await expect(page.getByTestId('sign-in-page')).toBeVisible();
+      await page.getByRole('button', { name: linkText, exact: true }).click();
+
+      const web = new WebPage(page);
+      await expect(web.root).toBeVisible();
+      const address = await web.address();
+      expect(address.pathname).toBe(`/web/agreement-${lang}.html`);
+      expect(address.searchParams.get('service')).toBe(lang);
+      expect(address.searchParams.has('apiKey')).toBe(true);
+      expect(address.searchParams.get('appVersion')).toBeTruthy();
+      await expect(web.frame.locator('h1')).toHaveText(title);
+      await expect(web.loadingCover).toHaveCount(0);
+      // The document's title becomes the page's title.
+      await expect(web.root.getByText(title, { exact: true }).first()).toBeVisible();
+      await shot(page, `webview-agreement-${lang}`);
+
+      await page.goBack();
+      await expect(web.root).toHaveCount(0);
+      await expect(page.getByTestId('sign-in-page')).toBeVisible();
+      expect(pageErrors(errors)).toEqual([]);
+    });
+  }
+});
