@@ -809,6 +809,11 @@ describe('rows with their own failure behaviour', () => {
     expect(received).toEqual([]);
   });
 
+  it('chatShare takes the ids already joined, too', async () => {
+    await Networking.chatShare(null, 'msg_1,msg_2', 'ai_mira');
+    expect(last()).toMatchObject({ path: '/chat/share', fields: { msg_ids: 'msg_1,msg_2', ai_uid: 'ai_mira' } });
+  });
+
   it('getVoraHistory reads an element that is not a record as a failure: an empty list', async () => {
     const spy = vi
       .spyOn(HttpManager, 'getRequest')

@@ -463,8 +463,13 @@ export class Networking {
     return (await HttpManager.postRequest('/chat/chat/del_batch_records', { params: { msgIds } })).success;
   }
 
-  static async chatShare(context: BuildContext | null, msgIds: (string | null)[], aiUid: string): Promise<string> {
-    const ids = msgIds.filter((id): id is string => !!id).join(',');
+  /** `msgIds`: the chosen messages' ids (empty ones are dropped), or the ids already joined with ",". */
+  static async chatShare(
+    context: BuildContext | null,
+    msgIds: (string | null)[] | string,
+    aiUid: string,
+  ): Promise<string> {
+    const ids = typeof msgIds === 'string' ? msgIds : msgIds.filter((id): id is string => !!id).join(',');
     const res = await HttpManager.postRequest('/chat/share', { context, params: { msg_ids: ids, ai_uid: aiUid } });
     if (!res.success) return '';
     const url = Networking.field(res.data, 'short_url');
