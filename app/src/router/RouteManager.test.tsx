@@ -33,7 +33,11 @@ function shown(): { name: string; args: Record<string, unknown> } {
   const el = route.build() as ReactElement<Record<string, unknown>>;
   if (el.type === PlaceholderPage) return { name: route.name, args: el.props.args as Record<string, unknown> };
   if (el.type === WebViewPage) return { name: route.name, args: { url: el.props.url, title: el.props.title } };
-  return { name: route.name, args: {} };
+  // A real page took the placeholder's place: read the parameters as its row does.
+  const spec = routeTable.find((r) => r.path === route.name);
+  if (!spec) return { name: route.name, args: {} };
+  const params = Object.fromEntries(Object.entries(route.params ?? {}).map(([k, v]) => [k, [v]]));
+  return { name: route.name, args: spec.read(params) as Record<string, unknown> };
 }
 
 function go(path: string, opts?: Parameters<typeof RouteManager.gotoRoute>[2]) {

@@ -72,13 +72,13 @@ describe('the shareUrl channel', () => {
     });
 
   it('hands the url of a message from the framed page to the share sheet', async () => {
-    const share = vi.spyOn(ShareUtils, 'shareTitleOrSubTitle').mockResolvedValue(null);
+    const share = vi.spyOn(ShareUtils, 'shareTitleOrSubTitle').mockResolvedValue({ status: 'success' });
     render(<WebViewPage url="https://example.com/" />);
     const inner = frame().contentWindow;
     await post(inner, { channel: 'shareUrl', message: '{"url":"https://x.test/i?uid=1"}' });
     await post(inner, { channel: 'shareUrl', message: '{}' });
     expect(share.mock.calls.map((c) => c[1])).toEqual(['https://x.test/i?uid=1', '']);
-    expect(share.mock.calls[0][0]).toBeTruthy();
+    expect(share.mock.calls[0][0]).toHaveProperty('anchor');
   });
 
   it.each([
@@ -89,7 +89,7 @@ describe('the shareUrl channel', () => {
     ['a message that is not a text', 'frame', { channel: 'shareUrl', message: { url: 'x' } }],
   ])('ignores %s', async (_label, from, data) => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const share = vi.spyOn(ShareUtils, 'shareTitleOrSubTitle').mockResolvedValue(null);
+    const share = vi.spyOn(ShareUtils, 'shareTitleOrSubTitle').mockResolvedValue({ status: 'success' });
     render(<WebViewPage url="https://example.com/" />);
     await post(from === 'frame' ? frame().contentWindow : window, data);
     expect(share).not.toHaveBeenCalled();

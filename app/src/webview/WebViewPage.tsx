@@ -7,7 +7,6 @@ import { MyLoading } from '../core_package/utils/MyLoading';
 import { MyAppBar } from '../core_package/widget/appbar_basic';
 import { isIOS } from '../platform/platform';
 import { WebView, type WebViewController } from '../platform/webview';
-import { useBuildContext } from '../toolkit/context';
 import styles from './WebViewPage.module.css';
 import { currentWebLanguageTag } from './webLanguage';
 import { isServiceHost, shareTextOf, webUserAgent, withServiceQuery } from './webPageUrl';
@@ -51,11 +50,11 @@ function setUp(url: string): PageSetup {
  * the whole page, never stepping through the web history.
  */
 export function WebViewPage({ url, title = null }: WebViewPageProps) {
-  const context = useBuildContext();
   const [setup] = useState(() => setUp(url));
   const [loaded, setLoaded] = useState(false);
   const [shownTitle, setShownTitle] = useState(title ?? '');
   const controller = useRef<WebViewController | null>(null);
+  const pageBox = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
 
   useEffect(() => {
@@ -76,17 +75,18 @@ export function WebViewPage({ url, title = null }: WebViewPageProps) {
       .catch(() => undefined);
   }, []);
 
-  const onChannelMessage = useCallback(
-    (channel: string, message: string) => {
-      if (channel !== SHARE_CHANNEL) return;
-      const text = shareTextOf(message);
-      if (text !== null) void ShareUtils.shareTitleOrSubTitle(context, text);
-    },
-    [context],
-  );
+  const onChannelMessage = useCallback((channel: string, message: string) => {
+    if (channel !== SHARE_CHANNEL) return;
+    const text = shareTextOf(message);
+    if (text === null) return;
+    // Tablets show the sheet pointing at the page it came from.
+    const r = pageBox.current?.getBoundingClientRect();
+    const anchor = r ? { x: r.left, y: r.top, width: r.width, height: r.height } : null;
+    void ShareUtils.shareTitleOrSubTitle({ anchor }, text).catch(() => undefined);
+  }, []);
 
   return (
-    <div className={styles.page} data-testid="webview-page">
+    <div ref={pageBox} className={styles.page} data-testid="webview-page">
       <MyAppBar title={shownTitle} backgroundColor="transparent" />
       <div className={styles.body}>
         <div className={styles.safe}>
