@@ -809,6 +809,19 @@ describe('rows with their own failure behaviour', () => {
     expect(received).toEqual([]);
   });
 
+  it.each([
+    ['(id, context): the own voice', () => Networking.addAiClineVoice('ai_x', ctx()), 'self'],
+    ['(id, "1", context): the own voice', () => Networking.addAiClineVoice('ai_x', '1', ctx()), 'self'],
+    ['(id, "0", context): a friend\'s voice', () => Networking.addAiClineVoice('ai_x', '0', ctx()), 'share'],
+  ])('addAiClineVoice %s', async (_n, run, source) => {
+    await run();
+    expect(last()).toMatchObject({
+      path: '/aiUser/core/clone_voice',
+      fields: { ai_uid: 'ai_x', voice_source: source },
+    });
+    expect(loading).toHaveBeenCalled();
+  });
+
   it('chatShare takes the ids already joined, too', async () => {
     await Networking.chatShare(null, 'msg_1,msg_2', 'ai_mira');
     expect(last()).toMatchObject({ path: '/chat/share', fields: { msg_ids: 'msg_1,msg_2', ai_uid: 'ai_mira' } });

@@ -353,10 +353,20 @@ export class Networking {
     return (await HttpManager.postRequest('/aiUser/core/consent_agreement')).success;
   }
 
-  static async addAiClineVoice(aiUid: string, context: BuildContext | null): Promise<boolean> {
+  /**
+   * Starts cloning a recorded voice. Called with (id, context) it clones the user's own voice;
+   * the friend's-voice page passes its type first ("1" own, anything else a friend's).
+   */
+  static async addAiClineVoice(
+    aiUid: string,
+    typeOrContext: string | BuildContext | null,
+    context: BuildContext | null = null,
+  ): Promise<boolean> {
+    const type = typeof typeOrContext === 'string' ? typeOrContext : '1';
+    const page = typeof typeOrContext === 'string' ? context : typeOrContext;
     const res = await HttpManager.getRequest('/aiUser/core/clone_voice', {
-      context,
-      params: { ai_uid: aiUid, voice_source: 'self' },
+      context: page,
+      params: { ai_uid: aiUid, voice_source: voiceSource(type) },
     });
     return res.success;
   }

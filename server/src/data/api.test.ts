@@ -153,6 +153,8 @@ describe('own characters', () => {
       tags: ['Kind', 'Witty'],
       open_state: 1,
       voice_name: 'River',
+      clone_voice: 'voice-river',
+      voice_introduct: `${s.base}/seed/voice/voice-river.mp3`,
       api_conf: { custom_extra: { dialogue_example: [{ User: 'Hi', Char: 'Hello!' }] } },
     });
     const id = made.data.ai_uid;
@@ -228,7 +230,19 @@ describe('own characters', () => {
     await force(3);
     expect(await progress()).toMatchObject({ state: 3, c_voice_url: `${s.base}/media/voice/x.aac` });
     const done = await call(u.key, 'POST', '/aiUser/core/generate_ai_user', { ai_uid: id, voice_source: 'self' });
-    expect(done.data).toMatchObject({ ai_uid: id, voice_name: 'custom' });
+    expect(done.data).toMatchObject({
+      ai_uid: id,
+      voice_name: 'custom',
+      clone_voice: expect.stringMatching(/^cv_/),
+      voice_original_url: `${s.base}/media/voice/x.aac`,
+      voice_introduct: `${s.base}/media/voice/x.aac`,
+    });
+    // The cloned voice is a voice of its own, usable when the character is saved again.
+    const again = await call(u.key, 'POST', '/aiUser/core/save_custom_ai_v2', {
+      ai_uid: id,
+      voice_id: done.data.clone_voice,
+    });
+    expect(again.data).toMatchObject({ voice_name: 'custom', clone_voice: done.data.clone_voice });
   });
 });
 

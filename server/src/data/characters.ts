@@ -182,6 +182,7 @@ export const EDITABLE: Record<string, keyof CharacterRow> = {
   voice_original_url: 'voice_original_url',
   clone_voice: 'clone_voice',
   mbti: 'mbti',
+  voice_introduct: 'voice_introduct',
 };
 
 export function createCharacter(db: Db, uid: string, values: Partial<CharacterRow>): CharacterRow {

@@ -125,6 +125,8 @@ const apiAi: ServiceArea = (app, ctx) => {
         | undefined;
       if (!preset && !custom) refuse(CODE_BAD_INPUT, 'this voice does not exist');
       v.voice_id = voiceId;
+      // The wizard reads the character's current voice id back from clone_voice.
+      v.clone_voice = voiceId;
       v.voice_name = preset ? preset.title : 'custom';
       if (custom) v.voice_original_url = custom.voice_url;
       v.voice_introduct = preset ? `/seed/voice/${preset.id}.mp3` : (custom?.voice_url ?? null);
@@ -320,8 +322,16 @@ const apiAi: ServiceArea = (app, ctx) => {
     const row = own(call, call.fields.requiredText('ai_uid', 80));
     const s = cloneState(row.ai_uid, voiceSource(call));
     if (s.state !== 3 || !s.c) return fail(CODE_REFUSED, 'the voice is not ready yet');
+    const voiceId = newId('cv_');
+    db.prepare('INSERT INTO custom_voices (voice_id, uid, voice_url, created_at) VALUES (?, ?, ?, ?)').run(
+      voiceId,
+      row.uid,
+      s.c,
+      Date.now(),
+    );
     updateCharacter(db, row.ai_uid, {
-      clone_voice: s.c,
+      voice_id: voiceId,
+      clone_voice: voiceId,
       voice_name: 'custom',
       voice_original_url: s.o,
       voice_introduct: s.c,
