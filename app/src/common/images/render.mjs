@@ -1,0 +1,28 @@
+// Renders drawings.mjs into app/public/assets/images/*.webp with the browser's own WebP encoder.
+// Run: node app/src/common/images/render.mjs  (uses the chromium on PATH or CHROMIUM_PATH)
+import { execSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { chromium } from '@playwright/test';
+import { drawings } from './drawings.mjs';
+
+const out = path.resolve(import.meta.dirname, '../../../public/assets/images');
+mkdirSync(out, { recursive: true });
+const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
+const browser = await chromium.launch({ executablePath, args: ['--no-first-run', '--disable-background-networking'] });
+const page = await browser.newPage();
+for (const [name, d] of Object.entries(drawings)) {
+  const data = await page.evaluate(async ({ svg, w, h }) => {
+    const img = new Image();
+    img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = w;
+    c.height = h;
+    c.getContext('2d').drawImage(img, 0, 0, w, h);
+    return c.toDataURL('image/webp', 0.9);
+  }, d);
+  writeFileSync(path.join(out, `${name}.webp`), Buffer.from(data.split(',')[1], 'base64'));
+}
+await browser.close();
+console.log(`${Object.keys(drawings).length} pictures in ${out}`);
