@@ -38,7 +38,8 @@ export function NativeWebView(props: WebViewProps) {
         }
       }),
     ];
-    const rect = box.current?.getBoundingClientRect();
+    // The page may still be sliding in sideways: only its top edge is taken from the layout.
+    const top = Math.max(0, Math.round(box.current?.getBoundingClientRect().top ?? 0));
     const p = latest.current;
     void InAppBrowser.openWebView({
       url: p.url,
@@ -50,7 +51,12 @@ export function NativeWebView(props: WebViewProps) {
       isInspectable: false,
       activeNativeNavigationForWebview: false,
       disableGoBackOnNativeApplication: true,
-      ...(rect ? { x: rect.left, y: rect.top, width: rect.width, height: rect.height } : {}),
+      // Shown once the first page has loaded; the page's loading cover is seen until then.
+      isPresentAfterPageLoad: true,
+      x: 0,
+      y: top,
+      width: window.innerWidth,
+      height: Math.max(0, window.innerHeight - top),
     })
       .then(() => {
         if (closed) void InAppBrowser.close().catch(() => undefined);
