@@ -180,6 +180,7 @@ export class Networking {
     return Networking.read(res, (d) => CelebrityApplyStatusModel.fromJson(d));
   }
 
+  /** Mind the order: advantage, then e-mail, then name (the form's texts, empty when not filled in). */
   static async saveCelebrityApply(
     context: BuildContext | null,
     advantage: string,
@@ -194,6 +195,7 @@ export class Networking {
     return res.success;
   }
 
+  /** Mind the order: invitation code (sent only when not empty), payout account, payout method. */
   static async saveCelebrityInfo(
     context: BuildContext | null,
     invitationCode: string | null,
