@@ -16,6 +16,7 @@ describe('the parameter map of a route text', () => {
     ['/p?a=x=y', { a: ['x=y'] }],
     ['/p?a=1?b=2', { a: ['1?b=2'] }],
     ['/p?%E4%BD%A0=%E5%A5%BD', { 你: ['好'] }],
+    ['/p?__proto__=x&constructor=y', { ['__proto__']: ['x'], constructor: ['y'] }],
   ])('%s', (text, expected) => {
     expect(parseRouteQuery(text)).toEqual(expected);
   });

@@ -27,7 +27,8 @@ export function decodeQueryComponent(text: string): string {
  * (up to the first "&" or "="), an optional "=" and a value (up to the next "&").
  */
 export function parseRouteQuery(routeText: string): RouteParams {
-  const params: RouteParams = {};
+  // No prototype: a parameter named "__proto__" or "constructor" is just a name.
+  const params: RouteParams = Object.create(null);
   const q = routeText.indexOf('?');
   if (q < 0) return params;
   const pattern = /([^&=]+)(=?)([^&]*)/g;
