@@ -1,8 +1,15 @@
-// placeholder: replaced by its owner
+import { type ShareResult, shareSheet } from '../../platform/share';
 import type { BuildContext } from '../../toolkit/context';
 
+type Rect = { x: number; y: number; width: number; height: number };
+/** What a view can pass instead of its context: the rectangle it occupies on the screen. */
+export type ShareAnchor = { anchor?: Rect | null };
+
+/** The system share sheet. */
 export class ShareUtils {
-  static async shareTitleOrSubTitle(_context: BuildContext | null, _text: string): Promise<unknown> {
-    return null;
+  /** `context` may carry the view's on-screen rectangle, which tablets anchor the sheet to. */
+  static shareTitleOrSubTitle(context: BuildContext | ShareAnchor | null, text: string): Promise<ShareResult> {
+    const anchor = context && 'anchor' in context ? (context.anchor ?? null) : null;
+    return shareSheet().share(text, anchor);
   }
 }

@@ -1,16 +1,34 @@
 import { SpUtil } from '../../core_package/cache/SpUtil';
 import { HttpRequest } from '../../core_package/service/HttpRequest';
+import { MyLoading } from '../../core_package/utils/MyLoading';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { S } from '../../generated/l10n';
 import type { Locale } from '../../generated/locale';
 import { HttpManager } from '../../networking/HttpManager';
+import { clipboard } from '../../platform/clipboard';
+import { permissions } from '../../platform/permissions';
+import { imagePicker } from '../../platform/picker';
+import { isIOS } from '../../platform/platform';
+import { FluroConvertUtils } from '../../router/FluroConvertUtils';
 import { RouteManager } from '../../router/RouteManager';
 import type { BuildContext } from '../../toolkit/context';
 import { lookupProvider } from '../../toolkit/provider';
 import { LocalizationViewModel } from '../../view_model/LocalizationViewModel';
+import { FileUtil } from './FileUtil';
+import { PermissionManagerUtil } from './PermissionManagerUtil';
 
 /** The route of the sign-in page. */
 export const LOGIN_PAGE_PATH = '/aboardLoginPagePath';
+export const CROP_PAGE_PATH = '/imageCropPage';
+
+/** The crop page answers with the cropped file: its path, or a file record holding it. */
+function croppedPath(result: unknown): string | null {
+  if (typeof result === 'string') return result || null;
+  if (result && typeof result === 'object' && typeof (result as { path?: unknown }).path === 'string') {
+    return (result as { path: string }).path || null;
+  }
+  return null;
+}
 
 /** Small shared services that several screens need. */
 export class TvCommonUtil {
@@ -48,9 +66,66 @@ export class TvCommonUtil {
     return null;
   }
 
-  /** The address of a picture the user picked, cropped and uploaded, or "". */
-  static async chooseImageAndUpload(_context: BuildContext): Promise<string> {
-    return '';
+  /**
+   * The address of a picture the user picked, cropped and uploaded, or "" after any refusal,
+   * cancellation or error. The loading overlay is closed on every way out, while the page is shown.
+   */
+  static async chooseImageAndUpload(context: BuildContext): Promise<string> {
+    let loading = false;
+    const showLoading = () => {
+      if (!context.mounted) return;
+      MyLoading.showProgress(context);
+      loading = true;
+    };
+    const closeLoading = () => {
+      if (loading && context.mounted) MyLoading.dismiss(context);
+      loading = false;
+    };
+    try {
+      if (!(await TvCommonUtil.photoAccess())) return '';
+      if (!context.mounted) return '';
+      const picked = await imagePicker().pickImages({ max: 1, backgroundColor: '#1A1E28' });
+      if (!picked || picked.length === 0) {
+        closeLoading();
+        return '';
+      }
+      showLoading();
+      const [file] = await FileUtil.assetEntityToFile(picked);
+      closeLoading();
+      if (!file) return '';
+      const extension = FileUtil.getFileExtension(file);
+      const cropped = croppedPath(
+        await RouteManager.gotoRoute(context, CROP_PAGE_PATH, {
+          params: { image: FluroConvertUtils.fluroCnParamsEncode(file.path), currentAspectRatio: '0.8' },
+        }),
+      );
+      if (!cropped) {
+        closeLoading();
+        return '';
+      }
+      showLoading();
+      const data = await TvCommonUtil.uploadFile(cropped, extension);
+      closeLoading();
+      if (Array.isArray(data) && data.length > 0) return typeof data[0] === 'string' ? data[0] : '';
+      if (typeof data === 'string') return data;
+      return '';
+    } catch (e) {
+      console.log(`chooseImageAndUpload failed: ${String(e)}`);
+      closeLoading();
+      return '';
+    }
+  }
+
+  /** iOS asks the photo library itself (a denial also opens the settings); elsewhere the runtime permission. */
+  private static async photoAccess(): Promise<boolean> {
+    if (!isIOS()) return PermissionManagerUtil.requestStorageAndPhoto();
+    const p = permissions();
+    const answer = await p.request('photos');
+    if (answer === 'denied' || answer === 'permanentlyDenied') {
+      await p.openAppSettings();
+      return false;
+    }
+    return answer !== 'restricted';
   }
 
   static isChinese(_context?: BuildContext | null): boolean {
@@ -59,6 +134,7 @@ export class TvCommonUtil {
   }
 
   static async setClipboardData(text: string): Promise<void> {
+    await clipboard().write(text);
     if (text) MyToastWidget.showToast(S.current.copySuccess);
   }
 
