@@ -3,7 +3,10 @@ import { Control, collectErrors, GuidePage, SignInPage, storedUid } from './shel
 
 const shots = process.env.E2E_SHOTS_DIR;
 async function shot(page: Page, name: string) {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
+  if (!shots) return;
+  // Let page transitions settle so the picture shows the screen at rest.
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
 async function completeOnboarding(page: Page, lang: string) {

@@ -21,7 +21,11 @@ export function MyApp() {
   useProvider(ThemeViewModel);
   // A chosen locale goes through the same resolution, which records it for the request headers.
   const locale = resolveLocale(localization, localization.isChosen ? localization.locale : deviceLocale());
-  const [initialRoute] = useState(() => RouteManager.generateRoute(RouteManager.initialRoute));
+  // The first page is simply there, as a launch screen gives way to it; it does not slide in.
+  const [initialRoute] = useState(() => ({
+    ...RouteManager.generateRoute(RouteManager.initialRoute),
+    transition: 'none' as const,
+  }));
 
   useEffect(() => {
     appFirstFrame();
