@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FORM, issuedKey, type RunningService, signedFields, startService } from '../testing.js';
 import { SEED_CHARACTERS } from './catalogue.js';
@@ -6,10 +9,16 @@ import { issueProviderToken } from './providerTokens.js';
 type Env = { code: number; data: any; msg: string };
 let s: RunningService;
 
+let mediaDir = '';
 beforeAll(async () => {
-  s = await startService();
+  // A real data folder: the friend's recording is stored as a file.
+  mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorantis-api-'));
+  s = await startService({ dataDir: mediaDir });
 });
-afterAll(() => s.close());
+afterAll(async () => {
+  await s.close();
+  fs.rmSync(mediaDir, { recursive: true, force: true });
+});
 
 /** Sends a signed request the way the app encodes it (lists as repeated keys, maps as bracket keys). */
 async function call(
@@ -246,6 +255,58 @@ describe('own characters', () => {
   });
 });
 
+describe("a friend's voice", () => {
+  it('the share link opens a recording page whose recording becomes the source of the friend clone', async () => {
+    const owner = await signIn('friendly');
+    const id = (await call(owner.key, 'POST', '/aiUser/core/save', { name: 'Duet', sex: 'Male' })).data.ai_uid;
+    const link = (await call(owner.key, 'GET', '/aiUser/core/share', { ai_uid: id })).data.short_url as string;
+    expect(link.startsWith(`${s.base}/s/`)).toBe(true);
+    const page = await fetch(link);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('Lend your voice to Duet');
+
+    const progress = async () =>
+      (await call(owner.key, 'GET', '/aiUser/core/get_clone_progress', { ai_uid: id, voice_source: 'share' })).data;
+    expect((await progress()).o_voice_url).toBeNull();
+    const sent = await fetch(`${link}/voice`, {
+      method: 'POST',
+      headers: { 'content-type': 'audio/webm' },
+      body: new Uint8Array(2000),
+    });
+    expect(sent.status).toBe(200);
+    const arrived = await progress();
+    expect(arrived.o_voice_url).toMatch(new RegExp(`^${s.base}/media/voice/friend-${id}-\\d+\\.webm$`));
+    expect((await fetch(arrived.o_voice_url)).status).toBe(200);
+    expect((await call(owner.key, 'GET', '/aiUser/core/clone_voice', { ai_uid: id, voice_source: 'share' })).code).toBe(
+      200,
+    );
+  });
+
+  it.each([
+    ['no recording', 'audio/webm', new Uint8Array(0), 400],
+    ['a file that is not audio', 'text/html', new TextEncoder().encode('<script>'.repeat(50)), 415],
+  ])('refuses %s', async (_n, type, body, status) => {
+    const owner = await signIn('friendly2');
+    const id = (await call(owner.key, 'POST', '/aiUser/core/save', { name: 'Solo', sex: 'Male' })).data.ai_uid;
+    const link = (await call(owner.key, 'GET', '/aiUser/core/share', { ai_uid: id })).data.short_url as string;
+    const res = await fetch(`${link}/voice`, { method: 'POST', headers: { 'content-type': type }, body });
+    expect(res.status).toBe(status);
+  });
+
+  it('an unknown link shows an expired page', async () => {
+    expect((await fetch(`${s.base}/s/nosuchcode`)).status).toBe(404);
+    expect(
+      (
+        await fetch(`${s.base}/s/nosuchcode/voice`, {
+          method: 'POST',
+          headers: { 'content-type': 'audio/webm' },
+          body: new Uint8Array(500),
+        })
+      ).status,
+    ).toBe(404);
+  });
+});
+
 describe('daily check-in and coins', () => {
   it('credits once per day, refuses a second check-in, and continues the cycle the next day', async () => {
     const u = await signIn('checker');
@@ -316,9 +377,6 @@ describe('bad input never crashes the service', () => {
 
 describe('persistence', () => {
   it('keeps users, characters and blocks across a restart on the same data folder', async () => {
-    const fs = await import('node:fs');
-    const os = await import('node:os');
-    const path = await import('node:path');
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorantis-data-'));
     try {
       const a = await startService({ dataDir: dir });

@@ -10,12 +10,13 @@ import { getUser, logCoins } from '../data/users.js';
 import { absolute, dayOf, now, setClockOffset } from '../data/util.js';
 import { fail, ok } from '../envelope.js';
 import type { ServiceArea } from '../index.js';
+import { mediaDirOf } from './upload.js';
 
 const seedDir = path.join(projectRoot, 'server', 'seed');
 const SEED_TYPES: Record<string, string> = { svg: 'image/svg+xml', mp3: 'audio/mpeg' };
 const DAY_MS = 24 * 3600 * 1000;
 
-const apiHome: ServiceArea = (app, ctx) => {
+const apiHome: ServiceArea = async (app, ctx) => {
   const db = ctx.db;
   ensureDataSchema(db);
 
@@ -34,24 +35,97 @@ const apiHome: ServiceArea = (app, ctx) => {
       .send(fs.createReadStream(file));
   });
 
-  // The landing page of a shared link.
-  app.get<{ Params: { code: string } }>('/s/:code', async (request, reply) => {
-    const share = /^[A-Za-z0-9_-]{1,20}$/.test(request.params.code)
-      ? (db.prepare('SELECT ai_uid FROM shares WHERE code = ?').get(request.params.code) as
-          | { ai_uid: string }
+  // The landing page of a shared link: a shared conversation, or a friend's recording page for a
+  // character whose owner clones a friend's voice.
+  const shareOf = (code: string) =>
+    /^[A-Za-z0-9_-]{1,20}$/.test(code)
+      ? (db.prepare('SELECT ai_uid, msg_ids FROM shares WHERE code = ?').get(code) as
+          | { ai_uid: string; msg_ids: string | null }
           | undefined)
       : undefined;
+  const esc = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+  app.get<{ Params: { code: string } }>('/s/:code', async (request, reply) => {
+    const share = shareOf(request.params.code);
     const row = share ? getCharacter(db, share.ai_uid) : null;
-    const esc = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-    const body = row
-      ? `<h1>${esc(row.name ?? '')}</h1><p>${esc(row.description ?? '')}</p><p>Chat with ${esc(row.name ?? '')} on Vorantis.</p>`
-      : '<h1>This link has expired</h1>';
-    return reply
-      .code(row ? 200 : 404)
-      .header('content-type', 'text/html; charset=utf-8')
-      .send(
-        `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Vorantis</title>${body}`,
-      );
+    const page = (status: number, body: string) =>
+      reply
+        .code(status)
+        .header('content-type', 'text/html; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(
+          `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Vorantis</title><body style="font-family:sans-serif;background:#1a1e28;color:#fff;text-align:center;padding:24px">${body}</body>`,
+        );
+    if (!share || !row) return page(404, '<h1>This link has expired</h1>');
+    const name = esc(row.name ?? '');
+    if (share.msg_ids)
+      return page(200, `<h1>${name}</h1><p>${esc(row.description ?? '')}</p><p>Chat with ${name} on Vorantis.</p>`);
+    return page(
+      200,
+      `<h1>Lend your voice to ${name}</h1><p>Read a few sentences aloud, about ten seconds, in a quiet place.</p>
+<button id="rec" style="font-size:20px;padding:12px 28px;border-radius:24px">Record</button><p id="state"></p>
+<script>
+const btn = document.getElementById('rec'), state = document.getElementById('state');
+let rec = null, chunks = [];
+btn.onclick = async () => {
+  if (rec) { rec.stop(); return; }
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
+    rec = new MediaRecorder(stream); chunks = [];
+    rec.ondataavailable = (e) => chunks.push(e.data);
+    rec.onstop = async () => {
+      stream.getTracks().forEach((t) => t.stop());
+      btn.disabled = true; state.textContent = 'Sending…';
+      const blob = new Blob(chunks, { type: rec.mimeType || 'audio/webm' });
+      const res = await fetch(location.pathname + '/voice', { method: 'POST', headers: { 'content-type': blob.type.split(';')[0] }, body: blob });
+      state.textContent = res.ok ? 'Thank you! Your voice was sent.' : 'Sending failed, please try again.';
+      btn.disabled = !res.ok ? false : true; rec = null; btn.textContent = 'Record';
+    };
+    rec.start(); btn.textContent = 'Stop'; state.textContent = 'Recording…';
+  } catch (e) { state.textContent = 'The microphone is not available.'; }
+};
+</script>`,
+    );
+  });
+
+  // The friend's recording: stored as a voice file and handed to the character's friend's-voice clone.
+  const FRIEND_TYPES: Record<string, string> = {
+    'audio/webm': 'webm',
+    'audio/mp4': 'm4a',
+    'audio/ogg': 'ogg',
+    'audio/wav': 'wav',
+    'audio/aac': 'aac',
+  };
+  await app.register(async (scoped) => {
+    scoped.addContentTypeParser(
+      Object.keys(FRIEND_TYPES),
+      { parseAs: 'buffer', bodyLimit: 5 * 1024 * 1024 },
+      (_r, body, done) => done(null, body),
+    );
+    scoped.post<{ Params: { code: string } }>('/s/:code/voice', async (request, reply) => {
+      const share = shareOf(request.params.code);
+      const row = share && !share.msg_ids ? getCharacter(db, share.ai_uid) : null;
+      if (!row) return reply.code(404).send(fail(404, 'this link has expired'));
+      const ext =
+        FRIEND_TYPES[
+          String(request.headers['content-type'] ?? '')
+            .split(';')[0]
+            .trim()
+        ];
+      const body = request.body;
+      if (!ext || !Buffer.isBuffer(body) || body.length < 100)
+        return reply.code(400).send(fail(400, 'a recording is required'));
+      const name = `friend-${row.ai_uid}-${Date.now()}.${ext}`;
+      const dir = mediaDirOf(ctx.settings.dataDir, 'voice');
+      fs.mkdirSync(dir, { recursive: true });
+      fs.writeFileSync(path.join(dir, name), body);
+      db.prepare(
+        `INSERT INTO clones (ai_uid, voice_source, uid, o_voice_url) VALUES (?, 'share', ?, ?)
+         ON CONFLICT(ai_uid, voice_source) DO UPDATE SET o_voice_url = excluded.o_voice_url, c_voice_url = NULL,
+           started_at = NULL, forced_state = NULL`,
+      ).run(row.ai_uid, row.uid, `/media/voice/${name}`);
+      return ok(null);
+    });
   });
 
   endpoint(app, db, 'POST', '/index/home', (call) => {
