@@ -86,4 +86,34 @@ test.describe('the in-app web page', () => {
       expect(pageErrors(errors)).toEqual([]);
     });
   }
+
+  test('the influencer centre shares its public address through the shareUrl channel', async ({
+    page,
+    request,
+    baseURL,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { sharedTexts: string[] };
+      w.sharedTexts = [];
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: { text?: string }) => {
+          w.sharedTexts.push(data.text ?? '');
+        },
+      });
+    });
+    await new Control(request).post('attribution/deeplink', { link: `${baseURL}/influencer/?uid=42` });
+    await storePreferences(page, { UID: '42' });
+    await page.goto('/');
+
+    const web = new WebPage(page);
+    await expect(web.frame.locator('h1')).toHaveText('Influencer Hub');
+    const address = await web.address();
+    expect([...address.searchParams.keys()]).toEqual(['uid', 'appVersion', 'apiKey', 'service']);
+    await shot(page, 'webview-influencer-en');
+    await web.frame.getByRole('button', { name: 'Share this page' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { sharedTexts: string[] }).sharedTexts))
+      .toEqual([`${baseURL}/influencer/?uid=42`]);
+  });
 });
