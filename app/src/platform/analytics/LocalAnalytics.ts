@@ -1,3 +1,4 @@
+import { device } from '../device';
 import { type KeyValueStore, localStore, randomId } from './storage';
 import type { AnalyticsOptions, AnalyticsProperties, AnalyticsSdk } from './types';
 
@@ -248,7 +249,6 @@ export class LocalAnalytics implements AnalyticsSdk {
 }
 
 async function defaultPresets(): Promise<AnalyticsProperties> {
-  const { device } = await import('../device');
   const facts = await device().facts();
   const screen = globalThis.screen;
   return {

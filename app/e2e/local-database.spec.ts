@@ -1,0 +1,98 @@
+import { expect, type Page, test } from '@playwright/test';
+
+/**
+ * Runs against the harness page (app/e2e/harness), built as the served app:
+ *   npx vite build -c app/e2e/harness/vite.config.ts --outDir /tmp/e7-dist --emptyOutDir
+ * The harness loads the app's database and analytics modules without any screen.
+ */
+
+declare global {
+  interface Window {
+    harness: {
+      open(): Promise<boolean>;
+      insert(row: Record<string, unknown>): Promise<number | undefined>;
+      update(values: Record<string, unknown>, localMsgId: string): Promise<number>;
+      query(conditions: Record<string, unknown>): Promise<Record<string, unknown>[]>;
+      remove(conditions: Record<string, unknown>): Promise<number>;
+      tables(): Promise<string[]>;
+      startAnalytics(): Promise<void>;
+      track(event: string, properties: Record<string, unknown>): void;
+      flushAnalytics(): Promise<void>;
+    };
+  }
+}
+
+const row = (localMsgId: string, userId = 'u1') => ({
+  aiId: 'ai1',
+  localMsgId,
+  msgId: `m-${localMsgId}`,
+  filePath: `blob:voice-${localMsgId}`,
+  url: `https://media.example/${localMsgId}.aac`,
+  fileName: `${localMsgId}.aac`,
+  userId,
+  status: 0,
+  data: JSON.stringify({ text: '你好' }),
+});
+
+async function openHarness(page: Page) {
+  await page.goto('/');
+  await expect(page.locator('#state')).toHaveText('ready');
+  expect(await page.evaluate(() => window.harness.open())).toBe(true);
+}
+
+test('pending voice sends survive a reload of the page', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(String(e)));
+  await openHarness(page);
+
+  await page.evaluate(
+    async ([a, b]) => {
+      await window.harness.insert(a);
+      await window.harness.insert(b);
+      await window.harness.update({ status: 1 }, 'first');
+    },
+    [row('first'), row('second', 'u2')],
+  );
+
+  await page.reload();
+  await expect(page.locator('#state')).toHaveText('ready');
+  expect(await page.evaluate(() => window.harness.open())).toBe(true);
+
+  const rows = await page.evaluate(() => window.harness.query({}));
+  expect(rows.map((r) => [r.localMsgId, r.userId, r.status])).toEqual([
+    ['first', 'u1', 1],
+    ['second', 'u2', 0],
+  ]);
+  expect(rows[0].data).toBe(JSON.stringify({ text: '你好' }));
+  expect(await page.evaluate(() => window.harness.tables())).toEqual(['message_sending_table']);
+
+  // the same localMsgId after the reload still updates the one row
+  expect(await page.evaluate((r) => window.harness.insert(r), { ...row('first'), status: 0 })).toBe(1);
+  expect(await page.evaluate(() => window.harness.remove({ localMsgId: 'second' }))).toBe(1);
+  await page.reload();
+  await expect(page.locator('#state')).toHaveText('ready');
+  const after = await page.evaluate(() => window.harness.query({}));
+  expect(after.map((r) => [r.localMsgId, r.status])).toEqual([['first', 0]]);
+  expect(errors).toEqual([]);
+});
+
+test('analytics events reach the collector of the test project', async ({ page, request }) => {
+  await request.delete('/__control/analytics/events');
+  await openHarness(page);
+  await page.evaluate(async () => {
+    await window.harness.startAnalytics();
+    window.harness.track('tab_click', { click_type: '手动点击', is_red: false, tab_name: '消息' });
+    await window.harness.flushAnalytics();
+  });
+  await expect
+    .poll(async () => {
+      const res = await request.get('/__control/analytics/events?event=tab_click');
+      return ((await res.json()) as { data: { project: string; properties: Record<string, unknown> }[] }).data;
+    })
+    .toEqual([
+      expect.objectContaining({
+        project: expect.stringMatching(/^Vorantis(_test)?$/),
+        properties: expect.objectContaining({ tab_name: '消息', click_type: '手动点击', is_red: false }),
+      }),
+    ]);
+});
