@@ -32,6 +32,14 @@ describe('the address the page loads', () => {
     expect(frame().getAttribute('referrerpolicy')).toBe('no-referrer');
   });
 
+  it.each(['javascript:alert(document.cookie)', 'data:text/html,<script>alert(1)</script>', 'JaVaScRiPt:void(0)', ''])(
+    'loads nothing for %j, which is no web address',
+    (url) => {
+      render(<WebViewPage url={url} />);
+      expect(frame().getAttribute('src')).toBe('about:blank');
+    },
+  );
+
   it('does not let the framed page navigate the app itself', () => {
     render(<WebViewPage url="https://example.com/" />);
     expect(frame().getAttribute('sandbox')).not.toMatch(/allow-top-navigation/);

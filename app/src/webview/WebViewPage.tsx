@@ -9,7 +9,7 @@ import { isIOS } from '../platform/platform';
 import { WebView, type WebViewController } from '../platform/webview';
 import styles from './WebViewPage.module.css';
 import { currentWebLanguageTag } from './webLanguage';
-import { isServiceHost, shareTextOf, webUserAgent, withServiceQuery } from './webPageUrl';
+import { isServiceHost, loadableAddress, shareTextOf, webUserAgent, withServiceQuery } from './webPageUrl';
 
 export interface WebViewPageProps {
   url: string;
@@ -28,7 +28,7 @@ interface PageSetup {
 /** Worked out once when the page opens; later changes of the locale or the stored key do not apply. */
 function setUp(url: string): PageSetup {
   const serviceHosts = [Constant.webPageHost, Constant.h5Host];
-  const address = withServiceQuery(url, serviceHosts, {
+  const address = withServiceQuery(loadableAddress(url), serviceHosts, {
     appVersion: HttpRequestHeader.version ?? '',
     apiKey: SpUtil.getString('APIKEY') ?? '',
     service: currentWebLanguageTag(),

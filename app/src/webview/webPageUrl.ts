@@ -11,6 +11,14 @@ function originOf(address: string): string | null {
 }
 
 /**
+ * Only http and https addresses are loaded: a "javascript:" or "data:" address would run in a
+ * frame that shares the app's own origin, and with it the stored key.
+ */
+export function loadableAddress(address: string): string {
+  return originOf(address) ? address : 'about:blank';
+}
+
+/**
  * Whether an address is on one of the service's own web hosts. Scheme, host and port must all
  * match, so no other site (nor another service on the same machine) is taken for ours.
  */
