@@ -289,6 +289,8 @@ export class ImHub {
     }
     const me = s.uid;
     switch (op) {
+      case 'ping':
+        return { code: 0, desc: 'ok' };
       case 'logout':
         this.sessions.delete(me);
         s.uid = null;

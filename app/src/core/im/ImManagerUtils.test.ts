@@ -253,6 +253,32 @@ describe('session events', () => {
   });
 });
 
+describe('a connection that stops answering', () => {
+  it('is given up after an unanswered ping and replaced, without losing messages', async () => {
+    const client = testClient(() => relay.wsUrl, new MemoryImStore(), { requestTimeoutMs: 100, heartbeatMs: 60 });
+    others.push(client);
+    const got: string[] = [];
+    client.messageManager.addAdvancedMsgListener({ onRecvNewMessage: (m) => got.push(text(m)) });
+    const kicked = vi.fn();
+    await client.initSDK({ sdkAppID: 1, listener: { onKickedOffline: kicked } });
+    expect((await client.login('u9', makeUserSig('u9'))).code).toBe(0);
+    // The network goes silent both ways: nothing is read, nothing goes out.
+    const stale = (client as unknown as { socket: { pause(): void; resume(): void; send(d: string): void } }).socket;
+    stale.pause();
+    stale.send = () => {};
+    relay.hub.deliver(CHARACTER, 'u9', envelope('while silent'));
+    await until(() => got.length === 1, 3000);
+    // The old connection comes back to life late: its stale frames (the message again, the relay's
+    // kick-out of that connection) must not reach this client's session.
+    stale.resume();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(got).toEqual(['while silent']);
+    // Replacing the silent connection kicks it on the relay; that notice is not this client's.
+    expect(kicked).not.toHaveBeenCalled();
+    expect(relay.hub.isOnline('u9')).toBe(true);
+  });
+});
+
 describe('push', () => {
   it('in the browser: empty device token, and a relayed click reaches the click handler', async () => {
     setPlatformForTesting('web');

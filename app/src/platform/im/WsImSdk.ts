@@ -56,6 +56,8 @@ export interface WsImSdkOptions {
   connectTimeoutMs?: number;
   /** Waits between reconnect attempts; the last one repeats. */
   reconnectDelaysMs?: number[];
+  /** How often a logged-in client checks that the connection still carries answers. */
+  heartbeatMs?: number;
 }
 
 const newId = (prefix: string): string =>
@@ -96,12 +98,48 @@ export class WsImSdk implements ImSdk {
   private readonly requestTimeoutMs: number;
   private readonly connectTimeoutMs: number;
   private readonly reconnectDelaysMs: number[];
+  private readonly heartbeatMs: number;
+  private heartbeat: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly opts: WsImSdkOptions) {
     this.Socket = opts.WebSocketImpl ?? (globalThis.WebSocket as unknown as SocketCtor);
     this.requestTimeoutMs = opts.requestTimeoutMs ?? 10_000;
     this.connectTimeoutMs = opts.connectTimeoutMs ?? 8_000;
     this.reconnectDelaysMs = opts.reconnectDelaysMs ?? [500, 1000, 2000, 5000, 10_000];
+    this.heartbeatMs = opts.heartbeatMs ?? 25_000;
+    if (typeof window !== 'undefined') {
+      // Back on the network: do not wait for the next scheduled attempt.
+      window.addEventListener('online', () => {
+        if (!this.keepOnline || this.socket) return;
+        if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+        this.reconnectTimer = null;
+        void this.reconnect();
+      });
+    }
+  }
+
+  /**
+   * A connection can die without a close (a phone switching networks): a ping that gets no answer
+   * closes it, which starts the reconnect.
+   */
+  private startHeartbeat(): void {
+    if (this.heartbeat) return;
+    this.heartbeat = setInterval(() => {
+      const ws = this.socket;
+      if (!this.keepOnline || !ws) return;
+      void this.request('ping').then((r) => {
+        if (r.code !== ImResultCode.timeout || this.socket !== ws) return;
+        // Do not wait for a close handshake the dead connection will never finish.
+        this.socket = null;
+        this.onSocketClosed();
+        ws.close();
+      });
+    }, this.heartbeatMs);
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
   }
 
   get loggedInUser(): string | null {
@@ -138,10 +176,15 @@ export class WsImSdk implements ImSdk {
         this.socket = ws;
         done(true);
       };
-      ws.onmessage = (ev: MessageEvent) => this.onFrame(String(ev.data));
+      // Frames of a connection already given up on (see the heartbeat) are not this session's.
+      ws.onmessage = (ev: MessageEvent) => {
+        if (this.socket === ws) this.onFrame(String(ev.data));
+      };
       ws.onerror = () => done(false);
-      ws.onclose = () => {
+      ws.onclose = (ev: CloseEvent) => {
         done(false);
+        // The relay closes a kicked (4001) or expired (4002) session: coming back would undo that.
+        if (ev?.code === 4001 || ev?.code === 4002) this.endSession();
         if (this.socket === ws) this.onSocketClosed();
       };
     });
@@ -192,6 +235,7 @@ export class WsImSdk implements ImSdk {
   }
 
   private endSession(): void {
+    this.stopHeartbeat();
     this.keepOnline = false;
     this.userSig = null;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
@@ -238,6 +282,8 @@ export class WsImSdk implements ImSdk {
     if (typeof f.event === 'string') {
       const event = f.event;
       const data = f.data;
+      // Stop reconnecting at once, even while earlier events are still being handled.
+      if (event === 'kickedOffline' || event === 'userSigExpired') this.endSession();
       this.inbox = this.inbox.then(() => this.onEvent(event, data)).catch(() => undefined);
     }
   }
@@ -354,6 +400,7 @@ export class WsImSdk implements ImSdk {
       this.userSig = userSig;
       this.keepOnline = true;
       this.reconnectAttempt = 0;
+      this.startHeartbeat();
       this.sdkListener?.onConnectSuccess?.();
     }
     return res;

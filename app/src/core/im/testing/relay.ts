@@ -44,7 +44,11 @@ export async function startRelay(opts: HubOptions = {}): Promise<TestRelay> {
   };
 }
 
-export function testClient(url: () => string, store: ImLocalStore = new MemoryImStore()): WsImSdk {
+export function testClient(
+  url: () => string,
+  store: ImLocalStore = new MemoryImStore(),
+  timing: { requestTimeoutMs?: number; heartbeatMs?: number } = {},
+): WsImSdk {
   return new WsImSdk({
     url,
     store,
@@ -52,6 +56,7 @@ export function testClient(url: () => string, store: ImLocalStore = new MemoryIm
     requestTimeoutMs: 2000,
     connectTimeoutMs: 1000,
     reconnectDelaysMs: [20, 50],
+    ...timing,
   });
 }
 
