@@ -76,7 +76,11 @@ export class RouteManager {
     const { clearStack = false, params, replace = false, transition = 'cupertino' } = opts;
     const uri = parseUri(path);
     if (uri.scheme === 'http' || uri.scheme === 'https') {
-      if (!URL.canParse(path)) throw new URIError(`not a web address: ${path}`);
+      try {
+        new URL(path);
+      } catch {
+        throw new URIError(`not a web address: ${path}`);
+      }
       RouteUtil.goWebViewPage(context, RouteManager.addParamsToRoute(path, params));
       return null;
     }
