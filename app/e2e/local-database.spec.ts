@@ -1,26 +1,20 @@
 import { expect, type Page, test } from '@playwright/test';
+import './harness/api';
+import { type HarnessService, serveHarness } from './harness/serve';
 
 /**
- * Runs against the harness page (app/e2e/harness), built as the served app:
- *   npx vite build -c app/e2e/harness/vite.config.ts --outDir /tmp/e7-dist --emptyOutDir
- * The harness loads the app's database and analytics modules without any screen.
+ * Runs against the harness page (app/e2e/harness), which loads the app's database and analytics
+ * modules without any screen; it is built and served by its own local service for these tests.
  */
+let service: HarnessService;
 
-declare global {
-  interface Window {
-    harness: {
-      open(): Promise<boolean>;
-      insert(row: Record<string, unknown>): Promise<number | undefined>;
-      update(values: Record<string, unknown>, localMsgId: string): Promise<number>;
-      query(conditions: Record<string, unknown>): Promise<Record<string, unknown>[]>;
-      remove(conditions: Record<string, unknown>): Promise<number>;
-      tables(): Promise<string[]>;
-      startAnalytics(): Promise<void>;
-      track(event: string, properties: Record<string, unknown>): void;
-      flushAnalytics(): Promise<void>;
-    };
-  }
-}
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  service = await serveHarness();
+});
+test.afterAll(async () => {
+  await service?.stop();
+});
 
 const row = (localMsgId: string, userId = 'u1') => ({
   aiId: 'ai1',
@@ -35,7 +29,7 @@ const row = (localMsgId: string, userId = 'u1') => ({
 });
 
 async function openHarness(page: Page) {
-  await page.goto('/');
+  await page.goto(`${service.base}/`);
   await expect(page.locator('#state')).toHaveText('ready');
   expect(await page.evaluate(() => window.harness.open())).toBe(true);
 }
@@ -77,7 +71,7 @@ test('pending voice sends survive a reload of the page', async ({ page }) => {
 });
 
 test('analytics events reach the collector of the test project', async ({ page, request }) => {
-  await request.delete('/__control/analytics/events');
+  await request.delete(`${service.base}/__control/analytics/events`);
   await openHarness(page);
   await page.evaluate(async () => {
     await window.harness.startAnalytics();
@@ -86,7 +80,7 @@ test('analytics events reach the collector of the test project', async ({ page, 
   });
   await expect
     .poll(async () => {
-      const res = await request.get('/__control/analytics/events?event=tab_click');
+      const res = await request.get(`${service.base}/__control/analytics/events?event=tab_click`);
       return ((await res.json()) as { data: { project: string; properties: Record<string, unknown> }[] }).data;
     })
     .toEqual([

@@ -6,10 +6,11 @@ import { DBManager } from '../../src/core/db/DBManager';
 import { SqlTable } from '../../src/core/db/SqlTable';
 import { SensorManager } from '../../src/core/sensors/SensorManager';
 import { analytics } from '../../src/platform/analytics';
+import type { Harness } from './api';
 
 const sql = SqlTable.createMessageSendingTable();
 
-const harness = {
+const harness: Harness = {
   open: async () => {
     await DBManager.getInstance();
     return DBManager.isOpen;
@@ -23,12 +24,6 @@ const harness = {
   track: (event: string, properties: Record<string, unknown>) => SensorManager.track(event, properties),
   flushAnalytics: () => analytics().flush(),
 };
-
-declare global {
-  interface Window {
-    harness: typeof harness;
-  }
-}
 
 window.harness = harness;
 const state = document.getElementById('state');
