@@ -95,7 +95,7 @@ beforeEach(async () => {
   loading.mockClear();
   vi.mocked(MyLoading.dismiss).mockClear();
   f.net.online = true;
-  await fetch(`${base}/__control/faults`, { method: 'DELETE' });
+  await (await fetch(`${base}/__control/faults`, { method: 'DELETE' })).text();
 });
 
 const fault = (path: string, code = 500, msg = 'the service is resting') =>
@@ -103,7 +103,7 @@ const fault = (path: string, code = 500, msg = 'the service is resting') =>
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ path, code, msg, count: 1 }),
-  });
+  }).then((r) => r.text());
 
 const last = (): Received => received[received.length - 1];
 
@@ -120,7 +120,7 @@ const forceClone = (aiUid: string, state: number) =>
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ ai_uid: aiUid, state }),
-  });
+  }).then((r) => r.text());
 
 interface Row {
   name: string;

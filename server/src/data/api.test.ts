@@ -7,6 +7,15 @@ import { SEED_CHARACTERS } from './catalogue.js';
 import { issueProviderToken } from './providerTokens.js';
 
 type Env = { code: number; data: any; msg: string };
+
+/** Fetches and reads the whole body, so no connection stays busy when the service closes. */
+async function drained(
+  url: string,
+  init?: RequestInit,
+): Promise<{ status: number; type: string | null; text: string }> {
+  const res = await fetch(url, init);
+  return { status: res.status, type: res.headers.get('content-type'), text: await res.text() };
+}
 let s: RunningService;
 
 let mediaDir = '';
@@ -136,10 +145,9 @@ describe('home feed', () => {
     const [c] = await page(await issuedKey(s), 1);
     const full = c as unknown as Record<string, string>;
     for (const url of [full.avatar, full.introduce_image, full.voice_introduct]) {
-      const res = await fetch(url);
-      expect(res.status).toBe(200);
+      expect((await drained(url)).status).toBe(200);
     }
-    expect((await fetch(full.voice_introduct)).headers.get('content-type')).toBe('audio/mpeg');
+    expect((await drained(full.voice_introduct)).type).toBe('audio/mpeg');
   });
 });
 
@@ -229,7 +237,7 @@ describe('own characters', () => {
       (await call(u.key, 'POST', '/aiUser/core/generate_ai_user', { ai_uid: id, voice_source: 'self' })).code,
     ).toBe(409);
     const force = (state: number) =>
-      fetch(`${s.base}/__control/ai-data/clone`, {
+      drained(`${s.base}/__control/ai-data/clone`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ ai_uid: id, state }),
@@ -261,14 +269,14 @@ describe("a friend's voice", () => {
     const id = (await call(owner.key, 'POST', '/aiUser/core/save', { name: 'Duet', sex: 'Male' })).data.ai_uid;
     const link = (await call(owner.key, 'GET', '/aiUser/core/share', { ai_uid: id })).data.short_url as string;
     expect(link.startsWith(`${s.base}/s/`)).toBe(true);
-    const page = await fetch(link);
+    const page = await drained(link);
     expect(page.status).toBe(200);
-    expect(await page.text()).toContain('Lend your voice to Duet');
+    expect(page.text).toContain('Lend your voice to Duet');
 
     const progress = async () =>
       (await call(owner.key, 'GET', '/aiUser/core/get_clone_progress', { ai_uid: id, voice_source: 'share' })).data;
     expect((await progress()).o_voice_url).toBeNull();
-    const sent = await fetch(`${link}/voice`, {
+    const sent = await drained(`${link}/voice`, {
       method: 'POST',
       headers: { 'content-type': 'audio/webm' },
       body: new Uint8Array(2000),
@@ -276,7 +284,7 @@ describe("a friend's voice", () => {
     expect(sent.status).toBe(200);
     const arrived = await progress();
     expect(arrived.o_voice_url).toMatch(new RegExp(`^${s.base}/media/voice/friend-${id}-\\d+\\.webm$`));
-    expect((await fetch(arrived.o_voice_url)).status).toBe(200);
+    expect((await drained(arrived.o_voice_url)).status).toBe(200);
     expect((await call(owner.key, 'GET', '/aiUser/core/clone_voice', { ai_uid: id, voice_source: 'share' })).code).toBe(
       200,
     );
@@ -289,15 +297,15 @@ describe("a friend's voice", () => {
     const owner = await signIn('friendly2');
     const id = (await call(owner.key, 'POST', '/aiUser/core/save', { name: 'Solo', sex: 'Male' })).data.ai_uid;
     const link = (await call(owner.key, 'GET', '/aiUser/core/share', { ai_uid: id })).data.short_url as string;
-    const res = await fetch(`${link}/voice`, { method: 'POST', headers: { 'content-type': type }, body });
+    const res = await drained(`${link}/voice`, { method: 'POST', headers: { 'content-type': type }, body });
     expect(res.status).toBe(status);
   });
 
   it('an unknown link shows an expired page', async () => {
-    expect((await fetch(`${s.base}/s/nosuchcode`)).status).toBe(404);
+    expect((await drained(`${s.base}/s/nosuchcode`)).status).toBe(404);
     expect(
       (
-        await fetch(`${s.base}/s/nosuchcode/voice`, {
+        await drained(`${s.base}/s/nosuchcode/voice`, {
           method: 'POST',
           headers: { 'content-type': 'audio/webm' },
           body: new Uint8Array(500),
@@ -319,7 +327,7 @@ describe('daily check-in and coins', () => {
     const after = (await call(u.key, 'POST', '/events/sign_in/list')).data;
     expect(after).toMatchObject({ signed_days: 1, is_sign_today: true, coins_balance: before.coins_balance + 5 });
 
-    await fetch(`${s.base}/__control/home-data/clock`, {
+    await drained(`${s.base}/__control/home-data/clock`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ offsetMs: 86_400_000 }),
@@ -332,7 +340,7 @@ describe('daily check-in and coins', () => {
       expect((await call(u.key, 'POST', '/events/sign_in/click')).code).toBe(200);
       expect((await call(u.key, 'POST', '/events/sign_in/list')).data.signed_days).toBe(2);
     } finally {
-      await fetch(`${s.base}/__control/home-data/clock`, {
+      await drained(`${s.base}/__control/home-data/clock`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ offsetMs: 0 }),
@@ -355,6 +363,56 @@ describe('daily check-in and coins', () => {
       award_free_times: 5,
     });
     expect((await call(friend.key, 'POST', '/user/center/bind_invite_code', { invite_code: code })).code).toBe(409);
+  });
+});
+
+describe('influencer programme and feedback', () => {
+  const setStatus = (uid: string, status: number) =>
+    drained(`${s.base}/__control/user-data/celebrity`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ uid, status }),
+    });
+
+  it('moves an application from review to payout details to certified', async () => {
+    const u = await signIn('creator');
+    const status = async () => (await call(u.key, 'GET', '/user/celebrity/get_apply_status')).data.status;
+    expect(await status()).toBe(0);
+    const apply = { name: 'Cre Ator', email: 'creator@example.com', advantage: '10k followers' };
+    expect((await call(u.key, 'GET', '/user/celebrity/submit_apply', apply)).code).toBe(200);
+    expect(await status()).toBe(1);
+    expect((await call(u.key, 'GET', '/user/celebrity/submit_apply', apply)).code).toBe(409);
+    // Payout details are refused until the application is approved.
+    const payout = { payType: 'paypal', payAccount: 'creator@pay.example' };
+    expect((await call(u.key, 'GET', '/user/celebrity/confirm_apply_info', payout)).code).toBe(409);
+    await setStatus(u.uid, 2);
+    expect((await call(u.key, 'GET', '/user/celebrity/confirm_apply_info', payout)).code).toBe(200);
+    expect(await status()).toBe(4);
+  });
+
+  it.each([
+    ['no name', { name: '', email: 'a@b.co', advantage: 'x' }],
+    ['a broken e-mail address', { name: 'A', email: 'not-an-address', advantage: 'x' }],
+    ['no advantage', { name: 'A', email: 'a@b.co', advantage: ' ' }],
+  ])('refuses an application with %s', async (_n, fields) => {
+    const env = await call((await signIn('applicant')).key, 'GET', '/user/celebrity/submit_apply', fields);
+    expect(env.code).toBe(400);
+  });
+
+  it('stores feedback and checks the choice fields against their options', async () => {
+    const u = await signIn('critic');
+    const count = () =>
+      (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM feedback WHERE uid = ?').get(u.uid) as { n: number }).n;
+    const good = {
+      issue_type: 'Bug',
+      occurrence_scene: 'Chat',
+      feedback_description: 'The voice stops',
+      email: 'c@example.com',
+    };
+    expect((await call(u.key, 'POST', '/base/index/app_feedback', good)).code).toBe(200);
+    expect((await call(u.key, 'POST', '/base/index/app_feedback', { ...good, issue_type: 'Nonsense' })).code).toBe(400);
+    expect((await call(u.key, 'POST', '/base/index/app_feedback', { ...good, email: 'nope' })).code).toBe(400);
+    expect(count()).toBe(1);
   });
 });
 

@@ -97,10 +97,9 @@ btn.onclick = async () => {
     'audio/aac': 'aac',
   };
   await app.register(async (scoped) => {
-    scoped.addContentTypeParser(
-      Object.keys(FRIEND_TYPES),
-      { parseAs: 'buffer', bodyLimit: 5 * 1024 * 1024 },
-      (_r, body, done) => done(null, body),
+    // Every body is read (so the connection stays clean) and then judged by its type below.
+    scoped.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 5 * 1024 * 1024 }, (_r, body, done) =>
+      done(null, body),
     );
     scoped.post<{ Params: { code: string } }>('/s/:code/voice', async (request, reply) => {
       const share = shareOf(request.params.code);
@@ -112,8 +111,9 @@ btn.onclick = async () => {
             .split(';')[0]
             .trim()
         ];
+      if (!ext) return reply.code(415).send(fail(415, 'send the recording as audio'));
       const body = request.body;
-      if (!ext || !Buffer.isBuffer(body) || body.length < 100)
+      if (!Buffer.isBuffer(body) || body.length < 100)
         return reply.code(400).send(fail(400, 'a recording is required'));
       const name = `friend-${row.ai_uid}-${Date.now()}.${ext}`;
       const dir = mediaDirOf(ctx.settings.dataDir, 'voice');
