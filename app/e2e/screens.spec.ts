@@ -3,11 +3,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
-import { Control, collectErrors, SignInPage } from './shell.page';
+import { collectErrors, SignInPage } from './shell.page';
 
 /**
- * Screens that no tap reaches (the mainland phone screens) and states that need the service's
- * help (the upgrade notice, an onboarding whose options fail to load).
+ * Screens that no tap reaches (the mainland phone screens) and states that need a particular
+ * answer of the service (the upgrade notice, an onboarding whose options fail to load); those
+ * answers are made in this page's own requests, so other tests running meanwhile are not touched.
  */
 
 const shots = process.env.E2E_SHOTS_DIR;
@@ -28,7 +29,7 @@ test.beforeAll(() => {
     [
       'vite',
       'build',
-      'app/e2e/harness',
+      'app/e2e/shell-harness',
       '--config',
       'app/vite.config.ts',
       '--outDir',
@@ -49,10 +50,10 @@ const types: Record<string, string> = {
   '.svg': 'image/svg+xml',
 };
 
-/** Serves the harness build under /harness/ on the service's origin, so its requests reach the service. */
+/** Serves the harness build under /shell-harness/ on the service's origin, so its requests reach the service. */
 async function openHarness(page: Page) {
-  await page.route('**/harness/**', (route) => {
-    const rel = new URL(route.request().url()).pathname.replace(/^\/harness\//, '') || 'index.html';
+  await page.route('**/shell-harness/**', (route) => {
+    const rel = new URL(route.request().url()).pathname.replace(/^\/shell-harness\//, '') || 'index.html';
     const file = path.join(harnessDir, rel);
     if (!file.startsWith(harnessDir) || !fs.existsSync(file)) return route.fulfill({ status: 404 });
     return route.fulfill({
@@ -60,7 +61,7 @@ async function openHarness(page: Page) {
       contentType: types[path.extname(file)] ?? 'application/octet-stream',
     });
   });
-  await page.goto('/harness/index.html');
+  await page.goto('/shell-harness/index.html');
   await expect(new SignInPage(page).root).toBeVisible();
 }
 
@@ -105,40 +106,50 @@ for (const locale of ['en-US', 'zh-CN']) {
     test.use({ locale });
     const lang = locale.slice(0, 2);
 
-    test('an onboarding whose options fail to load offers a retry that recovers', async ({ page, request }) => {
-      const control = new Control(request);
+    test('an onboarding whose options fail to load offers a retry that recovers', async ({ page }) => {
       const signIn = new SignInPage(page);
+      // Only this page's first request fails; the service keeps serving everybody else.
+      let failed = false;
+      await page.route('**/user/center/user_reg_interest_options', async (route) => {
+        if (failed) return route.continue();
+        failed = true;
+        return route.fulfill({ json: { code: 500, data: null, msg: 'busy' } });
+      });
       await page.goto('/');
       await expect(signIn.root).toBeVisible();
-      await control.post('faults', { path: '/user/center/user_reg_interest_options', code: 500, msg: 'busy' });
       await signIn.signInWithGoogle(lang === 'zh' ? 'Mia Rossi' : 'Leo Chen');
       const retry = page.getByTestId('guide-retry');
       await expect(retry).toBeVisible();
+      await expect(page.getByText('busy')).toBeVisible();
       await shot(page, `guide-retry-${lang}`);
       await retry.click();
       await expect(page.getByTestId('guide-step-purpose')).toBeVisible();
     });
 
-    test('a newer version shows the upgrade notice on start', async ({ page, request }) => {
-      const control = new Control(request);
-      // A first start makes the device's key; the check of the next start is signed with a known one.
-      await page.goto('/');
-      await expect(new SignInPage(page).root).toBeVisible();
-      await page.waitForLoadState('networkidle');
-      await control.post('user-data/upgrade', { latest: '99.0.0', required: false, content: '' });
-      try {
-        const answered = page.waitForResponse((r) => r.url().endsWith('/user/init/upgrade_version'));
-        await page.reload();
-        await answered;
-      } finally {
-        await control.post('user-data/upgrade', { latest: '1.0.0', required: false });
-      }
-      await expect(page.getByText('Version 99.0.0 is available.')).toBeVisible();
-      await shot(page, `upgrade-${lang}`);
-      // Not required: a tap beside the button closes it.
-      await page.mouse.click(20, 20);
-      await expect(page.getByText('Version 99.0.0 is available.')).toHaveCount(0);
-      await expect(new SignInPage(page).root).toBeVisible();
-    });
+    for (const [type, closes] of [
+      ['1', true],
+      ['2', false],
+    ] as const) {
+      test(`an upgrade notice of type ${type} ${closes ? 'closes' : 'stays'} on a tap beside its button`, async ({
+        page,
+      }) => {
+        await page.route('**/user/init/upgrade_version', (route) =>
+          route.fulfill({
+            json: {
+              code: 200,
+              msg: 'success',
+              data: { need_update: true, upgrade_type: type, upgrade_content: 'Version 99.0.0 is available.' },
+            },
+          }),
+        );
+        await page.goto('/');
+        const notice = page.getByText('Version 99.0.0 is available.');
+        await expect(notice).toBeVisible();
+        if (type === '1') await shot(page, `upgrade-${lang}`);
+        await page.mouse.click(20, 20);
+        await expect(notice).toHaveCount(closes ? 0 : 1);
+        await expect(new SignInPage(page).root).toBeVisible();
+      });
+    }
   });
 }

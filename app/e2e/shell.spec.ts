@@ -102,30 +102,33 @@ test.describe('sign-in, onboarding and the main screen', () => {
     expect(errors).toEqual([]);
   });
 
-  test('the guest entry follows the service offer and opens the main screen as a guest', async ({ page, request }) => {
+  test('the guest entry follows the service offer and opens the main screen as a guest', async ({ page }) => {
     const errors = collectErrors(page);
-    const control = new Control(request);
     const signIn = new SignInPage(page);
-    await control.post('user-init/offer', { guestMode: false });
-    try {
-      await page.goto('/');
-      await expect(signIn.google).toBeVisible();
-      await expect(signIn.guest).toHaveCount(0);
-      const before = await signIn.google.boundingBox();
-      await control.post('user-init/offer', { guestMode: true });
-      await page.reload();
-      await expect(signIn.guest).toBeVisible();
-      // The buttons keep their place whether or not the guest entry shows.
-      expect((await signIn.google.boundingBox())?.y).toBeCloseTo(before?.y ?? 0, 0);
-      await signIn.guest.click();
-      await expect(page.getByTestId('main-screen')).toBeVisible();
-      expect(await storedUid(page)).toMatch(/^guest/);
-      // A guarded tab asks a guest to sign in, over the main screen.
-      await page.getByTestId('tab-message').click();
-      await expect(signIn.root).toBeVisible();
-    } finally {
-      await control.post('user-init/offer', { guestMode: true });
-    }
+    // The offer is changed in this page's own answers, so other tests running meanwhile keep theirs.
+    let offer = false;
+    await page.route('**/user/init', async (route) => {
+      const response = await route.fetch();
+      const body = await response.json();
+      if (body?.data) body.data.guestMode = offer;
+      await route.fulfill({ response, json: body });
+    });
+    await page.goto('/');
+    await expect(signIn.google).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    await expect(signIn.guest).toHaveCount(0);
+    const before = await signIn.google.boundingBox();
+    offer = true;
+    await page.reload();
+    await expect(signIn.guest).toBeVisible();
+    // The buttons keep their place whether or not the guest entry shows.
+    expect((await signIn.google.boundingBox())?.y).toBeCloseTo(before?.y ?? 0, 0);
+    await signIn.guest.click();
+    await expect(page.getByTestId('main-screen')).toBeVisible();
+    expect(await storedUid(page)).toMatch(/^guest/);
+    // A guarded tab asks a guest to sign in, over the main screen.
+    await page.getByTestId('tab-message').click();
+    await expect(signIn.root).toBeVisible();
     expect(errors).toEqual([]);
   });
 });
