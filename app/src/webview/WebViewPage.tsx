@@ -7,6 +7,7 @@ import { MyLoading } from '../core_package/utils/MyLoading';
 import { MyAppBar } from '../core_package/widget/appbar_basic';
 import { isIOS } from '../platform/platform';
 import { WebView, type WebViewController } from '../platform/webview';
+import { popRoute, useBuildContext } from '../toolkit/context';
 import styles from './WebViewPage.module.css';
 import { currentWebLanguageTag } from './webLanguage';
 import { isServiceHost, loadableAddress, shareTextOf, webUserAgent, withServiceQuery } from './webPageUrl';
@@ -50,6 +51,7 @@ function setUp(url: string): PageSetup {
  * the whole page, never stepping through the web history.
  */
 export function WebViewPage({ url, title = null }: WebViewPageProps) {
+  const context = useBuildContext();
   const [setup] = useState(() => setUp(url));
   const [loaded, setLoaded] = useState(false);
   const [shownTitle, setShownTitle] = useState(title ?? '');
@@ -101,6 +103,7 @@ export function WebViewPage({ url, title = null }: WebViewPageProps) {
             }}
             onPageFinished={onPageFinished}
             onChannelMessage={onChannelMessage}
+            onClosed={() => popRoute(context)}
           />
         </div>
         {!loaded && (

@@ -64,6 +64,9 @@ describe('the phone web view', () => {
       headers: { 'User-Agent': 'Tarvo/1.0.0 (android 14;)' },
       toolbarType: 'blank',
       isInspectable: false,
+      // Back leaves the page instead of stepping through the web history.
+      activeNativeNavigationForWebview: false,
+      disableGoBackOnNativeApplication: false,
     });
   });
 
@@ -84,6 +87,17 @@ describe('the phone web view', () => {
     ]);
     view.unmount();
     expect(plugin.close).toHaveBeenCalled();
+  });
+
+  it('closes the page when the platform closes the view, but not after the page itself closed', async () => {
+    const onClosed = vi.fn();
+    const view = render(<NativeWebView {...props({ onClosed })} />);
+    await emit('closeEvent', {});
+    expect(onClosed).toHaveBeenCalledOnce();
+    const listener = plugin.listeners.get('closeEvent');
+    view.unmount();
+    listener?.({});
+    expect(onClosed).toHaveBeenCalledOnce();
   });
 });
 

@@ -37,6 +37,10 @@ export function NativeWebView(props: WebViewProps) {
           latest.current.onChannelMessage(m.channel, m.message);
         }
       }),
+      // Back closes the whole page at once, never stepping through the web history.
+      InAppBrowser.addListener('closeEvent', () => {
+        if (!closed) latest.current.onClosed?.();
+      }),
     ];
     // The page may still be sliding in sideways: only its top edge is taken from the layout.
     const top = Math.max(0, Math.round(box.current?.getBoundingClientRect().top ?? 0));
@@ -50,7 +54,7 @@ export function NativeWebView(props: WebViewProps) {
       enableZoom: true,
       isInspectable: false,
       activeNativeNavigationForWebview: false,
-      disableGoBackOnNativeApplication: true,
+      disableGoBackOnNativeApplication: false,
       // Shown once the first page has loaded; the page's loading cover is seen until then.
       isPresentAfterPageLoad: true,
       x: 0,

@@ -18,4 +18,6 @@ export interface WebViewProps {
   /** A page (the first or a later one inside the view) finished loading. */
   onPageFinished(): void;
   onChannelMessage(channel: string, message: string): void;
+  /** The platform closed the view itself (the phone's back key): the page closes with it. */
+  onClosed?(): void;
 }
