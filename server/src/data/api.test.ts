@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { imHubOf } from '../im/hub.js';
 import { FORM, issuedKey, type RunningService, signedFields, startService } from '../testing.js';
 import { SEED_CHARACTERS } from './catalogue.js';
 import { issueProviderToken } from './providerTokens.js';
@@ -312,6 +313,49 @@ describe("a friend's voice", () => {
         })
       ).status,
     ).toBe(404);
+  });
+});
+
+describe('chat pictures', () => {
+  it('a selfie arrives in the chat as a picture message from the character, and can be chosen', async () => {
+    const u = await signIn('selfie-fan');
+    const env = await call(u.key, 'POST', '/chat/chat/send_selfie', { ai_uid: 'ai_yuna' });
+    expect(env.code).toBe(200);
+    const [msg] = imHubOf(s.ctx).store.history(u.uid, 'ai_yuna', 5);
+    const data = JSON.parse(msg.data);
+    expect(data.extra).toMatchObject({
+      dataType: 'image',
+      data: { url: env.data.pic_url, picId: Number(env.data.pic_id) },
+    });
+    expect(
+      (await call(u.key, 'POST', '/chat/chat/save_pic_choose', { ai_uid: 'ai_yuna', pic_id: env.data.pic_id })).code,
+    ).toBe(200);
+    // A picture without an id clears the choice; another user's picture is not theirs to choose.
+    expect((await call(u.key, 'POST', '/chat/chat/save_pic_choose', { ai_uid: 'ai_yuna', pic_id: '' })).code).toBe(200);
+    const other = await signIn('selfie-thief');
+    expect(
+      (await call(other.key, 'POST', '/chat/chat/save_pic_choose', { ai_uid: 'ai_yuna', pic_id: env.data.pic_id }))
+        .code,
+    ).toBe(404);
+  });
+
+  it('a made picture costs its price, and is refused when the coins run out', async () => {
+    const u = await signIn('painter');
+    const balance = async () => (await call(u.key, 'POST', '/user/center')).data.coins_balance as number;
+    const start = await balance();
+    const made = await call(u.key, 'POST', '/chat/chat/generate_pic', {
+      ai_uid: 'ai_wren',
+      prompt: ['Beach'],
+      prompt_str: '',
+    });
+    expect(made.data.balance).toBe(start - 10);
+    expect(await balance()).toBe(start - 10);
+    s.ctx.db.prepare('UPDATE users SET coins = 3 WHERE uid = ?').run(u.uid);
+    const refused = await call(u.key, 'POST', '/chat/chat/generate_pic', { ai_uid: 'ai_wren', prompt: ['Beach'] });
+    expect(refused.code).toBe(409);
+    expect(await balance()).toBe(3);
+    const spent = (await call(u.key, 'GET', '/user/center/pay_bill_log', { page: 1, pay_type: 1, type: 1 })).data;
+    expect(spent.map((r: any) => [r.operation, r.amount])).toEqual([['Picture', '-10']]);
   });
 });
 

@@ -32,3 +32,6 @@ export const now = (): number => Date.now() + clockOffsetMs;
 export const setClockOffset = (ms: number): void => {
   clockOffsetMs = ms;
 };
+
+/** Picture ids are numbers (the chat's picture messages carry them as numbers) kept as their text. */
+export const newPicId = (): string => String(Date.now() * 1000 + Math.floor(Math.random() * 1000));

@@ -7,8 +7,10 @@ import { type Call, CODE_BAD_INPUT, CODE_NOT_FOUND, CODE_REFUSED, endpoint, refu
 import { genPictures, PICTURE_PRICE } from '../data/options.js';
 import { ensureDataSchema } from '../data/schema.js';
 import { getUser, logCoins } from '../data/users.js';
-import { absolute, newId } from '../data/util.js';
+import { absolute, newPicId } from '../data/util.js';
 import { fail, ok } from '../envelope.js';
+import { makeEnvelope } from '../im/envelope.js';
+import { deliverFromCharacter } from '../im/hub.js';
 import type { ServiceArea } from '../index.js';
 
 const durations: Record<string, number> = (() => {
@@ -148,13 +150,15 @@ const apiChat: ServiceArea = (app, ctx) => {
   endpoint(app, db, 'POST', '/chat/chat/save_pic_choose', (call) => {
     const u = call.user();
     const row = character(call);
-    const picId = call.fields.requiredText('pic_id', 80);
-    const pic = db.prepare('SELECT 1 FROM chat_pictures WHERE pic_id = ? AND uid = ?').get(picId, u.uid);
-    if (!pic) return fail(CODE_NOT_FOUND, 'this picture does not exist');
+    // An empty id clears the choice (a picture without an id was chosen).
+    const picId = call.fields.text('pic_id', { max: 80 }) ?? '';
+    if (picId !== '' && !db.prepare('SELECT 1 FROM chat_pictures WHERE pic_id = ? AND uid = ?').get(picId, u.uid)) {
+      return fail(CODE_NOT_FOUND, 'this picture does not exist');
+    }
     db.prepare(
       `INSERT INTO chat_state (uid, ai_uid, pic_id) VALUES (?, ?, ?)
        ON CONFLICT(uid, ai_uid) DO UPDATE SET pic_id = excluded.pic_id`,
-    ).run(u.uid, row.ai_uid, picId);
+    ).run(u.uid, row.ai_uid, picId || null);
     return ok(null);
   });
 
@@ -202,7 +206,7 @@ const apiChat: ServiceArea = (app, ctx) => {
     const pool = row.role_key
       ? [`/seed/picture/${row.role_key}-poster1.svg`, `/seed/picture/${row.role_key}-poster2.svg`]
       : genPictures(row.sex);
-    const images = pool.slice(0, 2).map((p) => ({ pic_id: newId('pic_'), pic_url: p }));
+    const images = pool.slice(0, 2).map((p) => ({ pic_id: newPicId(), pic_url: p }));
     db.transaction(() => {
       db.prepare('UPDATE users SET coins = coins - ? WHERE uid = ?').run(PICTURE_PRICE, u.uid);
       logCoins(db, u.uid, { payType: 1, type: 1, operation: 'Picture', amount: PICTURE_PRICE, aiName: row.name });
@@ -224,11 +228,23 @@ const apiChat: ServiceArea = (app, ctx) => {
     const u = call.user();
     const row = character(call);
     const url = row.role_key ? `/seed/picture/${row.role_key}-poster1.svg` : (row.avatar ?? genPictures(row.sex)[0]);
-    const picId = newId('pic_');
+    const picId = newPicId();
     db.prepare(
       'INSERT INTO chat_pictures (pic_id, uid, ai_uid, url, prompt, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     ).run(picId, u.uid, row.ai_uid, url, 'selfie', Date.now());
-    return ok({ pic_id: picId, pic_url: absolute(call.origin, url) });
+    // The selfie arrives in the chat as a picture message from the character.
+    const picture = absolute(call.origin, url) as string;
+    deliverFromCharacter(
+      ctx,
+      row.ai_uid,
+      u.uid,
+      makeEnvelope(row.ai_uid, {
+        content: '',
+        dataType: 'image',
+        data: { url: picture, picId: Number(picId), level: 1 },
+      }),
+    );
+    return ok({ pic_id: picId, pic_url: picture });
   });
 
   endpoint(app, db, 'POST', '/chat/chat/like', (call) => {
