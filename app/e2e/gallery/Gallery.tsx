@@ -1,5 +1,11 @@
 import { type ReactNode, useState } from 'react';
-import { buildAppBarRightYesView, buildCommonBg, buildCommonEmptyBg, buildUserImage, buildUserName } from '../../src/common/CommonViews';
+import {
+  buildAppBarRightYesView,
+  buildCommonBg,
+  buildCommonEmptyBg,
+  buildUserImage,
+  buildUserName,
+} from '../../src/common/CommonViews';
 import { CoreWidgetUtils } from '../../src/common/CoreWidgetUtils';
 import { ExitPageAlert, ShowTimerAlert } from '../../src/common/ExitPageAlert';
 import { MyBackdropFilterWidget } from '../../src/common/MyBackdropFilterWidget';
@@ -8,11 +14,12 @@ import { MyPagViewWidget } from '../../src/common/MyPagViewWidget';
 import { MyShowAlertOneWidget } from '../../src/common/MyShowAlertOneWidget';
 import { MyShowAlertWidget } from '../../src/common/MyShowAlertWidget';
 import { PopupMenu, popupMenuItem } from '../../src/common/PopupMenu';
-import { AppColors } from '../../src/core/theme/colors';
 import { AppTheme } from '../../src/core/theme/AppTheme';
+import { AppColors } from '../../src/core/theme/colors';
 import { MyLoading } from '../../src/core_package/utils/MyLoading';
 import { MyToastWidget } from '../../src/core_package/utils/MyToastWidget';
 import { SizeFill } from '../../src/core_package/utils/SizeFill';
+import { ThemeViewModel } from '../../src/core_package/view_model/ThemeViewModel';
 import { MyAppBar } from '../../src/core_package/widget/appbar_basic';
 import { CommonTextField } from '../../src/core_package/widget/CommonTextField';
 import { MyButton } from '../../src/core_package/widget/MyButton';
@@ -20,7 +27,6 @@ import { MyNetworkImageWidget } from '../../src/core_package/widget/MyNetworkIma
 import { MySwitchWidget } from '../../src/core_package/widget/MySwitchWidget';
 import { MyText } from '../../src/core_package/widget/MyText';
 import { useBaseRefreshDelegate } from '../../src/core_package/widget/refresh';
-import { ThemeViewModel } from '../../src/core_package/view_model/ThemeViewModel';
 import { Locale, LocalizationScope, useS } from '../../src/generated/l10n';
 import { AppFrame } from '../../src/toolkit/AppFrame';
 import { popRoute, useBuildContext } from '../../src/toolkit/context';
@@ -62,8 +68,13 @@ function Sheet() {
   const ctx = useBuildContext();
   const [text, setText] = useState('');
   return (
-    <div style={{ background: '#2C3241', borderRadius: '20px 20px 0 0', padding: 20, color: '#fff' }} data-testid="sheet-body">
-      <div style={{ width: 36, height: 4, borderRadius: 2, background: 'rgba(255,255,255,0.3)', margin: '0 auto 16px' }} />
+    <div
+      style={{ background: '#2C3241', borderRadius: '20px 20px 0 0', padding: 20, color: '#fff' }}
+      data-testid="sheet-body"
+    >
+      <div
+        style={{ width: 36, height: 4, borderRadius: 2, background: 'rgba(255,255,255,0.3)', margin: '0 auto 16px' }}
+      />
       <MyText text="Drag me down, or type:" fontSize={14} color="#fff" />
       <div style={{ margin: '12px 0', padding: 10, background: '#1A1E28', borderRadius: 10 }}>
         <CommonTextField hintText="Say something" onChanged={setText} maxLength={20} />
@@ -81,7 +92,11 @@ function DetailPage({ transition }: { transition: string }) {
     <div style={{ position: 'absolute', inset: 0 }}>
       {buildCommonBg()}
       <div style={{ position: 'relative' }}>
-        <MyAppBar title={`Pushed (${transition})`} backgroundColor="#1A1E28" actions={[buildAppBarRightYesView(() => report('yes', true))]} />
+        <MyAppBar
+          title={`Pushed (${transition})`}
+          backgroundColor="#1A1E28"
+          actions={[buildAppBarRightYesView(() => report('yes', true))]}
+        />
         <div style={{ padding: 16 }}>
           <MyButton
             width={200}
@@ -107,11 +122,27 @@ function Feed() {
     delegate.endRefresh(got.length >= 20);
   });
   return (
-    <div style={{ height: 260, border: '1px solid rgba(255,255,255,0.1)', borderRadius: 12, overflow: 'hidden', width: '100%' }}>
+    <div
+      style={{
+        height: 260,
+        border: '1px solid rgba(255,255,255,0.1)',
+        borderRadius: 12,
+        overflow: 'hidden',
+        width: '100%',
+      }}
+    >
       {delegate.buildRefreshDelegate(
         <div data-testid="feed">
           {rows.map((r) => (
-            <div key={r} style={{ padding: '10px 14px', color: '#fff', borderBottom: '1px solid rgba(255,255,255,0.05)', fontSize: 13 }}>
+            <div
+              key={r}
+              style={{
+                padding: '10px 14px',
+                color: '#fff',
+                borderBottom: '1px solid rgba(255,255,255,0.05)',
+                fontSize: 13,
+              }}
+            >
               Row {r}
             </div>
           ))}
@@ -126,20 +157,48 @@ function Home() {
   const ctx = useBuildContext();
   const [on, setOn] = useState(true);
   const push = (t: Transition) =>
-    void ctx.navigator.push({ name: `/detail-${t}`, transition: t, build: () => <DetailPage transition={t} /> }).then((v) => report(`push-${t}`, v));
+    void ctx.navigator
+      .push({ name: `/detail-${t}`, transition: t, build: () => <DetailPage transition={t} /> })
+      .then((v) => report(`push-${t}`, v));
   return (
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
       {buildCommonBg()}
       <div style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%' }}>
         <MyAppBar title="Gallery" backgroundColor="#1A1E28" automaticallyImplyLeading={false} />
         <div style={{ flex: 1, overflowY: 'auto' }} data-testid="gallery-scroll">
-          <div id="gallery-results" data-testid="results" style={{ color: '#7f7', fontSize: 10, padding: '4px 16px', minHeight: 12 }} />
+          <div
+            id="gallery-results"
+            data-testid="results"
+            style={{ color: '#7f7', fontSize: 10, padding: '4px 16px', minHeight: 12 }}
+          />
           <Section title="Dialogs">
-            <Btn id="open-alert" label="Two buttons" onTap={() => void MyShowAlertWidget.show(ctx, s.sure + '?').then((v) => report('alert', v))} />
-            <Btn id="open-alert-one" label="One button" onTap={() => void MyShowAlertOneWidget.show(ctx, true, s.OK + ' — ').then((v) => report('one', v))} />
-            <Btn id="open-exit" label="Leave page" onTap={() => void ExitPageAlert.show(ctx, s.leave + '?', { blankCloseClick: true }).then((v) => report('exit', v))} />
-            <Btn id="open-timer" label="Timed" onTap={() => void ShowTimerAlert.show(ctx, s.empty).then((v) => report('timer', v))} />
-            <Btn id="open-sheet" label="Bottom sheet" onTap={() => void showModalBottomSheet(ctx, () => <Sheet />).then((v) => report('sheet', v))} />
+            <Btn
+              id="open-alert"
+              label="Two buttons"
+              onTap={() => void MyShowAlertWidget.show(ctx, s.sure + '?').then((v) => report('alert', v))}
+            />
+            <Btn
+              id="open-alert-one"
+              label="One button"
+              onTap={() => void MyShowAlertOneWidget.show(ctx, true, s.OK + ' — ').then((v) => report('one', v))}
+            />
+            <Btn
+              id="open-exit"
+              label="Leave page"
+              onTap={() =>
+                void ExitPageAlert.show(ctx, s.leave + '?', { blankCloseClick: true }).then((v) => report('exit', v))
+              }
+            />
+            <Btn
+              id="open-timer"
+              label="Timed"
+              onTap={() => void ShowTimerAlert.show(ctx, s.empty).then((v) => report('timer', v))}
+            />
+            <Btn
+              id="open-sheet"
+              label="Bottom sheet"
+              onTap={() => void showModalBottomSheet(ctx, () => <Sheet />).then((v) => report('sheet', v))}
+            />
           </Section>
           <Section title="Toast and loading">
             <Btn id="toast" label="Toast" onTap={() => MyToastWidget.showToast(s.successfullyCopy)} />
@@ -172,11 +231,23 @@ function Home() {
             <MyGradientButtonWidget isOutline width={104} height={36}>
               <span style={{ color: '#fff', fontSize: 14 }}>{s.cancel}</span>
             </MyGradientButtonWidget>
-            <MyGradientButtonWidget colors={AppColors.actionGradient} stops={AppColors.actionGradientStops} width={224} height={36}>
+            <MyGradientButtonWidget
+              colors={AppColors.actionGradient}
+              stops={AppColors.actionGradientStops}
+              width={224}
+              height={36}
+            >
               <span style={{ color: '#fff', fontSize: 14 }}>{s.continue1}</span>
             </MyGradientButtonWidget>
             {CoreWidgetUtils.bgBtnWidget(() => report('pill', true), s.OK, { iconImage: 'next' })}
-            <MyButton width={120} height={36} radius={8} color="#2C3241" title="MyButton" titleStyle={{ color: '#fff', fontSize: 14 }} />
+            <MyButton
+              width={120}
+              height={36}
+              radius={8}
+              color="#2C3241"
+              title="MyButton"
+              titleStyle={{ color: '#fff', fontSize: 14 }}
+            />
             <MySwitchWidget value={on} onChanged={setOn} />
           </Section>
           <Section title="Pictures and text">
@@ -191,12 +262,19 @@ function Home() {
             </MyBackdropFilterWidget>
             <PopupMenu
               onValueChanged={(i) => report('menu', i)}
-              actions={[popupMenuItem('edit', 'Copy'), popupMenuItem('close', 'Delete'), popupMenuItem('yes', 'Select')]}
+              actions={[
+                popupMenuItem('edit', 'Copy'),
+                popupMenuItem('close', 'Delete'),
+                popupMenuItem('yes', 'Select'),
+              ]}
               backgroundColor="#000000"
               menuWidth={180}
               itemHeight={50}
             >
-              <div data-testid="menu-anchor" style={{ padding: '10px 14px', background: '#2C3241', color: '#fff', borderRadius: 14 }}>
+              <div
+                data-testid="menu-anchor"
+                style={{ padding: '10px 14px', background: '#2C3241', color: '#fff', borderRadius: 14 }}
+              >
                 Long-press me
               </div>
             </PopupMenu>

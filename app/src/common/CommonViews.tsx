@@ -53,16 +53,15 @@ export function buildUserImage(url: string | null | undefined, size: number): Re
 /** The app bar's check-mark action. */
 export function buildAppBarRightYesView(onTap: () => void): ReactNode {
   return (
-    <img
-      src={assetImage('yes')}
-      alt=""
-      role="button"
+    <button
+      type="button"
       aria-label="confirm"
       data-testid="appbar-yes"
-      draggable={false}
       onClick={onTap}
-      style={{ width: 24, height: 24, marginRight: 16, cursor: 'pointer', display: 'block' }}
-    />
+      style={{ padding: 0, border: 'none', background: 'none', marginRight: 16, cursor: 'pointer', display: 'block' }}
+    >
+      <img src={assetImage('yes')} alt="" draggable={false} style={{ width: 24, height: 24, display: 'block' }} />
+    </button>
   );
 }
 

@@ -21,6 +21,7 @@ export class CoreWidgetUtils {
     const { child, fontFamily = 'PingFangSC-Semibold', height = 48, iconImage, showShadow = true, width = 325 } = opts;
     const h: Len = height;
     return (
+      // biome-ignore lint/a11y/useSemanticElements: a tappable box holding block content; a <button> may not contain it
       <div
         role="button"
         tabIndex={0}

@@ -46,6 +46,7 @@ export interface OutlineButtonProps {
 /** Content over a gradient outline; a tap runs `onTap` once. */
 export function OutlineButton({ children, colors, onTap, radius, strokeWidth }: OutlineButtonProps) {
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a tappable box holding block content; a <button> may not contain it
     <div
       role="button"
       tabIndex={0}
@@ -113,6 +114,7 @@ export function MyGradientButtonWidget({
   const fillStops =
     stops ?? (colors.length === AppColors.defaultGradientStops.length ? AppColors.defaultGradientStops : undefined);
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a tappable box holding block content; a <button> may not contain it
     <div
       role="button"
       tabIndex={0}

@@ -59,6 +59,7 @@ export function PopupMenu({
     return true;
   }, isAndroid());
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: removes whatever menu is open when the anchor goes
   useEffect(() => () => removeOverlay(), []);
 
   const onTap = () => {

@@ -15,6 +15,17 @@ class Counter extends ChangeNotifier {
 
 class Other extends ChangeNotifier {}
 
+function NotifierView({ c }: { c: Counter }) {
+  useNotifier(c);
+  return <span>{c.value}</span>;
+}
+
+function ProviderView({ onSeen }: { onSeen: (c: Counter) => void }) {
+  const c = useProvider(Counter);
+  onSeen(c);
+  return <span>count {c.value}</span>;
+}
+
 describe('ChangeNotifier', () => {
   it('tells every listener present at the notify once, even when one removes another', () => {
     const n = new ChangeNotifier();
@@ -40,11 +51,7 @@ describe('ChangeNotifier', () => {
 
   it('useNotifier re-renders on notify', () => {
     const c = new Counter();
-    function View() {
-      useNotifier(c);
-      return <span>{c.value}</span>;
-    }
-    render(<View />);
+    render(<NotifierView c={c} />);
     act(() => c.bump());
     expect(screen.getByText('1')).toBeInTheDocument();
   });
@@ -54,15 +61,11 @@ describe('ProviderScope', () => {
   it('creates each provider on first lookup only, shares it, and disposes it with the scope', async () => {
     const made = vi.fn(() => new Counter());
     let seen: Counter[] = [];
-    function View() {
-      const c = useProvider(Counter);
-      seen.push(c);
-      return <span>count {c.value}</span>;
-    }
+    const onSeen = (c: Counter) => seen.push(c);
     const { unmount } = render(
       <StrictMode>
         <ProviderScope providers={[provide(Counter, made), provide(Other)]}>
-          <View />
+          <ProviderView onSeen={onSeen} />
         </ProviderScope>
       </StrictMode>,
     );

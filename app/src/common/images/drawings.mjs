@@ -1,5 +1,15 @@
 // Our own drawings of the app's packaged pictures, as SVG; `render.mjs` turns them into WebP files.
-const P = { violet: '#9780FF', blue: '#5694FF', purple: '#8D2CFF', red: '#EE2F5D', pink: '#FF27D0', lav: '#B5B1FF', card: '#2C3241', page: '#1A1E28', white: '#FFFFFF' };
+const P = {
+  violet: '#9780FF',
+  blue: '#5694FF',
+  purple: '#8D2CFF',
+  red: '#EE2F5D',
+  pink: '#FF27D0',
+  lav: '#B5B1FF',
+  card: '#2C3241',
+  page: '#1A1E28',
+  white: '#FFFFFF',
+};
 
 const grad = (id, a = P.violet, b = P.blue, x2 = 1, y2 = 1) =>
   `<linearGradient id="${id}" x1="0" y1="0" x2="${x2}" y2="${y2}"><stop offset="0" stop-color="${a}"/><stop offset="1" stop-color="${b}"/></linearGradient>`;
@@ -46,7 +56,9 @@ export const drawings = {
   back_w: icon(chevronLeft),
   yes: icon(check()),
   close: icon(stroke('M6.5 6.5l11 11M17.5 6.5l-11 11')),
-  close_icon: icon(`<circle cx="12" cy="12" r="10" fill="rgba(255,255,255,0.16)"/>${stroke('M8.5 8.5l7 7M15.5 8.5l-7 7', P.white, 1.8)}`),
+  close_icon: icon(
+    `<circle cx="12" cy="12" r="10" fill="rgba(255,255,255,0.16)"/>${stroke('M8.5 8.5l7 7M15.5 8.5l-7 7', P.white, 1.8)}`,
+  ),
   next: icon(chevronRight),
   select_next: icon(`${disc('url(#a)')}${stroke('M10 7.5l4.5 4.5-4.5 4.5')}`, grad('a')),
   ai_next: icon(`<circle cx="12" cy="12" r="11" fill="rgba(44,50,65,0.8)"/>${stroke('M10 7.5l4.5 4.5-4.5 4.5')}`),
@@ -55,7 +67,9 @@ export const drawings = {
     `<circle cx="12" cy="12" r="10.5" fill="url(#a)"/><circle cx="12" cy="12" r="7.6" fill="none" stroke="#FFF3C4" stroke-width="1.2" opacity="0.8"/>${stroke('M8.6 8.6L12 16l3.4-7.4', '#8A5A00', 2)}`,
     grad('a', '#FFE27A', '#FFA928'),
   ),
-  female: icon(`<circle cx="12" cy="9" r="5.5" fill="none" stroke="#FF6FB5" stroke-width="2"/>${stroke('M12 14.5V22M8.8 18.5h6.4', '#FF6FB5', 2)}`),
+  female: icon(
+    `<circle cx="12" cy="9" r="5.5" fill="none" stroke="#FF6FB5" stroke-width="2"/>${stroke('M12 14.5V22M8.8 18.5h6.4', '#FF6FB5', 2)}`,
+  ),
   login_agreement_selected: icon(`${disc('url(#a)')}${check(P.white, 2)}`, grad('a')),
   message_hide: icon(
     `${stroke('M2.5 12s3.5-6 9.5-6 9.5 6 9.5 6-3.5 6-9.5 6-9.5-6-9.5-6z', P.lav, 1.7)}<circle cx="12" cy="12" r="2.6" fill="${P.lav}"/>${stroke('M4 20L20 4', P.lav, 1.7)}`,
@@ -73,12 +87,16 @@ export const drawings = {
   biaotai1: thumb(true),
   biaotai2: thumb(false),
   add_icon: icon(`${disc('url(#a)')}${plus()}`, grad('a')),
-  ai_add: icon(`<circle cx="12" cy="12" r="10.5" fill="none" stroke="${P.lav}" stroke-width="1.5" stroke-dasharray="3 2.4"/>${plus(P.lav)}`),
+  ai_add: icon(
+    `<circle cx="12" cy="12" r="10.5" fill="none" stroke="${P.lav}" stroke-width="1.5" stroke-dasharray="3 2.4"/>${plus(P.lav)}`,
+  ),
   vorantis_logo: icon(
     `<rect x="1" y="1" width="22" height="22" rx="6" fill="url(#a)"/>${stroke('M7 7.5l5 10 5-10', P.white, 2.6)}${sparkle(18, 5.5, 2, '#FFFFFF')}`,
     grad('a', P.violet, P.pink),
   ),
-  sign_icon: icon(`<rect x="3.5" y="5" width="17" height="15" rx="3" fill="none" stroke="${P.white}" stroke-width="1.7"/>${stroke('M8 3v4M16 3v4M3.5 10h17', P.white, 1.7)}${stroke('M9 15l2 2 4-4', P.white, 1.7)}`),
+  sign_icon: icon(
+    `<rect x="3.5" y="5" width="17" height="15" rx="3" fill="none" stroke="${P.white}" stroke-width="1.7"/>${stroke('M8 3v4M16 3v4M3.5 10h17', P.white, 1.7)}${stroke('M9 15l2 2 4-4', P.white, 1.7)}`,
+  ),
   setting: icon(
     `<path d="M12 3.5l1.6.3.5 2 1.7.9 2-.7 1.1 1.2-.7 2 .9 1.7 2 .5.3 1.6-.3 1.6-2 .5-.9 1.7.7 2-1.1 1.2-2-.7-1.7.9-.5 2-1.6.3-1.6-.3-.5-2-1.7-.9-2 .7-1.1-1.2.7-2-.9-1.7-2-.5L3.5 12l.3-1.6 2-.5.9-1.7-.7-2 1.1-1.2 2 .7 1.7-.9.5-2z" fill="none" stroke="${P.white}" stroke-width="1.5" stroke-linejoin="round"/><circle cx="12" cy="12" r="3" fill="none" stroke="${P.white}" stroke-width="1.5"/>`,
   ),
@@ -86,7 +104,9 @@ export const drawings = {
   pic_ai: icon(
     `<rect x="3" y="4.5" width="18" height="15" rx="3" fill="none" stroke="${P.white}" stroke-width="1.6"/>${stroke('M5.5 17l4.5-5 3.5 3.5 2-2 3 3.5', P.white, 1.6)}${sparkle(16.5, 8.5, 2.2, P.lav)}`,
   ),
-  morewebp: icon(`<circle cx="6" cy="12" r="1.8" fill="${P.white}"/><circle cx="12" cy="12" r="1.8" fill="${P.white}"/><circle cx="18" cy="12" r="1.8" fill="${P.white}"/>`),
+  morewebp: icon(
+    `<circle cx="6" cy="12" r="1.8" fill="${P.white}"/><circle cx="12" cy="12" r="1.8" fill="${P.white}"/><circle cx="18" cy="12" r="1.8" fill="${P.white}"/>`,
+  ),
   login_tiko: icon(`${disc('#23252F')}${stroke('M10.5 16.5a2 2 0 1 1 0-.1V7l5 1.5', P.white, 1.8)}`),
   login_other_wechat: icon(
     `${disc('#2FBF71')}<ellipse cx="10" cy="10.5" rx="5" ry="4" fill="${P.white}"/><ellipse cx="14.5" cy="14" rx="4.2" ry="3.4" fill="#E8FFF1"/>`,
@@ -94,20 +114,37 @@ export const drawings = {
   login_android_wechat: icon(
     `${disc('#2FBF71')}<ellipse cx="10" cy="10.5" rx="5" ry="4" fill="${P.white}"/><ellipse cx="14.5" cy="14" rx="4.2" ry="3.4" fill="#E8FFF1"/>`,
   ),
-  login_other_visitor: icon(`${disc('#3A4052')}<circle cx="12" cy="9.5" r="3.3" fill="${P.white}"/><path d="M5.8 18.5a6.2 6.2 0 0 1 12.4 0z" fill="${P.white}"/>`),
-  login_other_apple: icon(`${disc('#111111')}<rect x="8" y="5.5" width="8" height="13" rx="2" fill="none" stroke="${P.white}" stroke-width="1.5"/><circle cx="12" cy="16" r="0.9" fill="${P.white}"/>`),
+  login_other_visitor: icon(
+    `${disc('#3A4052')}<circle cx="12" cy="9.5" r="3.3" fill="${P.white}"/><path d="M5.8 18.5a6.2 6.2 0 0 1 12.4 0z" fill="${P.white}"/>`,
+  ),
+  login_other_apple: icon(
+    `${disc('#111111')}<rect x="8" y="5.5" width="8" height="13" rx="2" fill="none" stroke="${P.white}" stroke-width="1.5"/><circle cx="12" cy="16" r="0.9" fill="${P.white}"/>`,
+  ),
   login_select_zone: icon(stroke('M7 10l5 5 5-5', P.white, 2)),
   line_left: {
     w: 180,
     h: 6,
-    svg: svg(180, 6, `<rect x="0" y="2" width="180" height="2" rx="1" fill="url(#a)"/>`, grad('a', 'rgba(181,177,255,0)', P.lav, 1, 0)),
+    svg: svg(
+      180,
+      6,
+      `<rect x="0" y="2" width="180" height="2" rx="1" fill="url(#a)"/>`,
+      grad('a', 'rgba(181,177,255,0)', P.lav, 1, 0),
+    ),
   },
   line_right: {
     w: 180,
     h: 6,
-    svg: svg(180, 6, `<rect x="0" y="2" width="180" height="2" rx="1" fill="url(#a)"/>`, grad('a', P.lav, 'rgba(181,177,255,0)', 1, 0)),
+    svg: svg(
+      180,
+      6,
+      `<rect x="0" y="2" width="180" height="2" rx="1" fill="url(#a)"/>`,
+      grad('a', P.lav, 'rgba(181,177,255,0)', 1, 0),
+    ),
   },
-  icon_pref_tag: icon(`<path d="M3.5 12.2V4.5a1 1 0 0 1 1-1h7.7l8.3 8.3-8.7 8.7z" fill="url(#a)"/><circle cx="8" cy="8" r="1.6" fill="${P.white}"/>`, grad('a')),
+  icon_pref_tag: icon(
+    `<path d="M3.5 12.2V4.5a1 1 0 0 1 1-1h7.7l8.3 8.3-8.7 8.7z" fill="url(#a)"/><circle cx="8" cy="8" r="1.6" fill="${P.white}"/>`,
+    grad('a'),
+  ),
   home_tips: icon(
     `<path d="M12 3a6 6 0 0 0-3.6 10.8c.6.5 1 1.2 1 2V17h5.2v-1.2c0-.8.4-1.5 1-2A6 6 0 0 0 12 3z" fill="url(#a)"/>${stroke('M9.8 20h4.4', P.lav, 1.8)}`,
     grad('a', '#FFE27A', P.pink, 0, 1),
@@ -122,12 +159,18 @@ export const drawings = {
   ai_edit: icon(`${disc('rgba(44,50,65,0.85)')}<g transform="translate(3 3) scale(0.75)">${pencil()}</g>`),
   creation: icon(`${sparkle(10, 13, 7, 'url(#a)')}${sparkle(18.5, 5.5, 3, P.lav)}`, grad('a')),
   create_ai: icon(`<rect x="2" y="2" width="20" height="20" rx="6" fill="url(#a)"/>${plus()}`, action('a')),
-  create_ai_1: icon(`<rect x="2" y="2" width="20" height="20" rx="6" fill="url(#a)"/>${sparkle(12, 12, 6, P.white)}`, grad('a')),
+  create_ai_1: icon(
+    `<rect x="2" y="2" width="20" height="20" rx="6" fill="url(#a)"/>${sparkle(12, 12, 6, P.white)}`,
+    grad('a'),
+  ),
   create_audio_show: icon(
     `${[4, 8, 12, 16, 20].map((x, i) => `<rect x="${x - 1}" y="${12 - [3, 6, 8, 5, 2.5][i]}" width="2" height="${[6, 12, 16, 10, 5][i]}" rx="1" fill="url(#a)"/>`).join('')}`,
     grad('a', P.violet, P.pink, 1, 0),
   ),
-  create_audio_mic: icon(`<rect x="8.5" y="3" width="7" height="11.5" rx="3.5" fill="url(#a)"/>${stroke('M5.5 11.5a6.5 6.5 0 0 0 13 0M12 18v3', P.white, 1.8)}`, grad('a')),
+  create_audio_mic: icon(
+    `<rect x="8.5" y="3" width="7" height="11.5" rx="3.5" fill="url(#a)"/>${stroke('M5.5 11.5a6.5 6.5 0 0 0 13 0M12 18v3', P.white, 1.8)}`,
+    grad('a'),
+  ),
   Date: icon(
     `<rect x="3" y="5" width="18" height="15.5" rx="3" fill="url(#a)"/>${stroke('M8 3v4M16 3v4', P.white, 1.8)}<path d="M12 17.5l-3.3-3.2a2 2 0 0 1 3.3-2.3 2 2 0 0 1 3.3 2.3z" fill="${P.white}"/>`,
     action('a'),
@@ -135,7 +178,11 @@ export const drawings = {
   default_image: {
     w: 300,
     h: 300,
-    svg: svg(300, 300, `<rect width="300" height="300" fill="#2C234D"/><circle cx="150" cy="120" r="46" fill="#392F64"/><path d="M62 262a88 88 0 0 1 176 0z" fill="#392F64"/>`),
+    svg: svg(
+      300,
+      300,
+      `<rect width="300" height="300" fill="#2C234D"/><circle cx="150" cy="120" r="46" fill="#392F64"/><path d="M62 262a88 88 0 0 1 176 0z" fill="#392F64"/>`,
+    ),
   },
   btn_bg: {
     w: 975,

@@ -89,6 +89,7 @@ export function CommonTextField({
       rows={1}
       value={text}
       placeholder={hintText}
+      // biome-ignore lint/a11y/noAutofocus: only when the screen asks for it (an editor page opening)
       autoFocus={autofocus}
       enterKeyHint="done"
       onChange={(e) => commit(e.target.value)}

@@ -24,6 +24,7 @@ export interface MyButtonProps {
 /** A filled, rounded box of a fixed size with its content centred; a tap anywhere runs `onTap`. */
 export function MyButton({ child, radius, color, title, titleStyle, onTap, width, height, className }: MyButtonProps) {
   return (
+    // biome-ignore lint/a11y/useSemanticElements: a tappable box holding block content; a <button> may not contain it
     <div
       role="button"
       tabIndex={0}

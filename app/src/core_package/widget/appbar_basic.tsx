@@ -38,7 +38,18 @@ export function MyAppBar({
     <header className={styles.bar} style={{ background: backgroundColor, paddingTop: topInset }}>
       <div className={styles.row}>
         {automaticallyImplyLeading && (
-          <div className={styles.leading} role="button" aria-label="back" data-testid="appbar-back" onClick={onBack}>
+          // biome-ignore lint/a11y/useSemanticElements: the arrow area is laid out as a flex box
+          <div
+            className={styles.leading}
+            role="button"
+            tabIndex={0}
+            aria-label="back"
+            data-testid="appbar-back"
+            onClick={onBack}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter' || e.key === ' ') onBack();
+            }}
+          >
             <img src={assetImage('back_w')} alt="" draggable={false} />
           </div>
         )}

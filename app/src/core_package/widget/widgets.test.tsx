@@ -66,7 +66,9 @@ describe('MyNetworkImageWidget', () => {
     [false, 'image-shimmer'],
     [true, null],
   ])('a failed load with defaultImage %s shows the placeholder', (defaultImage, testId) => {
-    const { container } = render(<MyNetworkImageWidget imageUrl="https://x.test/broken.png" height={40} defaultImage={defaultImage} />);
+    const { container } = render(
+      <MyNetworkImageWidget imageUrl="https://x.test/broken.png" height={40} defaultImage={defaultImage} />,
+    );
     expect(container.querySelector('[data-phase]')).toHaveAttribute('data-phase', 'loading');
     fireEvent.error(container.querySelector('img[src="https://x.test/broken.png"]')!);
     expect(container.querySelector('[data-phase]')).toHaveAttribute('data-phase', 'failed');
@@ -125,7 +127,7 @@ describe('MyGradientButtonWidget', () => {
 
 describe('CoreWidgetUtils.bgBtnWidget and the common views', () => {
   it('draws child instead of title and icon; showShadow false drops the shadow', () => {
-    render(<>{CoreWidgetUtils.bgBtnWidget(null, 'Next', { child: <i>own</i>, iconImage: 'next', showShadow: false })}</>);
+    render(CoreWidgetUtils.bgBtnWidget(null, 'Next', { child: <i>own</i>, iconImage: 'next', showShadow: false }));
     expect(screen.getByText('own')).toBeInTheDocument();
     expect(screen.queryByText('Next')).toBeNull();
     expect(screen.queryByTestId('bg-btn-icon')).toBeNull();
@@ -133,7 +135,7 @@ describe('CoreWidgetUtils.bgBtnWidget and the common views', () => {
   });
 
   it('the empty placeholder starts paddingTop below the top and says it is empty', () => {
-    render(<>{buildCommonEmptyBg(null, 'empty_list', { paddingTop: 100 })}</>);
+    render(buildCommonEmptyBg(null, 'empty_list', { paddingTop: 100 }));
     expect(screen.getByTestId('common-empty').style.paddingTop).toBe('calc(100 * var(--px))');
     expect(screen.getByText("It's empty")).toBeInTheDocument();
   });
@@ -191,7 +193,7 @@ describe('MyPagViewWidget', () => {
   it('an unknown name still plays and ends; removal before the end cancels', () => {
     const end = vi.fn();
     const cancel = vi.fn();
-    const { unmount } = render(<>{MyPagViewWidget.asset('assets/images/nothing_like_it.pag', 10, 10, 2, end, cancel)}</>);
+    const { unmount } = render(MyPagViewWidget.asset('assets/images/nothing_like_it.pag', 10, 10, 2, end, cancel));
     act(() => vi.advanceTimersByTime(1000));
     unmount();
     expect(cancel).toHaveBeenCalledTimes(1);

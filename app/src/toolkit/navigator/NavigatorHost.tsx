@@ -22,7 +22,8 @@ export function NavigatorHost({ navigator = rootNavigator, initialRoute, systemB
   const initial = useRef(initialRoute);
   useEffect(() => {
     // The first page is simply there: it does not slide in.
-    if (initial.current && navigator.stack.length === 0) navigator.pushEntry({ transition: 'none', ...initial.current });
+    if (initial.current && navigator.stack.length === 0)
+      navigator.pushEntry({ transition: 'none', ...initial.current });
   }, [navigator]);
   const handlesBack = systemBack ?? navigator === rootNavigator;
   useEffect(() => (handlesBack ? installSystemBack(navigator) : undefined), [navigator, handlesBack]);

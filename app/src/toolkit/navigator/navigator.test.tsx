@@ -155,12 +155,12 @@ describe('NavigatorHost', () => {
   });
 });
 
-describe('back guard', () => {
-  function Guarded({ allow }: { allow: () => boolean | Promise<boolean> }) {
-    useBackGuard(allow);
-    return <div>guarded</div>;
-  }
+function Guarded({ allow }: { allow: () => boolean | Promise<boolean> }) {
+  useBackGuard(allow);
+  return <div>guarded</div>;
+}
 
+describe('back guard', () => {
   it.each([
     ['refuses', () => false, ['/', '/g']],
     ['allows', () => true, ['/']],
