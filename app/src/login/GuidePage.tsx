@@ -143,8 +143,10 @@ export function GuidePage() {
     if (!options) {
       if (loadFailed) {
         const lang = lookupProvider(LocalizationViewModel).locale.languageCode.startsWith('zh') ? 'zh' : 'en';
+        // In the step button's place, clear of the centred toast that reports the failure.
         return (
-          <div className={styles.center}>
+          <>
+            <div className={styles.center} />
             <button type="button" className={styles.retry} onClick={() => void getData()} data-testid="guide-retry">
               <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
                 <path
@@ -158,7 +160,8 @@ export function GuidePage() {
               </svg>
               {retryTexts[lang]}
             </button>
-          </div>
+            <div style={{ height: `calc(26 * var(--px) + ${SizeFill.bottomInset + 10}px)`, flex: 'none' }} />
+          </>
         );
       }
       return <div className={styles.center}>{MyLoading.showFirstLoading()}</div>;
