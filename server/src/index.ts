@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import fastifyStatic from '@fastify/static';
@@ -41,7 +42,10 @@ export interface Service {
 
 export async function buildService(overrides: Partial<ServiceSettings> = {}): Promise<Service> {
   const settings = { ...readSettings(), ...overrides };
-  const db = openDatabase(settings.dataDir);
+  // An in-memory database still needs a folder for uploaded files: a temporary one, removed on close.
+  const inMemory = settings.dataDir === ':memory:';
+  if (inMemory) settings.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorantis-mem-'));
+  const db = openDatabase(inMemory ? ':memory:' : settings.dataDir);
   const ctx: ServiceContext = { settings, db };
   const app = Fastify({ logger: false, bodyLimit: 30 * 1024 * 1024 });
 
@@ -70,7 +74,10 @@ export async function buildService(overrides: Partial<ServiceSettings> = {}): Pr
     if (hasApp && req.method === 'GET' && !path.extname(req.url.split('?')[0])) return reply.sendFile('index.html');
     return reply.code(404).send({ code: 404, data: null, msg: 'not found' });
   });
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => {
+    db.close();
+    if (inMemory) fs.rmSync(settings.dataDir, { recursive: true, force: true });
+  });
   return { app, ctx };
 }
 
