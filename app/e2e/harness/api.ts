@@ -9,6 +9,21 @@ export interface Harness {
   startAnalytics(): Promise<void>;
   track(event: string, properties: Record<string, unknown>): void;
   flushAnalytics(): Promise<void>;
+  /** Draws a picture of the given size and type, runs it through the app's compression, and describes the result. */
+  compress(
+    width: number,
+    height: number,
+    type: string,
+    name: string,
+  ): Promise<{
+    samePath: boolean;
+    name: string;
+    type: string;
+    width: number;
+    height: number;
+    size: number;
+    sourceSize: number;
+  }>;
 }
 
 declare global {

@@ -5,6 +5,7 @@
 import { DBManager } from '../../src/core/db/DBManager';
 import { SqlTable } from '../../src/core/db/SqlTable';
 import { SensorManager } from '../../src/core/sensors/SensorManager';
+import { FileUtil } from '../../src/core/utils/FileUtil';
 import { analytics } from '../../src/platform/analytics';
 import type { Harness } from './api';
 
@@ -23,6 +24,30 @@ const harness: Harness = {
   startAnalytics: () => SensorManager.init(),
   track: (event: string, properties: Record<string, unknown>) => SensorManager.track(event, properties),
   flushAnalytics: () => analytics().flush(),
+  compress: async (width, height, type, name) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    const g = canvas.getContext('2d') as CanvasRenderingContext2D;
+    // Noise, so the encoder has real detail to lose at a low quality.
+    const img = g.createImageData(width, height);
+    for (let i = 0; i < img.data.length; i++) img.data[i] = (i * 2654435761) >>> 24;
+    g.putImageData(img, 0, 0);
+    const source = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b as Blob), type, 0.95));
+    const file = { path: URL.createObjectURL(source), name };
+    const out = await FileUtil.compressFile(file);
+    const blob = await (await fetch(out.path)).blob();
+    const bitmap = await createImageBitmap(blob);
+    return {
+      samePath: out.path === file.path,
+      name: out.name,
+      type: blob.type,
+      width: bitmap.width,
+      height: bitmap.height,
+      size: blob.size,
+      sourceSize: source.size,
+    };
+  },
 };
 
 window.harness = harness;

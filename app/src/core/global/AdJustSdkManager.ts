@@ -35,7 +35,7 @@ export class AdJustSdkManager {
     MyToastWidget.showToast(`adjust ---- ${link ?? ''}`);
     if (!link) return;
     const context = Constant.mainContext;
-    if (!context || !context.mounted) return;
+    if (!context?.mounted) return;
     try {
       await RouteManager.gotoRoute(context, link);
     } catch (e) {

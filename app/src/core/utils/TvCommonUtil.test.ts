@@ -5,6 +5,7 @@ import { MyLoading } from '../../core_package/utils/MyLoading';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { S } from '../../generated/l10n';
 import { Locale } from '../../generated/locale';
+import { Networking } from '../../networking/Networking';
 import { setClipboardForTesting } from '../../platform/clipboard';
 import { setImageCompressorForTesting } from '../../platform/imageCompress';
 import { type PermissionStatus, setPermissionsForTesting } from '../../platform/permissions';
@@ -16,6 +17,7 @@ import { FluroConvertUtils } from '../../router/FluroConvertUtils';
 import { RouteManager } from '../../router/RouteManager';
 import type { BuildContext } from '../../toolkit/context';
 import { TvCommonUtil } from './TvCommonUtil';
+import { UserInfoUtil } from './UserInfoUtil';
 
 const page = (mounted = true) => ({ mounted, navigator: {}, route: null }) as unknown as BuildContext;
 
@@ -205,5 +207,18 @@ describe('setClipboardData', () => {
     await TvCommonUtil.setClipboardData(text);
     expect(written).toEqual([text]);
     expect(toast.mock.calls.map((c) => c[0])).toEqual(toasts);
+  });
+});
+
+describe('UserInfoUtil.changeUserImage', () => {
+  it.each([
+    ['an uploaded picture', 'https://m/a.jpg', true, [[{ avatar: 'https://m/a.jpg' }, { popPage: false }]]],
+    ['nothing picked', '', true, []],
+    ['a page that was left meanwhile', 'https://m/a.jpg', false, []],
+  ])('%s: profile change %o', async (_what, url, mounted, calls) => {
+    vi.spyOn(TvCommonUtil, 'chooseImageAndUpload').mockResolvedValue(url);
+    const save = vi.spyOn(Networking, 'updateUserInfoAndOtherMes').mockResolvedValue(undefined);
+    await UserInfoUtil.changeUserImage(page(mounted));
+    expect(save.mock.calls.map((c) => c.slice(1))).toEqual(calls);
   });
 });

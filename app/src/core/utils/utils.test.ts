@@ -2,6 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { HttpRequestHeader } from '../../core_package/service/HttpRequestHeader';
 import { S } from '../../generated/l10n';
 import { Locale } from '../../generated/locale';
+import { scaleFor } from '../../platform/imageCompress';
 import { type Launcher, openableUrl, setLauncherForTesting } from '../../platform/launcher';
 import { type Permission, type PermissionStatus, setPermissionsForTesting } from '../../platform/permissions';
 import { setPlatformForTesting } from '../../platform/platform';
@@ -288,5 +289,18 @@ describe('UrlLauncherUtils', () => {
     setLauncherForTesting(l);
     expect(await UrlLauncherUtils.joinGroup('')).toBe(false);
     expect(l.opened).toEqual([]);
+  });
+});
+
+describe('compression scale', () => {
+  it.each([
+    [4000, 3000, 0.48],
+    [3000, 4000, 0.64],
+    [1920, 1080, 1],
+    [800, 600, 1],
+    [10000, 1000, 1],
+    [0, 0, 1],
+  ])('%s × %s scales by %s, keeping at least 1920 × 1080 and never enlarging', (w, h, s) => {
+    expect(scaleFor(w, h, 1920, 1080)).toBeCloseTo(s, 5);
   });
 });

@@ -90,3 +90,33 @@ test('analytics events reach the collector of the test project', async ({ page, 
       }),
     ]);
 });
+
+test.describe('picture compression in the browser', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto(`${service.base}/`);
+    await expect(page.locator('#state')).toHaveText('ready');
+  });
+
+  test('a large photo is scaled down to keep 1920 × 1080 and re-encoded smaller, in its own format', async ({
+    page,
+  }) => {
+    const r = await page.evaluate(() => window.harness.compress(4000, 3000, 'image/jpeg', 'holiday.jpg'));
+    expect(r).toMatchObject({ samePath: false, name: 'holiday.jpg', type: 'image/jpeg', width: 1920, height: 1440 });
+    expect(r.size).toBeLessThan(r.sourceSize);
+  });
+
+  test('a picture smaller than 1920 × 1080 keeps its size', async ({ page }) => {
+    const r = await page.evaluate(() => window.harness.compress(800, 600, 'image/png', 'small.png'));
+    expect(r).toMatchObject({ samePath: false, type: 'image/png', width: 800, height: 600 });
+  });
+
+  for (const [what, name, type] of [
+    ['an upper-case extension, which is not compressed', 'IMG_1.JPG', 'image/jpeg'],
+    ['a format this browser cannot write', 'shot.heic', 'image/png'],
+  ] as const) {
+    test(`${what} keeps the original file`, async ({ page }) => {
+      const r = await page.evaluate(([n, t]) => window.harness.compress(2400, 1800, t, n), [name, type] as const);
+      expect(r).toMatchObject({ samePath: true, width: 2400, height: 1800 });
+    });
+  }
+});
