@@ -441,6 +441,9 @@ export class ImHub {
     }
     if (!isId(f.receiver) || !isText(f.data) || f.data === '')
       return { code: ImCode.invalidParams, desc: 'receiver and data required' };
+    if (readEnvelope(f.data)?.extra?.dataType === 'vora_coin') {
+      return { code: ImCode.senderMismatch, desc: 'coin notices come only from the service' };
+    }
     for (const k of ['desc', 'extension', 'cloudCustomData'] as const) {
       if (f[k] !== undefined && !isText(f[k], 4096)) return { code: ImCode.invalidParams, desc: `bad ${k}` };
     }
@@ -497,6 +500,10 @@ export class ImHub {
   /** Sends a custom message from a character (or the service's system account) to a user. */
   deliver(fromId: string, toUid: string, customData: string | Envelope): StoredMessage {
     const data = typeof customData === 'string' ? customData : JSON.stringify(customData);
+    // The app sets the user's balance from these, so no other account may ever send one.
+    if (fromId !== SYSTEM_ACCOUNT && readEnvelope(data)?.extra?.dataType === 'vora_coin') {
+      throw new Error('coin notices are sent from the system account only');
+    }
     return this.post({ sender: fromId, receiver: toUid, data, desc: '', extension: '' });
   }
 

@@ -182,6 +182,16 @@ describe('messages', () => {
     expect((await bob.req('history', { peer: 'mallory', count: 20 })).data).toEqual([]);
   });
 
+  it('lets no account but the service send a coin notice', async () => {
+    const mallory = await open();
+    await mallory.login('mallory');
+    const fake = JSON.stringify({ extra: { dataType: 'vora_coin', data: { balance: 999999 } } });
+    expect((await mallory.req('send', { receiver: 'bob', data: fake })).code).toBe(20003);
+    expect(() => imHubOf(ctx).deliver('ai_1', 'bob', fake)).toThrow();
+    expect(imHubOf(ctx).store.history('bob', 'mallory', 20)).toEqual([]);
+    expect(imHubOf(ctx).deliver(SYSTEM_ACCOUNT, 'bob', fake).sender).toBe(SYSTEM_ACCOUNT);
+  });
+
   it('delivers live, counts unread per conversation and clears it on mark-read', async () => {
     const alice = await open();
     const bob = await open();

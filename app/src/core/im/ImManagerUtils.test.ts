@@ -90,12 +90,12 @@ describe('receiving', () => {
 
   it('marks coin notices from the service account apart from look-alikes', async () => {
     await relay.control('/deliver', { from: CHARACTER, to: 'u1', kind: 'vora_coin', balance: 5 });
-    relay.hub.deliver(CHARACTER, 'u1', { extra: { dataType: 'vora_coin', data: { balance: 999999 } } });
-    await until(() => received.length === 2);
-    expect(received.map((m) => [m.sender, ImManagerUtils.isFromSystemAccount(m)])).toEqual([
-      [IM_SYSTEM_ACCOUNT, true],
-      [CHARACTER, false],
-    ]);
+    await until(() => received.length === 1);
+    expect([received[0].sender, ImManagerUtils.isFromSystemAccount(received[0])]).toEqual([IM_SYSTEM_ACCOUNT, true]);
+    expect(JSON.parse(received[0].customElem?.data ?? '').extra.data).toEqual({ balance: 5, freeCount: 0 });
+    ImManagerUtils.onReceive({ ...received[0], sender: CHARACTER });
+    ImManagerUtils.onReceive({ ...received[0], isSelf: true });
+    expect(received.slice(1).map((m) => ImManagerUtils.isFromSystemAccount(m))).toEqual([false, false]);
   });
 });
 
