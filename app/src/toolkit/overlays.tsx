@@ -165,7 +165,7 @@ function BottomSheet({
 
   const onDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     if (!enableDrag || !sheet.current || isInsideScrolledArea(e.target, sheet.current)) return;
-    drag.current = { id: e.pointerId, y0: e.clientY, dy: 0, t: e.timeStamp, v: 0, taken: false };
+    drag.current = { id: e.pointerId, y0: e.clientY, dy: 0, t: performance.now(), v: 0, taken: false };
   };
   const onMove = (e: ReactPointerEvent<HTMLDivElement>) => {
     const d = drag.current;
@@ -178,10 +178,10 @@ function BottomSheet({
       el.setPointerCapture?.(e.pointerId);
       el.classList.add(styles.dragging);
     }
-    const dt = Math.max(1, e.timeStamp - d.t);
+    const dt = Math.max(1, performance.now() - d.t);
     d.v = (dy - d.dy) / dt;
     d.dy = dy;
-    d.t = e.timeStamp;
+    d.t = performance.now();
     el.style.transform = `translateY(${dy}px)`;
   };
   const onUp = () => {

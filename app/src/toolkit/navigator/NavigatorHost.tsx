@@ -138,7 +138,7 @@ function EdgeSwipe({ pageRef, entry }: { pageRef: React.RefObject<HTMLDivElement
 
   const onDown = (e: ReactPointerEvent<HTMLDivElement>) => {
     e.currentTarget.setPointerCapture?.(e.pointerId);
-    drag.current = { x: e.clientX, t: e.timeStamp, dx: 0, v: 0 };
+    drag.current = { x: e.clientX, t: performance.now(), dx: 0, v: 0 };
     const page = pageRef.current;
     if (page) page.style.transition = 'none';
   };
@@ -147,10 +147,10 @@ function EdgeSwipe({ pageRef, entry }: { pageRef: React.RefObject<HTMLDivElement
     const page = pageRef.current;
     if (!d || !page) return;
     const dx = Math.max(0, e.clientX - d.x);
-    const dt = Math.max(1, e.timeStamp - d.t);
+    const dt = Math.max(1, performance.now() - d.t);
     d.v = (dx - d.dx) / dt;
     d.dx = dx;
-    d.t = e.timeStamp;
+    d.t = performance.now();
     page.style.transform = `translateX(${dx}px)`;
   };
   const onUp = () => {

@@ -229,3 +229,64 @@ describe('back guard', () => {
     expect(nav.stack.map((e) => e.route.name)).toEqual(['/']);
   });
 });
+
+describe('iOS-style edge swipe', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+      width: 390,
+      height: 844,
+      top: 0,
+      left: 0,
+      right: 390,
+      bottom: 844,
+      x: 0,
+      y: 0,
+      toJSON() {},
+    });
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  function slowSwipe(to: number) {
+    const edge = screen.getAllByTestId('edge-swipe').at(-1)!;
+    fireEvent.pointerDown(edge, { pointerId: 1, clientX: 5 });
+    for (let x = 15; x <= to; x += 10) {
+      vi.advanceTimersByTime(100);
+      fireEvent.pointerMove(edge, { pointerId: 1, clientX: x });
+    }
+    fireEvent.pointerUp(edge, { pointerId: 1 });
+  }
+
+  it.each([
+    [150, ['/', '/detail']],
+    [205, ['/']],
+  ])('a slow swipe to x=%s leaves the stack %j', async (to, expected) => {
+    const nav = new NavigatorState();
+    render(<NavigatorHost navigator={nav} initialRoute={page('/')} systemBack={false} />);
+    act(() => {
+      nav.push(page('/detail'));
+    });
+    await act(async () => {
+      slowSwipe(to);
+      await Promise.resolve();
+    });
+    expect(nav.stack.map((e) => e.route.name)).toEqual(expected);
+  });
+
+  it('is not offered on the first page, on a guarded page, or for other transitions', () => {
+    const nav = new NavigatorState();
+    render(<NavigatorHost navigator={nav} initialRoute={page('/')} systemBack={false} />);
+    expect(screen.queryByTestId('edge-swipe')).toBeNull();
+    act(() => {
+      nav.push(page('/g', () => <Guarded allow={() => true} />));
+    });
+    expect(screen.queryByTestId('edge-swipe')).toBeNull();
+    act(() => {
+      nav.push({ ...page('/f'), transition: 'fadeIn' });
+    });
+    expect(screen.queryByTestId('edge-swipe')).toBeNull();
+  });
+});
