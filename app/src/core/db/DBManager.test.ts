@@ -251,6 +251,22 @@ describe('opening', () => {
   });
 });
 
+describe('a storage that never answers the open', () => {
+  it('gives up after the open time-out, and the run goes on without a database', async () => {
+    const before = DBManager.openTimeoutMs;
+    DBManager.openTimeoutMs = 30;
+    try {
+      vi.spyOn(driver, 'openRaw').mockReturnValue(new Promise(() => {}));
+      expect(await DBManager.query({})).toEqual([]);
+      expect(DBManager.isOpen).toBe(false);
+      expect(logs.some((l) => l.includes('Error Error: opening the database timed out'))).toBe(true);
+      expect(await DBManager.insert(sql, row('a'))).toBeUndefined();
+    } finally {
+      DBManager.openTimeoutMs = before;
+    }
+  });
+});
+
 describe('SendAudioMessageDBModel', () => {
   it('writes its keys in order, always pending', () => {
     const m = new SendAudioMessageDBModel({

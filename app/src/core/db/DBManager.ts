@@ -57,6 +57,8 @@ export class DBManager {
   private static readonly lock = new Mutex();
   private static readonly writeLock = new Mutex();
   private static readonly tableLock = new Mutex();
+  /** How long the first open may take before the run goes on without a database. */
+  static openTimeoutMs = 15_000;
 
   private constructor() {}
 
@@ -69,12 +71,22 @@ export class DBManager {
         const driver = await sqliteDriver();
         const path = joinPath(await driver.databasesPath(), DATABASE_NAME);
         LogUtil.log(path);
-        DBManager.database = await openVersioned(driver, path, {
+        const opening = openVersioned(driver, path, {
           version: DATABASE_VERSION,
           onUpgrade: (_db, oldVersion, newVersion) => {
             LogUtil.log(`mmmmSql oldVersion: ${oldVersion} newversion: ${newVersion}`);
           },
         });
+        // A storage that never answers must not hold every later operation forever.
+        let timer: ReturnType<typeof setTimeout> | undefined;
+        const timeout = new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new Error('opening the database timed out')), DBManager.openTimeoutMs);
+        });
+        try {
+          DBManager.database = await Promise.race([opening, timeout]);
+        } finally {
+          clearTimeout(timer);
+        }
       } catch (e) {
         LogUtil.log(`Error ${String(e)}`);
         DBManager.database = null;

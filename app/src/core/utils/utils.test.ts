@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HttpRequestHeader } from '../../core_package/service/HttpRequestHeader';
 import { S } from '../../generated/l10n';
 import { Locale } from '../../generated/locale';
