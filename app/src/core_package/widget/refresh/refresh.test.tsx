@@ -83,6 +83,19 @@ describe('pull to refresh', () => {
     expect(screen.getByText('p1-19')).toBeInTheDocument();
   });
 
+  it.each([
+    [69, false],
+    [70, true],
+  ])('a finger pull to %s refreshes: %s', (extent, refreshes) => {
+    const reload = vi.fn();
+    render(<Host sizes={[20]} reload={reload} />);
+    fireEvent.touchStart(scroller(), { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(scroller(), { touches: [{ clientY: 100 + extent / 2 }] });
+    fireEvent.touchMove(scroller(), { touches: [{ clientY: 100 + extent * 2 }] });
+    fireEvent.touchEnd(scroller(), { touches: [] });
+    expect(reload).toHaveBeenCalledTimes(refreshes ? 1 : 0);
+  });
+
   it('a trackpad scroll past the top pulls too', async () => {
     const reload = vi.fn();
     render(<Host sizes={[20]} reload={reload} />);
