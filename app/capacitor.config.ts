@@ -1,11 +1,12 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import { KeyboardResize } from '@capacitor/keyboard';
 
 const config: CapacitorConfig = {
   appId: 'com.vorantis.app',
   appName: 'Vorantis',
   webDir: 'dist',
   plugins: {
-    Keyboard: { resize: 'none' },
+    Keyboard: { resize: KeyboardResize.None },
   },
 };
 
