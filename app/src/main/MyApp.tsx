@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { Constant } from '../core/global/Constant';
 import { AppTheme } from '../core/theme/AppTheme';
 import { ThemeViewModel } from '../core_package/view_model/ThemeViewModel';
 import { LocalizationScope } from '../generated/l10n';
@@ -8,6 +9,7 @@ import { NavigatorHost } from '../toolkit/navigator';
 import { useProvider } from '../toolkit/provider';
 import { LocalizationViewModel } from '../view_model/LocalizationViewModel';
 import { deviceLocale, resolveLocale } from './localeResolution';
+import styles from './MyApp.module.css';
 import { appFirstFrame, appInitState } from './startupSteps';
 
 /** The app component: locale, theme, the page stack from route "/", the dialog and toast overlay. */
@@ -40,6 +42,7 @@ export function MyApp() {
     <LocalizationScope locale={locale}>
       <AppFrame>
         <NavigatorHost initialRoute={initialRoute} />
+        {!Constant.isFormal && <div className={styles.debugBanner}>DEBUG</div>}
       </AppFrame>
     </LocalizationScope>
   );
