@@ -98,7 +98,7 @@ test('the mainland phone screen asks for agreement and the code screen counts do
   await shot(page, 'phone-code-resend');
   await page.getByTestId('phone-code-resend').click();
   await expect(page.getByTestId('phone-code-countdown')).toHaveText('59秒后重新获取');
-  expect(errors.filter((e) => !e.includes('btn_bg'))).toEqual([]);
+  expect(errors).toEqual([]);
 });
 
 for (const locale of ['en-US', 'zh-CN']) {
