@@ -70,6 +70,24 @@ test('pending voice sends survive a reload of the page', async ({ page }) => {
   expect(errors).toEqual([]);
 });
 
+test('a second tab of the app leaves the first one’s stored rows alone', async ({ context }) => {
+  const first = await context.newPage();
+  await openHarness(first);
+  await first.evaluate((r) => window.harness.insert(r), row('kept'));
+
+  // The files are held by the first tab: the second one runs on a database of its own.
+  const second = await context.newPage();
+  await openHarness(second);
+  expect(await second.evaluate(() => window.harness.query({}))).toEqual([]);
+  await second.close();
+
+  expect((await first.evaluate(() => window.harness.query({}))).map((r) => r.localMsgId)).toEqual(['kept']);
+  await first.close();
+  const third = await context.newPage();
+  await openHarness(third);
+  expect((await third.evaluate(() => window.harness.query({}))).map((r) => r.localMsgId)).toEqual(['kept']);
+});
+
 test('analytics events reach the collector of the test project', async ({ page, request }) => {
   await request.delete(`${service.base}/__control/analytics/events`);
   await openHarness(page);

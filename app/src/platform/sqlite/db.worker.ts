@@ -14,7 +14,8 @@ function engine() {
     ready = (async () => {
       const sqlite3 = await sqlite3InitModule();
       try {
-        const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME });
+        // A failed start (another tab holds the files) must never clear the stored databases.
+        const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, preserveOnInitFailure: true });
         return { open: (path: string) => ({ db: new pool.OpfsSAHPoolDb(path), persistent: true }) };
       } catch (e) {
         // No private file storage here (or another tab holds it): keep the database for this run only.
