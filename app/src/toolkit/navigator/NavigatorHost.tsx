@@ -70,6 +70,7 @@ interface RouteViewProps {
 function RouteView({ entry, navigator, hidden, isTop, coveredBy, canSwipe }: RouteViewProps) {
   const scope = useMemo<RouteScopeValue>(() => ({ navigator, entry }), [navigator, entry]);
   const pageRef = useRef<HTMLDivElement>(null);
+  const routeRef = useRef<HTMLDivElement>(null);
   const { phase, route } = entry;
 
   useEffect(() => {
@@ -101,6 +102,9 @@ function RouteView({ entry, navigator, hidden, isTop, coveredBy, canSwipe }: Rou
     '--cover-duration': `${coveredBy ?? 400}ms`,
   } as CSSProperties;
 
+  const swipeable = canSwipe && swipesBack(entry.transition);
+  const swipe = useEdgeSwipe(routeRef, pageRef, entry, swipeable);
+
   const onBarrier = () => {
     if (route.barrierDismissible && entry.isActive) navigator.removeRoute(entry, null);
   };
@@ -108,12 +112,15 @@ function RouteView({ entry, navigator, hidden, isTop, coveredBy, canSwipe }: Rou
   return (
     <RouteScope.Provider value={scope}>
       <div
+        ref={routeRef}
         className={className}
         style={style}
         data-route={route.name}
         data-phase={phase}
         aria-hidden={hidden || undefined}
         inert={!isTop && entry.isActive ? true : undefined}
+        data-swipe-back={swipeable || undefined}
+        {...swipe}
       >
         {!entry.opaque && (
           <div
@@ -126,38 +133,68 @@ function RouteView({ entry, navigator, hidden, isTop, coveredBy, canSwipe }: Rou
         <div ref={pageRef} className={`${styles.page} ${entry.opaque ? '' : styles.transparentPage}`}>
           {page}
         </div>
-        {canSwipe && swipesBack(entry.transition) && <EdgeSwipe pageRef={pageRef} entry={entry} />}
       </div>
     </RouteScope.Provider>
   );
 }
 
-/** The iOS back swipe: drag from the left edge; past half the width (or a flick) closes the page. */
-function EdgeSwipe({ pageRef, entry }: { pageRef: React.RefObject<HTMLDivElement | null>; entry: RouteEntry }) {
-  const drag = useRef<{ x: number; t: number; dx: number; v: number } | null>(null);
+/** Where a back swipe may start: this close to the page's left edge. */
+const EDGE = 20;
+/** Horizontal travel before a press becomes a swipe (shorter presses stay taps for the page). */
+const SLOP = 8;
 
-  const onDown = (e: ReactPointerEvent<HTMLDivElement>) => {
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-    drag.current = { x: e.clientX, t: performance.now(), dx: 0, v: 0 };
-    const page = pageRef.current;
-    if (page) page.style.transition = 'none';
+/**
+ * The iOS back swipe: a drag that starts at the left edge moves the page with the finger; past
+ * half the width (or a flick) closes it. Presses that do not travel stay ordinary taps. Fingers
+ * are followed through touch events (so the drag can keep the browser from scrolling), mice
+ * through pointer events.
+ */
+function useEdgeSwipe(
+  routeRef: React.RefObject<HTMLDivElement | null>,
+  pageRef: React.RefObject<HTMLDivElement | null>,
+  entry: RouteEntry,
+  enabled: boolean,
+) {
+  const drag = useRef<{ x0: number; y0: number; t: number; dx: number; v: number; taken: boolean } | null>(null);
+  const swallowClick = useRef(false);
+
+  const begin = (x: number, y: number, el: HTMLElement) => {
+    if (x - el.getBoundingClientRect().left > EDGE) return false;
+    drag.current = { x0: x, y0: y, t: performance.now(), dx: 0, v: 0, taken: false };
+    return true;
   };
-  const onMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+  /** Returns true while the gesture is a swipe (the caller then keeps it from the page). */
+  const move = (x: number, y: number) => {
     const d = drag.current;
     const page = pageRef.current;
-    if (!d || !page) return;
-    const dx = Math.max(0, e.clientX - d.x);
+    if (!d || !page) return false;
+    const dx = Math.max(0, x - d.x0);
+    if (!d.taken) {
+      const dy = Math.abs(y - d.y0);
+      if (dy > SLOP && dy > dx) {
+        drag.current = null; // a vertical scroll
+        return false;
+      }
+      if (dx < SLOP) return false;
+      d.taken = true;
+      page.style.transition = 'none';
+    }
     const dt = Math.max(1, performance.now() - d.t);
     d.v = (dx - d.dx) / dt;
     d.dx = dx;
     d.t = performance.now();
     page.style.transform = `translateX(${dx}px)`;
+    return true;
   };
-  const onUp = () => {
+  const end = () => {
     const d = drag.current;
     const page = pageRef.current;
     drag.current = null;
-    if (!d || !page) return;
+    if (!d || !page || !d.taken) return;
+    swallowClick.current = true;
+    setTimeout(() => {
+      swallowClick.current = false;
+    }, 0);
     const width = page.getBoundingClientRect().width || 1;
     if (d.dx > width / 2 || d.v > 0.5) {
       page.style.setProperty('--from-x', `${d.dx}px`);
@@ -169,15 +206,50 @@ function EdgeSwipe({ pageRef, entry }: { pageRef: React.RefObject<HTMLDivElement
       page.style.transform = '';
     }
   };
+  const api = useRef({ begin, move, end });
+  api.current = { begin, move, end };
 
-  return (
-    <div
-      className={styles.edge}
-      data-testid="edge-swipe"
-      onPointerDown={onDown}
-      onPointerMove={onMove}
-      onPointerUp={onUp}
-      onPointerCancel={onUp}
-    />
-  );
+  useEffect(() => {
+    const el = routeRef.current;
+    if (!enabled || !el) return;
+    const start = (e: TouchEvent) => {
+      if (e.touches.length === 1) api.current.begin(e.touches[0].clientX, e.touches[0].clientY, el);
+    };
+    const touchMove = (e: TouchEvent) => {
+      if (api.current.move(e.touches[0].clientX, e.touches[0].clientY) && e.cancelable) e.preventDefault();
+    };
+    const stop = () => api.current.end();
+    el.addEventListener('touchstart', start, { passive: true });
+    el.addEventListener('touchmove', touchMove, { passive: false });
+    el.addEventListener('touchend', stop);
+    el.addEventListener('touchcancel', stop);
+    return () => {
+      el.removeEventListener('touchstart', start);
+      el.removeEventListener('touchmove', touchMove);
+      el.removeEventListener('touchend', stop);
+      el.removeEventListener('touchcancel', stop);
+    };
+  }, [enabled, routeRef]);
+
+  if (!enabled) return {};
+  return {
+    onPointerDownCapture: (e: ReactPointerEvent<HTMLDivElement>) => {
+      if (e.pointerType !== 'touch' && e.button === 0) begin(e.clientX, e.clientY, e.currentTarget);
+    },
+    onPointerMove: (e: ReactPointerEvent<HTMLDivElement>) => {
+      if (e.pointerType !== 'touch' && move(e.clientX, e.clientY)) e.currentTarget.setPointerCapture?.(e.pointerId);
+    },
+    onPointerUp: (e: ReactPointerEvent<HTMLDivElement>) => {
+      if (e.pointerType !== 'touch') end();
+    },
+    onPointerCancel: (e: ReactPointerEvent<HTMLDivElement>) => {
+      if (e.pointerType !== 'touch') end();
+    },
+    onClickCapture: (e: React.MouseEvent) => {
+      if (swallowClick.current) {
+        e.stopPropagation();
+        e.preventDefault();
+      }
+    },
+  };
 }

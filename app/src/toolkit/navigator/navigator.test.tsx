@@ -250,27 +250,39 @@ describe('iOS-style edge swipe', () => {
     vi.useRealTimers();
   });
 
-  function slowSwipe(to: number) {
-    const edge = screen.getAllByTestId('edge-swipe').at(-1)!;
-    fireEvent.pointerDown(edge, { pointerId: 1, clientX: 5 });
-    for (let x = 15; x <= to; x += 10) {
-      vi.advanceTimersByTime(100);
-      fireEvent.pointerMove(edge, { pointerId: 1, clientX: x });
+  function slowSwipe(to: number, input: 'mouse' | 'touch') {
+    const route = document.querySelector('[data-route="/detail"]')!;
+    const target = screen.getByText('page /detail');
+    if (input === 'mouse') {
+      fireEvent.pointerDown(target, { pointerId: 1, pointerType: 'mouse', clientX: 5, clientY: 300, button: 0 });
+      for (let x = 15; x <= to; x += 10) {
+        vi.advanceTimersByTime(100);
+        fireEvent.pointerMove(target, { pointerId: 1, pointerType: 'mouse', clientX: x, clientY: 300 });
+      }
+      fireEvent.pointerUp(route, { pointerId: 1, pointerType: 'mouse' });
+    } else {
+      fireEvent.touchStart(target, { touches: [{ clientX: 5, clientY: 300 }] });
+      for (let x = 15; x <= to; x += 10) {
+        vi.advanceTimersByTime(100);
+        fireEvent.touchMove(target, { touches: [{ clientX: x, clientY: 300 }] });
+      }
+      fireEvent.touchEnd(target, { touches: [] });
     }
-    fireEvent.pointerUp(edge, { pointerId: 1 });
   }
 
   it.each([
-    [150, ['/', '/detail']],
-    [205, ['/']],
-  ])('a slow swipe to x=%s leaves the stack %j', async (to, expected) => {
+    [150, 'mouse', ['/', '/detail']],
+    [205, 'mouse', ['/']],
+    [150, 'touch', ['/', '/detail']],
+    [205, 'touch', ['/']],
+  ] as const)('a slow swipe to x=%s by %s leaves the stack %j', async (to, input, expected) => {
     const nav = new NavigatorState();
     render(<NavigatorHost navigator={nav} initialRoute={page('/')} systemBack={false} />);
     act(() => {
       nav.push(page('/detail'));
     });
     await act(async () => {
-      slowSwipe(to);
+      slowSwipe(to, input);
       await Promise.resolve();
     });
     expect(nav.stack.map((e) => e.route.name)).toEqual(expected);
@@ -279,14 +291,41 @@ describe('iOS-style edge swipe', () => {
   it('is not offered on the first page, on a guarded page, or for other transitions', () => {
     const nav = new NavigatorState();
     render(<NavigatorHost navigator={nav} initialRoute={page('/')} systemBack={false} />);
-    expect(screen.queryByTestId('edge-swipe')).toBeNull();
+    const offered = () => document.querySelectorAll('[data-swipe-back]').length;
+    expect(offered()).toBe(0);
     act(() => {
       nav.push(page('/g', () => <Guarded allow={() => true} />));
     });
-    expect(screen.queryByTestId('edge-swipe')).toBeNull();
+    expect(offered()).toBe(0);
     act(() => {
       nav.push({ ...page('/f'), transition: 'fadeIn' });
     });
-    expect(screen.queryByTestId('edge-swipe')).toBeNull();
+    expect(offered()).toBe(0);
+    act(() => {
+      nav.push(page('/c'));
+    });
+    expect(offered()).toBe(1);
+  });
+
+  it('a press at the edge that does not travel stays a tap for the page', () => {
+    const nav = new NavigatorState();
+    const tapped = vi.fn();
+    render(<NavigatorHost navigator={nav} initialRoute={page('/')} systemBack={false} />);
+    act(() => {
+      nav.push(
+        page('/detail', () => (
+          <button type="button" onClick={tapped}>
+            edge button
+          </button>
+        )),
+      );
+    });
+    const b = screen.getByText('edge button');
+    fireEvent.pointerDown(b, { pointerId: 1, pointerType: 'mouse', clientX: 4, clientY: 40, button: 0 });
+    fireEvent.pointerMove(b, { pointerId: 1, pointerType: 'mouse', clientX: 6, clientY: 40 });
+    fireEvent.pointerUp(b, { pointerId: 1, pointerType: 'mouse' });
+    fireEvent.click(b);
+    expect(tapped).toHaveBeenCalledTimes(1);
+    expect(nav.stack).toHaveLength(2);
   });
 });
