@@ -1,5 +1,4 @@
 import { isNative } from '../platform';
-import { nativeSignIn } from './native';
 import type { SignInPlatform } from './types';
 import { localSignIn } from './web';
 
@@ -7,9 +6,30 @@ export type { AppleCredential, FacebookLoginStatus, GoogleAccount, SignInPlatfor
 
 let chosen: SignInPlatform | undefined;
 
+/**
+ * The phone plugin is loaded on the first sign-in, not with the first screen: every method of the
+ * interface is asynchronous, so each one can wait for it.
+ */
+function lazyNativeSignIn(): SignInPlatform {
+  let loaded: Promise<SignInPlatform> | undefined;
+  const load = () => {
+    loaded ??= import('./native').then((m) => m.nativeSignIn());
+    return loaded;
+  };
+  return {
+    googleSignOut: async () => (await load()).googleSignOut(),
+    googleSignIn: async (scopes) => (await load()).googleSignIn(scopes),
+    appleIsAvailable: async () => (await load()).appleIsAvailable(),
+    appleSignIn: async (scopes) => (await load()).appleSignIn(scopes),
+    facebookLogin: async (permissions) => (await load()).facebookLogin(permissions),
+    facebookHasAccessToken: async () => (await load()).facebookHasAccessToken(),
+    facebookUserData: async (fields) => (await load()).facebookUserData(fields),
+  };
+}
+
 /** Phones use the platform sign-in services; the browser build uses the local provider of the service. */
 export function signIn(): SignInPlatform {
-  chosen ??= isNative() ? nativeSignIn() : localSignIn();
+  chosen ??= isNative() ? lazyNativeSignIn() : localSignIn();
   return chosen;
 }
 
