@@ -1,3 +1,5 @@
+import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
+import { S } from '../../generated/l10n';
 import { type ShareResult, shareSheet } from '../../platform/share';
 import type { BuildContext } from '../../toolkit/context';
 
@@ -8,8 +10,11 @@ export type ShareAnchor = { anchor?: Rect | null };
 /** The system share sheet. */
 export class ShareUtils {
   /** `context` may carry the view's on-screen rectangle, which tablets anchor the sheet to. */
-  static shareTitleOrSubTitle(context: BuildContext | ShareAnchor | null, text: string): Promise<ShareResult> {
+  static async shareTitleOrSubTitle(context: BuildContext | ShareAnchor | null, text: string): Promise<ShareResult> {
     const anchor = context && 'anchor' in context ? (context.anchor ?? null) : null;
-    return shareSheet().share(text, anchor);
+    const result = await shareSheet().share(text, anchor);
+    // Without a share sheet (a desktop browser) the text was copied: say so.
+    if (result.status === 'copied') MyToastWidget.showToast(S.current.copySuccess);
+    return result;
   }
 }

@@ -13,9 +13,11 @@ import { type PickedAsset, setImagePickerForTesting } from '../../platform/picke
 import { setPlatformForTesting } from '../../platform/platform';
 import { memoryPreferences, setPreferencesStore } from '../../platform/preferences';
 import { memorySecureStore, setSecureStore } from '../../platform/secureStore';
+import { setShareSheetForTesting } from '../../platform/share';
 import { FluroConvertUtils } from '../../router/FluroConvertUtils';
 import { RouteManager } from '../../router/RouteManager';
 import type { BuildContext } from '../../toolkit/context';
+import { ShareUtils } from './ShareUtils';
 import { TvCommonUtil } from './TvCommonUtil';
 import { UserInfoUtil } from './UserInfoUtil';
 
@@ -220,5 +222,22 @@ describe('UserInfoUtil.changeUserImage', () => {
     const save = vi.spyOn(Networking, 'updateUserInfoAndOtherMes').mockResolvedValue(undefined);
     await UserInfoUtil.changeUserImage(page(mounted));
     expect(save.mock.calls.map((c) => c.slice(1))).toEqual(calls);
+  });
+});
+
+describe('ShareUtils.shareTitleOrSubTitle', () => {
+  it.each([
+    ['the share sheet', { status: 'success' as const }, []],
+    ['a dismissed sheet', { status: 'dismissed' as const }, []],
+    ['no share sheet, so the clipboard', { status: 'copied' as const }, ['Copy Success']],
+  ])('through %s gives its result and toasts %o', async (_what, result, toasts) => {
+    const share = vi.fn(async () => result);
+    setShareSheetForTesting({ share });
+    const toast = vi.spyOn(MyToastWidget, 'showToast').mockImplementation(() => {});
+    const anchor = { x: 1, y: 2, width: 3, height: 4 };
+    expect(await ShareUtils.shareTitleOrSubTitle({ anchor }, 'look at this')).toEqual(result);
+    expect(share).toHaveBeenCalledWith('look at this', anchor);
+    expect(toast.mock.calls.map((c) => c[0])).toEqual(toasts);
+    setShareSheetForTesting(null);
   });
 });

@@ -1,7 +1,9 @@
 import { Share } from '@capacitor/share';
+import { clipboard } from '../clipboard';
 import { isNative } from '../platform';
 
-export type ShareStatus = 'success' | 'dismissed' | 'unavailable';
+/** `copied`: no share sheet here, so the text went to the clipboard instead. */
+export type ShareStatus = 'success' | 'dismissed' | 'unavailable' | 'copied';
 
 export interface ShareResult {
   status: ShareStatus;
@@ -30,7 +32,14 @@ const nativeShare: ShareSheet = {
 
 const webShare: ShareSheet = {
   async share(text) {
-    if (typeof navigator === 'undefined' || !navigator.share) return { status: 'unavailable' };
+    if (typeof navigator === 'undefined' || !navigator.share) {
+      try {
+        await clipboard().write(text);
+        return { status: 'copied' };
+      } catch {
+        return { status: 'unavailable' };
+      }
+    }
     try {
       await navigator.share({ text });
       return { status: 'success' };
