@@ -102,6 +102,23 @@ test.describe('sign-in, onboarding and the main screen', () => {
     expect(errors).toEqual([]);
   });
 
+  test('an account typed on the consent page is checked and then signs in', async ({ page }) => {
+    const errors = collectErrors(page);
+    const signIn = new SignInPage(page);
+    await page.goto('/');
+    const consent = await signIn.openProvider('google');
+    await consent.getByLabel('Name').fill('Sam Ortiz');
+    await consent.getByLabel('E-mail').fill('not-an-address');
+    await consent.getByRole('button', { name: 'Continue' }).click();
+    await expect(consent.getByText('Enter a name and a valid e-mail address.')).toBeVisible();
+    await consent.getByLabel('E-mail').fill('sam.ortiz@example.com');
+    const closed = consent.waitForEvent('close');
+    await consent.getByRole('button', { name: 'Continue' }).click();
+    await closed;
+    await expect(page.getByTestId('guide-page')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
   test('the guest entry follows the service offer and opens the main screen as a guest', async ({ page }) => {
     const errors = collectErrors(page);
     const signIn = new SignInPage(page);
@@ -148,7 +165,10 @@ test.describe('in Chinese', () => {
     await expect(signIn.root).toBeVisible();
     await expect(signIn.root.getByText('Sign in with Google')).toHaveCount(0);
     await shot(page, 'sign-in-zh');
-    await signIn.signInWithGoogle('Leo Chen');
+    const consent = await signIn.openProvider('google');
+    await expect(consent.getByText('选择一个账号以通过 Google 继续')).toBeVisible();
+    await shot(consent, 'consent-zh');
+    await consent.getByRole('button', { name: /Leo Chen/ }).click();
     await completeOnboarding(page, 'zh');
     await expect(page.getByTestId('main-screen')).toBeVisible();
     await shot(page, 'main-zh');

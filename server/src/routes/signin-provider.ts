@@ -138,7 +138,7 @@ label{display:block;margin:6px 0}input{width:100%;padding:9px;border:1px solid #
 <body><main>
 <h1>${escapeHtml(title)}</h1><p>${escapeHtml(t.choose(title))}</p>
 <div id="accounts">${accounts}</div>
-<form id="other"><fieldset><legend>${escapeHtml(t.other)}</legend>
+<form id="other" novalidate><fieldset><legend>${escapeHtml(t.other)}</legend>
 <label>${escapeHtml(t.name)}<input id="name" name="name" autocomplete="name" maxlength="60"></label>
 <label>${escapeHtml(t.email)}<input id="email" name="email" type="email" autocomplete="email" maxlength="190"></label>
 <div id="err" role="alert"></div>
