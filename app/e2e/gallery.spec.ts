@@ -106,6 +106,23 @@ test('toast, loading overlay and page transitions', async ({ page }) => {
   await expect(results(page)).toHaveText('push-cupertino=null push-inFromBottom=null');
 });
 
+test('a finger swipe from the left edge closes an iOS-style page', async ({ page }) => {
+  await openGallery(page);
+  await page.getByTestId('push-cupertino').click();
+  await expect(page.getByText('Pushed (cupertino)')).toBeVisible();
+  await page.waitForTimeout(450);
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
+  await touch('touchStart', 4);
+  for (let x = 20; x <= 300; x += 20) {
+    await touch('touchMove', x);
+    if (x === 160) await shot(page, 'swipe');
+  }
+  await touch('touchEnd', 300);
+  await expect(results(page)).toHaveText('push-cupertino=null');
+});
+
 test('popup menu and pull to refresh with a mouse', async ({ page }) => {
   await openGallery(page);
   const anchor = page.getByTestId('menu-anchor');

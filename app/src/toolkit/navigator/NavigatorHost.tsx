@@ -1,4 +1,11 @@
-import { type CSSProperties, type PointerEvent as ReactPointerEvent, useEffect, useMemo, useRef } from 'react';
+import {
+  type CSSProperties,
+  type PointerEvent as ReactPointerEvent,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useNotifier } from '../ChangeNotifier';
 import styles from './Navigator.module.css';
 import type { NavigatorState, RouteEntry } from './NavigatorState';
@@ -28,11 +35,13 @@ export function NavigatorHost({ navigator = rootNavigator, initialRoute, systemB
   const handlesBack = systemBack ?? navigator === rootNavigator;
   useEffect(() => (handlesBack ? installSystemBack(navigator) : undefined), [navigator, handlesBack]);
 
+  // The route being swiped away shows what lies beneath it.
+  const [swiping, setSwiping] = useState<number | null>(null);
   const entries = navigator.rendered;
   // Everything under the highest opaque route that has fully come in is out of sight.
   let cover = -1;
   for (let i = entries.length - 1; i >= 0; i--) {
-    if (entries[i].opaque && entries[i].phase === 'active') {
+    if (entries[i].opaque && entries[i].phase === 'active' && entries[i].id !== swiping) {
       cover = i;
       break;
     }
@@ -51,6 +60,7 @@ export function NavigatorHost({ navigator = rootNavigator, initialRoute, systemB
             isTop={entry === top}
             coveredBy={above && coversWithParallax(above.transition) ? above.duration : null}
             canSwipe={entry !== navigator.stack[0] && entry === top && entry.guards.size === 0}
+            onSwipe={(on) => setSwiping(on ? entry.id : null)}
           />
         );
       })}
@@ -65,9 +75,10 @@ interface RouteViewProps {
   isTop: boolean;
   coveredBy: number | null;
   canSwipe: boolean;
+  onSwipe: (swiping: boolean) => void;
 }
 
-function RouteView({ entry, navigator, hidden, isTop, coveredBy, canSwipe }: RouteViewProps) {
+function RouteView({ entry, navigator, hidden, isTop, coveredBy, canSwipe, onSwipe }: RouteViewProps) {
   const scope = useMemo<RouteScopeValue>(() => ({ navigator, entry }), [navigator, entry]);
   const pageRef = useRef<HTMLDivElement>(null);
   const routeRef = useRef<HTMLDivElement>(null);
@@ -103,7 +114,7 @@ function RouteView({ entry, navigator, hidden, isTop, coveredBy, canSwipe }: Rou
   } as CSSProperties;
 
   const swipeable = canSwipe && swipesBack(entry.transition);
-  const swipe = useEdgeSwipe(routeRef, pageRef, entry, swipeable);
+  const swipe = useEdgeSwipe(routeRef, pageRef, entry, swipeable, onSwipe);
 
   const onBarrier = () => {
     if (route.barrierDismissible && entry.isActive) navigator.removeRoute(entry, null);
@@ -154,6 +165,7 @@ function useEdgeSwipe(
   pageRef: React.RefObject<HTMLDivElement | null>,
   entry: RouteEntry,
   enabled: boolean,
+  onSwipe: (swiping: boolean) => void,
 ) {
   const drag = useRef<{ x0: number; y0: number; t: number; dx: number; v: number; taken: boolean } | null>(null);
   const swallowClick = useRef(false);
@@ -178,6 +190,7 @@ function useEdgeSwipe(
       if (dx < SLOP) return false;
       d.taken = true;
       page.style.transition = 'none';
+      onSwipe(true);
     }
     const dt = Math.max(1, performance.now() - d.t);
     d.v = (dx - d.dx) / dt;
@@ -191,6 +204,7 @@ function useEdgeSwipe(
     const page = pageRef.current;
     drag.current = null;
     if (!d || !page || !d.taken) return;
+    onSwipe(false);
     swallowClick.current = true;
     setTimeout(() => {
       swallowClick.current = false;
