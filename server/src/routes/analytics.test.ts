@@ -84,6 +84,23 @@ describe('attribution', () => {
     expect((await session('x')).data.deeplink).toBeNull();
   });
 
+  it('keeps a link meant for one installation from every other one', async () => {
+    await fetch(`${s.base}/__control/attribution/deeplink`, json({ link: 'tarvoapp:///mine', install_id: 'me' }));
+    expect((await session('someone-else')).data.deeplink).toBeNull();
+    expect((await session('me')).data.deeplink).toBe('tarvoapp:///mine');
+  });
+
+  it('lists the events of one installation', async () => {
+    const mine = (await session('me')).data.adid;
+    const theirs = (await session('them')).data.adid;
+    for (const adid of [mine, theirs, mine]) {
+      await fetch(`${s.base}/attribution/event`, json({ adid, event_token: 'vrst01' }));
+    }
+    const res = await fetch(`${s.base}/__control/attribution/events?install_id=me`);
+    const rows = ((await res.json()) as { data: { adid: string }[] }).data;
+    expect(rows.map((r) => r.adid)).toEqual([mine, mine]);
+  });
+
   it('records events with their partner parameters and refuses a malformed token', async () => {
     const { data } = await session('x');
     const good = await fetch(

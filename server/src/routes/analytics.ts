@@ -104,8 +104,13 @@ const analytics: ServiceArea = (app, ctx) => {
     return ok({ stored: events.length });
   });
 
-  // Deferred deep links waiting for the next attribution session (test mode fills it).
-  const pendingLinks: string[] = [];
+  // Deferred deep links waiting for the next attribution session (test mode fills it), for one
+  // installation or, without one, for whichever session comes first.
+  const pendingLinks: { link: string; installId: string | null }[] = [];
+  const takeLink = (installId: string): string | null => {
+    const i = pendingLinks.findIndex((p) => p.installId === null || p.installId === installId);
+    return i < 0 ? null : pendingLinks.splice(i, 1)[0].link;
+  };
 
   app.post('/attribution/session', async (request, reply) => {
     const b = isRecord(request.body) ? request.body : {};
@@ -126,7 +131,7 @@ const analytics: ServiceArea = (app, ctx) => {
         )
         .run(installId, adid, appToken, environment, Date.now());
     }
-    return ok({ adid, deeplink: pendingLinks.shift() ?? null });
+    return ok({ adid, deeplink: takeLink(installId) });
   });
 
   app.post('/attribution/event', async (request, reply) => {
@@ -166,15 +171,24 @@ const analytics: ServiceArea = (app, ctx) => {
 
   registerControl(app, ctx, 'attribution', (r) => {
     r.post('/deeplink', async (request, reply) => {
-      const link = isRecord(request.body) ? request.body.link : undefined;
+      const b = isRecord(request.body) ? request.body : {};
+      const link = b.link;
       if (typeof link !== 'string' || link.length > 2000) return reply.code(400).send(fail(400, 'link required'));
-      pendingLinks.push(link);
+      pendingLinks.push({ link, installId: text(b.install_id, 100) });
       return ok({ pending: pendingLinks.length });
     });
-    r.get('/events', async () => {
-      const rows = ctx.db.prepare('SELECT * FROM attribution_events ORDER BY id').all() as {
-        partner_params: string;
-      }[];
+    r.get('/events', async (request) => {
+      const installId = (request.query as Record<string, unknown>).install_id;
+      const rows = (
+        typeof installId === 'string'
+          ? ctx.db
+              .prepare(
+                `SELECT e.* FROM attribution_events e JOIN attribution_devices d ON d.adid = e.adid
+                 WHERE d.install_id = ? ORDER BY e.id`,
+              )
+              .all(installId)
+          : ctx.db.prepare('SELECT * FROM attribution_events ORDER BY id').all()
+      ) as { partner_params: string }[];
       return ok(rows.map((r) => ({ ...r, partner_params: JSON.parse(r.partner_params) })));
     });
     r.delete('/state', async () => {
