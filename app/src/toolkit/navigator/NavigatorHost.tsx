@@ -141,7 +141,7 @@ function RouteView({ entry, navigator, hidden, isTop, coveredBy, canSwipe, onSwi
             onClick={onBarrier}
           />
         )}
-        <div ref={pageRef} className={`${styles.page} ${entry.opaque ? '' : styles.transparentPage}`}>
+        <div ref={pageRef} className={`${styles.page} ${entry.opaque ? '' : styles.transparentPage}`} data-page="">
           {page}
         </div>
       </div>
@@ -197,14 +197,28 @@ function useEdgeSwipe(
     d.dx = dx;
     d.t = performance.now();
     page.style.transform = `translateX(${dx}px)`;
+    // The page beneath drifts back from its parallax offset as the finger moves.
+    const below = belowPage();
+    if (below) {
+      const width = page.getBoundingClientRect().width || 1;
+      below.style.transition = 'none';
+      below.style.transform = `translateX(${-30 * (1 - Math.min(1, dx / width))}%)`;
+    }
     return true;
   };
+  const belowPage = () =>
+    (routeRef.current?.previousElementSibling?.querySelector(':scope > [data-page]') as HTMLElement | null) ?? null;
   const end = () => {
     const d = drag.current;
     const page = pageRef.current;
     drag.current = null;
     if (!d || !page || !d.taken) return;
     onSwipe(false);
+    const below = belowPage();
+    if (below) {
+      below.style.transition = '';
+      below.style.transform = '';
+    }
     swallowClick.current = true;
     setTimeout(() => {
       swallowClick.current = false;
