@@ -81,6 +81,13 @@ describe('sending', () => {
     expect(c.batches.flatMap((b) => b.events.map((e) => e.event))).toEqual(['kept']);
   });
 
+  it('keeps at most 1000 unsent events, dropping the oldest', async () => {
+    const a = sdk({ fetch: collector(Array(5).fill(500)).fetch, store: memoryStore() });
+    for (let i = 0; i < 1005; i++) a.track(`e${i}`);
+    expect(a.pending).toHaveLength(1000);
+    expect([a.pending[0].event, a.pending.at(-1)?.event]).toEqual(['e5', 'e1004']);
+  });
+
   it('keeps unsent events across a restart of the app', async () => {
     const store = memoryStore();
     const first = sdk({ fetch: collector([500, 500]).fetch, store });
