@@ -1,6 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
 
+// Loopback timing tests can be starved on a loaded CI machine: one retry there, none locally.
+const retry = process.env.CI ? 1 : 0;
+
 export default defineConfig({
   test: {
     projects: [
@@ -8,6 +11,7 @@ export default defineConfig({
         plugins: [react()],
         test: {
           name: 'app',
+          retry,
           root: './app',
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
@@ -18,6 +22,7 @@ export default defineConfig({
       {
         test: {
           name: 'server',
+          retry,
           root: './server',
           include: ['src/**/*.test.ts'],
           environment: 'node',

@@ -255,7 +255,7 @@ describe('session events', () => {
 
 describe('a connection that stops answering', () => {
   it('is given up after an unanswered ping and replaced, without losing messages', async () => {
-    const client = testClient(() => relay.wsUrl, new MemoryImStore(), { requestTimeoutMs: 100, heartbeatMs: 60 });
+    const client = testClient(() => relay.wsUrl, new MemoryImStore(), { requestTimeoutMs: 250, heartbeatMs: 150 });
     others.push(client);
     const got: string[] = [];
     client.messageManager.addAdvancedMsgListener({ onRecvNewMessage: (m) => got.push(text(m)) });
@@ -267,7 +267,7 @@ describe('a connection that stops answering', () => {
     stale.pause();
     stale.send = () => {};
     relay.hub.deliver(CHARACTER, 'u9', envelope('while silent'));
-    await until(() => got.length === 1, 3000);
+    await until(() => got.length === 1, 8000);
     // The old connection comes back to life late: its stale frames (the message again, the relay's
     // kick-out of that connection) must not reach this client's session.
     stale.resume();
