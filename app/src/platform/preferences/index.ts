@@ -1,13 +1,11 @@
 import { Preferences } from '@capacitor/preferences';
+import { type KeyValueStore, memoryKeyValue, swappable } from '../keyValue';
 
 /**
  * The device's key-value store. Values are texts; typed access lives in `SpUtil`.
  * On phones this is the platform's preferences; in the browser build, local storage.
  */
-export interface PreferencesStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
+export interface PreferencesStore extends KeyValueStore {
   /** Every stored key with its value, read in one go at start. */
   entries(): Promise<Array<[string, string]>>;
 }
@@ -37,31 +35,22 @@ const capacitorStore: PreferencesStore = {
 export function memoryPreferences(initial: Record<string, string> = {}): PreferencesStore & {
   data: Map<string, string>;
 } {
-  const data = new Map(Object.entries(initial));
+  const store = memoryKeyValue(initial);
   return {
-    data,
-    async get(key) {
-      return data.get(key) ?? null;
-    },
-    async set(key, value) {
-      data.set(key, value);
-    },
-    async remove(key) {
-      data.delete(key);
-    },
+    ...store,
     async entries() {
-      return [...data.entries()];
+      return [...store.data.entries()];
     },
   };
 }
 
-let current: PreferencesStore = capacitorStore;
+const active = swappable<PreferencesStore>(capacitorStore);
 
 export function preferences(): PreferencesStore {
-  return current;
+  return active.current();
 }
 
 /** Tests swap the store; pass nothing to go back to the platform's. */
-export function setPreferencesStore(store: PreferencesStore | undefined): void {
-  current = store ?? capacitorStore;
+export function setPreferencesStore(replacement: PreferencesStore | undefined): void {
+  active.set(replacement);
 }

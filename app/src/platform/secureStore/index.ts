@@ -1,13 +1,11 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { type KeyValueStore, memoryKeyValue, swappable } from '../keyValue';
 
 /**
  * Secrets kept out of the plain preferences: the keychain on iOS, the keystore on Android; the
  * browser build falls back to the plugin's web store.
  */
-export interface SecureStore {
-  get(key: string): Promise<string | null>;
-  set(key: string, value: string): Promise<void>;
-  remove(key: string): Promise<void>;
+export interface SecureStore extends KeyValueStore {
   keys(): Promise<string[]>;
 }
 
@@ -27,30 +25,21 @@ const pluginStore: SecureStore = {
 };
 
 export function memorySecureStore(initial: Record<string, string> = {}): SecureStore & { data: Map<string, string> } {
-  const data = new Map(Object.entries(initial));
+  const store = memoryKeyValue(initial);
   return {
-    data,
-    async get(key) {
-      return data.get(key) ?? null;
-    },
-    async set(key, value) {
-      data.set(key, value);
-    },
-    async remove(key) {
-      data.delete(key);
-    },
+    ...store,
     async keys() {
-      return [...data.keys()];
+      return [...store.data.keys()];
     },
   };
 }
 
-let current: SecureStore = pluginStore;
+const active = swappable<SecureStore>(pluginStore);
 
 export function secureStore(): SecureStore {
-  return current;
+  return active.current();
 }
 
-export function setSecureStore(store: SecureStore | undefined): void {
-  current = store ?? pluginStore;
+export function setSecureStore(replacement: SecureStore | undefined): void {
+  active.set(replacement);
 }
