@@ -1,98 +1,13 @@
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
+import { type HarnessService, serveHarnessPage } from '../harnessService';
 
-const here = import.meta.dirname ?? path.resolve('app/e2e/harness');
-const appRoot = path.resolve(here, '..', '..');
-const repoRoot = path.resolve(appRoot, '..');
+export type { HarnessService };
 
-export interface HarnessService {
-  base: string;
-  stop(): Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
+/** The harness page of the database and analytics browser tests, served by its own local service. */
+export function serveHarness(): Promise<HarnessService> {
+  return serveHarnessPage({
+    dir: import.meta.dirname ?? path.resolve('app/e2e/harness'),
+    label: 'harness',
+    tmpPrefix: 'vorantis-harness-',
   });
-}
-
-async function waitFor(url: string, child: ChildProcess, ms = 30_000): Promise<void> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error(`the harness service exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`the harness service did not answer at ${url}`);
-}
-
-/**
- * Builds the harness page and serves it from its own local service in test mode, so the browser
- * tests of the database and analytics do not depend on the app's screens or on the app build.
- */
-export async function serveHarness(): Promise<HarnessService> {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'vorantis-harness-'));
-  const outDir = path.join(work, 'dist');
-  execFileSync(
-    process.execPath,
-    [
-      path.join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js'),
-      'build',
-      '-c',
-      path.join(here, 'vite.config.ts'),
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'error',
-    ],
-    { cwd: repoRoot, stdio: 'pipe' },
-  );
-  const port = await freePort();
-  const child = spawn(
-    process.execPath,
-    [path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(repoRoot, 'server', 'src', 'main.ts')],
-    {
-      cwd: appRoot,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        VORANTIS_TEST_MODE: '1',
-        VORANTIS_DATA_DIR: path.join(work, 'data'),
-        VORANTIS_APP_DIR: outDir,
-      },
-      stdio: 'ignore',
-    },
-  );
-  const base = `http://127.0.0.1:${port}`;
-  try {
-    await waitFor(`${base}/healthz`, child);
-  } catch (e) {
-    child.kill();
-    throw e;
-  }
-  return {
-    base,
-    stop: async () => {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r));
-        child.kill();
-        await exited;
-      }
-      fs.rmSync(work, { recursive: true, force: true });
-    },
-  };
 }
