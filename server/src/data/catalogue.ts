@@ -26,6 +26,26 @@ export interface SeedCharacter {
 
 export const AI_CLASSES = ['Anime', 'Romance', 'Fantasy', 'Adventure', 'Companion', 'Mystery'];
 
+/** The order of the values in each row below; the last two may be left off (false). */
+const SEED_COLUMNS = [
+  'key',
+  'name',
+  'sex',
+  'aiClass',
+  'role',
+  'tags',
+  'description',
+  'introduce',
+  'greeting',
+  'voiceLine',
+  'hue',
+  'chatStyle',
+  'mbti',
+  'heat',
+  'eighteen',
+  'celebrity',
+] as const;
+
 export const SEED_CHARACTERS: SeedCharacter[] = [
   [
     'mira',
@@ -435,45 +455,18 @@ export const SEED_CHARACTERS: SeedCharacter[] = [
     'ENTJ',
     6050,
   ],
-].map(
-  ([
-    key,
-    name,
-    sex,
-    aiClass,
-    role,
-    tags,
-    description,
-    introduce,
-    greeting,
-    voiceLine,
-    hue,
-    chatStyle,
-    mbti,
-    heat,
-    eighteen,
-    celebrity,
-  ]) =>
-    ({
-      key,
-      name,
-      sex,
-      aiClass,
-      role,
-      tags,
-      description,
-      introduce,
-      greeting,
-      voiceLine,
-      hue,
-      chatStyle,
-      mbti,
-      heat,
-      eighteen: Boolean(eighteen),
-      celebrity: Boolean(celebrity),
-      dialogue: [
-        { User: 'Hello! Who are you?', Char: voiceLine as string },
-        { User: 'What do you like to do?', Char: introduce as string },
-      ],
-    }) as SeedCharacter,
-);
+].map((row) => {
+  const c = Object.fromEntries(SEED_COLUMNS.map((column, i) => [column, row[i]])) as Record<
+    (typeof SEED_COLUMNS)[number],
+    unknown
+  >;
+  return {
+    ...c,
+    eighteen: Boolean(c.eighteen),
+    celebrity: Boolean(c.celebrity),
+    dialogue: [
+      { User: 'Hello! Who are you?', Char: c.voiceLine as string },
+      { User: 'What do you like to do?', Char: c.introduce as string },
+    ],
+  } as SeedCharacter;
+});
