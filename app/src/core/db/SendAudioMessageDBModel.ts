@@ -12,16 +12,7 @@ export class SendAudioMessageDBModel {
   /** The chat message envelope as JSON text. */
   data: string;
 
-  constructor(f: {
-    aiId: string;
-    localMsgId: string;
-    msgId: string;
-    filePath: string;
-    url: string;
-    fileName: string;
-    userId: string;
-    data: string;
-  }) {
+  constructor(f: Omit<SendAudioMessageDBModel, 'status' | 'toJson'>) {
     this.aiId = f.aiId;
     this.localMsgId = f.localMsgId;
     this.msgId = f.msgId;
