@@ -6,6 +6,7 @@ import { type Envelope, readEnvelope } from './envelope.js';
 import { type CharacterInfo, composeReply, type ReplyKind } from './replies.js';
 import { type ConversationRow, ImStore, type StoredMessage, SYSTEM_ACCOUNT } from './store.js';
 import { verifyUserSig } from './usersig.js';
+import type { WireConversation, WireMessage, WireProfile } from './wire.js';
 
 /** Result codes the app's IM layer understands. */
 export const ImCode = {
@@ -24,39 +25,7 @@ export const MAX_DELETE = 30;
 export const MAX_DATA_CHARS = 12 * 1024;
 const MAX_ID_CHARS = 128;
 
-export interface WireMessage {
-  msgID: string;
-  seq: number;
-  sender: string;
-  receiver: string;
-  /** Seconds since the epoch, as the app shows it; `timeMs` orders. */
-  timestamp: number;
-  timeMs: number;
-  elemType: 'custom';
-  customElem: { data: string; desc: string; extension: string };
-  cloudCustomData: string;
-  nickName: string;
-  faceUrl: string;
-  isExcludedFromUnreadCount: boolean;
-  isExcludedFromLastMessage: boolean;
-}
-
-export interface WireConversation {
-  conversationID: string;
-  userID: string;
-  showName: string;
-  faceUrl: string;
-  unreadCount: number;
-  lastMessage: WireMessage | null;
-  orderKey: number;
-}
-
-export interface WireProfile {
-  userID: string;
-  nickName: string;
-  faceUrl: string;
-  customInfo: { CreateId?: string };
-}
+export type { WireConversation, WireMessage, WireProfile };
 
 export type ProfileSource = (id: string) => { nickname: string; faceUrl: string; createId?: string } | null;
 export type CharacterSource = (id: string) => CharacterInfo | null;

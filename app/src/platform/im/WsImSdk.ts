@@ -1,3 +1,4 @@
+import type { WireConversation, WireMessage } from '../../../../server/src/im/wire';
 import type { ImLocalStore, LocalRecord } from './localStore';
 import {
   type ImConversation,
@@ -15,30 +16,6 @@ import {
   type ImUserProfile,
   isNetworkCode,
 } from './types';
-
-/** What the relay sends for a message (see the service's IM area). */
-interface WireMessage {
-  msgID: string;
-  seq: number;
-  sender: string;
-  receiver: string;
-  timestamp: number;
-  timeMs: number;
-  customElem: { data: string; desc: string; extension: string };
-  cloudCustomData: string;
-  nickName: string;
-  faceUrl: string;
-}
-
-interface WireConversation {
-  conversationID: string;
-  userID: string;
-  showName: string;
-  faceUrl: string;
-  unreadCount: number;
-  lastMessage: WireMessage | null;
-  orderKey: number;
-}
 
 interface Pending {
   resolve: (r: ImResult<unknown>) => void;
