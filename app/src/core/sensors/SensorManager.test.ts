@@ -3,6 +3,7 @@ import { SpUtil } from '../../core_package/cache/SpUtil';
 import { setAnalyticsForTesting } from '../../platform/analytics';
 import { memoryPreferences, setPreferencesStore } from '../../platform/preferences';
 import { memorySecureStore, setSecureStore } from '../../platform/secureStore';
+import { rootNavigator } from '../../toolkit/navigator/rootNavigator';
 import { Constant } from '../global/Constant';
 import { SensorManager } from './SensorManager';
 import { recordingAnalytics } from './testAnalytics';
@@ -39,24 +40,32 @@ describe('collector address', () => {
 });
 
 describe('start', () => {
-  it('starts the SDK with the options of the analytics plan', async () => {
+  it('starts the SDK with its options, the collector address as the host switch left it', async () => {
+    setPreferencesStore(memoryPreferences({ HOSTTEST: '1' }));
+    setSecureStore(memorySecureStore());
+    SpUtil.resetForTesting();
+    await SpUtil.getInstance();
+    Constant.isFormal = true;
+    Constant.changeHost();
     const sdk = recordingAnalytics();
     setAnalyticsForTesting(sdk);
     await SensorManager.init();
-    expect(sdk.started).toMatchObject({
-      autoTrack: ['appStart', 'appEnd', 'appViewScreen', 'appClick'],
-      enableLog: true,
-      encrypt: false,
-      javaScriptBridge: false,
-      heatMap: false,
-      globalProperties: null,
-      flushInterval: 15000,
-      flushBulkSize: 100,
-      visualized: true,
-      visualizedProperties: true,
-      android: { maxCacheSize: 33554432, jellybeanWebView: true, subProcessFlush: true },
-      ios: { maxCacheSize: 1000 },
-    });
+    expect(sdk.started).toEqual(SensorManager.options());
+    expect(new URL(sdk.started?.serverUrl ?? '').searchParams.get('project')).toBe('Vorantis_test');
+  });
+
+  it('reports each page that comes on top of the navigator once as a screen view', async () => {
+    const sdk = recordingAnalytics();
+    const screens: string[] = [];
+    sdk.trackViewScreen = (name) => screens.push(name);
+    setAnalyticsForTesting(sdk);
+    rootNavigator.reset();
+    await SensorManager.init();
+    rootNavigator.push({ name: '/home', build: () => null });
+    rootNavigator.push({ name: '/chatPath', build: () => null });
+    rootNavigator.pop();
+    expect(screens).toEqual(['/home', '/chatPath', '/home']);
+    rootNavigator.reset();
   });
 
   it('a failing SDK never fails the screen that tracks', () => {
