@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Locale, S } from '../generated/l10n';
+import { mountNavigator, openOverlay as open, unmountNavigator } from '../test/navigatorHost';
 import { rootContext } from '../toolkit/context';
-import { NavigatorHost, rootNavigator } from '../toolkit/navigator';
+import { rootNavigator } from '../toolkit/navigator';
 import { ExitPageAlert, ShowTimerAlert } from './ExitPageAlert';
 import { MyShowAlertOneWidget } from './MyShowAlertOneWidget';
 import { MyShowAlertWidget } from './MyShowAlertWidget';
@@ -11,24 +12,8 @@ beforeAll(async () => {
   await S.load(new Locale('en'));
 });
 
-beforeEach(() => {
-  rootNavigator.reset();
-  rootNavigator.push({ name: '/', build: () => <div>home</div> });
-  render(<NavigatorHost systemBack={false} />);
-});
-
-afterEach(() => {
-  act(() => rootNavigator.reset());
-});
-
-/** Opens a dialog and returns its result promise, flushing the render. */
-function open<T>(show: () => Promise<T>): Promise<T> {
-  let p!: Promise<T>;
-  act(() => {
-    p = show();
-  });
-  return p;
-}
+beforeEach(mountNavigator);
+afterEach(unmountNavigator);
 
 async function back(): Promise<boolean> {
   let handled = false;

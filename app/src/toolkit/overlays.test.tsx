@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountNavigator, openOverlay as open, unmountNavigator } from '../test/navigatorHost';
 import { popRoute, rootContext, useBuildContext } from './context';
-import { NavigatorHost, rootNavigator } from './navigator';
+import { rootNavigator } from './navigator';
 import { showDialog, showGeneralDialog, showModalBottomSheet } from './overlays';
 import { screen as metrics } from './screen';
 
@@ -14,23 +15,11 @@ function Answer({ value }: { value: string }) {
   );
 }
 
-beforeEach(() => {
-  rootNavigator.reset();
-  rootNavigator.push({ name: '/', build: () => <div>home</div> });
-  render(<NavigatorHost systemBack={false} />);
-});
+beforeEach(mountNavigator);
 afterEach(() => {
-  act(() => rootNavigator.reset());
+  unmountNavigator();
   vi.useRealTimers();
 });
-
-function open<T>(fn: () => Promise<T>): Promise<T> {
-  let p!: Promise<T>;
-  act(() => {
-    p = fn();
-  });
-  return p;
-}
 
 const names = () => rootNavigator.stack.map((e) => e.route.name);
 

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountNavigator, unmountNavigator } from '../../test/navigatorHost';
 import { type BuildContext, rootContext } from '../../toolkit/context';
-import { NavigatorHost, rootNavigator } from '../../toolkit/navigator';
+import { rootNavigator } from '../../toolkit/navigator';
 import { screen as screenMetrics } from '../../toolkit/screen';
 import { MyLoading } from './MyLoading';
 import { MyToastWidget, ToastHost } from './MyToastWidget';
@@ -87,11 +88,9 @@ describe('MyLoading', () => {
 
   beforeEach(() => {
     MyLoading.resetForTesting();
-    rootNavigator.reset();
-    rootNavigator.push({ name: '/', build: () => <div>home</div> });
-    render(<NavigatorHost systemBack={false} />);
+    mountNavigator();
   });
-  afterEach(() => act(() => rootNavigator.reset()));
+  afterEach(unmountNavigator);
 
   it('shows one overlay for two shows, and one dismiss closes it', () => {
     act(() => {
