@@ -92,6 +92,13 @@ const open = async () => {
   clients.push(c);
   return c;
 };
+/** Opens one client per account, then logs each in, in the order given. */
+const signedIn = async (...uids: string[]) => {
+  const cs: Client[] = [];
+  for (const _ of uids) cs.push(await open());
+  for (const [i, uid] of uids.entries()) await cs[i].login(uid);
+  return cs;
+};
 const control = (path: string, body: unknown) =>
   fetch(`${base}/__control/im${path}`, {
     method: 'POST',
@@ -160,10 +167,7 @@ describe('login', () => {
   });
 
   it('kicks the first session when the account logs in elsewhere', async () => {
-    const first = await open();
-    const second = await open();
-    await first.login('u1');
-    await second.login('u1');
+    const [first, second] = await signedIn('u1', 'u1');
     await first.waitFor('kickedOffline');
     expect(await first.closed).toBe(4001);
     expect((await second.req('totalUnread')).code).toBe(0);
@@ -172,19 +176,16 @@ describe('login', () => {
 
 describe('messages', () => {
   it('refuses a frame that claims another sender and stores nothing', async () => {
-    const mallory = await open();
-    await mallory.login('mallory');
+    const [mallory] = await signedIn('mallory');
     const res = await mallory.req('send', { sender: 'alice', receiver: 'bob', data: env('text', 'hi') });
     expect(res.code).toBe(20003);
-    const bob = await open();
-    await bob.login('bob');
+    const [bob] = await signedIn('bob');
     expect((await bob.req('history', { peer: 'alice', count: 20 })).data).toEqual([]);
     expect((await bob.req('history', { peer: 'mallory', count: 20 })).data).toEqual([]);
   });
 
   it('lets no account but the service send a coin notice', async () => {
-    const mallory = await open();
-    await mallory.login('mallory');
+    const [mallory] = await signedIn('mallory');
     const fake = JSON.stringify({ extra: { dataType: 'vora_coin', data: { balance: 999999 } } });
     expect((await mallory.req('send', { receiver: 'bob', data: fake })).code).toBe(20003);
     expect(() => imHubOf(ctx).deliver('ai_1', 'bob', fake)).toThrow();
@@ -193,10 +194,7 @@ describe('messages', () => {
   });
 
   it('delivers live, counts unread per conversation and clears it on mark-read', async () => {
-    const alice = await open();
-    const bob = await open();
-    await alice.login('alice');
-    await bob.login('bob');
+    const [alice, bob] = await signedIn('alice', 'bob');
     for (const t of ['one', 'two'])
       await alice.req('send', { receiver: 'bob', data: env('text', t), isExcludedFromUnreadCount: false });
     await alice.req('send', { receiver: 'bob', data: env('text', 'quiet'), isExcludedFromUnreadCount: true });
@@ -216,8 +214,7 @@ describe('messages', () => {
   });
 
   it('pages history newest first, 20 at a time, older than the anchor', async () => {
-    const alice = await open();
-    await alice.login('alice');
+    const [alice] = await signedIn('alice');
     for (let i = 0; i < 45; i++) await alice.req('send', { receiver: 'bob', data: env('text', `m${i}`) });
     const pages: string[][] = [];
     let anchor: string | null = null;
@@ -234,12 +231,7 @@ describe('messages', () => {
   });
 
   it('deletes for the caller only, at most 30 at a time, and only its own conversations', async () => {
-    const alice = await open();
-    const bob = await open();
-    const eve = await open();
-    await alice.login('alice');
-    await bob.login('bob');
-    await eve.login('eve');
+    const [alice, bob, eve] = await signedIn('alice', 'bob', 'eve');
     const ids: string[] = [];
     for (let i = 0; i < 31; i++)
       ids.push((await alice.req('send', { receiver: 'bob', data: env('text', `m${i}`) })).data.msgID);
@@ -252,12 +244,7 @@ describe('messages', () => {
   });
 
   it('modifies cloud custom data for participants only; history and the peer see the new value', async () => {
-    const alice = await open();
-    const bob = await open();
-    const eve = await open();
-    await alice.login('alice');
-    await bob.login('bob');
-    await eve.login('eve');
+    const [alice, bob, eve] = await signedIn('alice', 'bob', 'eve');
     const { msgID } = (await alice.req('send', { receiver: 'bob', data: env('text', 'hi') })).data;
     expect((await eve.req('modify', { msgID, cloudCustomData: '{"msgLevel":1}' })).code).toBe(20004);
     const res = await bob.req('modify', { msgID, cloudCustomData: '{"msgLevel":2}' });
@@ -267,15 +254,12 @@ describe('messages', () => {
   });
 
   it('gives a returning client what was sent while it was away, in order, and nothing twice once confirmed', async () => {
-    const alice = await open();
-    await alice.login('alice');
-    let bob = await open();
-    await bob.login('bob');
+    const [alice] = await signedIn('alice');
+    let [bob] = await signedIn('bob');
     bob.close();
     await bob.closed;
     for (const t of ['a', 'b', 'c']) await alice.req('send', { receiver: 'bob', data: env('text', t) });
-    bob = await open();
-    await bob.login('bob');
+    [bob] = await signedIn('bob');
     const first = await bob.waitFor('message', 3);
     expect(first.map((m) => JSON.parse(m.customElem.data).content)).toEqual(['a', 'b', 'c']);
     // Confirm only the first two: the third comes again on the next login.
@@ -284,8 +268,7 @@ describe('messages', () => {
     await bob.req('totalUnread');
     bob.close();
     await bob.closed;
-    bob = await open();
-    await bob.login('bob');
+    [bob] = await signedIn('bob');
     const second = await bob.waitFor('message', 1);
     await new Promise((r) => setTimeout(r, 100));
     expect(bob.events.filter((e) => e.event === 'message').map((e) => e.data.msgID)).toEqual([first[2].msgID]);
@@ -298,8 +281,7 @@ describe('characters and control', () => {
     const hub = imHubOf(ctx);
     const character = 'ai_77_pri';
     expect((await control('/replies', { next: ['audio', 'vora_coin', 'image'] })).code).toBe(200);
-    const u = await open();
-    await u.login('u1');
+    const [u] = await signedIn('u1');
     for (const t of ['hello', 'again', 'third'])
       await u.req('send', { receiver: character, data: paidTurn('u1', character, t) });
     const got = await u.waitFor('message', 3);
@@ -331,8 +313,7 @@ describe('characters and control', () => {
       avatar: string;
     };
     const lines = (JSON.parse(row.dialogue) as { Char: string }[]).map((d) => d.Char);
-    const u = await open();
-    await u.login('u1');
+    const [u] = await signedIn('u1');
     await u.req('send', { receiver: row.ai_uid, data: paidTurn('u1', row.ai_uid, 'hello') });
     await u.waitFor('message', 1);
     await u.req('send', { receiver: row.ai_uid, data: paidTurn('u1', row.ai_uid, 'and you?') });
@@ -354,8 +335,7 @@ describe('characters and control', () => {
   it('answers only a message whose chat turn was posted, and only once', async () => {
     ensureDataSchema(ctx.db);
     const ai = (ctx.db.prepare('SELECT ai_uid FROM characters LIMIT 1').get() as { ai_uid: string }).ai_uid;
-    const u = await open();
-    await u.login('u1');
+    const [u] = await signedIn('u1');
     const unpaid = JSON.stringify({ content: 'free?', extra: { messageId: 'msg_unpaid', dataType: 'text' } });
     const paid = paidTurn('u1', ai, 'paid');
     for (const data of [unpaid, paid, paid]) expect((await u.req('send', { receiver: ai, data })).code).toBe(0);
@@ -371,8 +351,7 @@ describe('characters and control', () => {
     ['pop_up', { type: 'role' }, { type: 'role' }],
     ['vora_coin', { balance: 42, freeCount: 3 }, { balance: 42, freeCount: 3 }],
   ])('delivers a %s message on request', async (kind, extra, data) => {
-    const u = await open();
-    await u.login('u1');
+    const [u] = await signedIn('u1');
     const res = await control('/deliver', { from: 'ai_1', to: 'u1', kind, ...extra });
     expect(res.code).toBe(200);
     const [m] = await u.waitFor('message');
@@ -380,8 +359,7 @@ describe('characters and control', () => {
   });
 
   it('relays a push click to the account and refuses an unknown kind', async () => {
-    const u = await open();
-    await u.login('u1');
+    const [u] = await signedIn('u1');
     expect((await control('/push-click', { uid: 'u1', conversationID: 'ai_9' })).code).toBe(200);
     expect((await u.waitFor('pushClick'))[0]).toEqual({ ext: JSON.stringify({ conversationID: 'ai_9' }) });
     expect((await control('/deliver', { from: 'ai_1', to: 'u1', kind: 'video' })).code).toBe(400);
