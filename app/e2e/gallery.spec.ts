@@ -112,7 +112,7 @@ test('a finger swipe from the left edge closes an iOS-style page', async ({ page
   await expect(page.getByText('Pushed (cupertino)')).toBeVisible();
   await page.waitForTimeout(450);
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, x: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
   await touch('touchStart', 4);
   for (let x = 20; x <= 300; x += 20) {
