@@ -53,7 +53,9 @@ export default defineConfig({
       HOST: '127.0.0.1',
       VORANTIS_TEST_MODE: '1',
       VORANTIS_DATA_DIR: dataDir,
-      VORANTIS_APP_DIR: process.env.E2E_APP_DIR ?? path.resolve(import.meta.dirname ?? '.', 'dist'),
+      VORANTIS_APP_DIR: process.env.E2E_APP_DIR
+        ? path.resolve(process.env.E2E_APP_DIR)
+        : path.resolve(import.meta.dirname ?? '.', 'dist'),
     },
     stdout: 'pipe',
   },
