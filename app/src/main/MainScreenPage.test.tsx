@@ -22,7 +22,7 @@ const h = vi.hoisted(() => ({
   profile: null as unknown,
 }));
 
-vi.mock('../core/im/ImManagerUtils', () => ({ ImManagerUtils: h.im }));
+vi.mock('../core/im/ImManagerUtils', () => ({ ImManagerUtils: h.im, IM_SYSTEM_ACCOUNT: 'vorantis_system' }));
 vi.mock('../core/im/ChannelPush', () => ({
   ChannelPush: {
     init: async (fn: (p: unknown) => unknown) => {
@@ -91,6 +91,7 @@ afterEach(() => vi.useRealTimers());
 
 const coin = (data: Record<string, unknown>) => ({
   msgID: 'x',
+  sender: 'vorantis_system',
   customElem: { data: JSON.stringify({ extra: { dataType: 'vora_coin', data } }) },
 });
 

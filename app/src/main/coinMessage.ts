@@ -1,3 +1,5 @@
+import { IM_SYSTEM_ACCOUNT } from '../core/im/ImManagerUtils';
+
 export interface CoinUpdate {
   balance: number | null;
   freeCount: number | null;
@@ -27,10 +29,14 @@ function envelopeOf(message: unknown): Record<string, unknown> | null {
 }
 
 /**
- * The balance and free-chat count of a "vora_coin" message; null for any other message,
- * including ones that are not chat message envelopes at all.
+ * The balance and free-chat count of a "vora_coin" message from the service's own account; null
+ * for any other message, including ones that are not chat message envelopes at all.
  */
 export function readCoinMessage(message: unknown): CoinUpdate | null {
+  // Balances are set only by the service's own account: a coin envelope from anyone else
+  // (a character or another user) changes nothing.
+  const m = asMap(message);
+  if (m?.sender !== IM_SYSTEM_ACCOUNT || m.isSelf === true) return null;
   const envelope = envelopeOf(message);
   const extra = asMap(envelope?.extra);
   if (extra?.dataType !== 'vora_coin') return null;

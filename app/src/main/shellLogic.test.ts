@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { IM_SYSTEM_ACCOUNT } from '../core/im/ImManagerUtils';
 import { BackPressGate } from './backPress';
 import { unreadBadgeText } from './badge';
 import { conversationIdOfPush, readCoinMessage } from './coinMessage';
@@ -43,8 +44,9 @@ describe('unread badge', () => {
   });
 });
 
-const customMessage = (envelope: unknown) => ({
+const customMessage = (envelope: unknown, sender = IM_SYSTEM_ACCOUNT) => ({
   msgID: 'm1',
+  sender,
   customElem: { data: typeof envelope === 'string' ? envelope : JSON.stringify(envelope) },
 });
 
@@ -65,6 +67,14 @@ describe('coin messages', () => {
     ['data that is not JSON', customMessage('not json {')],
     ['no custom payload', { msgID: 'm2', textElem: { text: 'hi' } }],
     ['nothing at all', null],
+    [
+      'a coin envelope sent by a character',
+      customMessage({ extra: { dataType: 'vora_coin', data: { balance: 1e6 } } }, 'ai_42'),
+    ],
+    [
+      'a coin envelope with no sender',
+      { ...customMessage({ extra: { dataType: 'vora_coin', data: { balance: 5 } } }), sender: undefined },
+    ],
   ])('ignores %s', (_label, message) => {
     expect(readCoinMessage(message)).toBeNull();
   });
