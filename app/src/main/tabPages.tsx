@@ -12,18 +12,24 @@ export interface TabPages {
   MinePage: ComponentType;
 }
 
-function EmptyTab({ name }: { name: string }) {
-  return <div className={styles.emptyTab} data-testid={`tab-page-${name}`} />;
+/** Marks a tab whose page is not built yet, so a run shows plainly what is missing. */
+function EmptyTab({ name, page }: { name: string; page: string }) {
+  return (
+    <div className={styles.emptyTab} data-testid={`tab-page-${name}`}>
+      <span className={styles.emptyTabBadge}>Placeholder page</span>
+      <span className={styles.emptyTabName}>{page}</span>
+    </div>
+  );
 }
 
 /**
  * The pages hosted by the main screen. The feed, the conversation list and the Mine tab register
- * their own pages here; until they do, each tab is an empty page.
+ * their own pages here; until they do, each tab shows a marked placeholder.
  */
 export const tabPages: TabPages = {
-  HomePage: () => <EmptyTab name="home" />,
-  MessageListPage: () => <EmptyTab name="message" />,
-  MinePage: () => <EmptyTab name="mine" />,
+  HomePage: () => <EmptyTab name="home" page="HomePage" />,
+  MessageListPage: () => <EmptyTab name="message" page="MessageListPage" />,
+  MinePage: () => <EmptyTab name="mine" page="MinePage" />,
 };
 
 export function registerTabPages(pages: Partial<TabPages>): void {
