@@ -70,6 +70,18 @@ describe('the signed request path against the local service', () => {
     expect(HttpRequest.properties).toBe(encodeURIComponent('{"$os":"Android"}'));
   });
 
+  it('a request sent while the first "/user/init" is under way waits for the issued key', async () => {
+    await control('/faults', { path: '/user/init', delayMs: 150 });
+    const init = Networking.init();
+    SpUtil.setString('UID', 'guest_x');
+    const res = await HttpManager.postRequest('/base/echo');
+    expect(await init).not.toBeNull();
+    expect(res.code).toBe(200);
+    expect(received).toEqual(['/user/init', '/base/echo']);
+    expect((res.data as { caller: { apiKey: string } }).caller.apiKey).toBe(Constant.apiKey);
+    expect(SpUtil.getString('UID')).toBe('guest_x');
+  });
+
   it('a 1003 clears the signed-in state, and the next request inits again and succeeds', async () => {
     expect((await HttpManager.postRequest('/base/echo')).success).toBe(true);
     await settle();

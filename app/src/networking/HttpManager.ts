@@ -24,6 +24,13 @@ const INIT_PATH = '/user/init';
  * request, reads the envelope and never lets an error reach the caller.
  */
 export class HttpManager {
+  /**
+   * The "/user/init" under way, if any. On a fresh install the key in memory is one the device
+   * made, which only "/user/init" accepts: a request sent meanwhile waits for the issued key
+   * instead of going out with the made one (and being answered 1003, which would sign the user out).
+   */
+  static initInFlight: Promise<unknown> | null = null;
+
   static postRequest(path: string, options: RequestOptions = {}): Promise<BaseAnalysisModel> {
     return HttpManager.send(path, 'post', options);
   }
@@ -58,6 +65,7 @@ export class HttpManager {
       if (context) overlay(() => MyLoading.dismiss(context));
     };
     try {
+      if (path !== INIT_PATH && HttpManager.initInFlight) await HttpManager.initInFlight;
       if (path !== INIT_PATH && !Constant.apiKey) {
         const user = await Networking.init();
         if (user === null) {

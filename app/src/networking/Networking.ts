@@ -24,7 +24,17 @@ import { HttpManager } from './HttpManager';
 /** One static method per endpoint of the Vorantis API. */
 export class Networking {
   /** The values every run needs first: the API key, the guest-tour flag and the users' group link. */
-  static async init(): Promise<UserModel | null> {
+  static init(): Promise<UserModel | null> {
+    const running = Networking.runInit();
+    HttpManager.initInFlight = running;
+    const done = () => {
+      if (HttpManager.initInFlight === running) HttpManager.initInFlight = null;
+    };
+    running.then(done, done);
+    return running;
+  }
+
+  private static async runInit(): Promise<UserModel | null> {
     if (!HttpRequest.properties) {
       try {
         const preset = await SensorManager.getPresetProperties();
