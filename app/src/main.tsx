@@ -2,7 +2,9 @@ import { createRoot } from 'react-dom/client';
 import { Constant } from './core/global/Constant';
 import { NotificationUtils } from './core/utils/NotificationUtils';
 import { SpUtil } from './core_package/cache/SpUtil';
+import { HttpRequest } from './core_package/service/HttpRequest';
 import { InitManager } from './core_package/service/InitManager';
+import { debugLogPool } from './main/debugLogPool';
 import { MyApp } from './main/MyApp';
 import { providers } from './main/providers';
 import { lockPortrait } from './platform/orientation';
@@ -19,6 +21,8 @@ async function start(): Promise<void> {
   Constant.useSecondApplePushBuzID = false;
   Constant.changeHost();
   InitManager.isDebug = SpUtil.getBool('ISDEBUG', { defValue: false });
+  // The request log behind the floating log button of debug runs.
+  if (InitManager.isDebug) HttpRequest.logPool = debugLogPool;
   await InitManager.delayInit(Constant.host);
   RouteManager.initRouter();
   if (isAndroid()) await NotificationUtils.init().catch(() => {});

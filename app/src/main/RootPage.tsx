@@ -2,12 +2,15 @@ import { useEffect, useRef, useState } from 'react';
 import { MyShowAlertOneWidget } from '../common/MyShowAlertOneWidget';
 import { Constant } from '../core/global/Constant';
 import { UrlLauncherUtils } from '../core/utils/UrlLauncherUtils';
+import { InitManager } from '../core_package/service/InitManager';
 import { AboardLoginPage } from '../login/AboardLoginPage';
 import type { AppUpgradeVersionModel } from '../model/AppUpgradeVersionModel';
 import { Networking } from '../networking/Networking';
 import { type BuildContext, useBuildContext } from '../toolkit/context';
 import { useBackGuard } from '../toolkit/navigator';
 import { BackPressGate } from './backPress';
+import { DebugLogButton } from './DebugLogButton';
+import { debugLogPool } from './debugLogPool';
 import { MainScreenPage } from './MainScreenPage';
 
 const upgradeGradient = ['#8D2CFF', '#EE2F5D', '#FF27D0'];
@@ -37,10 +40,12 @@ export function RootPage() {
   const gate = useRef(new BackPressGate());
   // Decided once: signing in or out replaces routes instead of rebuilding this page.
   const [signedIn] = useState(() => !!Constant.uid);
+  const [showLog, setShowLog] = useState(false);
 
   useBackGuard(() => gate.current.onWillPop());
 
   useEffect(() => {
+    if (InitManager.isDebug) setShowLog(true);
     let done = false;
     void Networking.appUpgradeVersion().then((model) => {
       if (done || !ctx.current.mounted || !model || model.need_update !== true) return;
@@ -51,5 +56,10 @@ export function RootPage() {
     };
   }, []);
 
-  return signedIn ? <MainScreenPage /> : <AboardLoginPage />;
+  return (
+    <>
+      {signedIn ? <MainScreenPage /> : <AboardLoginPage />}
+      {showLog && <DebugLogButton pool={debugLogPool} />}
+    </>
+  );
 }
