@@ -6,11 +6,10 @@ import { InitManager } from '../core_package/service/InitManager';
 import { AboardLoginPage } from '../login/AboardLoginPage';
 import type { AppUpgradeVersionModel } from '../model/AppUpgradeVersionModel';
 import { Networking } from '../networking/Networking';
+import { LogPoolButton } from '../platform/logPool';
 import { type BuildContext, useBuildContext } from '../toolkit/context';
 import { useBackGuard } from '../toolkit/navigator';
 import { BackPressGate } from './backPress';
-import { DebugLogButton } from './DebugLogButton';
-import { debugLogPool } from './debugLogPool';
 import { MainScreenPage } from './MainScreenPage';
 
 const upgradeGradient = ['#8D2CFF', '#EE2F5D', '#FF27D0'];
@@ -59,7 +58,7 @@ export function RootPage() {
   return (
     <>
       {signedIn ? <MainScreenPage /> : <AboardLoginPage />}
-      {showLog && <DebugLogButton pool={debugLogPool} />}
+      {showLog && <LogPoolButton />}
     </>
   );
 }
