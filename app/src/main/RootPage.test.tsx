@@ -26,6 +26,6 @@ describe('the root page and the floating log button', () => {
     render(<NavigatorHost systemBack={false} />);
     await act(async () => {});
     expect(screen.getByText('sign in')).toBeTruthy();
-    expect(screen.queryAllByTestId('log-pool-button')).toHaveLength(count);
+    expect(screen.queryAllByTestId('debug-log-button')).toHaveLength(count);
   });
 });

@@ -30,7 +30,7 @@ function mount(pool: LogPool) {
     rootNavigator.push({ name: '/', build: () => <LogPoolButton pool={pool} /> });
   });
   render(<NavigatorHost systemBack={false} />);
-  return screen.getByTestId('log-pool-button');
+  return screen.getByTestId('debug-log-button');
 }
 
 const names = () => rootNavigator.stack.map((e) => e.route.name);
@@ -94,7 +94,7 @@ describe('the floating log button', () => {
     act(() => fireEvent.click(within(detail).getByRole('button', { name: 'Back' })));
     expect(names()).toEqual(['/', '/logPool']);
 
-    const list = screen.getByTestId('log-pool-page');
+    const list = screen.getByTestId('debug-log-panel');
     fireEvent.click(within(list).getByRole('button', { name: 'Clear' }));
     expect(pool.records).toEqual([]);
     expect(within(list).getByText('No requests recorded yet')).toBeTruthy();

@@ -40,13 +40,13 @@ function usePool(pool: LogPool): readonly LogRecord[] {
   return useSyncExternalStore(pool.subscribe, () => pool.records);
 }
 
-function Header({ title, right }: { title: string; right?: ReactNode }) {
+function Header({ title, right, backLabel }: { title: string; right?: ReactNode; backLabel: string }) {
   const context = useBuildContext();
   const { topInset } = useScreenMetrics();
   return (
     <div className={styles.header} style={{ paddingTop: topInset }}>
       <div className={styles.headerRow}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => popRoute(context)}>
+        <button type="button" className={styles.back} aria-label={backLabel} onClick={() => popRoute(context)}>
           <svg viewBox="0 0 24 24" aria-hidden="true">
             <path
               d="M15 5l-7 7 7 7"
@@ -75,8 +75,9 @@ export function LogPoolPage({ pool }: { pool: LogPool }) {
       build: () => <LogRecordPage pool={pool} id={r.id} />,
     });
   return (
-    <div className={styles.page} data-testid="log-pool-page">
+    <div className={styles.page} data-testid="debug-log-panel">
       <Header
+        backLabel="Close"
         title={`HTTP log (${records.length})`}
         right={
           <button type="button" className={styles.clear} onClick={() => pool.clear()} disabled={records.length === 0}>
@@ -122,7 +123,7 @@ export function LogRecordPage({ pool, id }: { pool: LogPool; id: number }) {
   const r = pool.find(id);
   return (
     <div className={styles.page} data-testid="log-record-page">
-      <Header title={r ? r.path : 'Request'} />
+      <Header backLabel="Back" title={r ? r.path : 'Request'} />
       {!r ? (
         <div className={styles.empty}>This record was cleared</div>
       ) : (
