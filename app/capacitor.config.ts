@@ -7,6 +7,8 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   plugins: {
     Keyboard: { resize: KeyboardResize.None },
+    // Notifications that arrive while the app is in front still show, badge and sound.
+    PushNotifications: { presentationOptions: ['alert', 'badge', 'sound'] },
   },
 };
 
