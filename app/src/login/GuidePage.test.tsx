@@ -50,8 +50,7 @@ import { SpUtil } from '../core_package/cache/SpUtil';
 import { S } from '../generated/l10n';
 import { Locale } from '../generated/locale';
 import { UserInfoModel } from '../model/UserInfoModel';
-import { memoryPreferences, setPreferencesStore } from '../platform/preferences';
-import { memorySecureStore, setSecureStore } from '../platform/secureStore';
+import { freshStores } from '../test/foundationHarness';
 import { LocalizationViewModel } from '../view_model/LocalizationViewModel';
 import { UserInfoViewModel } from '../view_model/UserInfoViewModel';
 import { GuidePage } from './GuidePage';
@@ -70,11 +69,7 @@ beforeEach(async () => {
   h.routes.length = 0;
   h.views.length = 0;
   h.selections.length = 0;
-  Constant.resetForTesting();
-  SpUtil.resetForTesting();
-  setPreferencesStore(memoryPreferences());
-  setSecureStore(memorySecureStore());
-  await SpUtil.getInstance();
+  await freshStores();
   await S.load(new Locale('en'));
   vm = new UserInfoViewModel();
   // The sign-in left the profile in memory and emptied the stored copy.

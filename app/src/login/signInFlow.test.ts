@@ -62,8 +62,7 @@ import { SpUtil } from '../core_package/cache/SpUtil';
 import { S } from '../generated/l10n';
 import { Locale } from '../generated/locale';
 import { UserInfoModel } from '../model/UserInfoModel';
-import { memoryPreferences, setPreferencesStore } from '../platform/preferences';
-import { memorySecureStore, setSecureStore } from '../platform/secureStore';
+import { freshStores } from '../test/foundationHarness';
 import { UserInfoViewModel } from '../view_model/UserInfoViewModel';
 import { login, type SignInPage } from './signInFlow';
 
@@ -100,11 +99,7 @@ beforeEach(async () => {
   h.routes.length = 0;
   h.overlay.shown = 0;
   h.overlay.dismissed = 0;
-  Constant.resetForTesting();
-  SpUtil.resetForTesting();
-  setPreferencesStore(memoryPreferences());
-  setSecureStore(memorySecureStore());
-  await SpUtil.getInstance();
+  await freshStores();
   await S.load(new Locale('en'));
   h.profile.current = new UserInfoViewModel();
   h.imLogin.mockResolvedValue(true);

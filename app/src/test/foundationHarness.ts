@@ -73,6 +73,20 @@ export interface Foundation {
 }
 
 /** A fresh launch of the app's foundation against in-memory platform stores. */
+/** Empty in-memory preferences and secure store, loaded, with no signed-in state. */
+export async function freshStores(
+  opts: { prefs?: Record<string, string>; secrets?: Record<string, string> } = {},
+): Promise<Pick<Foundation, 'prefs' | 'secrets'>> {
+  SpUtil.resetForTesting();
+  Constant.resetForTesting();
+  const prefs = memoryPreferences(opts.prefs);
+  const secrets = memorySecureStore(opts.secrets);
+  setPreferencesStore(prefs);
+  setSecureStore(secrets);
+  await SpUtil.getInstance();
+  return { prefs, secrets };
+}
+
 export async function freshFoundation(
   opts: {
     prefs?: Record<string, string>;
@@ -82,16 +96,11 @@ export async function freshFoundation(
     device?: Partial<DeviceFacts>;
   } = {},
 ): Promise<Foundation> {
-  SpUtil.resetForTesting();
-  Constant.resetForTesting();
+  const { prefs, secrets } = await freshStores(opts);
   HttpRequest.resetForTesting();
   HttpRequestHeader.resetForTesting();
   InitManager.isDebug = false;
-  const prefs = memoryPreferences(opts.prefs);
-  const secrets = memorySecureStore(opts.secrets);
   const net = fakeNetwork(true);
-  setPreferencesStore(prefs);
-  setSecureStore(secrets);
   setNetworkSource(net);
   setDeviceSource(fixedDevice(opts.device));
   setHttpClient(opts.client);
