@@ -12,6 +12,14 @@ async function shot(page: Page, name: string) {
 }
 
 test.describe('deep links', () => {
+  // Each test's link is aimed at its own installation, so a page of a test running beside it
+  // cannot take the link first.
+  let installId = '';
+  test.beforeEach(async ({ page }, info) => {
+    installId = `e2e-nav-${info.testId}-${Date.now()}`;
+    await page.addInitScript((id) => localStorage.setItem('vorantis.attribution.installId', id), installId);
+  });
+
   test('a deferred link of the app opens its route over the main screen, and back returns to it', async ({
     page,
     request,
@@ -21,6 +29,7 @@ test.describe('deep links', () => {
     await control.post('attribution/deeplink', {
       // The scheme in capitals, the route after an empty host, one value encoded as a byte list.
       link: 'TarvoApp:///aiHomePage?aiUid=12&entrance_source=%5B230%2C142%2C168%5D',
+      install_id: installId,
     });
     await storePreferences(page, { UID: '42' });
     await page.goto('/');
@@ -39,7 +48,10 @@ test.describe('deep links', () => {
   });
 
   test('a link naming the route as its host opens the not-found page', async ({ page, request }) => {
-    await new Control(request).post('attribution/deeplink', { link: 'tarvoapp://aiHomePage?aiUid=12' });
+    await new Control(request).post('attribution/deeplink', {
+      link: 'tarvoapp://aiHomePage?aiUid=12',
+      install_id: installId,
+    });
     await storePreferences(page, { UID: '42' });
     await page.goto('/');
     await expect(page.getByTestId('not-found-page')).toBeVisible();
@@ -47,7 +59,10 @@ test.describe('deep links', () => {
   });
 
   test('a guest following a link into a chat gets the sign-in page instead', async ({ page, request }) => {
-    await new Control(request).post('attribution/deeplink', { link: 'tarvoapp:///chatPath?uid=7' });
+    await new Control(request).post('attribution/deeplink', {
+      link: 'tarvoapp:///chatPath?uid=7',
+      install_id: installId,
+    });
     await storePreferences(page, { UID: 'guest_1' });
     await page.goto('/');
     await expect(page.getByTestId('sign-in-page')).toBeVisible();
@@ -102,7 +117,12 @@ test.describe('the in-app web page', () => {
         },
       });
     });
-    await new Control(request).post('attribution/deeplink', { link: `${baseURL}/influencer/?uid=42` });
+    const installId = `e2e-nav-influencer-${Date.now()}`;
+    await page.addInitScript((id) => localStorage.setItem('vorantis.attribution.installId', id), installId);
+    await new Control(request).post('attribution/deeplink', {
+      link: `${baseURL}/influencer/?uid=42`,
+      install_id: installId,
+    });
     await storePreferences(page, { UID: '42' });
     await page.goto('/');
 
