@@ -61,17 +61,11 @@ export class HttpManager {
       }
     };
     if (context) overlay(() => MyLoading.showProgress(context));
-    const close = () => {
-      if (context) overlay(() => MyLoading.dismiss(context));
-    };
     try {
       if (path !== INIT_PATH && HttpManager.initInFlight) await HttpManager.initInFlight;
       if (path !== INIT_PATH && !Constant.apiKey) {
         const user = await Networking.init();
-        if (user === null) {
-          close();
-          return BaseAnalysisModel.failure(NO_APIKEY);
-        }
+        if (user === null) return BaseAnalysisModel.failure(NO_APIKEY);
       }
       const signed = HttpManager.setParams({ params });
       const answer =
@@ -87,12 +81,12 @@ export class HttpManager {
       } else {
         envelope.success = false;
       }
-      close();
       return envelope;
     } catch (e) {
       console.log(`request ${path} failed: ${e instanceof Error ? e.message : String(e)}`);
-      close();
       return BaseAnalysisModel.failure(NO_NETWORKING);
+    } finally {
+      if (context) overlay(() => MyLoading.dismiss(context));
     }
   }
 
