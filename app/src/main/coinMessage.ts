@@ -1,4 +1,5 @@
 import { IM_SYSTEM_ACCOUNT } from '../core/im/ImManagerUtils';
+import { isJsonMap } from '../model/json';
 
 export interface CoinUpdate {
   balance: number | null;
@@ -13,9 +14,7 @@ function asMap(value: unknown): Record<string, unknown> | null {
       return null;
     }
   }
-  return value !== null && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null;
+  return isJsonMap(value) ? value : null;
 }
 
 const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);

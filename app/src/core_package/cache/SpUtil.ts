@@ -1,4 +1,5 @@
 import { Mutex } from 'async-mutex';
+import { isJsonMap } from '../../model/json';
 import { type PreferencesStore, preferences } from '../../platform/preferences';
 import { type SecureStore, secureStore } from '../../platform/secureStore';
 
@@ -128,12 +129,12 @@ export class SpUtil {
       if (v === '') return null;
       try {
         const parsed = JSON.parse(v);
-        return isPlainObject(parsed) ? parsed : null;
+        return isJsonMap(parsed) ? parsed : null;
       } catch {
         return null;
       }
     }
-    return isPlainObject(v) ? v : null;
+    return isJsonMap(v) ? v : null;
   }
 
   setObject(key: string, value: Record<string, unknown>): Promise<void> {
@@ -162,10 +163,6 @@ export class SpUtil {
 function quiet(key: string, write: Promise<void>): Promise<void> {
   write.catch((e: unknown) => console.warn(`preference ${key} was not saved`, e));
   return write;
-}
-
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 /** Values written by SpUtil are JSON; anything else was written directly and is kept as text. */
