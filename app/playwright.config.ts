@@ -3,11 +3,19 @@ import path from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
 
-const port = Number(process.env.E2E_PORT ?? 8199);
+// Each checkout gets a port of its own, so two checkouts on one machine can run their suites at once;
+// the gallery build runs against the next port.
+function checkoutPort(): number {
+  let hash = 0;
+  for (const ch of path.resolve(import.meta.dirname ?? '.')) hash = (hash * 31 + ch.charCodeAt(0)) >>> 0;
+  return 20_000 + (hash % 20_000) * 2 + (process.env.E2E_GALLERY ? 1 : 0);
+}
+const port = Number(process.env.E2E_PORT ?? checkoutPort());
 const dataDir = path.join(os.tmpdir(), `vorantis-e2e-${process.pid}`);
 
 export default defineConfig({
   testDir: './e2e',
+  testMatch: '**/*.e2e.ts',
   timeout: 30_000,
   fullyParallel: false,
   workers: 2,
