@@ -1,16 +1,20 @@
 import { createRoot } from 'react-dom/client';
 import { Constant } from './core/global/Constant';
 import { NotificationUtils } from './core/utils/NotificationUtils';
+import { Prefs } from './core_package/cache/Prefs';
 import { SpUtil } from './core_package/cache/SpUtil';
+import { logPool } from './core_package/logPool';
 import { HttpRequest } from './core_package/service/HttpRequest';
 import { InitManager } from './core_package/service/InitManager';
 import { MyApp } from './main/MyApp';
 import { providers } from './main/providers';
-import { logPool } from './platform/logPool';
+import { installShellNavigation } from './main/shellNavigation';
+import { setImHost } from './platform/im';
 import { lockPortrait } from './platform/orientation';
 import { isAndroid } from './platform/platform';
 import { setAppStatusBarStyle } from './platform/statusBar';
 import { RouteManager } from './router/RouteManager';
+import { notFoundRoute, routeTable } from './router/routes';
 import { ProviderScope } from './toolkit/provider';
 
 async function start(): Promise<void> {
@@ -20,11 +24,13 @@ async function start(): Promise<void> {
   Constant.isAdjustFormal = true;
   Constant.useSecondApplePushBuzID = false;
   Constant.changeHost();
-  InitManager.isDebug = SpUtil.getBool('ISDEBUG', { defValue: false });
+  InitManager.isDebug = SpUtil.read(Prefs.isDebug);
   // The request log behind the floating log button of debug runs.
   if (InitManager.isDebug) HttpRequest.logPool = logPool.interceptor;
   await InitManager.delayInit(Constant.host);
-  RouteManager.initRouter();
+  setImHost(() => Constant.host);
+  RouteManager.initRouter(routeTable, notFoundRoute);
+  installShellNavigation();
   if (isAndroid()) await NotificationUtils.init().catch(() => {});
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');

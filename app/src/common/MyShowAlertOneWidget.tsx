@@ -1,8 +1,8 @@
-import { Clipboard } from '@capacitor/clipboard';
 import type { ReactNode } from 'react';
 import { AppConfig } from '../core/global/config';
 import { MyToastWidget } from '../core_package/utils/MyToastWidget';
 import { S, useS } from '../generated/l10n';
+import { clipboard } from '../platform/clipboard';
 import { type BuildContext, popRoute, useBuildContext } from '../toolkit/context';
 import { type Len, len } from '../toolkit/len';
 import { useBackGuard } from '../toolkit/navigator';
@@ -29,10 +29,12 @@ export interface MyShowAlertOneWidgetProps extends MyShowAlertOneOptions {
 
 async function copyEmail(): Promise<void> {
   try {
-    await Clipboard.write({ string: AppConfig.supportEmail });
+    // The platform clipboard falls back to a selected text area where the async clipboard is
+    // missing (a page over plain http), so the copy and its toast happen there too.
+    await clipboard().write(AppConfig.supportEmail);
     MyToastWidget.showToast(S.current.successfullyCopy);
   } catch {
-    // No clipboard access (a browser without permission): the address stays readable on screen.
+    // Nothing could copy: the address stays readable on screen.
   }
 }
 

@@ -1,6 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppConfig } from '../core/global/config';
+import { MyToastWidget } from '../core_package/utils/MyToastWidget';
 import { Locale, S } from '../generated/l10n';
+import { setClipboardForTesting } from '../platform/clipboard';
 import { mountNavigator, openOverlay as open, unmountNavigator } from '../test/navigatorHost';
 import { rootContext } from '../toolkit/context';
 import { rootNavigator } from '../toolkit/navigator';
@@ -101,6 +104,47 @@ describe('MyShowAlertOneWidget', () => {
     expect(screen.queryByTestId('alert-one-email') !== null).toBe(showsEmail);
     expect(screen.queryByText('Write to us') !== null).toBe(child === undefined);
     expect(screen.getByTestId('alert-one-gap').style.height).toBe(gap);
+  });
+});
+
+describe('MyShowAlertOneWidget e-mail copy', () => {
+  const select = HTMLTextAreaElement.prototype.select;
+  afterEach(() => {
+    HTMLTextAreaElement.prototype.select = select;
+    Reflect.deleteProperty(document, 'execCommand');
+    setClipboardForTesting(null);
+    MyToastWidget.clearForTesting();
+  });
+
+  it('copies through the platform clipboard where the page has no async clipboard (plain http)', async () => {
+    // jsdom, like a page over plain http, has no navigator.clipboard: only the selection fallback can copy.
+    const copied: string[] = [];
+    const execCommand = vi.fn((command: string) => {
+      const area = document.activeElement as HTMLTextAreaElement | null;
+      if (command === 'copy' && area) copied.push(area.value);
+      return true;
+    });
+    Object.defineProperty(document, 'execCommand', { value: execCommand, configurable: true });
+    HTMLTextAreaElement.prototype.select = function select(this: HTMLTextAreaElement) {
+      this.focus();
+    };
+    open(() => MyShowAlertOneWidget.show(rootContext, true, 'Write to us'));
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('alert-one-email'));
+    });
+    expect(execCommand).toHaveBeenCalledWith('copy');
+    expect(copied).toEqual([AppConfig.supportEmail]);
+    expect(MyToastWidget.visibleMessages()).toEqual([S.current.successfullyCopy]);
+  });
+
+  it('shows no toast when nothing could copy', async () => {
+    setClipboardForTesting({ write: () => Promise.reject(new Error('denied')) });
+    open(() => MyShowAlertOneWidget.show(rootContext, true, 'Write to us'));
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('alert-one-email'));
+    });
+    expect(MyToastWidget.visibleMessages()).toEqual([]);
+    expect(screen.getByTestId('alert-one-email').textContent).toBe(AppConfig.supportEmail);
   });
 });
 

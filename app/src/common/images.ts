@@ -1,4 +1,1 @@
-/** The packaged picture of a name: "assets/images/" + name + ".webp" (served from the app's public folder). */
-export function assetImage(name: string): string {
-  return `assets/images/${name}.webp`;
-}
+export { assetImage } from '../core_package/utils/assetImage';

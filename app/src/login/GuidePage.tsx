@@ -19,7 +19,7 @@ import styles from './GuidePage.module.css';
 import { GuideWidget } from './GuideWidget';
 import type { UserRegInterestModel } from './UserRegInterestModel';
 
-interface StepSpec {
+interface StepDef {
   key: 'mainly_looking' | 'interest' | 'address_u';
   singleChoice: boolean;
   chipWidth?: number;
@@ -29,7 +29,7 @@ interface StepSpec {
   stepName: string;
 }
 
-export const guideSteps: readonly StepSpec[] = [
+export const guideSteps: readonly StepDef[] = [
   {
     key: 'mainly_looking',
     singleChoice: false,
@@ -74,8 +74,8 @@ export function GuidePage() {
   }, [getData]);
 
   const titles = [s.guideTips1, s.guideTips2, s.guideTips3];
-  const spec = guideSteps[step];
-  const stepOptions = options?.[spec.key] ?? [];
+  const def = guideSteps[step];
+  const stepOptions = options?.[def.key] ?? [];
   const selection = selections[step];
   // A step without options cannot be answered, so it does not hold the user back.
   const canGo = selection.length > 0 || (options !== null && stepOptions.length === 0);
@@ -170,16 +170,16 @@ export function GuidePage() {
       <>
         <div className={styles.pages}>
           <GuideWidget
-            key={spec.stepName}
+            key={def.stepName}
             options={stepOptions}
-            singleChoice={spec.singleChoice}
+            singleChoice={def.singleChoice}
             onChange={onChange(step)}
             title={titles[step]}
-            chipWidth={spec.chipWidth}
-            titleGap={spec.titleGap}
-            runSpacing={spec.runSpacing}
-            fontSize={spec.fontSize}
-            stepName={spec.stepName}
+            chipWidth={def.chipWidth}
+            titleGap={def.titleGap}
+            runSpacing={def.runSpacing}
+            fontSize={def.fontSize}
+            stepName={def.stepName}
             initial={selection}
           />
         </div>

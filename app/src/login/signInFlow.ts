@@ -1,10 +1,10 @@
 import { Constant } from '../core/global/Constant';
+import { Session } from '../core/global/Session';
 import { ImUtils } from '../core/im/ImUtils';
 import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
 import { SensorManager } from '../core/sensors/SensorManager';
 import { type SignInData, ThirdLoginManager } from '../core/third_login/ThirdLoginManager';
 import { UserManager } from '../core/utils/UserManager';
-import { SpUtil } from '../core_package/cache/SpUtil';
 import { MyLoading } from '../core_package/utils/MyLoading';
 import { MyToastWidget } from '../core_package/utils/MyToastWidget';
 import { S } from '../generated/l10n';
@@ -146,8 +146,7 @@ async function guestLogin(page: SignInPage): Promise<void> {
     if (!uid) MyToastWidget.showToast(loginFailText());
     return;
   }
-  Constant.uid = uid;
-  SpUtil.setString('UID', uid);
+  Session.setUid(uid);
   closeOverlay(page);
   void RouteManager.gotoRoute(navContext(page), '/mainScreenPath', { clearStack: true });
   SensorEventUtils.loginPlatformClick(signInLabels.guest, '', true);

@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Constant } from '../core/global/Constant';
 import { AppTheme } from '../core/theme/AppTheme';
+import { ToastHost } from '../core_package/utils/MyToastWidget';
+import { SizeFill } from '../core_package/utils/SizeFill';
 import { ThemeViewModel } from '../core_package/view_model/ThemeViewModel';
 import { LocalizationScope } from '../generated/l10n';
 import { RouteManager } from '../router/RouteManager';
@@ -11,6 +13,11 @@ import { LocalizationViewModel } from '../view_model/LocalizationViewModel';
 import { deviceLocale, resolveLocale } from './localeResolution';
 import styles from './MyApp.module.css';
 import { appFirstFrame, appInitState } from './startupSteps';
+
+/** The design-unit scaler follows the frame's size. */
+const rescale = () => {
+  SizeFill.getInstance();
+};
 
 /** The app component: locale, theme, the page stack from route "/", the dialog and toast overlay. */
 export function MyApp() {
@@ -40,7 +47,7 @@ export function MyApp() {
 
   return (
     <LocalizationScope locale={locale}>
-      <AppFrame>
+      <AppFrame topLayer={<ToastHost />} onMeasure={rescale}>
         <NavigatorHost initialRoute={initialRoute} />
         {!Constant.isFormal && <div className={styles.debugBanner}>DEBUG</div>}
       </AppFrame>

@@ -1,5 +1,5 @@
 import { ThemeViewModel } from '../core_package/view_model/ThemeViewModel';
-import type { ProviderSpec } from '../toolkit/provider';
+import type { ProviderDef } from '../toolkit/provider';
 import { AiListViewModel } from '../view_model/AiListViewModel';
 import { HomeReloadViewModel } from '../view_model/HomeReloadViewModel';
 import { HomeViewModel } from '../view_model/HomeViewModel';
@@ -8,7 +8,7 @@ import { ReloadMessageItemViewModel } from '../view_model/ReloadMessageItemViewM
 import { UserInfoViewModel } from '../view_model/UserInfoViewModel';
 
 /** The app-wide view models, in the order the scope creates them (each on first lookup). */
-export const providers: ProviderSpec[] = [
+export const providers: ProviderDef[] = [
   { type: ThemeViewModel, create: () => new ThemeViewModel() },
   { type: LocalizationViewModel, create: () => new LocalizationViewModel() },
   { type: ReloadMessageItemViewModel, create: () => new ReloadMessageItemViewModel() },

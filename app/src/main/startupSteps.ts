@@ -1,12 +1,14 @@
 import { DBManager } from '../core/db/DBManager';
 import { AdJustSdkManager } from '../core/global/AdJustSdkManager';
 import { Constant } from '../core/global/Constant';
+import { Session } from '../core/global/Session';
 import { ImManagerUtils } from '../core/im/ImManagerUtils';
 import { ImUtils } from '../core/im/ImUtils';
 import { AdJustEventUtils } from '../core/sensors/AdJustEventUtils';
 import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
 import { SensorManager } from '../core/sensors/SensorManager';
 import { UserManager } from '../core/utils/UserManager';
+import { Prefs } from '../core_package/cache/Prefs';
 import { SpUtil } from '../core_package/cache/SpUtil';
 import { LogUtil } from '../core_package/log/LogUtil';
 import { HttpRequest } from '../core_package/service/HttpRequest';
@@ -34,9 +36,9 @@ export async function initAdJust(): Promise<void> {
 /** The app component's work before its first frame. */
 export function appInitState(): void {
   void Promise.resolve(DBManager.getInstance()).catch(quietly('database open'));
-  Constant.autoPlayAudio = SpUtil.getBool('AUTOPLAYAUDIO', { defValue: false });
-  Constant.autoTextConversion = SpUtil.getBool('AUTOTEXTCONVERSION', { defValue: true });
-  Constant.uid = SpUtil.getString('UID');
+  Constant.autoPlayAudio = SpUtil.read(Prefs.autoPlayAudio);
+  Constant.autoTextConversion = SpUtil.read(Prefs.autoTextConversion);
+  Session.restore();
   void Networking.init().catch(quietly('/user/init'));
   void Promise.resolve(SensorManager.init()).catch(quietly('analytics start'));
   analytics().registerSuperProperties(HttpRequest.sensorHeaders());

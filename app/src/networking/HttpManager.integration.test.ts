@@ -11,8 +11,6 @@ import { type Foundation, freshFoundation, settle } from '../test/foundationHarn
 import { HttpManager } from './HttpManager';
 import { Networking } from './Networking';
 
-vi.mock('../router/RouteManager', () => ({ RouteManager: { gotoRoute: vi.fn(async () => null) } }));
-vi.mock('../core/im/ImManagerUtils', () => ({ ImManagerUtils: { logOut: vi.fn(async () => {}) } }));
 vi.mock('../core_package/utils/MyLoading', () => ({ MyLoading: { showProgress: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('../core/sensors/SensorManager', () => ({
   SensorManager: { getPresetProperties: vi.fn(async () => ({ $os: 'Android' })), logout: vi.fn() },

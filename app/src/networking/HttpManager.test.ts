@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../core/global/Constant';
 import { AppConfig } from '../core/global/config';
+import { SignedOutEvent } from '../core/global/sessionEvents';
 import { SpUtil } from '../core_package/cache/SpUtil';
 import { HttpRequest } from '../core_package/service/HttpRequest';
 import { InitManager } from '../core_package/service/InitManager';
@@ -10,12 +11,11 @@ import { HttpClientError } from '../platform/http';
 import { setPlatformForTesting } from '../platform/platform';
 import { type Answer, freshFoundation, json, scriptedClient, settle } from '../test/foundationHarness';
 import type { BuildContext } from '../toolkit/context';
+import { eventBus } from '../toolkit/eventBus';
 import { HttpManager } from './HttpManager';
 import { Networking } from './Networking';
 
 // Navigation, IM and the overlay belong to other areas; their own tests cover them.
-vi.mock('../router/RouteManager', () => ({ RouteManager: { gotoRoute: vi.fn(async () => null) } }));
-vi.mock('../core/im/ImManagerUtils', () => ({ ImManagerUtils: { logOut: vi.fn(async () => {}) } }));
 vi.mock('../core_package/utils/MyLoading', () => ({ MyLoading: { showProgress: vi.fn(), dismiss: vi.fn() } }));
 vi.mock('../core/sensors/SensorManager', () => ({
   SensorManager: { getPresetProperties: vi.fn(async () => null), logout: vi.fn() },
@@ -157,6 +157,8 @@ describe('requests', () => {
     });
     Constant.uid = 'u1';
     Constant.apiKey = 'old';
+    const ended: SignedOutEvent[] = [];
+    const listening = eventBus.on(SignedOutEvent, (e) => ended.push(e));
     const res = await HttpManager.postRequest('/user/center');
     expect(res.toJson()).toEqual({ code: 1003, data: null, msg: 'key expired' });
     expect(res.success).toBe(false);
@@ -165,6 +167,9 @@ describe('requests', () => {
     expect(Constant.uid).toBeNull();
     expect([SpUtil.getString('UID'), SpUtil.getString('APIKEY'), SpUtil.getString('USERINFO')]).toEqual(['', '', '']);
     expect(secrets.data.has('USERSIGu1')).toBe(false);
+    // Published for whoever answers it; the shell keeps the current page for an expired key.
+    expect(ended.map((e) => e.reason)).toEqual(['expired']);
+    listening.cancel();
 
     expired = false;
     const again = await HttpManager.postRequest('/user/center');

@@ -1,15 +1,16 @@
 import { Constant } from '../core/global/Constant';
 import { AppConfig } from '../core/global/config';
+import { Session } from '../core/global/Session';
+import { SignedOutEvent } from '../core/global/sessionEvents';
 import { UserManager } from '../core/utils/UserManager';
-import { SpUtil } from '../core_package/cache/SpUtil';
 import { HttpRequest, type Params } from '../core_package/service/HttpRequest';
 import { HttpRequestHeader } from '../core_package/service/HttpRequestHeader';
 import { EnDecodeUtil } from '../core_package/utils/EnDecodeUtil';
 import { MyLoading } from '../core_package/utils/MyLoading';
 import { NetUtil } from '../core_package/utils/NetUtil';
 import type { BuildContext } from '../toolkit/context';
+import { eventBus } from '../toolkit/eventBus';
 import { BaseAnalysisModel, NO_APIKEY, NO_NETWORKING } from './BaseAnalysisModel';
-import { Networking } from './Networking';
 
 export interface RequestOptions {
   /** A page context: the loading overlay is shown on it for the time of the request. */
@@ -30,6 +31,12 @@ export class HttpManager {
    * instead of going out with the made one (and being answered 1003, which would sign the user out).
    */
   static initInFlight: Promise<unknown> | null = null;
+
+  /**
+   * Fetches an API key from the service ("/user/init"); null when it gave none. The endpoint layer
+   * registers it (`Networking.init`), so this layer needs no import of the endpoints above it.
+   */
+  static keyIssuer: (() => Promise<unknown>) | null = null;
 
   static postRequest(path: string, options: RequestOptions = {}): Promise<BaseAnalysisModel> {
     return HttpManager.send(path, 'post', options);
@@ -64,8 +71,8 @@ export class HttpManager {
     try {
       if (path !== INIT_PATH && HttpManager.initInFlight) await HttpManager.initInFlight;
       if (path !== INIT_PATH && !Constant.apiKey) {
-        const user = await Networking.init();
-        if (user === null) return BaseAnalysisModel.failure(NO_APIKEY);
+        const user = HttpManager.keyIssuer ? await HttpManager.keyIssuer() : null;
+        if (user === null || user === undefined) return BaseAnalysisModel.failure(NO_APIKEY);
       }
       const signed = HttpManager.setParams({ params });
       const answer =
@@ -78,6 +85,7 @@ export class HttpManager {
         // request fetches a fresh key.
         envelope.success = false;
         UserManager.cleanUserInfo();
+        eventBus.fire(new SignedOutEvent('expired'));
       } else {
         envelope.success = false;
       }
@@ -104,9 +112,7 @@ export class HttpManager {
   }
 
   static getApiKey(): string {
-    if (Constant.apiKey) return Constant.apiKey;
-    HttpManager.setApiKey();
-    return Constant.apiKey ?? '';
+    return Session.loadOrMakeApiKey(HttpManager.makeDeviceKey);
   }
 
   /**
@@ -114,12 +120,11 @@ export class HttpManager {
    * is written only when the service answers "/user/init" or a sign-in.
    */
   static setApiKey(): void {
-    if (Constant.apiKey) return;
-    let key = SpUtil.getString('APIKEY');
-    if (!key) {
-      const random = Math.floor(Math.random() * 10000);
-      key = EnDecodeUtil.encodeMd5(`${Date.now()}${random}${HttpRequestHeader.deviceId ?? ''}`);
-    }
-    Constant.apiKey = key;
+    Session.loadOrMakeApiKey(HttpManager.makeDeviceKey);
+  }
+
+  private static makeDeviceKey(): string {
+    const random = Math.floor(Math.random() * 10000);
+    return EnDecodeUtil.encodeMd5(`${Date.now()}${random}${HttpRequestHeader.deviceId ?? ''}`);
   }
 }

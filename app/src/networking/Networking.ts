@@ -1,7 +1,9 @@
 import { Constant } from '../core/global/Constant';
+import { Session } from '../core/global/Session';
 import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
 import { SensorManager } from '../core/sensors/SensorManager';
 import { UserManager } from '../core/utils/UserManager';
+import { Prefs } from '../core_package/cache/Prefs';
 import { SpUtil } from '../core_package/cache/SpUtil';
 import { HttpRequest, type Params } from '../core_package/service/HttpRequest';
 import { MyToastWidget } from '../core_package/utils/MyToastWidget';
@@ -53,10 +55,9 @@ export class Networking {
     }
     // A success without a key cannot sign anything: treat it as a failed init.
     if (!user.apiKey) return null;
-    Constant.apiKey = user.apiKey;
+    Session.storeIssuedKey(user.apiKey);
     Constant.haveGuestTour = user.guestMode ?? false;
     Constant.groupUrl = user.group_url;
-    SpUtil.setString('APIKEY', user.apiKey);
     return user;
   }
 
@@ -596,7 +597,7 @@ export class Networking {
       params: { page, pageSize: 10, sex, ai_class: categories ? [...categories] : null },
     });
     if (!res.success) return null;
-    SpUtil.setString('NEWHOMEDATA', JSON.stringify(res.data ?? []));
+    SpUtil.write(Prefs.newHomeData, JSON.stringify(res.data ?? []));
     return Networking.read(res, (d) => HomeSquareModel.fromJson({ data: d }));
   }
 
@@ -688,3 +689,7 @@ export interface FaceRect {
 
 /** The own-voice page passes "1", the friend's-voice page anything else. */
 const voiceSource = (type: string): string => (type === '1' ? 'self' : 'share');
+
+// The request layer asks for a key through this when it has none; registering here keeps it from
+// importing the endpoints.
+HttpManager.keyIssuer = () => Networking.init();

@@ -11,7 +11,7 @@ import { FluroConvertUtils } from './FluroConvertUtils';
 import { NOT_FOUND_ROUTE_NAME } from './FluroRouter';
 import { PlaceholderPage } from './PlaceholderPage';
 import { RouteManager } from './RouteManager';
-import { routeTable } from './routes';
+import { notFoundRoute, routeTable } from './routes';
 
 const enc = FluroConvertUtils.fluroCnParamsEncode;
 
@@ -21,7 +21,7 @@ let context: BuildContext;
 async function start(uid: string | null = '42') {
   await freshFoundation({ prefs: uid === null ? {} : { UID: JSON.stringify(uid) } });
   RouteManager.resetForTesting();
-  RouteManager.initRouter();
+  RouteManager.initRouter(routeTable, notFoundRoute);
   nav = new NavigatorState();
   nav.push({ name: '/base', build: () => null });
   context = { navigator: nav, route: null, mounted: true };
@@ -34,10 +34,10 @@ function shown(): { name: string; args: Record<string, unknown> } {
   if (el.type === PlaceholderPage) return { name: route.name, args: el.props.args as Record<string, unknown> };
   if (el.type === WebViewPage) return { name: route.name, args: { url: el.props.url, title: el.props.title } };
   // A real page took the placeholder's place: read the parameters as its row does.
-  const spec = routeTable.find((r) => r.path === route.name);
-  if (!spec) return { name: route.name, args: {} };
+  const def = routeTable.find((r) => r.path === route.name);
+  if (!def) return { name: route.name, args: {} };
   const params = Object.fromEntries(Object.entries(route.params ?? {}).map(([k, v]) => [k, [v]]));
-  return { name: route.name, args: spec.read(params) as Record<string, unknown> };
+  return { name: route.name, args: def.read(params) as Record<string, unknown> };
 }
 
 function go(path: string, opts?: Parameters<typeof RouteManager.gotoRoute>[2]) {

@@ -1,10 +1,10 @@
-import { TvCommonUtil } from '../core/utils/TvCommonUtil';
+import { AppNavigation } from '../core/global/AppNavigation';
+import { Session } from '../core/global/Session';
 import type { BuildContext } from '../toolkit/context';
 import type { PageRoute, Transition } from '../toolkit/navigator';
-import { RouteParamError } from './FluroConvertUtils';
+import { FluroConvertUtils, RouteParamError } from './FluroConvertUtils';
 import { FluroRouter, RouterHandler } from './FluroRouter';
-import { RouteUtil } from './RouteUtil';
-import { notFoundSpec, type RouteSpec, routeTable } from './routes';
+import type { RouteDef } from './routes';
 import { escapeQueryComponent, linkQueryParameters, parseUri } from './routeText';
 
 export interface GotoRouteOptions {
@@ -17,17 +17,21 @@ export interface GotoRouteOptions {
 /** The app's own URL scheme, in any letter case (URI parsing lower-cases it). */
 export const APP_SCHEME = 'tarvoapp';
 
+/** The sign-in page, which a guest gets instead of a guarded page. */
+const LOGIN_PAGE_PATH = '/aboardLoginPagePath';
+const WEB_VIEW_PATH = '/webViewPage';
+
 /** The handler of one row: reads the parameters (any reading fault becomes a `RouteParamError`), then builds. */
-function handlerOf(spec: RouteSpec<object>): RouterHandler {
+function handlerOf(def: RouteDef<object>): RouterHandler {
   return new RouterHandler((context, params) => {
     let args: object;
     try {
-      args = spec.read(params);
+      args = def.read(params);
     } catch (e) {
       if (e instanceof RouteParamError) throw e;
       throw new RouteParamError(e instanceof Error ? e.message : String(e));
     }
-    return spec.page(args, context);
+    return def.page(args, context);
   });
 }
 
@@ -42,20 +46,25 @@ export class RouteManager {
     return RouteManager.current;
   }
 
-  static initRouter(): void {
+  /**
+   * Creates the router from the route table start-up hands over (the table imports every page, so
+   * the router itself does not), and lets code below the router open pages through it.
+   */
+  static initRouter(routes: readonly RouteDef<any>[], notFound: RouteDef<any>): void {
     if (RouteManager.current) return;
     RouteManager.current = new FluroRouter();
-    RouteManager.defineRoutes();
+    RouteManager.defineRoutes(routes, notFound);
+    AppNavigation.register((context, path, opts) => RouteManager.gotoRoute(context, path, opts));
   }
 
-  static defineRoutes(): void {
+  static defineRoutes(routes: readonly RouteDef<any>[], notFound: RouteDef<any>): void {
     const router = RouteManager.router;
-    router.notFoundHandler = handlerOf(notFoundSpec);
-    for (const spec of routeTable) {
-      router.define(spec.path, {
-        handler: handlerOf(spec),
+    router.notFoundHandler = handlerOf(notFound);
+    for (const def of routes) {
+      router.define(def.path, {
+        handler: handlerOf(def),
         transitionDuration: 250,
-        guestGuarded: spec.guestGuarded ?? false,
+        guestGuarded: def.guestGuarded ?? false,
       });
     }
   }
@@ -81,7 +90,7 @@ export class RouteManager {
       } catch {
         throw new URIError(`not a web address: ${path}`);
       }
-      RouteUtil.goWebViewPage(context, RouteManager.addParamsToRoute(path, params));
+      RouteManager.openWebPage(context, RouteManager.addParamsToRoute(path, params));
       return null;
     }
     if (uri.scheme === APP_SCHEME) {
@@ -89,10 +98,32 @@ export class RouteManager {
       // decoding gives back exactly these values.
       const routePath = (uri.host ?? '') + uri.path;
       const query = Object.fromEntries(linkQueryParameters(uri.query));
-      if (RouteManager.isGuestGuarded(routePath) && TvCommonUtil.checkGuest({ click: true, context })) return null;
+      if (RouteManager.isGuestGuarded(routePath) && Session.isGuest()) {
+        if (context) RouteManager.openLoginPage(context);
+        return null;
+      }
       return RouteManager.navigateToPage(context, routePath, clearStack, query, replace, transition);
     }
     return RouteManager.navigateToPage(context, path, clearStack, params, replace, transition);
+  }
+
+  /** The in-app web page; its result is not passed back. */
+  static openWebPage(
+    context: BuildContext | null,
+    url: string,
+    opts: { replace?: boolean; title?: string | null } = {},
+  ): void {
+    const params: Record<string, string> = { url: FluroConvertUtils.fluroCnParamsEncode(url) };
+    if (opts.title !== null && opts.title !== undefined)
+      params.title = FluroConvertUtils.fluroCnParamsEncode(opts.title);
+    void RouteManager.gotoRoute(context, WEB_VIEW_PATH, { params, replace: opts.replace ?? false });
+  }
+
+  /** Pushes the sign-in page over the current one, so the user comes back to it. */
+  static openLoginPage(context: BuildContext | null): void {
+    void RouteManager.gotoRoute(context, LOGIN_PAGE_PATH).catch((e: unknown) =>
+      console.warn('sign-in page failed to open', e),
+    );
   }
 
   private static isGuestGuarded(routePath: string): boolean {
@@ -138,5 +169,6 @@ export class RouteManager {
   /** Tests start from a process without a router. */
   static resetForTesting(): void {
     RouteManager.current = null;
+    AppNavigation.register(null);
   }
 }

@@ -16,6 +16,7 @@ import { FluroConvertUtils } from './FluroConvertUtils';
 import { PlaceholderPage } from './PlaceholderPage';
 import { RouteManager } from './RouteManager';
 import { RouteUtil } from './RouteUtil';
+import { notFoundRoute, routeTable } from './routes';
 
 const enc = FluroConvertUtils.fluroCnParamsEncode;
 
@@ -25,7 +26,7 @@ let context: BuildContext & { mounted: boolean };
 async function start(uid = '42') {
   await freshFoundation({ prefs: { UID: JSON.stringify(uid) } });
   RouteManager.resetForTesting();
-  RouteManager.initRouter();
+  RouteManager.initRouter(routeTable, notFoundRoute);
   rootNavigator.reset();
   nav = new NavigatorState();
   nav.push({ name: '/base', build: () => null });

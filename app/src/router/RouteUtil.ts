@@ -155,9 +155,7 @@ export class RouteUtil {
     url: string,
     opts: { replace?: boolean; title?: string | null } = {},
   ): void {
-    const params: Record<string, string> = { url: encode(url) };
-    if (opts.title !== null && opts.title !== undefined) params.title = encode(opts.title);
-    void RouteManager.gotoRoute(context, '/webViewPage', { params, replace: opts.replace ?? false });
+    RouteManager.openWebPage(context, url, opts);
   }
 
   static userAgreementUrl(): string {

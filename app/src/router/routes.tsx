@@ -19,7 +19,7 @@ import type { RouteParams } from './routeText';
  * One row of the route table: the path, the handler's name, how it reads its parameters into the
  * page's arguments, and how it builds the page from them.
  */
-export interface RouteSpec<A extends object = Record<string, unknown>> {
+export interface RouteDef<A extends object = Record<string, unknown>> {
   path: string;
   handlerName: string;
   read(params: RouteParams): A;
@@ -40,7 +40,7 @@ function route<A extends object>(
   handlerName: string,
   read: (p: RouteParams) => A,
   opts: { page?: (args: A, context: BuildContext | null) => ReactNode; guestGuarded?: boolean } = {},
-): RouteSpec<A> {
+): RouteDef<A> {
   return { path, handlerName, read, page: opts.page ?? placeholder(path), guestGuarded: opts.guestGuarded ?? false };
 }
 
@@ -60,7 +60,7 @@ function readRolePlayList(value: unknown): JsonMap[] {
  * The app's routes in the order they are registered. Each `page` is the single place where a
  * route's real page replaces its placeholder.
  */
-export const routeTable: readonly RouteSpec<object>[] = [
+export const routeTable: readonly RouteDef<object>[] = [
   route('/', 'rootHandler', none, { page: () => <RootPage /> }),
   route(
     '/chatPath',
@@ -247,7 +247,7 @@ export const routeTable: readonly RouteSpec<object>[] = [
 ];
 
 /** The page of a route text that names no route, or whose parameters its route cannot read. */
-export const notFoundSpec: RouteSpec<Record<string, never>> = {
+export const notFoundRoute: RouteDef<Record<string, never>> = {
   path: '',
   handlerName: 'notFoundHandler',
   read: none,

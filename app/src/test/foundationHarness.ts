@@ -72,7 +72,6 @@ export interface Foundation {
   net: ReturnType<typeof fakeNetwork>;
 }
 
-/** A fresh launch of the app's foundation against in-memory platform stores. */
 /** Empty in-memory preferences and secure store, loaded, with no signed-in state. */
 export async function freshStores(
   opts: { prefs?: Record<string, string>; secrets?: Record<string, string> } = {},
@@ -87,6 +86,7 @@ export async function freshStores(
   return { prefs, secrets };
 }
 
+/** A fresh launch of the app's foundation against in-memory platform stores. */
 export async function freshFoundation(
   opts: {
     prefs?: Record<string, string>;

@@ -1,6 +1,4 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ToastHost } from '../core_package/utils/MyToastWidget';
-import { SizeFill } from '../core_package/utils/SizeFill';
 import { watchKeyboardInset } from '../platform/keyboard';
 import styles from './AppFrame.module.css';
 import { OverlayHost } from './overlayLayer';
@@ -8,6 +6,10 @@ import { applyPxVariable, PHONE_FRAME, readSafeAreaInsets, screen, usesPhoneFram
 
 export interface AppFrameProps {
   children?: ReactNode;
+  /** Drawn above the pages and the overlays (the app's toast layer). */
+  topLayer?: ReactNode;
+  /** Runs after each measure, once the screen metrics are current. */
+  onMeasure?: () => void;
 }
 
 /**
@@ -15,7 +17,9 @@ export interface AppFrameProps {
  * frame in the middle of the window, so sizes match a phone's. It keeps the screen metrics and the
  * `--px` unit current and holds the toast and overlay layers above the pages.
  */
-export function AppFrame({ children }: AppFrameProps) {
+export function AppFrame({ children, topLayer, onMeasure }: AppFrameProps) {
+  const measured = useRef(onMeasure);
+  measured.current = onMeasure;
   const frame = useRef<HTMLDivElement>(null);
   const [framed, setFramed] = useState(usesPhoneFrame);
 
@@ -36,7 +40,7 @@ export function AppFrame({ children }: AppFrameProps) {
       screen.update({ width, height, topInset: insets.top, bottomInset: insets.bottom });
       applyPxVariable(width);
       applyPxVariable(width, el);
-      SizeFill.getInstance();
+      measured.current?.();
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
@@ -58,7 +62,7 @@ export function AppFrame({ children }: AppFrameProps) {
       <div ref={frame} className={styles.frame} style={style} data-app-frame="">
         {children}
         <OverlayHost />
-        <ToastHost />
+        {topLayer}
       </div>
     </div>
   );

@@ -4,15 +4,15 @@ import type { BuildContext } from './context';
 
 export type ProviderType<T> = abstract new (...args: any[]) => T;
 
-export interface ProviderSpec<T extends object = object> {
+export interface ProviderDef<T extends object = object> {
   type: ProviderType<T>;
   create: () => T;
 }
 
 /** A provider of `type`, made by `create` (default: `new type()`) on first lookup. */
-export function provide<T extends object>(type: new () => T, create?: () => T): ProviderSpec<T>;
-export function provide<T extends object>(type: ProviderType<T>, create: () => T): ProviderSpec<T>;
-export function provide<T extends object>(type: ProviderType<T>, create?: () => T): ProviderSpec<T> {
+export function provide<T extends object>(type: new () => T, create?: () => T): ProviderDef<T>;
+export function provide<T extends object>(type: ProviderType<T>, create: () => T): ProviderDef<T>;
+export function provide<T extends object>(type: ProviderType<T>, create?: () => T): ProviderDef<T> {
   return { type, create: create ?? (() => new (type as new () => T)()) };
 }
 
@@ -24,32 +24,32 @@ export class ProviderNotFoundError extends Error {
 
 /** The objects of one scope, each created the first time it is looked up and disposed with the scope. */
 export class ProviderContainer {
-  private readonly specs = new Map<ProviderType<unknown>, ProviderSpec>();
+  private readonly defs = new Map<ProviderType<unknown>, ProviderDef>();
   private readonly instances = new Map<ProviderType<unknown>, object>();
   private readonly created: object[] = [];
   private disposed = false;
 
   constructor(
-    specs: readonly ProviderSpec[],
+    defs: readonly ProviderDef[],
     readonly parent: ProviderContainer | null = null,
   ) {
-    for (const s of specs) this.specs.set(s.type, s);
+    for (const s of defs) this.defs.set(s.type, s);
   }
 
   has(type: ProviderType<unknown>): boolean {
-    return this.specs.has(type) || (this.parent?.has(type) ?? false);
+    return this.defs.has(type) || (this.parent?.has(type) ?? false);
   }
 
   get<T extends object>(type: ProviderType<T>): T {
-    const spec = this.specs.get(type);
-    if (!spec) {
+    const def = this.defs.get(type);
+    if (!def) {
       if (this.parent) return this.parent.get(type);
       throw new ProviderNotFoundError(type);
     }
     if (this.disposed) throw new Error(`The scope holding ${type.name} was disposed.`);
     let value = this.instances.get(type);
     if (value === undefined) {
-      value = spec.create();
+      value = def.create();
       this.instances.set(type, value);
       this.created.push(value);
     }
@@ -89,7 +89,7 @@ const ContainerContext = createContext<ProviderContainer | null>(null);
 const appScopes: ProviderContainer[] = [];
 
 export interface ProviderScopeProps {
-  providers: readonly ProviderSpec[];
+  providers: readonly ProviderDef[];
   children?: ReactNode;
 }
 

@@ -1,16 +1,17 @@
+import { Prefs } from '../core_package/cache/Prefs';
 import { SpUtil } from '../core_package/cache/SpUtil';
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
 
-export const SHOWFIRSTANIMATION_03 = 'SHOWFIRSTANIMATION_03';
+export const SHOWFIRSTANIMATION_03 = Prefs.showFirstAnimation.key;
 
 /** Whether the home feed's first-run animation was already shown. */
 export class HomeReloadViewModel extends ChangeNotifier {
   get showFirstAnimation(): boolean {
-    return SpUtil.getBool(SHOWFIRSTANIMATION_03, { defValue: false });
+    return SpUtil.read(Prefs.showFirstAnimation);
   }
 
   set showFirstAnimation(value: boolean) {
-    SpUtil.setBool(SHOWFIRSTANIMATION_03, value);
+    SpUtil.write(Prefs.showFirstAnimation, value);
     this.notifyListeners();
   }
 }

@@ -1,3 +1,4 @@
+import { Prefs } from '../core_package/cache/Prefs';
 import { SpUtil } from '../core_package/cache/SpUtil';
 import { Locale } from '../generated/l10n';
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
@@ -8,7 +9,7 @@ export { Locale };
 export const englishLocale = new Locale('en');
 export const chineseLocale = new Locale('zh', 'CN');
 
-export const LOCALIZATION = 'LOCALIZATION';
+export const LOCALIZATION = Prefs.localization.key;
 
 /** The stored form, or null when absent or not a JSON object with a language code. */
 export function readStoredLocale(text: string | null | undefined): Locale | null {
@@ -36,7 +37,7 @@ export class LocalizationViewModel extends ChangeNotifier {
 
   constructor() {
     super();
-    const stored = readStoredLocale(SpUtil.getString(LOCALIZATION));
+    const stored = readStoredLocale(SpUtil.read(Prefs.localization));
     if (stored) this.current = stored;
   }
 
@@ -47,8 +48,8 @@ export class LocalizationViewModel extends ChangeNotifier {
   set locale(value: Locale) {
     this.current = new Locale(value.languageCode, value.countryCode || null);
     this.isChosen = true;
-    SpUtil.setString(
-      LOCALIZATION,
+    SpUtil.write(
+      Prefs.localization,
       JSON.stringify({ languageCode: this.current.languageCode, countryCode: this.current.countryCode }),
     );
     this.notifyListeners();
@@ -56,6 +57,6 @@ export class LocalizationViewModel extends ChangeNotifier {
 
   /** Whether a locale is stored. */
   isHaveLocal(): boolean {
-    return readStoredLocale(SpUtil.getString(LOCALIZATION)) !== null;
+    return readStoredLocale(SpUtil.read(Prefs.localization)) !== null;
   }
 }

@@ -1,11 +1,12 @@
+import { Prefs } from '../core_package/cache/Prefs';
 import { SpUtil } from '../core_package/cache/SpUtil';
 import { UserInfoModel } from '../model/UserInfoModel';
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
 
-export const USERINFO = 'USERINFO';
+export const USERINFO = Prefs.userInfo.key;
 
 function loadStoredProfile(): UserInfoModel {
-  const text = SpUtil.getString(USERINFO);
+  const text = SpUtil.read(Prefs.userInfo);
   if (!text) return new UserInfoModel();
   try {
     const value: unknown = JSON.parse(text);
@@ -32,7 +33,7 @@ export class UserInfoViewModel extends ChangeNotifier {
 
   set userInfoModel(value: UserInfoModel) {
     this.model = value;
-    SpUtil.setString(USERINFO, JSON.stringify(value.toJson()));
+    SpUtil.write(Prefs.userInfo, JSON.stringify(value.toJson()));
     this.notifyListeners();
   }
 

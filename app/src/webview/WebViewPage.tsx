@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Constant } from '../core/global/Constant';
+import { Session } from '../core/global/Session';
 import { ShareUtils } from '../core/utils/ShareUtils';
-import { SpUtil } from '../core_package/cache/SpUtil';
 import { HttpRequestHeader } from '../core_package/service/HttpRequestHeader';
 import { MyLoading } from '../core_package/utils/MyLoading';
 import { MyAppBar } from '../core_package/widget/appbar_basic';
@@ -31,7 +31,7 @@ function setUp(url: string): PageSetup {
   const serviceHosts = [Constant.webPageHost, Constant.h5Host];
   const address = withServiceQuery(loadableAddress(url), serviceHosts, {
     appVersion: HttpRequestHeader.version ?? '',
-    apiKey: SpUtil.getString('APIKEY') ?? '',
+    apiKey: Session.storedApiKey,
     service: currentWebLanguageTag(),
   });
   return {

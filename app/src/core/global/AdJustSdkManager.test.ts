@@ -3,10 +3,10 @@ import { HttpRequestHeader } from '../../core_package/service/HttpRequestHeader'
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { setAttributionForTesting } from '../../platform/attribution';
 import { setPlatformForTesting } from '../../platform/platform';
-import { RouteManager } from '../../router/RouteManager';
 import type { BuildContext } from '../../toolkit/context';
 import { scriptedAttribution } from '../sensors/testAnalytics';
 import { AdJustSdkManager } from './AdJustSdkManager';
+import { AppNavigation } from './AppNavigation';
 import { Constant } from './Constant';
 
 let sdk: ReturnType<typeof scriptedAttribution>;
@@ -78,7 +78,7 @@ describe('deferred deep links', () => {
 
   it('an empty link shows the toast and does nothing else', async () => {
     const toast = vi.spyOn(MyToastWidget, 'showToast').mockImplementation(() => {});
-    const go = vi.spyOn(RouteManager, 'gotoRoute').mockResolvedValue(null);
+    const go = vi.spyOn(AppNavigation, 'open').mockResolvedValue(null);
     Constant.mainContext = context(true);
     await AdJustSdkManager.onDeferredDeeplink('');
     expect(toast).toHaveBeenCalledWith('adjust ---- ');
@@ -92,7 +92,7 @@ describe('deferred deep links', () => {
     ['on the main screen', true, true],
   ])('a link %s', async (_what, mounted, opened) => {
     vi.spyOn(MyToastWidget, 'showToast').mockImplementation(() => {});
-    const go = vi.spyOn(RouteManager, 'gotoRoute').mockResolvedValue(null);
+    const go = vi.spyOn(AppNavigation, 'open').mockResolvedValue(null);
     Constant.mainContext = mounted === null ? null : context(mounted);
     await AdJustSdkManager.onDeferredDeeplink('tarvoapp:///chatPath?id=7');
     expect(go.mock.calls).toEqual(opened ? [[Constant.mainContext, 'tarvoapp:///chatPath?id=7']] : []);
@@ -100,7 +100,7 @@ describe('deferred deep links', () => {
 
   it('a link the routes cannot open is only written to the console', async () => {
     vi.spyOn(MyToastWidget, 'showToast').mockImplementation(() => {});
-    vi.spyOn(RouteManager, 'gotoRoute').mockRejectedValue(new Error('bad link'));
+    vi.spyOn(AppNavigation, 'open').mockRejectedValue(new Error('bad link'));
     Constant.mainContext = context(true);
     await expect(AdJustSdkManager.onDeferredDeeplink('tarvoapp://%zz')).resolves.toBeUndefined();
     expect(logs.some((l) => l.startsWith('deeplink error:') && l.includes('bad link'))).toBe(true);

@@ -3,7 +3,7 @@ import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { type Attribution, attribution } from '../../platform/attribution';
 import { AttributionSettings } from '../../platform/attribution/settings';
 import { isAndroid } from '../../platform/platform';
-import { RouteManager } from '../../router/RouteManager';
+import { AppNavigation } from './AppNavigation';
 import { Constant } from './Constant';
 
 /** Starts the attribution SDK and carries its device id into every request's headers. */
@@ -37,7 +37,7 @@ export class AdJustSdkManager {
     const context = Constant.mainContext;
     if (!context?.mounted) return;
     try {
-      await RouteManager.gotoRoute(context, link);
+      await AppNavigation.open(context, link);
     } catch (e) {
       console.log(`deeplink error:${String(e)}`);
     }

@@ -1,3 +1,4 @@
+import { Prefs } from '../../core_package/cache/Prefs';
 import { SpUtil } from '../../core_package/cache/SpUtil';
 import type { BuildContext } from '../../toolkit/context';
 import { AppConfig } from './config';
@@ -79,7 +80,7 @@ export class Constant {
    * build flag) and the time-zone test that picks the host family.
    */
   static changeHost(now: Date = new Date()): void {
-    const hostTest = SpUtil.getInt('HOSTTEST');
+    const hostTest = SpUtil.read(Prefs.hostTest);
     if (hostTest === 1) Constant.isFormal = false;
     else if (hostTest === 2) Constant.isFormal = true;
     Constant.isDomestic = Constant.offsetText(now).includes('8:00:00');

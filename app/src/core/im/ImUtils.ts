@@ -1,8 +1,10 @@
+import { Prefs } from '../../core_package/cache/Prefs';
 import { SpUtil } from '../../core_package/cache/SpUtil';
 import { NetUtil } from '../../core_package/utils/NetUtil';
 import { Networking } from '../../networking/Networking';
 import { ImResultCode, isNetworkCode } from '../../platform/im';
 import { Constant } from '../global/Constant';
+import { Session } from '../global/Session';
 import { UserManager } from '../utils/UserManager';
 import { ImManagerUtils } from './ImManagerUtils';
 
@@ -15,8 +17,7 @@ type Outcome = 'ok' | 'skipped' | 'refused' | 'unreachable';
 
 /** The stored user id is a guest's: empty, or beginning with "guest". */
 function storedUidIsGuest(): boolean {
-  const uid = SpUtil.getString('UID');
-  return uid === '' || uid.startsWith('guest');
+  return Session.isGuest();
 }
 
 /** The user's IM login with the cached credential. */
@@ -26,7 +27,7 @@ export class ImUtils {
   private static onlineListener: (() => void) | null = null;
 
   static getUserKey(): string {
-    return `USERSIG${Constant.uid ?? ''}`;
+    return Prefs.imUserSig(Constant.uid ?? '').key;
   }
 
   /** A fresh credential from the API; null when it gave none. Replaceable for tests. */

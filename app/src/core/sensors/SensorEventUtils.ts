@@ -1,4 +1,4 @@
-import { FluroConvertUtils } from '../../router/FluroConvertUtils';
+import { FluroConvertUtils } from '../../core_package/utils/FluroConvertUtils';
 import { Constant } from '../global/Constant';
 import { TvCommonUtil } from '../utils/TvCommonUtil';
 import { AdJustEventUtils } from './AdJustEventUtils';

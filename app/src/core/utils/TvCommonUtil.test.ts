@@ -15,8 +15,8 @@ import { memoryPreferences, setPreferencesStore } from '../../platform/preferenc
 import { memorySecureStore, setSecureStore } from '../../platform/secureStore';
 import { setShareSheetForTesting } from '../../platform/share';
 import { FluroConvertUtils } from '../../router/FluroConvertUtils';
-import { RouteManager } from '../../router/RouteManager';
 import type { BuildContext } from '../../toolkit/context';
+import { AppNavigation } from '../global/AppNavigation';
 import { ShareUtils } from './ShareUtils';
 import { TvCommonUtil } from './TvCommonUtil';
 import { UserInfoUtil } from './UserInfoUtil';
@@ -58,7 +58,7 @@ describe('checkGuest', () => {
     ['myguest', false],
   ])('stored UID %j: guest %s', async (uid, guest) => {
     await storedUid(uid);
-    const go = vi.spyOn(RouteManager, 'gotoRoute').mockResolvedValue(null);
+    const go = vi.spyOn(AppNavigation, 'open').mockResolvedValue(null);
     expect(TvCommonUtil.checkGuest()).toBe(guest);
     expect(go).not.toHaveBeenCalled();
   });
@@ -70,7 +70,7 @@ describe('checkGuest', () => {
     ['a signed-in user tapping', '10086', true, true, false],
   ])('%s: sign-in page pushed %s', async (_what, uid, click, withContext, pushed) => {
     await storedUid(uid);
-    const go = vi.spyOn(RouteManager, 'gotoRoute').mockResolvedValue(null);
+    const go = vi.spyOn(AppNavigation, 'open').mockResolvedValue(null);
     const ctx = page();
     TvCommonUtil.checkGuest({ click, context: withContext ? ctx : null });
     // pushed over the current page: no clearing of the stack
@@ -125,7 +125,7 @@ describe('chooseImageAndUpload', () => {
     overlay = 0;
     vi.spyOn(MyLoading, 'showProgress').mockImplementation(() => void overlay++);
     vi.spyOn(MyLoading, 'dismiss').mockImplementation(() => void overlay--);
-    const go = vi.spyOn(RouteManager, 'gotoRoute').mockImplementation(async () => {
+    const go = vi.spyOn(AppNavigation, 'open').mockImplementation(async () => {
       if (crop instanceof Error) throw crop;
       return crop;
     });

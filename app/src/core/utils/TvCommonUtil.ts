@@ -1,5 +1,5 @@
-import { SpUtil } from '../../core_package/cache/SpUtil';
 import { HttpRequest } from '../../core_package/service/HttpRequest';
+import { FluroConvertUtils } from '../../core_package/utils/FluroConvertUtils';
 import { MyLoading } from '../../core_package/utils/MyLoading';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { S } from '../../generated/l10n';
@@ -9,11 +9,11 @@ import { clipboard } from '../../platform/clipboard';
 import { permissions } from '../../platform/permissions';
 import { imagePicker } from '../../platform/picker';
 import { isIOS } from '../../platform/platform';
-import { FluroConvertUtils } from '../../router/FluroConvertUtils';
-import { RouteManager } from '../../router/RouteManager';
 import type { BuildContext } from '../../toolkit/context';
 import { lookupProvider } from '../../toolkit/provider';
 import { LocalizationViewModel } from '../../view_model/LocalizationViewModel';
+import { AppNavigation } from '../global/AppNavigation';
+import { Session } from '../global/Session';
 import { FileUtil } from './FileUtil';
 import { PermissionManagerUtil } from './PermissionManagerUtil';
 
@@ -34,16 +34,14 @@ function croppedPath(result: unknown): string | null {
 export class TvCommonUtil {
   /** Whether the user is a guest: the stored id is empty or begins with "guest". */
   static checkGuest({ click = false, context }: { click?: boolean; context?: BuildContext | null } = {}): boolean {
-    const uid = SpUtil.getString('UID') ?? '';
-    console.log(`GlobalString.uid  ${uid}`);
-    const guest = uid === '' || uid.startsWith('guest');
+    const guest = Session.isGuest();
     if (guest && click && context) TvCommonUtil.goLoginPage(context);
     return guest;
   }
 
   /** Pushes the sign-in page over the current one, so the user comes back to it. */
   static goLoginPage(context: BuildContext | null): void {
-    void RouteManager.gotoRoute(context, LOGIN_PAGE_PATH).catch((e: unknown) =>
+    void AppNavigation.open(context, LOGIN_PAGE_PATH).catch((e: unknown) =>
       console.warn('sign-in page failed to open', e),
     );
   }
@@ -95,7 +93,7 @@ export class TvCommonUtil {
       if (!file) return '';
       const extension = FileUtil.getFileExtension(file);
       const cropped = croppedPath(
-        await RouteManager.gotoRoute(context, CROP_PAGE_PATH, {
+        await AppNavigation.open(context, CROP_PAGE_PATH, {
           params: { image: FluroConvertUtils.fluroCnParamsEncode(file.path), currentAspectRatio: '0.8' },
         }),
       );

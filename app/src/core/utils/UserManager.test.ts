@@ -1,17 +1,17 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SpUtil } from '../../core_package/cache/SpUtil';
 import { UserInfoModel } from '../../model/UserInfoModel';
-import { RouteManager } from '../../router/RouteManager';
 import { freshFoundation, settle } from '../../test/foundationHarness';
 import type { BuildContext } from '../../toolkit/context';
+import { eventBus } from '../../toolkit/eventBus';
 import { installAppScope, ProviderContainer, provide } from '../../toolkit/provider';
 import { UserInfoViewModel } from '../../view_model/UserInfoViewModel';
 import { Constant } from '../global/Constant';
+import { SignedOutEvent } from '../global/sessionEvents';
 import { ImManagerUtils } from '../im/ImManagerUtils';
 import { SensorManager } from '../sensors/SensorManager';
 import { UserManager } from './UserManager';
 
-vi.mock('../../router/RouteManager', () => ({ RouteManager: { gotoRoute: vi.fn(async () => null) } }));
 vi.mock('../im/ImManagerUtils', () => ({ ImManagerUtils: { logOut: vi.fn(async () => {}) } }));
 vi.mock('../sensors/SensorManager', () => ({ SensorManager: { logout: vi.fn(), getPresetProperties: vi.fn() } }));
 
@@ -21,9 +21,14 @@ const signedIn = () =>
     secrets: { APIKEY: JSON.stringify('k1'), USERSIGu1: JSON.stringify('sig1'), USERSIGu2: JSON.stringify('sig2') },
   });
 
+let signedOut: SignedOutEvent[] = [];
+let listening: { cancel(): void } | null = null;
 beforeEach(() => {
   vi.clearAllMocks();
+  signedOut = [];
+  listening = eventBus.on(SignedOutEvent, (e) => signedOut.push(e));
 });
+afterEach(() => listening?.cancel());
 
 describe('UserManager', () => {
   it('login stores and remembers the key and the id', async () => {
@@ -49,7 +54,7 @@ describe('UserManager', () => {
     expect(SensorManager.logout).toHaveBeenCalledTimes(1);
   });
 
-  it('logOut signs out of IM, opens the sign-in page on a cleared stack and leaves an empty profile', async () => {
+  it('logOut signs out of IM, publishes the sign-out for the shell and leaves an empty profile', async () => {
     const { secrets } = await signedIn();
     Constant.uid = 'u1';
     Constant.apiKey = 'k1';
@@ -57,7 +62,7 @@ describe('UserManager', () => {
     await UserManager.logOut(context);
     await settle();
     expect(ImManagerUtils.logOut).toHaveBeenCalledTimes(1);
-    expect(RouteManager.gotoRoute).toHaveBeenCalledWith(context, '/aboardLoginPagePath', { clearStack: true });
+    expect(signedOut.map((e) => [e.reason, e.context])).toEqual([['signOut', context]]);
     expect([SpUtil.getString('UID'), SpUtil.getString('APIKEY')]).toEqual(['', '']);
     expect(JSON.parse(SpUtil.getString('USERINFO'))).toEqual(new UserInfoModel().toJson());
     expect(secrets.data.has('USERSIGu1')).toBe(false);
@@ -82,6 +87,7 @@ describe('UserManager', () => {
     await signedIn();
     vi.mocked(ImManagerUtils.logOut).mockRejectedValueOnce(new Error('offline'));
     await UserManager.logOut(null);
-    expect(RouteManager.gotoRoute).toHaveBeenCalledTimes(1);
+    await settle();
+    expect(signedOut).toHaveLength(1);
   });
 });

@@ -2,6 +2,7 @@ import { Mutex } from 'async-mutex';
 import { isJsonMap } from '../../model/json';
 import { type PreferencesStore, preferences } from '../../platform/preferences';
 import { type SecureStore, secureStore } from '../../platform/secureStore';
+import { isSecretPrefKey, type PrefDef, type PrefValue } from './Prefs';
 
 type Stored = string | number | boolean | Record<string, unknown> | unknown[];
 
@@ -10,8 +11,8 @@ type Stored = string | number | boolean | Record<string, unknown> | unknown[];
  * (`getInstance`), reads come from memory, writes go to memory and on to the platform store.
  * Values are kept as JSON text so that a text "true" stays a text across runs.
  *
- * The API key (`APIKEY`) and the cached IM credentials ("USERSIG" + user id) keep their key names
- * but live in the secure store, never in the plain preferences.
+ * Every key is declared once in `Prefs`. The API key and the cached IM credentials keep their key
+ * names but live in the secure store, never in the plain preferences.
  */
 export class SpUtil {
   private static instance: SpUtil | null = null;
@@ -25,7 +26,41 @@ export class SpUtil {
   ) {}
 
   static isSecretKey(key: string): boolean {
-    return key === 'APIKEY' || key.startsWith('USERSIG');
+    return isSecretPrefKey(key);
+  }
+
+  /** The stored value of a declared preference; its default while none is stored (or before the load). */
+  static read<T extends PrefValue>(def: PrefDef<T>): T {
+    const sp = SpUtil.instance;
+    if (!sp?.values.has(def.key)) return def.defaultValue;
+    switch (def.type) {
+      case 'string':
+        return sp.getString(def.key) as T;
+      case 'bool':
+        return sp.getBool(def.key, { defValue: def.defaultValue as boolean }) as T;
+      default: {
+        const v = sp.values.get(def.key);
+        return (typeof v === 'number' && Number.isInteger(v) ? v : def.defaultValue) as T;
+      }
+    }
+  }
+
+  /** Stores a declared preference; dropped before the store is loaded. */
+  static write<T extends PrefValue>(def: PrefDef<T>, value: T): Promise<void> | undefined {
+    const sp = SpUtil.instance;
+    if (!sp) return undefined;
+    switch (def.type) {
+      case 'string':
+        return sp.setString(def.key, value as string);
+      case 'bool':
+        return sp.setBool(def.key, value as boolean);
+      default:
+        return sp.setInt(def.key, value as number);
+    }
+  }
+
+  static clear<T extends PrefValue>(def: PrefDef<T>): Promise<void> | undefined {
+    return SpUtil.instance?.remove(def.key);
   }
 
   /** Concurrent first callers share one load of the store. */

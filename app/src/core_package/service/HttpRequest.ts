@@ -1,8 +1,8 @@
 import { type HttpClient, HttpClientError, httpClient, readFileAtPath } from '../../platform/http';
 import { LogUtil } from '../log/LogUtil';
 import { NetUtil } from '../utils/NetUtil';
+import { debugMode } from './debugMode';
 import { HttpRequestHeader } from './HttpRequestHeader';
-import { InitManager } from './InitManager';
 import { TvLogsInterceptor } from './TvLogsInterceptor';
 
 export enum HttpRequestMethodType {
@@ -87,9 +87,9 @@ export class HttpRequest {
     HttpRequest.baseUrl = baseUrl;
     HttpRequest.client = httpClient();
     HttpRequest.interceptors = [];
-    if (InitManager.isDebug && HttpRequest.logPool) HttpRequest.interceptors.push(HttpRequest.logPool);
-    console.log(`isDebug  ${InitManager.isDebug}`);
-    if (InitManager.isDebug) HttpRequest.interceptors.push(new TvLogsInterceptor());
+    if (debugMode.on && HttpRequest.logPool) HttpRequest.interceptors.push(HttpRequest.logPool);
+    console.log(`isDebug  ${debugMode.on}`);
+    if (debugMode.on) HttpRequest.interceptors.push(new TvLogsInterceptor());
     await HttpRequestHeader.init();
   }
 

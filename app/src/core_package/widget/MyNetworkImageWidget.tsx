@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { assetImage } from '../../common/images';
 import { type Len, len } from '../../toolkit/len';
 import { useMaybeProvider } from '../../toolkit/provider';
+import { assetImage } from '../utils/assetImage';
 import { ThemeViewModel } from '../view_model/ThemeViewModel';
 import styles from './MyNetworkImageWidget.module.css';
 

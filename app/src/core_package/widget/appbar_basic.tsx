@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { assetImage } from '../../common/images';
 import { useBuildContext } from '../../toolkit/context';
 import { useScreenMetrics } from '../../toolkit/screen';
+import { assetImage } from '../utils/assetImage';
 import styles from './appbar_basic.module.css';
 import { MyText } from './MyText';
 

@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import styles from './animations.module.css';
 
 /** One of our own animations: what one cycle draws, and how long a cycle lasts. */
-export interface AnimationSpec {
+export interface AnimationDef {
   /** Milliseconds of one cycle; an animation played n times ends after n × this. */
   duration: number;
   render: () => ReactNode;
@@ -159,7 +159,7 @@ function Pulse() {
 }
 
 /** Our animations by name (the file name without folder and extension). */
-export const animations: Readonly<Record<string, AnimationSpec>> = Object.freeze({
+export const animations: Readonly<Record<string, AnimationDef>> = Object.freeze({
   audio_recordering: { duration: 1200, render: () => <Recording /> },
   home_audio_playing: { duration: 900, render: () => <AudioPlaying /> },
   chat_create_pic_success: { duration: 2400, render: () => <Success width={375} height={812} /> },
@@ -168,7 +168,7 @@ export const animations: Readonly<Record<string, AnimationSpec>> = Object.freeze
   privacy_show: { duration: 2000, render: () => <PrivacyShow /> },
 });
 
-export const fallbackAnimation: AnimationSpec = { duration: 1500, render: () => <Pulse /> };
+export const fallbackAnimation: AnimationDef = { duration: 1500, render: () => <Pulse /> };
 
 /** "assets/images/chat_tips.pag" → "chat_tips". */
 export function animationName(path: string): string {
@@ -176,7 +176,7 @@ export function animationName(path: string): string {
   return base.replace(/\.[^.]+$/, '');
 }
 
-export function animationFor(path: string): AnimationSpec {
+export function animationFor(path: string): AnimationDef {
   return animations[animationName(path)] ?? fallbackAnimation;
 }
 

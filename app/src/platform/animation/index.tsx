@@ -34,7 +34,7 @@ export function AnimationPlayer({
   onAnimationEnd,
   onAnimationCancel,
 }: AnimationPlayerProps) {
-  const spec = animationFor(asset || 'network');
+  const def = animationFor(asset || 'network');
   const endRef = useRef(onAnimationEnd);
   const cancelRef = useRef(onAnimationCancel);
   endRef.current = onAnimationEnd;
@@ -49,7 +49,7 @@ export function AnimationPlayer({
       };
     }
     let ended = false;
-    const total = spec.duration * repeatCount - spec.duration * progress;
+    const total = def.duration * repeatCount - def.duration * progress;
     const t = setTimeout(
       () => {
         ended = true;
@@ -61,19 +61,19 @@ export function AnimationPlayer({
       clearTimeout(t);
       if (!ended) cancelRef.current?.();
     };
-  }, [spec, repeatCount, finite, autoPlay, progress]);
+  }, [def, repeatCount, finite, autoPlay, progress]);
 
   const style = {
     width,
     height,
-    '--cycle': `${spec.duration}ms`,
+    '--cycle': `${def.duration}ms`,
     '--repeat': finite ? String(repeatCount) : 'infinite',
-    '--delay': `${-progress * spec.duration}ms`,
+    '--delay': `${-progress * def.duration}ms`,
     '--play': autoPlay ? 'running' : 'paused',
   } as CSSProperties;
   return (
     <div className={animationStyles.stage} style={style} data-animation={asset} data-testid="animation-player">
-      {spec.render()}
+      {def.render()}
     </div>
   );
 }

@@ -1,4 +1,3 @@
-import { Constant } from '../../core/global/Constant';
 import { type ImLocalStore, IndexedDbImStore, MemoryImStore } from './localStore';
 import type { ImSdk } from './types';
 import { WsImSdk } from './WsImSdk';
@@ -8,8 +7,15 @@ export { IndexedDbImStore, MemoryImStore } from './localStore';
 export * from './types';
 export { WsImSdk } from './WsImSdk';
 
+/** The API host; start-up hands it over (`setImHost`), as this layer reads no app configuration. */
+let apiHost: () => string = () => globalThis.location?.origin ?? 'http://localhost';
+
+export function setImHost(host: () => string): void {
+  apiHost = host;
+}
+
 /** The relay's WebSocket address on the API host. */
-export function imRelayUrl(host: string = Constant.host): string {
+export function imRelayUrl(host: string = apiHost()): string {
   const u = new URL('/im/ws', host);
   u.protocol = u.protocol === 'https:' ? 'wss:' : 'ws:';
   return u.toString();

@@ -1,4 +1,4 @@
-import { App } from '@capacitor/app';
+import { exitApp, onHardwareBack } from '../../platform/backButton';
 import { isAndroid, isNative } from '../../platform/platform';
 import type { NavigatorState } from './NavigatorState';
 
@@ -24,14 +24,11 @@ function armTrap(): void {
 export function installSystemBack(navigator: NavigatorState): () => void {
   if (isNative()) {
     if (!isAndroid()) return () => {};
-    const handle = App.addListener('backButton', () => {
+    return onHardwareBack(() => {
       void navigator.maybePop().then((handled) => {
-        if (!handled) void App.exitApp();
+        if (!handled) void exitApp();
       });
     });
-    return () => {
-      void handle.then((h) => h.remove());
-    };
   }
 
   // A page at the bottom with a guard (the onboarding) must still be asked before the app is left.

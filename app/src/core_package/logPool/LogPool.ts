@@ -1,5 +1,5 @@
-import { LogUtil } from '../../core_package/log/LogUtil';
-import type { HttpInterceptor, InterceptedRequest } from '../../core_package/service/HttpRequest';
+import { LogUtil } from '../log/LogUtil';
+import type { HttpInterceptor, InterceptedRequest } from '../service/HttpRequest';
 
 export type LogRecordState = 'pending' | 'done' | 'failed';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { HttpRequestMethodType, type InterceptedRequest } from '../../core_package/service/HttpRequest';
 import { NavigatorHost, rootNavigator } from '../../toolkit/navigator';
 import { screen as metrics } from '../../toolkit/screen';
+import { HttpRequestMethodType, type InterceptedRequest } from '../service/HttpRequest';
 import { LogPool } from './LogPool';
 import { LogPoolButton } from './LogPoolButton';
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../../core/global/Constant';
-import { HttpRequest, HttpRequestMethodType, type InterceptedRequest } from '../../core_package/service/HttpRequest';
-import { InitManager } from '../../core_package/service/InitManager';
 import { HttpManager } from '../../networking/HttpManager';
+import { HttpClientError } from '../../platform/http';
 import { freshFoundation, json, scriptedClient } from '../../test/foundationHarness';
-import { HttpClientError } from '../http';
+import { HttpRequest, HttpRequestMethodType, type InterceptedRequest } from '../service/HttpRequest';
+import { InitManager } from '../service/InitManager';
 import { LogPool } from './LogPool';
 
 vi.mock('../../router/RouteManager', () => ({ RouteManager: { gotoRoute: vi.fn(async () => null) } }));

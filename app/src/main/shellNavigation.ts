@@ -1,0 +1,18 @@
+import { SignedOutEvent } from '../core/global/sessionEvents';
+import { RouteManager } from '../router/RouteManager';
+import { eventBus, type Subscription } from '../toolkit/eventBus';
+
+export const LOGIN_PAGE_PATH = '/aboardLoginPagePath';
+
+/**
+ * The shell's answers to what the layers below it publish: a sign-out opens the sign-in page on a
+ * cleared stack. An expired key (code 1003) leaves the current page; the user is a guest from then on.
+ */
+export function installShellNavigation(): Subscription {
+  return eventBus.on(SignedOutEvent, (event) => {
+    if (event.reason !== 'signOut') return;
+    void RouteManager.gotoRoute(event.context, LOGIN_PAGE_PATH, { clearStack: true }).catch((e: unknown) =>
+      console.warn('sign-in page failed to open', e),
+    );
+  });
+}
