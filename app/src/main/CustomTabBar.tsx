@@ -15,6 +15,59 @@ import { listen } from './streams';
 
 export const CREATE_INDEX = -1;
 
+interface TabDef {
+  /** The index handed to `onTap`; the create button opens the wizard and is never selected. */
+  index: number;
+  label: string;
+  testId: string;
+  iconOff: string;
+  iconOn: string;
+  iconClass: 'icon' | 'messageIcon' | 'create';
+  selectable: boolean;
+  badge?: boolean;
+}
+
+/** The bar from left to right. */
+const tabs: readonly TabDef[] = [
+  {
+    index: 0,
+    label: 'home',
+    testId: 'tab-home',
+    iconOff: homeDefault,
+    iconOn: homeSelect,
+    iconClass: 'icon',
+    selectable: true,
+  },
+  {
+    index: 1,
+    label: 'message',
+    testId: 'tab-message',
+    iconOff: messageDefault,
+    iconOn: messageSelect,
+    iconClass: 'messageIcon',
+    selectable: true,
+    badge: true,
+  },
+  {
+    index: CREATE_INDEX,
+    label: 'create',
+    testId: 'tab-create',
+    iconOff: creation,
+    iconOn: creation,
+    iconClass: 'create',
+    selectable: false,
+  },
+  {
+    index: 2,
+    label: 'mine',
+    testId: 'tab-mine',
+    iconOff: userDefault,
+    iconOn: userSelect,
+    iconClass: 'icon',
+    selectable: true,
+  },
+];
+
 export interface CustomTabBarProps {
   onTap: (index: number) => void;
 }
@@ -54,50 +107,27 @@ export function CustomTabBar({ onTap }: CustomTabBarProps) {
 
   return (
     <nav className={styles.bar} data-testid="tab-bar">
-      <button
-        type="button"
-        className={styles.entry}
-        onClick={() => tap(0)}
-        aria-label="home"
-        aria-pressed={selected === 0}
-        data-testid="tab-home"
-      >
-        <img className={styles.icon} src={selected === 0 ? homeSelect : homeDefault} alt="" />
-      </button>
-      <button
-        type="button"
-        className={styles.entry}
-        onClick={() => tap(1)}
-        aria-label="message"
-        aria-pressed={selected === 1}
-        data-testid="tab-message"
-      >
-        <img className={styles.messageIcon} src={selected === 1 ? messageSelect : messageDefault} alt="" />
-        {badge !== null && (
-          <span className={styles.badge} data-testid="unread-badge">
-            {badge}
-          </span>
-        )}
-      </button>
-      <button
-        type="button"
-        className={styles.entry}
-        onClick={() => tap(CREATE_INDEX)}
-        aria-label="create"
-        data-testid="tab-create"
-      >
-        <img className={styles.create} src={creation} alt="" />
-      </button>
-      <button
-        type="button"
-        className={styles.entry}
-        onClick={() => tap(2)}
-        aria-label="mine"
-        aria-pressed={selected === 2}
-        data-testid="tab-mine"
-      >
-        <img className={styles.icon} src={selected === 2 ? userSelect : userDefault} alt="" />
-      </button>
+      {tabs.map((tab) => {
+        const on = selected === tab.index;
+        return (
+          <button
+            key={tab.testId}
+            type="button"
+            className={styles.entry}
+            onClick={() => tap(tab.index)}
+            aria-label={tab.label}
+            aria-pressed={tab.selectable ? on : undefined}
+            data-testid={tab.testId}
+          >
+            <img className={styles[tab.iconClass]} src={on ? tab.iconOn : tab.iconOff} alt="" />
+            {tab.badge && badge !== null && (
+              <span className={styles.badge} data-testid="unread-badge">
+                {badge}
+              </span>
+            )}
+          </button>
+        );
+      })}
     </nav>
   );
 }

@@ -31,8 +31,10 @@ export interface WsImSdkOptions {
   WebSocketImpl?: SocketCtor;
   requestTimeoutMs?: number;
   connectTimeoutMs?: number;
-  /** Waits between reconnect attempts; the last one repeats. */
+  /** Waits between reconnect attempts; the last one repeats. Each wait is jittered (see `jitter`). */
   reconnectDelaysMs?: number[];
+  /** A number in [0, 1) that spreads each reconnect wait over its upper half; `Math.random` by default. */
+  jitter?: () => number;
   /** How often a logged-in client checks that the connection still carries answers. */
   heartbeatMs?: number;
 }
@@ -77,6 +79,14 @@ export class WsImSdk implements ImSdk {
   private readonly reconnectDelaysMs: number[];
   private readonly heartbeatMs: number;
   private heartbeat: ReturnType<typeof setInterval> | null = null;
+  private readonly jitter: () => number;
+  /** Back on the network: do not wait for the next scheduled attempt. Listening only while logged in. */
+  private readonly onOnline = () => {
+    if (!this.keepOnline || this.socket) return;
+    if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
+    this.reconnectTimer = null;
+    void this.reconnect();
+  };
 
   constructor(private readonly opts: WsImSdkOptions) {
     this.Socket = opts.WebSocketImpl ?? (globalThis.WebSocket as unknown as SocketCtor);
@@ -84,15 +94,14 @@ export class WsImSdk implements ImSdk {
     this.connectTimeoutMs = opts.connectTimeoutMs ?? 8_000;
     this.reconnectDelaysMs = opts.reconnectDelaysMs ?? [500, 1000, 2000, 5000, 10_000];
     this.heartbeatMs = opts.heartbeatMs ?? 25_000;
-    if (typeof window !== 'undefined') {
-      // Back on the network: do not wait for the next scheduled attempt.
-      window.addEventListener('online', () => {
-        if (!this.keepOnline || this.socket) return;
-        if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
-        this.reconnectTimer = null;
-        void this.reconnect();
-      });
-    }
+    this.jitter = opts.jitter ?? Math.random;
+  }
+
+  private listenOnline(on: boolean): void {
+    if (typeof window === 'undefined') return;
+    // Adding the same function twice is a no-op, so repeated logins keep one listener.
+    if (on) window.addEventListener('online', this.onOnline);
+    else window.removeEventListener('online', this.onOnline);
   }
 
   /**
@@ -181,7 +190,9 @@ export class WsImSdk implements ImSdk {
   private scheduleReconnect(): void {
     if (this.reconnectTimer) return;
     const delays = this.reconnectDelaysMs;
-    const wait = delays[Math.min(this.reconnectAttempt, delays.length - 1)];
+    const base = delays[Math.min(this.reconnectAttempt, delays.length - 1)];
+    // Clients dropped together (a relay restart) must not all come back at the same instant.
+    const wait = base / 2 + (base / 2) * this.jitter();
     this.reconnectAttempt++;
     this.reconnectTimer = setTimeout(() => {
       this.reconnectTimer = null;
@@ -214,6 +225,7 @@ export class WsImSdk implements ImSdk {
   private endSession(): void {
     this.stopHeartbeat();
     this.keepOnline = false;
+    this.listenOnline(false);
     this.userSig = null;
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = null;
@@ -376,6 +388,7 @@ export class WsImSdk implements ImSdk {
       this.uid = userID;
       this.userSig = userSig;
       this.keepOnline = true;
+      this.listenOnline(true);
       this.reconnectAttempt = 0;
       this.startHeartbeat();
       this.sdkListener?.onConnectSuccess?.();
