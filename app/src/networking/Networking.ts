@@ -8,22 +8,41 @@ import { SpUtil } from '../core_package/cache/SpUtil';
 import { HttpRequest, type Params } from '../core_package/service/HttpRequest';
 import { MyToastWidget } from '../core_package/utils/MyToastWidget';
 import { S } from '../generated/l10n';
-import { HomeDataModel, HomeSquareModel } from '../home/model/HomeDataModel';
-import { UserRegInterestModel } from '../login/UserRegInterestModel';
-import { AiCloneStatusModel } from '../model/AiCloneStatusModel';
-import { AppUpgradeVersionModel } from '../model/AppUpgradeVersionModel';
-import { CelebrityApplyStatusModel } from '../model/CelebrityApplyStatusModel';
-import { isJsonMap } from '../model/json';
-import { UserInfoModel } from '../model/UserInfoModel';
-import { UserModel } from '../model/UserModel';
-import { VoraHistoryModel } from '../model/VoraHistoryModel';
+import type { HomeDataModel, HomeSquareModel } from '../home/model/HomeDataModel';
+import type { UserRegInterestModel } from '../login/UserRegInterestModel';
+import type { AiCloneStatusModel } from '../model/AiCloneStatusModel';
+import type { AppUpgradeVersionModel } from '../model/AppUpgradeVersionModel';
+import type { CelebrityApplyStatusModel } from '../model/CelebrityApplyStatusModel';
+import type { UserInfoModel } from '../model/UserInfoModel';
+import type { UserModel } from '../model/UserModel';
+import type { VoraHistoryModel } from '../model/VoraHistoryModel';
 import type { BuildContext } from '../toolkit/context';
 import { readProvider } from '../toolkit/provider';
 import { UserInfoViewModel } from '../view_model/UserInfoViewModel';
-import type { BaseAnalysisModel } from './BaseAnalysisModel';
+import type { AddOrEditFields, FaceRect, SaveCustomAiValues } from './endpoints/aiUser';
+import * as aiUser from './endpoints/aiUser';
+import type { Answer } from './endpoints/answer';
+import * as base from './endpoints/base';
+import * as chat from './endpoints/chat';
+import * as events from './endpoints/events';
+import * as home from './endpoints/home';
+import * as user from './endpoints/user';
 import { HttpManager } from './HttpManager';
 
-/** One static method per endpoint of the Vorantis API. */
+export type { FaceRect, SaveCustomAiValues } from './endpoints/aiUser';
+
+/** Shows the service's own words for a refusal; an absent or empty `msg` shows nothing. */
+function toastRefusal<T>(answer: Answer<T>): Answer<T> {
+  if (!answer.success) MyToastWidget.showToast(answer.msg ?? '');
+  return answer;
+}
+
+/**
+ * One static method per endpoint of the Vorantis API, the names the screens call. The request and
+ * the reading of each answer live in `endpoints/` (one file per family); what the user sees of an
+ * answer (a toast, the profile in memory, a closed page, the signed-in state) happens here, in one
+ * place per method. Every failure becomes the method's failure value (null, false, "" or []).
+ */
 export class Networking {
   /** The values every run needs first: the API key, the guest-tour flag and the users' group link. */
   static init(): Promise<UserModel | null> {
@@ -45,55 +64,22 @@ export class Networking {
         // the header stays empty until the app's first frame renews it
       }
     }
-    const res = await HttpManager.postRequest('/user/init');
-    if (!res.success) return null;
-    let user: UserModel;
-    try {
-      user = UserModel.fromJson(res.data);
-    } catch {
-      return null;
-    }
-    // A success without a key cannot sign anything: treat it as a failed init.
-    if (!user.apiKey) return null;
-    Session.storeIssuedKey(user.apiKey);
-    Constant.haveGuestTour = user.guestMode ?? false;
-    Constant.groupUrl = user.group_url;
-    return user;
-  }
-
-  // ---- Endpoint methods. Each one reads what its screen needs out of the envelope and turns
-  // every failure into its failure value (null, false, "" or []); none lets an error escape.
-
-  /** Shows the service's own words; an absent or empty `msg` shows nothing. */
-  private static toast(res: BaseAnalysisModel): void {
-    MyToastWidget.showToast(res.msg ?? '');
-  }
-
-  /** A record read from a good answer; an answer the record cannot read counts as a failure. */
-  private static read<T>(res: BaseAnalysisModel, make: (data: unknown) => T): T | null {
-    if (!res.success) return null;
-    try {
-      return make(res.data);
-    } catch (e) {
-      console.log(`unreadable answer: ${e instanceof Error ? e.message : String(e)}`);
-      return null;
-    }
-  }
-
-  private static field(data: unknown, key: string): unknown {
-    return isJsonMap(data) ? data[key] : undefined;
+    const { value: issued } = await user.init();
+    if (!issued?.apiKey) return null;
+    Session.storeIssuedKey(issued.apiKey);
+    Constant.haveGuestTour = issued.guestMode ?? false;
+    Constant.groupUrl = issued.group_url;
+    return issued;
   }
 
   // Family "/user/"
 
   static async login(platformName: string, fields: Params): Promise<UserInfoModel | null> {
-    const params: Params = { ...fields, anonymous_id: Constant.distinctId ?? '' };
-    const res = await HttpManager.postRequest('/user/login?', { params });
-    SensorEventUtils.loginPlatformClick(platformName, res.msg ?? '', res.success);
-    const user = Networking.read(res, (d) => UserInfoModel.fromJson(d));
-    if (user) {
-      UserManager.login(user);
-      return user;
+    const answer = await user.login({ ...fields, anonymous_id: Constant.distinctId ?? '' });
+    SensorEventUtils.loginPlatformClick(platformName, answer.msg ?? '', answer.success);
+    if (answer.value) {
+      UserManager.login(answer.value);
+      return answer.value;
     }
     try {
       MyToastWidget.showToast(S.current.loginFail);
@@ -105,20 +91,15 @@ export class Networking {
   }
 
   static async imInit(): Promise<string | null> {
-    const res = await HttpManager.postRequest('/user/init/im_user');
-    if (!res.success) return null;
-    const sig = Networking.field(res.data, 'userSig');
-    return typeof sig === 'string' ? sig : null;
+    return (await user.imInit()).value;
   }
 
   static async appUpgradeVersion(): Promise<AppUpgradeVersionModel | null> {
-    const res = await HttpManager.postRequest('/user/init/upgrade_version');
-    return Networking.read(res, (d) => AppUpgradeVersionModel.fromJson(d));
+    return (await user.appUpgradeVersion()).value;
   }
 
   static async getUserInfo(): Promise<UserInfoModel | null> {
-    const res = await HttpManager.postRequest('/user/center');
-    return Networking.read(res, (d) => UserInfoModel.fromJson(d));
+    return (await user.getUserInfo()).value;
   }
 
   static async updateUserInfoAndOtherMes(
@@ -127,16 +108,15 @@ export class Networking {
     { userMessage = true, popPage = true }: { userMessage?: boolean; popPage?: boolean } = {},
   ): Promise<void> {
     try {
-      const res = await HttpManager.postRequest('/user/center/update', { context, params: fields });
-      if (!res.success) {
-        Networking.toast(res);
-        return;
-      }
+      const answer = toastRefusal(await user.updateUserInfo(context, fields));
+      if (!answer.success) return;
       // The page may have closed while the request ran: then neither the profile nor the stack changes.
       if (!context?.mounted) return;
       if (userMessage) {
+        // An answer the profile cannot read changes nothing, the page included.
+        if (!answer.value) return;
         const vm = readProvider(context, UserInfoViewModel);
-        if (vm) vm.userInfoModel = UserInfoModel.fromJson(res.data);
+        if (vm) vm.userInfoModel = answer.value;
       }
       if (popPage) context.navigator.pop();
     } catch (e) {
@@ -145,22 +125,11 @@ export class Networking {
   }
 
   static async bindInviteCode(code: string): Promise<number | null> {
-    const res = await HttpManager.postRequest('/user/center/bind_invite_code', { params: { invite_code: code } });
-    if (!res.success) {
-      Networking.toast(res);
-      return null;
-    }
-    const n = Networking.field(res.data, 'award_free_times');
-    return typeof n === 'number' && Number.isInteger(n) ? n : null;
+    return toastRefusal(await user.bindInviteCode(code)).value;
   }
 
   static async getUserRegInterest(): Promise<UserRegInterestModel | null> {
-    const res = await HttpManager.postRequest('/user/center/user_reg_interest_options');
-    if (!res.success) {
-      Networking.toast(res);
-      return null;
-    }
-    return isJsonMap(res.data) ? UserRegInterestModel.fromJson(res.data) : null;
+    return toastRefusal(await user.getUserRegInterest()).value;
   }
 
   static async saveUserRegInterest(
@@ -169,26 +138,15 @@ export class Networking {
     genders: string[],
     interests: string[],
   ): Promise<boolean> {
-    const res = await HttpManager.postRequest('/user/center/save_user_reg_interest', {
-      context,
-      params: { mainly_looking: purposes, interest: interests, address_u: genders },
-    });
-    if (!res.success) Networking.toast(res);
-    return res.success;
+    return toastRefusal(await user.saveUserRegInterest(context, purposes, genders, interests)).success;
   }
 
   static async getVoraHistory(page: number, payType: number, type: number): Promise<VoraHistoryModel[]> {
-    const res = await HttpManager.getRequest('/user/center/pay_bill_log', {
-      params: { page, pageSize: '20', pay_type: payType, type },
-    });
-    if (!res.success || !Array.isArray(res.data)) return [];
-    const data = res.data;
-    return Networking.read(res, () => data.map((e) => VoraHistoryModel.fromJson(e))) ?? [];
+    return (await user.getVoraHistory(page, payType, type)).value ?? [];
   }
 
   static async getCelebrityApplyStatus(context: BuildContext | null): Promise<CelebrityApplyStatusModel | null> {
-    const res = await HttpManager.getRequest('/user/celebrity/get_apply_status', { context });
-    return Networking.read(res, (d) => CelebrityApplyStatusModel.fromJson(d));
+    return (await user.getCelebrityApplyStatus(context)).value;
   }
 
   /** Mind the order: advantage, then e-mail, then name (the form's texts, empty when not filled in). */
@@ -198,12 +156,7 @@ export class Networking {
     email: string,
     name: string,
   ): Promise<boolean> {
-    const res = await HttpManager.getRequest('/user/celebrity/submit_apply', {
-      context,
-      params: { name, email, advantage },
-    });
-    if (!res.success) Networking.toast(res);
-    return res.success;
+    return toastRefusal(await user.saveCelebrityApply(context, advantage, email, name)).success;
   }
 
   /** Mind the order: invitation code (sent only when not empty), payout account, payout method. */
@@ -213,106 +166,41 @@ export class Networking {
     payAccount: string,
     payType: string,
   ): Promise<boolean> {
-    const params: Params = { payType, payAccount };
-    if (invitationCode) params.invitationCode = invitationCode;
-    const res = await HttpManager.getRequest('/user/celebrity/confirm_apply_info', { context, params });
-    if (!res.success) Networking.toast(res);
-    return res.success;
+    return toastRefusal(await user.saveCelebrityInfo(context, invitationCode, payAccount, payType)).success;
   }
 
   static async changeApplyStatus(): Promise<boolean> {
-    const res = await HttpManager.getRequest('/user/celebrity/confirm_popup');
-    return res.success;
+    return (await user.changeApplyStatus()).success;
   }
 
   // Family "/aiUser/core/"
 
   static async getAiCoreInfo(aiUid: string): Promise<HomeDataModel | null> {
-    const res = await HttpManager.postRequest('/aiUser/core/info', { params: { ai_uid: aiUid } });
-    return Networking.read(res, (d) => HomeDataModel.fromJson(d));
+    return (await aiUser.getAiCoreInfo(aiUid)).value;
   }
 
   static async getMyAiList(): Promise<HomeSquareModel | null> {
-    const res = await HttpManager.getRequest('/aiUser/core/my_ai_list');
-    return Networking.read(res, (d) => HomeSquareModel.fromJson({ data: d }));
+    return (await aiUser.getMyAiList()).value;
   }
 
-  static async addOrEdit({
-    add = null,
-    aiUid = null,
-    avatar = null,
-    context = null,
-    name = null,
-    nickName = null,
-    relationship = null,
-    sex = null,
-  }: {
-    add?: string | null;
-    aiUid?: string | null;
-    avatar?: string | null;
-    context?: BuildContext | null;
-    name?: string | null;
-    nickName?: string | null;
-    relationship?: string | null;
-    sex?: string | null;
-  } = {}): Promise<HomeDataModel | null> {
-    const params: Params = {};
-    if (aiUid != null) params.ai_uid = aiUid;
-    if (name) params.name = name;
-    if (sex) params.sex = sex;
-    if (nickName) params.nick_name = nickName;
-    if (relationship != null) params.relationship = relationship;
-    if (avatar) params.avatar = avatar;
-    if (add != null) params.add = add;
-    const res = await HttpManager.postRequest('/aiUser/core/save', { context, params });
-    return Networking.readOrToast(res, (d) => HomeDataModel.fromJson(d));
+  static async addOrEdit(fields: AddOrEditFields = {}): Promise<HomeDataModel | null> {
+    return toastRefusal(await aiUser.addOrEdit(fields)).value;
   }
 
   static async saveCustomAi(
     values: SaveCustomAiValues,
     context: BuildContext | null = null,
   ): Promise<HomeDataModel | null> {
-    const params: Params = {};
-    const wire: [keyof SaveCustomAiValues, string][] = [
-      ['aiUid', 'ai_uid'],
-      ['relationship', 'relationship'],
-      ['name', 'name'],
-      ['avatar', 'avatar'],
-      ['tags', 'tags'],
-      ['description', 'description'],
-      ['voiceId', 'voice_id'],
-      ['greeting', 'greeting'],
-      ['dialogueExample', 'dialogue_example'],
-      ['sex', 'sex'],
-      ['openState', 'open_state'],
-      ['introduce', 'introduce'],
-      ['aiClass', 'ai_class'],
-      ['aiRole', 'ai_role'],
-      ['chatStyle', 'chat_style'],
-      ['introduceImage', 'introduce_image'],
-    ];
-    for (const [from, to] of wire) {
-      const v = values[from];
-      if (v !== null && v !== undefined) params[to] = v;
-    }
-    const res = await HttpManager.postRequest('/aiUser/core/save_custom_ai_v2', { context, params });
-    return Networking.readOrToast(res, (d) => HomeDataModel.fromJson(d));
+    return toastRefusal(await aiUser.saveCustomAi(values, context)).value;
   }
 
   /** The creation options; the wizard reads them into its own record. */
   static async getCreateData(): Promise<unknown | null> {
-    const res = await HttpManager.postRequest('/aiUser/core/get_custom_ai_options');
-    if (!res.success) {
-      Networking.toast(res);
-      return null;
-    }
-    return res.data;
+    return toastRefusal(await aiUser.getCreateData()).value;
   }
 
   static async isAllowGenerateAi(context: BuildContext | null): Promise<boolean> {
-    const res = await HttpManager.postRequest('/aiUser/core/is_allow_generate_ai', { context });
-    if (!res.success) Networking.toast(res);
-    return res.success;
+    return toastRefusal(await aiUser.isAllowGenerateAi(context)).success;
   }
 
   /**
@@ -323,47 +211,23 @@ export class Networking {
     prompt: string[] | string,
     pictureModel: string | null,
   ): Promise<unknown[] | null> {
-    const text = typeof prompt === 'string' ? prompt : JSON.stringify(prompt.join(','));
-    const res = await HttpManager.postRequest('/aiUser/core/generate_ai_avatar', {
-      params: { prompt: text, generate_pic_model: pictureModel ?? '' },
-    });
-    if (!res.success) {
-      Networking.toast(res);
-      return null;
-    }
-    return Array.isArray(res.data) ? res.data : null;
+    return toastRefusal(await aiUser.generateAiAvatar(prompt, pictureModel)).value;
   }
 
   static async refreshDescription(context: BuildContext | null): Promise<string | null> {
-    const res = await HttpManager.postRequest('/aiUser/core/refresh_description', { context });
-    if (!res.success) {
-      Networking.toast(res);
-      return null;
-    }
-    const input = Networking.field(res.data, 'input');
-    return typeof input === 'string' ? input : '';
+    return toastRefusal(await aiUser.refreshDescription(context)).value;
   }
 
   static async imageDetectAndCropFace(imageUrl: string): Promise<FaceRect | null> {
-    const res = await HttpManager.postRequest('/aiUser/core/crop_face', { params: { image_url: imageUrl } });
-    if (!res.success || !isJsonMap(res.data)) return null;
-    const { x1, y1, x2, y2 } = res.data;
-    if ([x1, y1, x2, y2].some((v) => typeof v !== 'number')) return null;
-    return { x1, y1, x2, y2 } as FaceRect;
+    return (await aiUser.imageDetectAndCropFace(imageUrl)).value;
   }
 
   static async createAiCloneVoice(voiceUrl: string): Promise<string | null> {
-    const res = await HttpManager.postRequest('/aiUser/core/clone_voice_v1', { params: { voice_url: voiceUrl } });
-    if (!res.success) {
-      Networking.toast(res);
-      return null;
-    }
-    const id = Networking.field(res.data, 'voice_id');
-    return typeof id === 'string' ? id : null;
+    return toastRefusal(await aiUser.cloneVoiceV1(voiceUrl)).value;
   }
 
   static async consentAgreement(): Promise<boolean> {
-    return (await HttpManager.postRequest('/aiUser/core/consent_agreement')).success;
+    return (await aiUser.consentAgreement()).success;
   }
 
   /**
@@ -377,25 +241,15 @@ export class Networking {
   ): Promise<boolean> {
     const type = typeof typeOrContext === 'string' ? typeOrContext : '1';
     const page = typeof typeOrContext === 'string' ? context : typeOrContext;
-    const res = await HttpManager.getRequest('/aiUser/core/clone_voice', {
-      context: page,
-      params: { ai_uid: aiUid, voice_source: voiceSource(type) },
-    });
-    return res.success;
+    return (await aiUser.cloneVoice(aiUid, type, page)).success;
   }
 
   static async addAiSaveAudio(aiUid: string, voiceUrl: string): Promise<boolean> {
-    const res = await HttpManager.getRequest('/aiUser/core/set_original_voice', {
-      params: { ai_uid: aiUid, voice_url: voiceUrl, voice_source: 'self' },
-    });
-    return res.success;
+    return (await aiUser.setOriginalVoice(aiUid, voiceUrl)).success;
   }
 
   static async getCloneProgress(aiUid: string, type: string): Promise<AiCloneStatusModel | null> {
-    const res = await HttpManager.getRequest('/aiUser/core/get_clone_progress', {
-      params: { ai_uid: aiUid, voice_source: voiceSource(type) },
-    });
-    return Networking.read(res, (d) => AiCloneStatusModel.fromJson(d));
+    return (await aiUser.getCloneProgress(aiUid, type)).value;
   }
 
   static async saveCloneStatus(
@@ -403,21 +257,11 @@ export class Networking {
     context: BuildContext | null,
     type: string,
   ): Promise<HomeDataModel | null> {
-    const res = await HttpManager.postRequest('/aiUser/core/generate_ai_user', {
-      context,
-      params: { ai_uid: aiUid, voice_source: voiceSource(type) },
-    });
-    return Networking.readOrToast(res, (d) => HomeDataModel.fromJson(d));
+    return toastRefusal(await aiUser.generateAiUser(aiUid, context, type)).value;
   }
 
   static async getAiShare(aiUid: string): Promise<string | null> {
-    const res = await HttpManager.getRequest('/aiUser/core/share', { params: { ai_uid: aiUid } });
-    if (!res.success) {
-      Networking.toast(res);
-      return null;
-    }
-    const url = Networking.field(res.data, 'short_url');
-    return typeof url === 'string' ? url : null;
+    return toastRefusal(await aiUser.getAiShare(aiUid)).value;
   }
 
   static async reportChat(
@@ -426,29 +270,15 @@ export class Networking {
     isBlack: boolean,
     reportType: number,
   ): Promise<boolean> {
-    const res = await HttpManager.getRequest('/aiUser/core/report', {
-      context,
-      params: { ai_uid: aiUid, report_type: reportType, is_black: isBlack ? '1' : '0' },
-    });
-    if (!res.success) Networking.toast(res);
-    return res.success;
+    return toastRefusal(await aiUser.reportChat(aiUid, context, isBlack, reportType)).success;
   }
 
   static async deleteBlackAi(aiUid: string): Promise<boolean> {
-    const res = await HttpManager.getRequest('/aiUser/core/del_black', { params: { ai_uid: aiUid } });
-    if (!res.success) Networking.toast(res);
-    return res.success;
+    return toastRefusal(await aiUser.deleteBlackAi(aiUid)).success;
   }
 
   static async getUserBlackList(): Promise<HomeDataModel[] | null> {
-    const res = await HttpManager.getRequest('/aiUser/core/user_black_list');
-    if (!res.success) {
-      Networking.toast(res);
-      return null;
-    }
-    const list = Networking.field(res.data, 'list');
-    if (!Array.isArray(list)) return [];
-    return Networking.read(res, () => list.map((e) => HomeDataModel.fromJson(e)));
+    return toastRefusal(await aiUser.getUserBlackList()).value;
   }
 
   static async mbtiAnswer(
@@ -457,13 +287,7 @@ export class Networking {
     answers: number[],
     confirm: boolean,
   ): Promise<string> {
-    const res = await HttpManager.postRequest('/aiUser/core/mbti_answers', {
-      context,
-      params: { ai_uid: aiUid, mbti_answers: answers, confirm: confirm ? 1 : 0 },
-    });
-    if (!res.success) return '';
-    const mbti = Networking.field(res.data, 'mbti');
-    return typeof mbti === 'string' ? mbti : '';
+    return (await aiUser.mbtiAnswers(context, aiUid, answers, confirm)).value ?? '';
   }
 
   // Family "/chat/"
@@ -474,16 +298,14 @@ export class Networking {
     message: { toJson(): Record<string, unknown> },
     targetId: string,
   ): Promise<boolean> {
-    const res = await HttpManager.postRequest('/chat/chat/v3', {
-      params: { targetId, content: message.toJson() },
-    });
-    if (res.success) return true;
-    MyToastWidget.showToast(res.msg === null ? 'Message send fail' : res.msg);
+    const answer = await chat.sendChatMessage(message, targetId);
+    if (answer.success) return true;
+    MyToastWidget.showToast(answer.msg === null ? 'Message send fail' : answer.msg);
     return false;
   }
 
   static async deleteMsg(msgIds: string[]): Promise<boolean> {
-    return (await HttpManager.postRequest('/chat/chat/del_batch_records', { params: { msgIds } })).success;
+    return (await chat.deleteMsg(msgIds)).success;
   }
 
   /** `msgIds`: the chosen messages' ids (empty ones are dropped), or the ids already joined with ",". */
@@ -493,63 +315,39 @@ export class Networking {
     aiUid: string,
   ): Promise<string> {
     const ids = typeof msgIds === 'string' ? msgIds : msgIds.filter((id): id is string => !!id).join(',');
-    const res = await HttpManager.postRequest('/chat/share', { context, params: { msg_ids: ids, ai_uid: aiUid } });
-    if (!res.success) return '';
-    const url = Networking.field(res.data, 'short_url');
-    return typeof url === 'string' ? url : '';
+    return (await chat.chatShare(context, ids, aiUid)).value ?? '';
   }
 
   /** The role-play entries as the service lists them; the picker reads each as its own record. */
   static async getAiRolePlayList(aiUid: string, context: BuildContext | null): Promise<unknown | null> {
-    const res = await HttpManager.getRequest('/chat/role/list', { context, params: { ai_uid: aiUid } });
-    if (!res.success) {
-      Networking.toast(res);
-      return null;
-    }
-    return res.data;
+    return toastRefusal(await chat.getAiRolePlayList(aiUid, context)).value;
   }
 
   static async initChat(aiUid: string, { isTrue = null }: { isTrue?: boolean | null } = {}): Promise<boolean> {
-    const params: Params = { ai_uid: aiUid };
-    if (isTrue !== null) params.is_true = isTrue;
-    return (await HttpManager.postRequest('/chat/chat/init_chat', { params })).success;
+    return (await chat.initChat(aiUid, isTrue)).success;
   }
 
   static async setChatPic(aiUid: string, picId: string): Promise<boolean> {
-    const res = await HttpManager.postRequest('/chat/chat/save_pic_choose', {
-      params: { ai_uid: aiUid, pic_id: picId },
-    });
-    return res.success;
+    return (await chat.setChatPic(aiUid, picId)).success;
   }
 
   /** The chat screen's button switches, read by its own record. */
   static async getChatShowBtn(aiUid: string): Promise<unknown | null> {
-    const res = await HttpManager.postRequest('/chat/chat/show_btn', { params: { ai_uid: aiUid } });
-    return res.success ? res.data : null;
+    return (await chat.getChatShowBtn(aiUid)).value;
   }
 
   /** The picture-request options, read by the sheet's own record. */
   static async chatCreatePicOption(aiUid: string): Promise<unknown | null> {
-    const res = await HttpManager.postRequest('/chat/chat/generate_pic_option', { params: { ai_uid: aiUid } });
-    return res.success ? res.data : null;
+    return (await chat.chatCreatePicOption(aiUid)).value;
   }
 
   /** The made pictures and the new balance, read by the sheet's own record. */
   static async chatCreatePic(aiUid: string, prompt: string[], promptStr: string): Promise<unknown | null> {
-    const res = await HttpManager.postRequest('/chat/chat/generate_pic', {
-      params: { ai_uid: aiUid, prompt, prompt_str: promptStr },
-    });
-    if (!res.success) {
-      Networking.toast(res);
-      return null;
-    }
-    return res.data;
+    return toastRefusal(await chat.chatCreatePic(aiUid, prompt, promptStr)).value;
   }
 
   static async sendSelfie(aiUid: string, context: BuildContext | null): Promise<boolean> {
-    const res = await HttpManager.postRequest('/chat/chat/send_selfie', { context, params: { ai_uid: aiUid } });
-    if (!res.success) Networking.toast(res);
-    return res.success;
+    return toastRefusal(await chat.sendSelfie(aiUid, context)).success;
   }
 
   static async saveChatEmotionsBehavior(
@@ -561,29 +359,16 @@ export class Networking {
     msgType: string | null,
     picId: string,
   ): Promise<boolean> {
-    const res = await HttpManager.postRequest('/chat/chat/like', {
-      params: {
-        ai_uid: aiUid,
-        msg_id: msgId,
-        pic_id: picId,
-        user_behavior: behavior,
-        content,
-        msg_type: msgType ?? 'text',
-        ai_type: aiType,
-      },
-    });
-    return res.success;
+    const answer = await chat.saveChatEmotionsBehavior({ aiType, aiUid, behavior, content, msgId, msgType, picId });
+    return answer.success;
   }
 
   static async getMsgTransformAudio(msgId: string): Promise<{ url: unknown; length: unknown } | null> {
-    const res = await HttpManager.getRequest('/chat/chat/msg_transform_audio', { params: { msg_id: msgId } });
-    if (!res.success || !isJsonMap(res.data)) return null;
-    return { url: res.data.url, length: res.data.length };
+    return (await chat.getMsgTransformAudio(msgId)).value;
   }
 
   static async getChatImageEmotionsBehavior(msgId: string): Promise<unknown | null> {
-    const res = await HttpManager.getRequest('/chat/chat/get_msg_like', { params: { msg_id: msgId } });
-    return res.success ? res.data : null;
+    return (await chat.getChatImageEmotionsBehavior(msgId)).value;
   }
 
   // Family "/index/home"
@@ -593,102 +378,46 @@ export class Networking {
     page: number,
     sex: string | null,
   ): Promise<HomeSquareModel | null> {
-    const res = await HttpManager.postRequest('/index/home', {
-      params: { page, pageSize: 10, sex, ai_class: categories ? [...categories] : null },
-    });
-    if (!res.success) return null;
-    SpUtil.write(Prefs.newHomeData, JSON.stringify(res.data ?? []));
-    return Networking.read(res, (d) => HomeSquareModel.fromJson({ data: d }));
+    const { value } = await home.getHomeList(categories, page, sex);
+    if (!value) return null;
+    SpUtil.write(Prefs.newHomeData, JSON.stringify(value.raw));
+    return value.square;
   }
 
   static async getInterestTags(): Promise<unknown[] | null> {
-    const res = await HttpManager.postRequest('/index/home/ai_filter_option');
-    return res.success && Array.isArray(res.data) ? res.data : null;
+    return (await home.getInterestTags()).value;
   }
 
   // Family "/events/sign_in/"
 
   /** The check-in details, read by the check-in dialog's own record. */
   static async getSignInDetail(context: BuildContext | null): Promise<unknown | null> {
-    const res = await HttpManager.postRequest('/events/sign_in/list', { context });
-    return res.success ? res.data : null;
+    return (await events.getSignInDetail(context)).value;
   }
 
   static async saveSignInDetail(): Promise<boolean> {
-    const res = await HttpManager.postRequest('/events/sign_in/click');
-    if (!res.success) Networking.toast(res);
-    return res.success;
+    return toastRefusal(await events.saveSignInDetail()).success;
   }
 
   // Family "/base/"
 
   /** The feedback form's fields, read by the sheet's own record. */
   static async getFeedbackOptions(): Promise<unknown | null> {
-    const res = await HttpManager.getRequest('/base/index/feedback_option');
-    if (!res.success) {
-      Networking.toast(res);
-      return null;
-    }
-    return res.data;
+    return toastRefusal(await base.getFeedbackOptions()).value;
   }
 
   static async feedback(fields: Params): Promise<boolean> {
-    const res = await HttpManager.postRequest('/base/index/app_feedback', { params: fields });
-    if (!res.success) Networking.toast(res);
-    return res.success;
+    return toastRefusal(await base.feedback(fields)).success;
   }
 
   static async getFollowPlatformList(): Promise<unknown | null> {
-    const res = await HttpManager.getRequest('/base/index/follow_urls');
-    return res.success ? res.data : null;
+    return (await base.getFollowPlatformList()).value;
   }
 
   static async imageAuditCheck(imageUrl: string): Promise<boolean> {
-    const res = await HttpManager.postRequest('/base/audit/check', {
-      params: { source_content: imageUrl, source_type: 'image' },
-    });
-    return res.success;
-  }
-
-  private static readOrToast<T>(res: BaseAnalysisModel, make: (data: unknown) => T): T | null {
-    if (!res.success) {
-      Networking.toast(res);
-      return null;
-    }
-    return Networking.read(res, make);
+    return (await base.imageAuditCheck(imageUrl)).success;
   }
 }
-
-/** The wizard's and the settings page's values for "/aiUser/core/save_custom_ai_v2"; a null value is not sent. */
-export interface SaveCustomAiValues {
-  aiUid?: string | null;
-  relationship?: string | null;
-  name?: string | null;
-  avatar?: string | null;
-  tags?: string[] | null;
-  description?: string | null;
-  voiceId?: string | null;
-  greeting?: string | null;
-  dialogueExample?: unknown[] | null;
-  sex?: string | null;
-  openState?: number | null;
-  introduce?: string | null;
-  aiClass?: string | null;
-  aiRole?: string | null;
-  chatStyle?: string | null;
-  introduceImage?: string | null;
-}
-
-/** A face found in a picture: left, top, right, bottom. */
-export interface FaceRect {
-  x1: number;
-  y1: number;
-  x2: number;
-  y2: number;
-}
-
-/** The own-voice page passes "1", the friend's-voice page anything else. */
-const voiceSource = (type: string): string => (type === '1' ? 'self' : 'share');
 
 // The request layer asks for a key through this when it has none; registering here keeps it from
 // importing the endpoints.
