@@ -1,5 +1,12 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+
+/** The app's tests reach the local service's code by this name (app/tsconfig.json maps it the same way). */
+const serverAlias = {
+  find: /^@vorantis\/server\//,
+  replacement: fileURLToPath(new URL('./server/src/', import.meta.url)),
+};
 
 // Loopback timing tests can be starved on a loaded CI machine: one retry there, none locally.
 const retry = process.env.CI ? 1 : 0;
@@ -9,6 +16,7 @@ export default defineConfig({
     projects: [
       {
         plugins: [react()],
+        resolve: { alias: [serverAlias] },
         test: {
           name: 'app',
           retry,

@@ -1,4 +1,5 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -9,6 +10,8 @@ const repoRoot = path.resolve(appRoot, '..');
 
 export interface HarnessService {
   base: string;
+  /** The IM signing key the service was started with, so a test can make credentials it accepts. */
+  imSecret: string;
   stop(): Promise<void>;
 }
 
@@ -69,6 +72,7 @@ export async function serveHarnessPage({ dir, label, tmpPrefix }: HarnessPage): 
     { cwd: repoRoot, stdio: 'pipe' },
   );
   const port = await freePort();
+  const imSecret = randomBytes(32).toString('hex');
   const child = spawn(
     process.execPath,
     [path.join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs'), path.join(repoRoot, 'server', 'src', 'main.ts')],
@@ -81,6 +85,7 @@ export async function serveHarnessPage({ dir, label, tmpPrefix }: HarnessPage): 
         VORANTIS_TEST_MODE: '1',
         VORANTIS_DATA_DIR: path.join(work, 'data'),
         VORANTIS_APP_DIR: outDir,
+        VORANTIS_IM_SECRET: imSecret,
       },
       stdio: 'ignore',
     },
@@ -94,6 +99,7 @@ export async function serveHarnessPage({ dir, label, tmpPrefix }: HarnessPage): 
   }
   return {
     base,
+    imSecret,
     stop: async () => {
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r));

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { makeUserSig } from '../../server/src/im/usersig';
+import { makeUserSig } from '@vorantis/server/im/usersig';
 import './im-harness/api';
 import { type ImHarnessService, serveImHarness } from './im-harness/serve';
 
@@ -22,7 +22,9 @@ const CHARACTER = 'ai_harness_1';
 async function openAs(page: Page, uid: string) {
   await page.goto(`${service.base}/`);
   await expect(page.locator('#state')).toHaveText('ready');
-  expect(await page.evaluate(([u, s]) => window.im.login(u, s), [uid, makeUserSig(uid)])).toBe(0);
+  expect(
+    await page.evaluate(([u, s]) => window.im.login(u, s), [uid, makeUserSig(uid, { secret: service.imSecret })]),
+  ).toBe(0);
 }
 
 test('a local-only message and the relay’s history form one history that survives a reload', async ({ page }) => {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { expect, test } from '@playwright/test';
-import { DEFAULT_SIGN_SALT } from '../../server/src/config';
+import { DEFAULT_SIGN_SALT } from '@vorantis/server/config';
 
 const API = /^\/(user|aiUser|chat|index|events|base)\//;
 

@@ -38,7 +38,7 @@ describe('the request check', () => {
   ])('refuses %s with a clear failed envelope', async (_n, body) => {
     const env = await post('/user/init', body);
     expect(env.code).toBe(1001);
-    expect(env.msg).toMatch(/signature/);
+    expect(env.msg).toMatch(/try again/);
     expect(env.data).toBeNull();
   });
 

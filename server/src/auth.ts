@@ -1,6 +1,7 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { type Db, migrate } from './db.js';
+import type { MessageKey } from './messages.js';
 
 /** The families of the Vorantis API: every request to them is signed. */
 export const API_PREFIXES = ['/user/', '/aiUser/', '/chat/', '/index/', '/events/', '/base/'];
@@ -17,7 +18,11 @@ export interface Caller {
   uid: string | null;
 }
 
+const keyTableReady = new WeakSet<Db>();
+
 export function ensureKeyTable(db: Db): void {
+  if (keyTableReady.has(db)) return;
+  keyTableReady.add(db);
   migrate(
     db,
     'auth-001-api-keys',
@@ -65,11 +70,24 @@ export function revokeKey(db: Db, apiKey: string): void {
   db.prepare('DELETE FROM api_keys WHERE api_key = ?').run(apiKey);
 }
 
-export function lookupKey(db: Db, apiKey: string): Caller | null {
+/** How often a key's `last_used_at` is written: a signed read should not cost a write each time. */
+export const LAST_USED_RESOLUTION_MS = 60_000;
+
+interface KeyRow {
+  api_key: string;
+  uid: string | null;
+  last_used_at: number;
+}
+
+function keyRow(db: Db, apiKey: string): KeyRow | undefined {
   ensureKeyTable(db);
-  const row = db.prepare('SELECT api_key, uid FROM api_keys WHERE api_key = ?').get(apiKey) as
-    | { api_key: string; uid: string | null }
+  return db.prepare('SELECT api_key, uid, last_used_at FROM api_keys WHERE api_key = ?').get(apiKey) as
+    | KeyRow
     | undefined;
+}
+
+export function lookupKey(db: Db, apiKey: string): Caller | null {
+  const row = keyRow(db, apiKey);
   return row ? { apiKey: row.api_key, uid: row.uid } : null;
 }
 
@@ -99,7 +117,7 @@ export function isSignedPath(url: string): boolean {
   return API_PREFIXES.some((p) => path.startsWith(p));
 }
 
-export type SignCheck = { ok: true; caller: Caller } | { ok: false; code: number; msg: string };
+export type SignCheck = { ok: true; caller: Caller } | { ok: false; code: number; key: MessageKey };
 
 /**
  * The request check. `seed`, `apikey` and `sign` come from the form body of a POST, else from
@@ -111,19 +129,22 @@ export function checkSigned(db: Db, salt: string, path: string, fields: Record<s
   const apiKey = fields.apikey;
   const sign = fields.sign;
   if (typeof seed !== 'string' || !/^\d{1,20}$/.test(seed)) {
-    return { ok: false, code: CODE_BAD_SIGN, msg: 'invalid signature: seed missing or not a number' };
+    return { ok: false, code: CODE_BAD_SIGN, key: 'badSign' };
   }
   if (typeof apiKey !== 'string' || apiKey.length === 0 || apiKey.length > 128) {
-    return { ok: false, code: CODE_BAD_SIGN, msg: 'invalid signature: apikey missing' };
+    return { ok: false, code: CODE_BAD_SIGN, key: 'badSign' };
   }
   if (typeof sign !== 'string' || !sameText(sign, signOf(apiKey, seed, salt))) {
-    return { ok: false, code: CODE_BAD_SIGN, msg: 'invalid signature' };
+    return { ok: false, code: CODE_BAD_SIGN, key: 'badSign' };
   }
-  const known = lookupKey(db, apiKey);
+  const known = keyRow(db, apiKey);
   if (known) {
-    db.prepare('UPDATE api_keys SET last_used_at = ? WHERE api_key = ?').run(Date.now(), apiKey);
-    return { ok: true, caller: known };
+    const now = Date.now();
+    if (now - known.last_used_at >= LAST_USED_RESOLUTION_MS) {
+      db.prepare('UPDATE api_keys SET last_used_at = ? WHERE api_key = ?').run(now, apiKey);
+    }
+    return { ok: true, caller: { apiKey: known.api_key, uid: known.uid } };
   }
   if (path === INIT_PATH) return { ok: true, caller: { apiKey, uid: null } };
-  return { ok: false, code: CODE_UNKNOWN_KEY, msg: 'the API key is not valid, please sign in again' };
+  return { ok: false, code: CODE_UNKNOWN_KEY, key: 'keyInvalid' };
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServiceContext } from './index.js';
+import type { ServiceContext } from './context.js';
 
 /**
  * Test-mode control of the service. Faults make the next N requests to a path answer with an

@@ -16,9 +16,34 @@ export function openDatabase(dataDir: string | ':memory:'): Db {
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
+  // In WAL mode NORMAL still survives the service being killed; only a power cut may lose the last commits.
+  db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
+  reuseStatements(db);
   db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');
   return db;
+}
+
+/** Most of the service's SQL is a handful of fixed texts; beyond this many, the cache starts over. */
+const STATEMENT_CACHE_MAX = 1000;
+
+/**
+ * Compiling a statement costs more than running most of ours, so each SQL text is compiled once
+ * per database and the statement reused. The service runs statements to completion (no open
+ * iterators) and never switches their modes, so a shared statement is safe.
+ */
+function reuseStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const cache = new Map<string, ReturnType<Db['prepare']>>();
+  db.prepare = ((sql: string) => {
+    let stmt = cache.get(sql);
+    if (!stmt) {
+      if (cache.size >= STATEMENT_CACHE_MAX) cache.clear();
+      stmt = compile(sql);
+      cache.set(sql, stmt);
+    }
+    return stmt;
+  }) as Db['prepare'];
 }
 
 export function migrate(db: Db, name: string, sql: string): void {

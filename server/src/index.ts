@@ -1,50 +1,32 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import qs from 'qs';
-import { readSettings, type ServiceSettings } from './config.js';
-import { type Db, openDatabase } from './db.js';
+import { SERVICE_AREAS } from './areas.js';
+import { loadOrCreateImSecret, readSettings, type ServiceSettings } from './config.js';
+import type { ServiceContext } from './context.js';
+import { openDatabase } from './db.js';
+import { localeOf, say } from './messages.js';
 
-export interface ServiceContext {
-  settings: ServiceSettings;
-  db: Db;
-}
-
-/**
- * One area of the service (API endpoints, IM relay, web pages, test control…). Each file in
- * `routes/` default-exports one; they are registered in file-name order, and a module may set
- * `order` to run earlier (lower) or later.
- */
-export type ServiceArea = ((app: FastifyInstance, ctx: ServiceContext) => Promise<void> | void) & { order?: number };
-
-const routesDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'routes');
-
-async function loadAreas(): Promise<ServiceArea[]> {
-  const files = fs
-    .readdirSync(routesDir)
-    .filter((f) => /\.(ts|js)$/.test(f) && !/\.test\.|\.d\.ts$/.test(f))
-    .sort();
-  const areas: ServiceArea[] = [];
-  for (const f of files) {
-    const mod = await import(pathToFileURL(path.join(routesDir, f)).href);
-    if (typeof mod.default === 'function') areas.push(mod.default as ServiceArea);
-  }
-  return areas.sort((a, b) => (a.order ?? 0) - (b.order ?? 0));
-}
+export type { ServiceArea, ServiceContext } from './context.js';
 
 export interface Service {
   app: FastifyInstance;
   ctx: ServiceContext;
 }
 
+/**
+ * The whole service. `overrides` replace single settings of the environment's (tests and scripts
+ * pass their own data folder, test mode, time limits…).
+ */
 export async function buildService(overrides: Partial<ServiceSettings> = {}): Promise<Service> {
   const settings = { ...readSettings(), ...overrides };
   // An in-memory database still needs a folder for uploaded files: a temporary one, removed on close.
   const inMemory = settings.dataDir === ':memory:';
   if (inMemory) settings.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorantis-mem-'));
+  if (!settings.imSecret) settings.imSecret = loadOrCreateImSecret(settings.dataDir);
   const db = openDatabase(inMemory ? ':memory:' : settings.dataDir);
   const ctx: ServiceContext = { settings, db };
   const app = Fastify({ logger: false, bodyLimit: 30 * 1024 * 1024 });
@@ -62,17 +44,17 @@ export async function buildService(overrides: Partial<ServiceSettings> = {}): Pr
   app.setErrorHandler((error: { statusCode?: number; message?: string }, req, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) console.error(`${req.method} ${req.url.split('?')[0]} failed`, error);
-    const msg = status >= 500 ? 'internal error' : (error.message ?? 'bad request');
+    const msg = say(localeOf(req), status >= 500 ? 'failed' : status === 413 ? 'tooLarge' : 'badRequest');
     return reply.code(status).send({ code: status, data: null, msg });
   });
 
-  for (const area of await loadAreas()) await area(app, ctx);
+  for (const { area } of SERVICE_AREAS) await area(app, ctx);
 
   const hasApp = fs.existsSync(path.join(settings.appDir, 'index.html'));
   if (hasApp) await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: false });
   app.setNotFoundHandler((req, reply) => {
     if (hasApp && req.method === 'GET' && !path.extname(req.url.split('?')[0])) return reply.sendFile('index.html');
-    return reply.code(404).send({ code: 404, data: null, msg: 'not found' });
+    return reply.code(404).send({ code: 404, data: null, msg: say(localeOf(req), 'notFound') });
   });
   app.addHook('onClose', async () => {
     db.close();

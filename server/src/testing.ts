@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
 import { signOf } from './auth.js';
 import type { ServiceSettings } from './config.js';
+import { issueProviderToken } from './data/providerTokens.js';
 import { buildService, type Service } from './index.js';
 
 export interface RunningService extends Service {
@@ -44,4 +45,54 @@ export async function postSigned(
 export async function issuedKey(s: RunningService): Promise<string> {
   const env = await postSigned(s, '/user/init', `device${Math.random().toString(16).slice(2)}`);
   return (env.data as { apiKey: string }).apiKey;
+}
+
+export type Answer = { code: number; data: any; msg: string };
+
+/** Form fields the way the app encodes them: lists as repeated keys, maps as bracket keys. */
+export function appForm(fields: Record<string, unknown>, into = new URLSearchParams()): URLSearchParams {
+  const add = (k: string, v: unknown): void => {
+    if (Array.isArray(v)) {
+      v.forEach((e, i) => {
+        if (e && typeof e === 'object') add(`${k}[${i}]`, e);
+        else into.append(k, String(e));
+      });
+    } else if (v && typeof v === 'object') {
+      for (const [sk, sv] of Object.entries(v)) add(`${k}[${sk}]`, sv);
+    } else {
+      into.append(k, v === null ? '' : String(v));
+    }
+  };
+  for (const [k, v] of Object.entries(fields)) add(k, v);
+  return into;
+}
+
+/** A signed API request (GET in the query, POST as a form) answered with its HTTP status and envelope. */
+export async function callApi(
+  s: RunningService,
+  key: string,
+  method: 'GET' | 'POST',
+  path: string,
+  fields: Record<string, unknown> = {},
+  headers: Record<string, string> = {},
+): Promise<Answer & { status: number }> {
+  const p = appForm(fields, new URLSearchParams(signedFields(key, s.ctx.settings.signSalt)));
+  const res =
+    method === 'GET'
+      ? await fetch(`${s.base}${path}${path.includes('?') ? '&' : '?'}${p}`, { headers })
+      : await fetch(s.base + path, {
+          method: 'POST',
+          headers: { 'content-type': FORM, ...headers },
+          body: p.toString(),
+        });
+  return { status: res.status, ...((await res.json()) as Answer) };
+}
+
+/** A signed-in user of the local provider: a key from "/user/init", then "/user/login?". */
+export async function signInAs(s: RunningService, name: string): Promise<{ key: string; uid: string }> {
+  const guestKey = await issuedKey(s);
+  const token = issueProviderToken(s.ctx.db, 'google', { subject: `sub-${name}`, name, email: `${name}@example.com` });
+  const env = await callApi(s, guestKey, 'POST', '/user/login?', { google_id: token, login_type: 'google' });
+  if (env.code !== 200) throw new Error(`sign-in of ${name} failed: ${env.msg}`);
+  return { key: env.data.apikey, uid: env.data.uid };
 }

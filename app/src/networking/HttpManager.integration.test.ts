@@ -1,9 +1,9 @@
 // @vitest-environment node
 import type { AddressInfo } from 'node:net';
+import { callerOf } from '@vorantis/server/auth';
+import { ok } from '@vorantis/server/envelope';
+import { buildService, type Service } from '@vorantis/server/index';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { callerOf } from '../../../server/src/auth';
-import { ok } from '../../../server/src/envelope';
-import { buildService, type Service } from '../../../server/src/index';
 import { Constant } from '../core/global/Constant';
 import { SpUtil } from '../core_package/cache/SpUtil';
 import { HttpRequest } from '../core_package/service/HttpRequest';

@@ -1,9 +1,9 @@
 // @vitest-environment node
 import type { AddressInfo } from 'node:net';
+import { issueProviderToken } from '@vorantis/server/data/providerTokens';
+import { buildService, type Service } from '@vorantis/server/index';
 import qs from 'qs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { issueProviderToken } from '../../../server/src/data/providerTokens';
-import { buildService, type Service } from '../../../server/src/index';
 import { Constant } from '../core/global/Constant';
 import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
 import { SpUtil } from '../core_package/cache/SpUtil';
@@ -85,6 +85,17 @@ beforeAll(async () => {
   mine = (await Networking.addOrEdit({ name: 'Quill', sex: 'Female' }))?.ai_uid ?? '';
 });
 
+/** Messages of the signed-in user's chat with Mira, which reactions, sharing and read-aloud must name. */
+function chatWithMira(): void {
+  const db = service.ctx.db;
+  const row = db.prepare('SELECT uid FROM api_keys WHERE api_key = ?').get(Constant.apiKey) as
+    | { uid: string | null }
+    | undefined;
+  if (!row?.uid) return;
+  const turn = db.prepare('INSERT INTO chat_turns (uid, ai_uid, msg_id, content, created_at) VALUES (?, ?, ?, ?, ?)');
+  for (const id of ['msg_1', 'msg_2', 'msg_9', 'msg_ai_mira_1']) turn.run(row.uid, 'ai_mira', id, '{}', Date.now());
+}
+
 afterAll(async () => {
   await service.app.close();
 });
@@ -96,6 +107,7 @@ beforeEach(async () => {
   vi.mocked(MyLoading.dismiss).mockClear();
   f.net.online = true;
   await (await fetch(`${base}/__control/faults`, { method: 'DELETE' })).text();
+  chatWithMira();
 });
 
 const fault = (path: string, code = 500, msg = 'the service is resting') =>
@@ -428,10 +440,11 @@ const ROWS: Row[] = [
   },
   {
     name: 'getAiShare',
-    run: () => Networking.getAiShare('ai_kaito'),
+    // A voice invitation is the creator's own: the user's character.
+    run: () => Networking.getAiShare(mine),
     verb: 'GET',
     path: '/aiUser/core/share',
-    fields: { ai_uid: 'ai_kaito' },
+    fields: () => ({ ai_uid: mine }),
     good: (r) => expect(r).toMatch(/\/s\/[\w-]+$/),
     failure: null,
     toasts: true,
@@ -759,7 +772,7 @@ describe('rows with their own failure behaviour', () => {
     expect(toast).toHaveBeenCalledWith('Login failed, please try another method or try again later.');
     const [platform, reason, success] = loginPlatformClick.mock.calls[0];
     expect([platform, success]).toEqual(['Google', false]);
-    expect(reason).toMatch(/could not be verified/);
+    expect(reason).toMatch(/could not be confirmed/);
     // The signed-in state is untouched.
     expect(Constant.uid).toBe(uid);
   });
@@ -873,7 +886,7 @@ describe('updateUserInfoAndOtherMes', () => {
     const vm = profileVm.current as UserInfoViewModel;
     const before = vm.userInfoModel;
     await Networking.updateUserInfoAndOtherMes(page(pop), { alias: '   ' });
-    expect(toast).toHaveBeenCalledWith('the name cannot be empty');
+    expect(toast).toHaveBeenCalledWith('Please enter a name.');
     expect(vm.userInfoModel).toBe(before);
     expect(pop).not.toHaveBeenCalled();
   });
@@ -900,7 +913,7 @@ describe('bindInviteCode and saveCelebrityInfo', () => {
     expect(await Networking.bindInviteCode(other)).toBe(5);
     expect(last().fields).toEqual({ invite_code: other });
     expect(await Networking.bindInviteCode(other)).toBeNull();
-    expect(toast).toHaveBeenCalledWith('an invite code is already bound to this account');
+    expect(toast).toHaveBeenCalledWith('An invite code is already linked to this account.');
   });
 
   it.each([

@@ -264,6 +264,13 @@ describe('own characters', () => {
   });
 });
 
+/** A recording as a browser's recorder makes it: the WebM signature, then the bytes. */
+const webm = (n: number) => {
+  const b = new Uint8Array(n);
+  b.set([0x1a, 0x45, 0xdf, 0xa3]);
+  return b;
+};
+
 describe("a friend's voice", () => {
   it('the share link opens a recording page whose recording becomes the source of the friend clone', async () => {
     const owner = await signIn('friendly');
@@ -280,11 +287,11 @@ describe("a friend's voice", () => {
     const sent = await drained(`${link}/voice`, {
       method: 'POST',
       headers: { 'content-type': 'audio/webm' },
-      body: new Uint8Array(2000),
+      body: webm(2000),
     });
     expect(sent.status).toBe(200);
     const arrived = await progress();
-    expect(arrived.o_voice_url).toMatch(new RegExp(`^${s.base}/media/voice/friend-${id}-\\d+\\.webm$`));
+    expect(arrived.o_voice_url).toMatch(new RegExp(`^${s.base}/media/voice/friend-[0-9a-f]{24}\\.webm$`));
     expect((await drained(arrived.o_voice_url)).status).toBe(200);
     expect((await call(owner.key, 'GET', '/aiUser/core/clone_voice', { ai_uid: id, voice_source: 'share' })).code).toBe(
       200,

@@ -121,6 +121,7 @@ export interface FeedQuery {
  * neither repeat nor skip.
  */
 export function feedPage(db: Db, q: FeedQuery): CharacterRow[] {
+  // The same conditions as the feed index's, so the page walks that index in order and stops at the limit.
   const where = ['c.is_deleted = 0', 'c.open_state = 2', 'c.ai_state = 1'];
   const args: unknown[] = [];
   if (q.uid) {
@@ -138,8 +139,8 @@ export function feedPage(db: Db, q: FeedQuery): CharacterRow[] {
   args.push(q.pageSize, (q.page - 1) * q.pageSize);
   return db
     .prepare(
-      `SELECT c.* FROM characters c WHERE ${where.join(' AND ')}
-       ORDER BY c.is_official DESC, CASE WHEN c.is_official = 1 THEN c.seq ELSE -c.created_at END, c.ai_uid
+      `SELECT c.* FROM characters c INDEXED BY characters_feed WHERE ${where.join(' AND ')}
+       ORDER BY c.is_official DESC, c.feed_order, c.ai_uid
        LIMIT ? OFFSET ?`,
     )
     .all(...args) as CharacterRow[];

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { callerOf } from '../auth.js';
 import type { Db } from '../db.js';
 import { type Envelope, fail } from '../envelope.js';
-import { originOf } from '../routes/upload.js';
+import { type Locale, localeOf, type MessageKey, say } from '../messages.js';
 import { getUser, type UserRow } from './users.js';
 
 /** Answer codes of this area. */
@@ -13,19 +13,36 @@ export const CODE_NOT_FOUND = 404;
 export const CODE_REFUSED = 409;
 export const CODE_FAILED = 500;
 
-/** A request the service refuses with a clear failed envelope. */
+/** Form bodies of the API are small; a larger one is refused before it is parsed. */
+export const API_BODY_LIMIT = 256 * 1024;
+
+/** The origin the request was made to, for the full addresses of media in answers. */
+export function originOf(req: FastifyRequest): string {
+  const proto = req.headers['x-forwarded-proto'] === 'https' || req.protocol === 'https' ? 'https' : 'http';
+  const host =
+    typeof req.headers.host === 'string' && /^[A-Za-z0-9.:[\]-]+$/.test(req.headers.host) ? req.headers.host : null;
+  return host ? `${proto}://${host}` : '';
+}
+
+/** A request the service refuses with a clear failed envelope, in the caller's language. */
 export class Refusal extends Error {
   constructor(
     readonly code: number,
-    message: string,
+    readonly key: MessageKey,
   ) {
-    super(message);
+    super(key);
   }
 }
 
-export const refuse = (code: number, msg: string): never => {
-  throw new Refusal(code, msg);
+export const refuse = (code: number, key: MessageKey): never => {
+  throw new Refusal(code, key);
 };
+
+/** Whether a text holds something a reader can see: not only spaces, zero-width or control characters. */
+export const hasVisibleText = (text: string): boolean => text.replace(/[\p{C}\p{Z}\s]/gu, '') !== '';
+
+/** Trims spaces and the invisible characters around a text. */
+export const trimInvisible = (text: string): string => text.replace(/^[\p{C}\p{Z}\s]+|[\p{C}\p{Z}\s]+$/gu, '');
 
 /** The fields of a request: the query of a GET, the form body of a POST (beside its query). */
 export class Fields {
@@ -45,11 +62,11 @@ export class Fields {
   text(name: string, opts: { required?: boolean; max?: number } = {}): string | null {
     const v = this.raw[name];
     if (v === undefined || v === null || v === '') {
-      if (opts.required) refuse(CODE_BAD_INPUT, `${name} is required`);
+      if (opts.required) refuse(CODE_BAD_INPUT, 'badInput');
       return v === '' ? '' : null;
     }
-    if (typeof v !== 'string') return refuse(CODE_BAD_INPUT, `${name} must be a text`);
-    if (v.length > (opts.max ?? 5000)) refuse(CODE_BAD_INPUT, `${name} is too long`);
+    if (typeof v !== 'string') return refuse(CODE_BAD_INPUT, 'badInput');
+    if (v.length > (opts.max ?? 5000)) refuse(CODE_BAD_INPUT, 'tooLong');
     return v;
   }
 
@@ -57,17 +74,25 @@ export class Fields {
     return this.text(name, { required: true, max }) as string;
   }
 
+  /** A name people read: trimmed, and refused when nothing of it is visible. */
+  name(name: string, max: number): string | null {
+    const v = this.text(name, { max });
+    if (v === null) return null;
+    if (!hasVisibleText(v)) return refuse(CODE_BAD_INPUT, 'nameEmpty');
+    return trimInvisible(v);
+  }
+
   /** An integer sent as decimal text. */
   int(name: string, opts: { required?: boolean; min?: number; max?: number } = {}): number | null {
     const v = this.raw[name];
     if (v === undefined || v === null || v === '') {
-      if (opts.required) refuse(CODE_BAD_INPUT, `${name} is required`);
+      if (opts.required) refuse(CODE_BAD_INPUT, 'badInput');
       return null;
     }
-    if (typeof v !== 'string' || !/^-?\d{1,9}$/.test(v)) return refuse(CODE_BAD_INPUT, `${name} must be an integer`);
+    if (typeof v !== 'string' || !/^-?\d{1,9}$/.test(v)) return refuse(CODE_BAD_INPUT, 'badInput');
     const n = Number(v);
     if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) {
-      refuse(CODE_BAD_INPUT, `${name} is out of range`);
+      refuse(CODE_BAD_INPUT, 'badInput');
     }
     return n;
   }
@@ -77,17 +102,17 @@ export class Fields {
     if (v === undefined || v === null || v === '') return null;
     if (v === 'true' || v === '1') return true;
     if (v === 'false' || v === '0') return false;
-    return refuse(CODE_BAD_INPUT, `${name} must be true or false`);
+    return refuse(CODE_BAD_INPUT, 'badInput');
   }
 
   /** A list of texts: repeated keys, indexed keys, or a single value. */
-  textList(name: string, opts: { max?: number } = {}): string[] | null {
+  textList(name: string, opts: { max?: number; maxChars?: number } = {}): string[] | null {
     const v = this.raw[name];
     if (v === undefined || v === null) return null;
     const list = Array.isArray(v) ? v : typeof v === 'object' ? Object.values(v as object) : v === '' ? [] : [v];
-    if (list.length > (opts.max ?? 100)) refuse(CODE_BAD_INPUT, `${name} has too many entries`);
+    if (list.length > (opts.max ?? 100)) refuse(CODE_BAD_INPUT, 'badInput');
     for (const e of list)
-      if (typeof e !== 'string' || e.length > 500) refuse(CODE_BAD_INPUT, `${name} must be a list of texts`);
+      if (typeof e !== 'string' || e.length > (opts.maxChars ?? 500)) refuse(CODE_BAD_INPUT, 'badInput');
     return list as string[];
   }
 
@@ -96,9 +121,8 @@ export class Fields {
     const v = this.raw[name];
     if (v === undefined || v === null || v === '') return null;
     const list = Array.isArray(v) ? v : typeof v === 'object' ? Object.values(v as object) : null;
-    if (!list || list.length > 50) return refuse(CODE_BAD_INPUT, `${name} must be a list`);
-    for (const e of list)
-      if (!e || typeof e !== 'object' || Array.isArray(e)) refuse(CODE_BAD_INPUT, `${name} must be a list of maps`);
+    if (!list || list.length > 50) return refuse(CODE_BAD_INPUT, 'badInput');
+    for (const e of list) if (!e || typeof e !== 'object' || Array.isArray(e)) refuse(CODE_BAD_INPUT, 'badInput');
     return list as Record<string, unknown>[];
   }
 }
@@ -107,10 +131,13 @@ export interface Call {
   fields: Fields;
   uid: string | null;
   origin: string;
+  locale: Locale;
   request: FastifyRequest;
   reply: FastifyReply;
   /** The signed-in user; refuses a guest or an unknown user. */
   user(): UserRow;
+  /** A failed envelope with the message in the caller's language. */
+  fail(code: number, key: MessageKey): Envelope;
 }
 
 type Handler = (call: Call) => Envelope | Promise<Envelope>;
@@ -123,27 +150,31 @@ export function endpoint(app: FastifyInstance, db: Db, method: 'GET' | 'POST', p
   app.route({
     method,
     url: path,
+    bodyLimit: API_BODY_LIMIT,
     handler: async (request, reply) => {
       const caller = callerOf(request);
+      const locale = localeOf(request);
       const call: Call = {
         fields: new Fields(request),
         uid: caller.uid,
         origin: originOf(request),
+        locale,
         request,
         reply,
         user: () => {
           const u = getUser(db, caller.uid);
-          if (!u) return refuse(CODE_NEED_SIGN_IN, 'please sign in first');
+          if (!u) return refuse(CODE_NEED_SIGN_IN, 'needSignIn');
           return u;
         },
+        fail: (code, key) => fail(code, say(locale, key)),
       };
       try {
         return await handler(call);
       } catch (e) {
-        if (e instanceof Refusal) return fail(e.code, e.message);
+        if (e instanceof Refusal) return fail(e.code, say(locale, e.key));
         request.log.error(e);
         console.error(`${path}:`, e);
-        return fail(CODE_FAILED, 'something went wrong, please try again');
+        return fail(CODE_FAILED, say(locale, 'failed'));
       }
     },
   });

@@ -1,4 +1,15 @@
+import type { Locale } from '../messages.js';
 import { AI_CLASSES } from './catalogue.js';
+
+/** The catalogue's classes by their Chinese names (the stored value stays the English one). */
+export const AI_CLASS_NAMES_ZH: Record<string, string> = {
+  Anime: '动漫',
+  Romance: '恋爱',
+  Fantasy: '奇幻',
+  Adventure: '冒险',
+  Companion: '陪伴',
+  Mystery: '悬疑',
+};
 
 /** Preset voices of the creation wizard; each has a sample under server/seed/voice/<id>.mp3. */
 export const VOICE_PRESETS = [
@@ -158,11 +169,25 @@ export const FOLLOW_URLS = [
 /** Coins for day 1 … day 7 of the check-in cycle. */
 export const SIGN_CONF = [5, 5, 5, 5, 5, 5, 10];
 
-export const REG_INTEREST_OPTIONS = {
-  mainly_looking: ['Friendship', 'Romance', 'Role play', 'Practice a language', 'Just for fun'],
-  interest: AI_CLASSES,
-  address_u: ['Female', 'Male', 'Other'],
+/** The onboarding choices, in each language; a saved choice may be of either. */
+export const REG_INTEREST_OPTIONS: Record<
+  Locale,
+  { mainly_looking: string[]; interest: string[]; address_u: string[] }
+> = {
+  en: {
+    mainly_looking: ['Friendship', 'Romance', 'Role play', 'Practice a language', 'Just for fun'],
+    interest: AI_CLASSES,
+    address_u: ['Female', 'Male', 'Other'],
+  },
+  zh: {
+    mainly_looking: ['交朋友', '恋爱', '角色扮演', '练习语言', '随便玩玩'],
+    interest: AI_CLASSES.map((c) => AI_CLASS_NAMES_ZH[c] ?? c),
+    address_u: ['女性', '男性', '其他'],
+  },
 };
+
+export const isOfferedInterest = (key: keyof (typeof REG_INTEREST_OPTIONS)['en'], value: string): boolean =>
+  REG_INTEREST_OPTIONS.en[key].includes(value) || REG_INTEREST_OPTIONS.zh[key].includes(value);
 
 /** The coins a new user starts with, and the free chats. */
 export const STARTING_COINS = 50;

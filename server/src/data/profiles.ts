@@ -1,5 +1,5 @@
 import type { Db } from '../db.js';
-import { getCharacter } from './characters.js';
+import { getCharacter, PUBLIC } from './characters.js';
 import { ensureDataSchema } from './schema.js';
 
 export interface Profile {
@@ -7,6 +7,8 @@ export interface Profile {
   faceUrl: string;
   /** Set for characters: the id of the user who made them. */
   createId?: string;
+  /** A private character: only its creator may see its name and face. */
+  isPrivate?: boolean;
 }
 
 /**
@@ -19,7 +21,8 @@ export function lookupProfile(db: Db, id: string): Profile | null {
   ensureDataSchema(db);
   const base = id.replace(/_(Role\d*|pri)$/, '');
   const ch = getCharacter(db, base);
-  if (ch) return { nickname: ch.name ?? '', faceUrl: ch.avatar ?? '', createId: ch.uid };
+  if (ch)
+    return { nickname: ch.name ?? '', faceUrl: ch.avatar ?? '', createId: ch.uid, isPrivate: ch.open_state !== PUBLIC };
   const u = db.prepare('SELECT alias, avatar FROM users WHERE uid = ?').get(id) as
     | { alias: string | null; avatar: string | null }
     | undefined;

@@ -103,6 +103,16 @@ export function ensureDataSchema(db: Db): void {
      CREATE TABLE provider_tokens (token TEXT PRIMARY KEY, provider TEXT NOT NULL, subject TEXT NOT NULL, name TEXT,
        email TEXT, expires_at INTEGER NOT NULL, used_at INTEGER);`,
   );
+  migrate(db, 'data-002-share-use', 'ALTER TABLE shares ADD COLUMN used_at INTEGER;');
+  // The feed's order as one indexed column, so a page reads its rows in order instead of sorting them all.
+  migrate(
+    db,
+    'data-003-feed-order',
+    `ALTER TABLE characters ADD COLUMN feed_order INTEGER
+       GENERATED ALWAYS AS (CASE WHEN is_official = 1 THEN seq ELSE -created_at END) VIRTUAL;
+     CREATE INDEX characters_feed ON characters(is_official DESC, feed_order, ai_uid)
+       WHERE is_deleted = 0 AND open_state = 2 AND ai_state = 1;`,
+  );
   seedCatalogue(db);
   ready.add(db);
 }

@@ -1,33 +1,20 @@
 import type { WebSocket } from 'ws';
+import type { ServiceContext } from '../context.js';
 import { getCharacter } from '../data/characters.js';
-import { lookupProfile } from '../data/profiles.js';
+import { lookupProfile, type Profile } from '../data/profiles.js';
 import type { Db } from '../db.js';
 import { type Envelope, readEnvelope } from './envelope.js';
+import { type Answer, type Frame, ImCode, isId, OPERATIONS } from './operations.js';
 import { type CharacterInfo, composeReply, type ReplyKind } from './replies.js';
 import { type ConversationRow, ImStore, type StoredMessage, SYSTEM_ACCOUNT } from './store.js';
-import { verifyUserSig } from './usersig.js';
+import { type UserSigSettings, verifyUserSig } from './usersig.js';
 import type { WireConversation, WireMessage, WireProfile } from './wire.js';
 
-/** Result codes the app's IM layer understands. */
-export const ImCode = {
-  ok: 0,
-  invalidParams: 6017,
-  notLoggedIn: 6014,
-  userSigExpired: 6206,
-  userSigInvalid: 70001,
-  senderMismatch: 20003,
-  notFound: 20004,
-  tooMany: 20005,
-  unknownOp: 20006,
-} as const;
-
-export const MAX_DELETE = 30;
-export const MAX_DATA_CHARS = 12 * 1024;
-const MAX_ID_CHARS = 128;
+export { ImCode, MAX_DATA_CHARS, MAX_DELETE } from './operations.js';
 
 export type { WireConversation, WireMessage, WireProfile };
 
-export type ProfileSource = (id: string) => { nickname: string; faceUrl: string; createId?: string } | null;
+export type ProfileSource = (id: string) => Profile | null;
 export type CharacterSource = (id: string) => CharacterInfo | null;
 
 export interface HubOptions {
@@ -41,16 +28,13 @@ export interface HubOptions {
   defaultOrigin?: string;
 }
 
-interface Session {
+export interface Session {
   socket: WebSocket;
   uid: string | null;
   sigExpiresAt: number;
   origin: string;
   expiryTimer?: NodeJS.Timeout;
 }
-
-const isId = (v: unknown): v is string => typeof v === 'string' && v.length > 0 && v.length <= MAX_ID_CHARS;
-const isText = (v: unknown, max = MAX_DATA_CHARS): v is string => typeof v === 'string' && v.length <= max;
 
 /** Character accounts: a creator is known for them, or they are the role-play / private-date peers. */
 export function looksLikeCharacter(id: string, profile: ReturnType<ProfileSource>): boolean {
@@ -109,7 +93,11 @@ export class ImHub {
   /** Kinds the next replies take, in order; "text" once it runs out. */
   nextKinds: ReplyKind[] = [];
 
-  constructor(db: Db, opts: HubOptions = {}) {
+  constructor(
+    db: Db,
+    private readonly userSig: UserSigSettings,
+    opts: HubOptions = {},
+  ) {
     this.store = new ImStore(db);
     this.profiles = opts.profiles ?? ((id) => lookupProfile(db, id));
     this.characters = opts.characters ?? ((id) => characterFromCatalogue(db, id, this.profiles(id)));
@@ -131,9 +119,19 @@ export class ImHub {
 
   // ---- wire helpers ----
 
-  wireMessage(m: StoredMessage): WireMessage {
-    const p = this.profiles(m.sender);
-    const origin = this.originFor(m.receiver);
+  /**
+   * A character's name and face as `viewer` may see them: a private character is shown to its
+   * creator only, the way the API shows it.
+   */
+  private profileFor(id: string, viewer: string): Profile | null {
+    const p = this.profiles(id);
+    return p?.isPrivate && p.createId !== viewer ? null : p;
+  }
+
+  /** A stored message as `viewer` (by default its receiver) reads it. */
+  wireMessage(m: StoredMessage, viewer: string = m.receiver): WireMessage {
+    const p = this.profileFor(m.sender, viewer);
+    const origin = this.originFor(viewer);
     return {
       msgID: m.msgID,
       seq: m.seq,
@@ -152,7 +150,7 @@ export class ImHub {
   }
 
   wireConversation(c: ConversationRow): WireConversation {
-    const p = this.profiles(c.peer);
+    const p = this.profileFor(c.peer, c.owner);
     const last = c.lastSeq === null ? null : this.store.bySeq(c.lastSeq);
     return {
       conversationID: `c2c_${c.peer}`,
@@ -160,13 +158,13 @@ export class ImHub {
       showName: p?.nickname ?? '',
       faceUrl: absoluteUrl(p?.faceUrl ?? '', this.originFor(c.owner)),
       unreadCount: c.unread,
-      lastMessage: last ? this.wireMessage(last) : null,
+      lastMessage: last ? this.wireMessage(last, c.owner) : null,
       orderKey: c.updatedAt,
     };
   }
 
   wireProfile(id: string, viewer: string): WireProfile {
-    const p = this.profiles(id);
+    const p = this.profileFor(id, viewer);
     return {
       userID: id,
       nickName: p?.nickname ?? '',
@@ -175,7 +173,7 @@ export class ImHub {
     };
   }
 
-  private emit(uid: string, event: string, data: unknown): void {
+  emit(uid: string, event: string, data: unknown): void {
     const s = this.sessions.get(uid);
     if (s && s.socket.readyState === s.socket.OPEN) s.socket.send(JSON.stringify({ event, data }));
   }
@@ -195,7 +193,7 @@ export class ImHub {
       if (!frame || typeof frame !== 'object') return;
       const f = frame as Record<string, unknown>;
       const id = typeof f.id === 'number' ? f.id : null;
-      let answer: { code: number; desc: string; data?: unknown };
+      let answer: Answer;
       try {
         answer = this.handle(session, f);
       } catch {
@@ -247,136 +245,27 @@ export class ImHub {
 
   // ---- requests ----
 
-  private handle(s: Session, f: Record<string, unknown>): { code: number; desc: string; data?: unknown } {
-    const op = f.op;
-    if (op === 'login') return this.login(s, f);
+  private handle(s: Session, f: Frame): Answer {
+    if (f.op === 'login') return this.login(s, f);
     if (!s.uid) return { code: ImCode.notLoggedIn, desc: 'not logged in' };
     if (s.sigExpiresAt <= Date.now()) {
-      const uid = s.uid;
-      this.endSession(uid, 'expired');
+      this.endSession(s.uid, 'expired');
       return { code: ImCode.userSigExpired, desc: 'userSig expired' };
     }
-    const me = s.uid;
-    switch (op) {
-      case 'ping':
-        return { code: 0, desc: 'ok' };
-      case 'logout':
-        this.sessions.delete(me);
-        s.uid = null;
-        return { code: 0, desc: 'ok' };
-      case 'ack':
-        if (typeof f.seq === 'number' && Number.isInteger(f.seq)) {
-          // Only the cursor of messages this account received moves; acks of others' messages are ignored.
-          const m = this.store.bySeq(f.seq);
-          if (m && m.receiver === me) this.store.confirmDelivered(me, f.seq);
-        }
-        return { code: 0, desc: 'ok' };
-      case 'send':
-        return this.sendFromClient(me, f);
-      case 'history': {
-        if (!isId(f.peer)) return { code: ImCode.invalidParams, desc: 'peer required' };
-        let anchor: { timeMs: number; msgID: string } | undefined;
-        if (f.anchorMsgID !== undefined && f.anchorMsgID !== null) {
-          if (!isId(f.anchorMsgID)) return { code: ImCode.invalidParams, desc: 'bad anchor' };
-          if (typeof f.anchorTimeMs === 'number') anchor = { timeMs: f.anchorTimeMs, msgID: f.anchorMsgID };
-          else {
-            const a = this.store.visible(me, f.anchorMsgID);
-            if (!a) return { code: ImCode.notFound, desc: 'anchor not found' };
-            anchor = { timeMs: a.timeMs, msgID: a.msgID };
-          }
-        }
-        const count = typeof f.count === 'number' ? f.count : 20;
-        return {
-          code: 0,
-          desc: 'ok',
-          data: this.store.history(me, f.peer, count, anchor).map((m) => this.wireMessage(m)),
-        };
-      }
-      case 'conversation': {
-        if (!isId(f.peer)) return { code: ImCode.invalidParams, desc: 'peer required' };
-        const c = this.store.conversation(me, f.peer);
-        return { code: 0, desc: 'ok', data: c ? this.wireConversation(c) : null };
-      }
-      case 'conversations': {
-        const offset = Number.parseInt(String(f.nextSeq ?? '0'), 10) || 0;
-        const count = typeof f.count === 'number' ? f.count : 100;
-        const rows = this.store.conversations(me, offset, count);
-        const next = offset + rows.length;
-        const more = this.store.conversations(me, next, 1).length > 0;
-        return {
-          code: 0,
-          desc: 'ok',
-          data: { list: rows.map((c) => this.wireConversation(c)), nextSeq: String(next), isFinished: !more },
-        };
-      }
-      case 'totalUnread':
-        return { code: 0, desc: 'ok', data: this.store.totalUnread(me) };
-      case 'markRead': {
-        if (!isId(f.peer)) return { code: ImCode.invalidParams, desc: 'peer required' };
-        if (this.store.markRead(me, f.peer)) this.conversationsChanged(me, [f.peer], true);
-        return { code: 0, desc: 'ok' };
-      }
-      case 'delete': {
-        const ids = f.msgIDs;
-        if (!Array.isArray(ids) || !ids.every(isId)) return { code: ImCode.invalidParams, desc: 'msgIDs required' };
-        if (ids.length > MAX_DELETE) return { code: ImCode.tooMany, desc: `at most ${MAX_DELETE} at a time` };
-        const peers = new Set(
-          ids
-            .map((id) => this.store.visible(me, id))
-            .flatMap((m) => (m ? [m.sender === me ? m.receiver : m.sender] : [])),
-        );
-        this.store.hide(me, ids);
-        if (peers.size) this.conversationsChanged(me, [...peers], false);
-        return { code: 0, desc: 'ok' };
-      }
-      case 'modify': {
-        if (!isId(f.msgID) || !isText(f.cloudCustomData, 4096))
-          return { code: ImCode.invalidParams, desc: 'bad message' };
-        const m = this.store.visible(me, f.msgID);
-        if (!m) return { code: ImCode.notFound, desc: 'message not found' };
-        this.store.setCloudCustomData(m.msgID, f.cloudCustomData);
-        const changed = this.wireMessage({ ...m, cloudCustomData: f.cloudCustomData });
-        const other = m.sender === me ? m.receiver : m.sender;
-        this.emit(other, 'messageModified', changed);
-        return { code: 0, desc: 'ok', data: changed };
-      }
-      case 'find': {
-        const ids = f.msgIDs;
-        if (!Array.isArray(ids) || !ids.every(isId) || ids.length > 100)
-          return { code: ImCode.invalidParams, desc: 'msgIDs required' };
-        const found = ids.flatMap((id) => {
-          const m = this.store.visible(me, id);
-          return m ? [this.wireMessage(m)] : [];
-        });
-        return { code: 0, desc: 'ok', data: found };
-      }
-      case 'profiles': {
-        const ids = f.userIDs;
-        if (!Array.isArray(ids) || !ids.every(isId) || ids.length > 100)
-          return { code: ImCode.invalidParams, desc: 'userIDs required' };
-        return { code: 0, desc: 'ok', data: ids.map((id) => this.wireProfile(id, me)) };
-      }
-      case 'setPushToken': {
-        if (
-          typeof f.businessID !== 'number' ||
-          !Number.isFinite(f.businessID) ||
-          !isText(f.token, 1024) ||
-          f.token === ''
-        ) {
-          return { code: ImCode.invalidParams, desc: 'businessID and token required' };
-        }
-        this.store.setPushToken(me, Math.trunc(f.businessID), f.token);
-        return { code: 0, desc: 'ok' };
-      }
-      default:
-        return { code: ImCode.unknownOp, desc: 'unknown operation' };
-    }
+    const operation = typeof f.op === 'string' && Object.hasOwn(OPERATIONS, f.op) ? OPERATIONS[f.op] : null;
+    if (!operation) return { code: ImCode.unknownOp, desc: 'unknown operation' };
+    return operation(this, s.uid, f, s);
   }
 
-  private login(s: Session, f: Record<string, unknown>): { code: number; desc: string } {
+  logout(s: Session): void {
+    if (s.uid && this.sessions.get(s.uid) === s) this.sessions.delete(s.uid);
+    s.uid = null;
+  }
+
+  private login(s: Session, f: Frame): Answer {
     if (!isId(f.userID) || typeof f.userSig !== 'string')
       return { code: ImCode.invalidParams, desc: 'userID and userSig required' };
-    const check = verifyUserSig(f.userID, f.userSig);
+    const check = verifyUserSig(f.userID, f.userSig, this.userSig.secret);
     if (!check.ok) {
       return check.reason === 'expired'
         ? { code: ImCode.userSigExpired, desc: 'userSig expired' }
@@ -403,39 +292,17 @@ export class ImHub {
     return { code: 0, desc: 'ok' };
   }
 
-  private sendFromClient(me: string, f: Record<string, unknown>): { code: number; desc: string; data?: unknown } {
-    // The sender is always the logged-in account; a frame that claims another one is refused.
-    if (f.sender !== undefined && f.sender !== null && f.sender !== me) {
-      return { code: ImCode.senderMismatch, desc: 'sender does not match the logged-in account' };
-    }
-    if (!isId(f.receiver) || !isText(f.data) || f.data === '')
-      return { code: ImCode.invalidParams, desc: 'receiver and data required' };
-    if (readEnvelope(f.data)?.extra?.dataType === 'vora_coin') {
-      return { code: ImCode.senderMismatch, desc: 'coin notices come only from the service' };
-    }
-    for (const k of ['desc', 'extension', 'cloudCustomData'] as const) {
-      if (f[k] !== undefined && !isText(f[k], 4096)) return { code: ImCode.invalidParams, desc: `bad ${k}` };
-    }
-    const m = this.post({
-      sender: me,
-      receiver: f.receiver,
-      data: f.data,
-      desc: f.desc as string | undefined,
-      extension: f.extension as string | undefined,
-      cloudCustomData: f.cloudCustomData as string | undefined,
-      excludedFromUnread: f.isExcludedFromUnreadCount === true,
-      excludedFromLastMessage: f.isExcludedFromLastMessage === true,
-    });
+  /** A character answers a user's message to it (not a tip), once per paid turn. */
+  answerIfCharacter(me: string, m: StoredMessage): void {
+    if (!this.autoReply) return;
     const env = readEnvelope(m.data);
     if (
-      this.autoReply &&
       env?.extra?.dataType !== 'tip' &&
       looksLikeCharacter(m.receiver, this.profiles(m.receiver)) &&
       this.claimTurn(me, m.receiver, env?.extra?.messageId)
     ) {
       this.scheduleReply(m.receiver, me, env);
     }
-    return { code: 0, desc: 'ok', data: this.wireMessage(m) };
   }
 
   /** Stores a message and tells both parties (the message itself to the receiver). */
@@ -450,7 +317,7 @@ export class ImHub {
   }
 
   /** A conversation's first message announces it as new; later ones as changed. */
-  private conversationsChanged(owner: string, peers: string[], unreadChanged: boolean, isNew = false): void {
+  conversationsChanged(owner: string, peers: string[], unreadChanged: boolean, isNew = false): void {
     if (!this.sessions.has(owner)) return;
     const list = peers.flatMap((p) => {
       const c = this.store.conversation(owner, p);
@@ -534,11 +401,11 @@ export class ImHub {
 
 const hubs = new WeakMap<object, ImHub>();
 
-/** The relay of one running service (one per service context). */
-export function imHubOf(ctx: { db: Db }, opts?: HubOptions): ImHub {
+/** The relay of one running service (one per service context), signing with the service's IM secret. */
+export function imHubOf(ctx: ServiceContext, opts?: HubOptions): ImHub {
   let hub = hubs.get(ctx);
   if (!hub) {
-    hub = new ImHub(ctx.db, opts);
+    hub = new ImHub(ctx.db, { secret: ctx.settings.imSecret, ttlMs: ctx.settings.imSigTtlMs }, opts);
     hubs.set(ctx, hub);
   }
   return hub;
@@ -546,7 +413,7 @@ export function imHubOf(ctx: { db: Db }, opts?: HubOptions): ImHub {
 
 /** For other areas of the service: a message from a character's account to a user, delivered at once. */
 export function deliverFromCharacter(
-  ctx: { db: Db },
+  ctx: ServiceContext,
   fromId: string,
   toUid: string,
   customData: string | Envelope,

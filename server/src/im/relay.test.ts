@@ -11,6 +11,9 @@ import { imHubOf } from './hub.js';
 import { SYSTEM_ACCOUNT } from './store.js';
 import { makeUserSig } from './usersig.js';
 
+const SECRET = 'a4'.repeat(32);
+const sigOf = (uid: string, o: { now?: number; ttlMs?: number } = {}) => makeUserSig(uid, { secret: SECRET, ...o });
+
 /** A raw protocol client: requests by id, pushed events collected in arrival order. */
 class Client {
   events: { event: string; data: any }[] = [];
@@ -44,7 +47,7 @@ class Client {
       this.ws.send(JSON.stringify({ ...params, id, op }));
     });
   }
-  async login(uid: string, sig = makeUserSig(uid)) {
+  async login(uid: string, sig = sigOf(uid)) {
     return this.req('login', { userID: uid, userSig: sig });
   }
   /** Waits until `n` events of that kind arrived. */
@@ -107,7 +110,7 @@ const control = (path: string, body: unknown) =>
   }).then((r) => r.json() as Promise<{ code: number; data: any }>);
 
 beforeEach(async () => {
-  ctx = { settings: { ...readSettings({}), testMode: true }, db: openDatabase(':memory:') };
+  ctx = { settings: { ...readSettings({}), testMode: true, imSecret: SECRET }, db: openDatabase(':memory:') };
   app = Fastify();
   await imArea(app, ctx);
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -129,15 +132,15 @@ describe('login', () => {
       .map((p, j) => (j === i ? f(p) : p))
       .join('.');
   it.each([
-    ['a credential of its own', 0, (uid: string) => makeUserSig(uid)],
-    ["another account's credential", 70001, () => makeUserSig('u2')],
-    ['a credential whose last character changed', 70001, (uid: string) => flipLast(makeUserSig(uid))],
+    ['a credential of its own', 0, (uid: string) => sigOf(uid)],
+    ["another account's credential", 70001, () => sigOf('u2')],
+    ['a credential whose last character changed', 70001, (uid: string) => flipLast(sigOf(uid))],
     [
       'a credential with a stretched expiry',
       70001,
-      (uid: string) => withPart(makeUserSig(uid), 3, (p) => String(Number(p) + 1)),
+      (uid: string) => withPart(sigOf(uid), 3, (p) => String(Number(p) + 1)),
     ],
-    ['an expired credential', 6206, (uid: string) => makeUserSig(uid, { now: Date.now() - 10_000, ttlMs: 5_000 })],
+    ['an expired credential', 6206, (uid: string) => sigOf(uid, { now: Date.now() - 10_000, ttlMs: 5_000 })],
     ['no credential', 70001, () => ''],
   ])('with %s answers %s', async (_label, code, sig) => {
     const c = await open();
@@ -148,7 +151,7 @@ describe('login', () => {
 
   it('treats credentials issued before the control "expire" as expired, and tells the online session', async () => {
     const c = await open();
-    const sig = makeUserSig('u1', { now: Date.now() - 5 });
+    const sig = sigOf('u1', { now: Date.now() - 5 });
     expect((await c.login('u1', sig)).code).toBe(0);
     expect((await control('/expire', { uid: 'u1' })).data).toEqual({ online: true });
     await c.waitFor('userSigExpired');
@@ -156,12 +159,12 @@ describe('login', () => {
     const again = await open();
     expect((await again.login('u1', sig)).code).toBe(6206);
     await new Promise((r) => setTimeout(r, 2));
-    expect((await again.login('u1', makeUserSig('u1'))).code).toBe(0);
+    expect((await again.login('u1', sigOf('u1'))).code).toBe(0);
   });
 
   it('ends an idle session when its credential runs out', async () => {
     const c = await open();
-    expect((await c.login('u1', makeUserSig('u1', { ttlMs: 150 }))).code).toBe(0);
+    expect((await c.login('u1', sigOf('u1', { ttlMs: 150 }))).code).toBe(0);
     await c.waitFor('userSigExpired');
     expect(await c.closed).toBe(4002);
   });

@@ -6,46 +6,33 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
  * expiry makes "credential expired" (6206) a real state the app has to handle.
  */
 export interface UserSigSettings {
-  /** HMAC key; a setting (VORANTIS_IM_SECRET), never part of the logic. */
+  /** HMAC key: the service's `imSecret` setting, made per installation when not given. */
   secret: string;
   /** Lifetime of a newly issued credential. */
   ttlMs: number;
 }
 
-const DEFAULT_IM_SECRET = 'vorantis-local-im-secret-change-me';
-const DEFAULT_TTL_MS = 7 * 24 * 3600 * 1000;
-
-let settings: UserSigSettings = {
-  secret: process.env.VORANTIS_IM_SECRET || DEFAULT_IM_SECRET,
-  ttlMs: Number(process.env.VORANTIS_IM_SIG_TTL_MS) > 0 ? Number(process.env.VORANTIS_IM_SIG_TTL_MS) : DEFAULT_TTL_MS,
-};
-
-export function configureUserSig(next: Partial<UserSigSettings>): void {
-  settings = { ...settings, ...next };
-}
-
-export function userSigSettings(): Readonly<UserSigSettings> {
-  return settings;
-}
-
 const b64url = (buf: Buffer | string): string => Buffer.from(buf).toString('base64url');
 
-function mac(uid: string, issuedAt: number, expiresAt: number): Buffer {
-  return createHmac('sha256', settings.secret).update(`v1\n${uid}\n${issuedAt}\n${expiresAt}`).digest();
+function mac(secret: string, uid: string, issuedAt: number, expiresAt: number): Buffer {
+  if (!secret) throw new Error('IM credentials need a secret');
+  return createHmac('sha256', secret).update(`v1\n${uid}\n${issuedAt}\n${expiresAt}`).digest();
 }
 
-/** A fresh credential for `uid`, valid for the configured lifetime (or `ttlMs`). */
-export function makeUserSig(uid: string, opts: { now?: number; ttlMs?: number } = {}): string {
+export const DEFAULT_SIG_TTL_MS = 7 * 24 * 3600 * 1000;
+
+/** A fresh credential for `uid`, valid for `ttlMs` (a week unless told) from `now`. */
+export function makeUserSig(uid: string, opts: { secret: string; ttlMs?: number; now?: number }): string {
   const issuedAt = opts.now ?? Date.now();
-  const expiresAt = issuedAt + (opts.ttlMs ?? settings.ttlMs);
-  return `v1.${b64url(uid)}.${issuedAt}.${expiresAt}.${b64url(mac(uid, issuedAt, expiresAt))}`;
+  const expiresAt = issuedAt + (opts.ttlMs ?? DEFAULT_SIG_TTL_MS);
+  return `v1.${b64url(uid)}.${issuedAt}.${expiresAt}.${b64url(mac(opts.secret, uid, issuedAt, expiresAt))}`;
 }
 
 export type UserSigCheck =
   { ok: true; issuedAt: number; expiresAt: number } | { ok: false; reason: 'invalid' | 'expired' };
 
 /** Checks that `sig` was issued by this service for `uid` and has not expired. */
-export function verifyUserSig(uid: string, sig: string, now: number = Date.now()): UserSigCheck {
+export function verifyUserSig(uid: string, sig: string, secret: string, now: number = Date.now()): UserSigCheck {
   if (typeof sig !== 'string' || typeof uid !== 'string' || uid === '') return { ok: false, reason: 'invalid' };
   const parts = sig.split('.');
   if (parts.length !== 5 || parts[0] !== 'v1') return { ok: false, reason: 'invalid' };
@@ -62,7 +49,7 @@ export function verifyUserSig(uid: string, sig: string, now: number = Date.now()
   if (sigUid !== uid || b64url(sigUid) !== uidPart) return { ok: false, reason: 'invalid' };
   // Compared as canonical text: another spelling of the same bytes is not the issued credential.
   const given = Buffer.from(macPart, 'utf8');
-  const want = Buffer.from(b64url(mac(uid, issuedAt, expiresAt)), 'utf8');
+  const want = Buffer.from(b64url(mac(secret, uid, issuedAt, expiresAt)), 'utf8');
   if (given.length !== want.length || !timingSafeEqual(given, want)) return { ok: false, reason: 'invalid' };
   if (expiresAt <= now) return { ok: false, reason: 'expired' };
   return { ok: true, issuedAt, expiresAt };

@@ -1,8 +1,8 @@
 import crypto from 'node:crypto';
+import type { ServiceArea } from '../context.js';
 import { registerControl } from '../control.js';
 import { migrate } from '../db.js';
 import { fail, ok } from '../envelope.js';
-import type { ServiceArea } from '../index.js';
 
 /**
  * The analytics collector ("/sa?project=…") and the attribution service the app's local SDKs talk

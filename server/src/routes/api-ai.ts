@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { ServiceArea } from '../context.js';
 import { registerControl } from '../control.js';
 import {
   blockedOf,
@@ -26,27 +27,26 @@ import { faceRect, localPictureFile, readPictureSize } from '../data/pictures.js
 import { ensureDataSchema } from '../data/schema.js';
 import { absolute, newId, relative } from '../data/util.js';
 import { fail, ok } from '../envelope.js';
-import type { ServiceArea } from '../index.js';
 
 /** How many characters one user may make. */
 const MAX_OWN_CHARACTERS = 30;
 
 /** Voice-clone states the app knows: 1 waiting, 2 cloning, 3 ready, 4 unusable. */
-const CLONE_WAIT_MS = Number(process.env.VORANTIS_CLONE_WAIT_MS ?? 3000);
-const CLONE_WORK_MS = Number(process.env.VORANTIS_CLONE_WORK_MS ?? 6000);
 
 const MAX_REPORT_TYPE = 20;
 
 const apiAi: ServiceArea = (app, ctx) => {
   const db = ctx.db;
   ensureDataSchema(db);
+  const CLONE_WAIT_MS = ctx.settings.cloneWaitMs;
+  const CLONE_WORK_MS = ctx.settings.cloneWorkMs;
 
   const json = (call: Call, row: CharacterRow) => characterJson(db, row, call.origin);
 
   /** A character the caller may see. */
   const visible = (call: Call, aiUid: string): CharacterRow => {
     const row = getCharacter(db, aiUid);
-    if (!row || !visibleTo(row, call.uid)) return refuse(CODE_NOT_FOUND, 'this character does not exist');
+    if (!row || !visibleTo(row, call.uid)) return refuse(CODE_NOT_FOUND, 'characterMissing');
     return row;
   };
 
@@ -54,15 +54,15 @@ const apiAi: ServiceArea = (app, ctx) => {
   const own = (call: Call, aiUid: string): CharacterRow => {
     const u = call.user();
     const row = getCharacter(db, aiUid);
-    if (!row || !visibleTo(row, u.uid)) return refuse(CODE_NOT_FOUND, 'this character does not exist');
-    if (row.uid !== u.uid) return refuse(CODE_FORBIDDEN, 'you can only change characters you made');
+    if (!row || !visibleTo(row, u.uid)) return refuse(CODE_NOT_FOUND, 'characterMissing');
+    if (row.uid !== u.uid) return refuse(CODE_FORBIDDEN, 'notYourCharacter');
     return row;
   };
 
   const pictureUrl = (call: Call, name: string, max = 2000): string | null => {
     const v = call.fields.text(name, { max });
     if (v === null || v === '') return v;
-    if (!/^https?:\/\//.test(v)) return refuse(CODE_BAD_INPUT, `${name} must be a picture address`);
+    if (!/^https?:\/\//.test(v)) return refuse(CODE_BAD_INPUT, 'pictureNeeded');
     return relative(call.origin, v);
   };
 
@@ -70,14 +70,11 @@ const apiAi: ServiceArea = (app, ctx) => {
   const characterValues = (call: Call): Partial<CharacterRow> => {
     const f = call.fields;
     const v: Partial<CharacterRow> = {};
-    const name = f.text('name', { max: 40 });
-    if (name !== null) {
-      if (name.trim() === '') refuse(CODE_BAD_INPUT, 'name cannot be empty');
-      v.name = name.trim();
-    }
+    const name = f.name('name', 40);
+    if (name !== null) v.name = name;
     const sex = f.text('sex', { max: 20 });
     if (sex) {
-      if (!['Female', 'Male', 'Other'].includes(sex)) refuse(CODE_BAD_INPUT, 'sex must be Female, Male or Other');
+      if (!['Female', 'Male', 'Other'].includes(sex)) refuse(CODE_BAD_INPUT, 'sexInvalid');
       v.sex = sex;
     }
     for (const [key, col, max] of [
@@ -106,7 +103,7 @@ const apiAi: ServiceArea = (app, ctx) => {
         const user = d.User ?? '';
         const char = d.Char ?? '';
         if (typeof user !== 'string' || typeof char !== 'string' || user.length > 500 || char.length > 500) {
-          return refuse(CODE_BAD_INPUT, 'dialogue_example must hold pairs of texts');
+          return refuse(CODE_BAD_INPUT, 'dialogueInvalid');
         }
         return { User: user, Char: char };
       });
@@ -114,7 +111,7 @@ const apiAi: ServiceArea = (app, ctx) => {
     } else if (f.has('dialogue_example') && f.raw.dialogue_example === '') v.dialogue = '[]';
     const open = f.int('open_state');
     if (open !== null) {
-      if (open !== PRIVATE && open !== PUBLIC) refuse(CODE_BAD_INPUT, 'open_state must be 1 or 2');
+      if (open !== PRIVATE && open !== PUBLIC) refuse(CODE_BAD_INPUT, 'openStateInvalid');
       v.open_state = open;
     }
     const voiceId = f.text('voice_id', { max: 80 });
@@ -123,7 +120,7 @@ const apiAi: ServiceArea = (app, ctx) => {
       const custom = db.prepare('SELECT voice_url FROM custom_voices WHERE voice_id = ?').get(voiceId) as
         | { voice_url: string }
         | undefined;
-      if (!preset && !custom) refuse(CODE_BAD_INPUT, 'this voice does not exist');
+      if (!preset && !custom) refuse(CODE_BAD_INPUT, 'voiceMissing');
       v.voice_id = voiceId;
       // The wizard reads the character's current voice id back from clone_voice.
       v.clone_voice = voiceId;
@@ -143,13 +140,13 @@ const apiAi: ServiceArea = (app, ctx) => {
       updateCharacter(db, aiUid, values);
       return ok(json(call, getCharacter(db, aiUid) as CharacterRow));
     }
-    if (!values.name) return fail(CODE_BAD_INPUT, 'name is required');
+    if (!values.name) return call.fail(CODE_BAD_INPUT, 'nameEmpty');
     const count = (
       db.prepare('SELECT COUNT(*) AS n FROM characters WHERE uid = ? AND is_deleted = 0').get(u.uid) as {
         n: number;
       }
     ).n;
-    if (count >= MAX_OWN_CHARACTERS) return fail(CODE_REFUSED, `you can make at most ${MAX_OWN_CHARACTERS} characters`);
+    if (count >= MAX_OWN_CHARACTERS) return call.fail(CODE_REFUSED, 'maxCharacters');
     if (!values.avatar) values.avatar = genPictures(values.sex)[0];
     if (!values.introduce_image) values.introduce_image = values.avatar;
     if (!values.posters) values.posters = JSON.stringify([values.introduce_image]);
@@ -181,9 +178,7 @@ const apiAi: ServiceArea = (app, ctx) => {
     const n = (
       db.prepare('SELECT COUNT(*) AS n FROM characters WHERE uid = ? AND is_deleted = 0').get(u.uid) as { n: number }
     ).n;
-    return n >= MAX_OWN_CHARACTERS
-      ? fail(CODE_REFUSED, `you can make at most ${MAX_OWN_CHARACTERS} characters`)
-      : ok(null);
+    return n >= MAX_OWN_CHARACTERS ? call.fail(CODE_REFUSED, 'maxCharacters') : ok(null);
   });
 
   endpoint(app, db, 'POST', '/aiUser/core/generate_ai_avatar', (call) => {
@@ -195,7 +190,7 @@ const apiAi: ServiceArea = (app, ctx) => {
     } catch {
       prompt = raw;
     }
-    if (typeof prompt !== 'string' || prompt.trim() === '') return fail(CODE_BAD_INPUT, 'choose at least one keyword');
+    if (typeof prompt !== 'string' || prompt.trim() === '') return call.fail(CODE_BAD_INPUT, 'keywordNeeded');
     const words = prompt.toLowerCase();
     const kind = /\b(male|man|boy)\b/.test(words) ? 'Male' : /\b(female|woman|girl)\b/.test(words) ? 'Female' : null;
     // Our "generator" picks from the seeded portraits, deterministically per prompt.
@@ -218,17 +213,17 @@ const apiAi: ServiceArea = (app, ctx) => {
 
   endpoint(app, db, 'POST', '/aiUser/core/crop_face', (call) => {
     const url = call.fields.requiredText('image_url', 2000);
-    if (!/^https?:\/\//.test(url)) return fail(CODE_BAD_INPUT, 'image_url must be a picture address');
+    if (!/^https?:\/\//.test(url)) return call.fail(CODE_BAD_INPUT, 'pictureNeeded');
     const local = localPictureFile(url, call.origin, ctx.settings.dataDir);
     const size = local ? readPictureSize(local.file) : null;
-    if (!local || !size) return fail(CODE_NOT_FOUND, 'no face was found in this picture');
+    if (!local || !size) return call.fail(CODE_NOT_FOUND, 'noFace');
     return ok(faceRect(size, local.seeded));
   });
 
   endpoint(app, db, 'POST', '/aiUser/core/clone_voice_v1', (call) => {
     const u = call.user();
     const url = call.fields.requiredText('voice_url', 2000);
-    if (!/^https?:\/\//.test(url)) return fail(CODE_BAD_INPUT, 'voice_url must be a voice address');
+    if (!/^https?:\/\//.test(url)) return call.fail(CODE_BAD_INPUT, 'recordFirst');
     const voiceId = newId('cv_');
     db.prepare('INSERT INTO custom_voices (voice_id, uid, voice_url, created_at) VALUES (?, ?, ?, ?)').run(
       voiceId,
@@ -246,14 +241,14 @@ const apiAi: ServiceArea = (app, ctx) => {
 
   const voiceSource = (call: Call): 'self' | 'share' => {
     const s = call.fields.requiredText('voice_source', 10);
-    if (s !== 'self' && s !== 'share') return refuse(CODE_BAD_INPUT, 'voice_source must be self or share');
+    if (s !== 'self' && s !== 'share') return refuse(CODE_BAD_INPUT, 'badInput');
     return s;
   };
 
   endpoint(app, db, 'GET', '/aiUser/core/set_original_voice', (call) => {
     const row = own(call, call.fields.requiredText('ai_uid', 80));
     const url = call.fields.requiredText('voice_url', 2000);
-    if (!/^https?:\/\//.test(url)) return fail(CODE_BAD_INPUT, 'voice_url must be a voice address');
+    if (!/^https?:\/\//.test(url)) return call.fail(CODE_BAD_INPUT, 'recordFirst');
     const source = voiceSource(call);
     db.prepare(
       `INSERT INTO clones (ai_uid, voice_source, uid, o_voice_url) VALUES (?, ?, ?, ?)
@@ -270,7 +265,7 @@ const apiAi: ServiceArea = (app, ctx) => {
     const job = db
       .prepare('SELECT o_voice_url FROM clones WHERE ai_uid = ? AND voice_source = ?')
       .get(row.ai_uid, source) as { o_voice_url: string | null } | undefined;
-    if (!job?.o_voice_url) return fail(CODE_REFUSED, 'record a voice first');
+    if (!job?.o_voice_url) return call.fail(CODE_REFUSED, 'recordFirst');
     db.prepare(
       'UPDATE clones SET started_at = ?, c_voice_url = NULL, forced_state = NULL WHERE ai_uid = ? AND voice_source = ?',
     ).run(Date.now(), row.ai_uid, source);
@@ -321,7 +316,7 @@ const apiAi: ServiceArea = (app, ctx) => {
   endpoint(app, db, 'POST', '/aiUser/core/generate_ai_user', (call) => {
     const row = own(call, call.fields.requiredText('ai_uid', 80));
     const s = cloneState(row.ai_uid, voiceSource(call));
-    if (s.state !== 3 || !s.c) return fail(CODE_REFUSED, 'the voice is not ready yet');
+    if (s.state !== 3 || !s.c) return call.fail(CODE_REFUSED, 'voiceNotReady');
     const voiceId = newId('cv_');
     db.prepare('INSERT INTO custom_voices (voice_id, uid, voice_url, created_at) VALUES (?, ?, ?, ?)').run(
       voiceId,
@@ -339,12 +334,17 @@ const apiAi: ServiceArea = (app, ctx) => {
     return ok(json(call, getCharacter(db, row.ai_uid) as CharacterRow));
   });
 
+  // A voice invitation: only the character's creator makes one, and it takes one recording (api-home).
   endpoint(app, db, 'GET', '/aiUser/core/share', (call) => {
-    const row = visible(call, call.fields.requiredText('ai_uid', 80));
-    const code = randomBytes(5).toString('base64url');
+    const aiUid = call.fields.requiredText('ai_uid', 80);
+    const u = call.user();
+    const row = getCharacter(db, aiUid);
+    if (!row || !visibleTo(row, u.uid)) return call.fail(CODE_NOT_FOUND, 'characterMissing');
+    if (row.uid !== u.uid) return call.fail(CODE_FORBIDDEN, 'inviteOwnerOnly');
+    const code = randomBytes(12).toString('base64url');
     db.prepare('INSERT INTO shares (code, uid, ai_uid, msg_ids, created_at) VALUES (?, ?, ?, NULL, ?)').run(
       code,
-      call.uid ?? '',
+      u.uid,
       row.ai_uid,
       Date.now(),
     );
@@ -356,9 +356,9 @@ const apiAi: ServiceArea = (app, ctx) => {
     const row = visible(call, call.fields.requiredText('ai_uid', 80));
     const type = call.fields.int('report_type', { required: true, min: 0, max: MAX_REPORT_TYPE }) as number;
     const black = call.fields.requiredText('is_black', 1);
-    if (black !== '0' && black !== '1') return fail(CODE_BAD_INPUT, 'is_black must be 0 or 1');
-    if (type === 0 && black === '0') return fail(CODE_BAD_INPUT, 'choose a reason or block the character');
-    if (row.uid === u.uid && black === '1') return fail(CODE_REFUSED, 'you cannot block your own character');
+    if (black !== '0' && black !== '1') return call.fail(CODE_BAD_INPUT, 'badInput');
+    if (type === 0 && black === '0') return call.fail(CODE_BAD_INPUT, 'reportReason');
+    if (row.uid === u.uid && black === '1') return call.fail(CODE_REFUSED, 'cannotBlockOwn');
     db.transaction(() => {
       db.prepare('INSERT INTO reports (uid, ai_uid, report_type, is_black, created_at) VALUES (?, ?, ?, ?, ?)').run(
         u.uid,
@@ -382,7 +382,7 @@ const apiAi: ServiceArea = (app, ctx) => {
     const u = call.user();
     const aiUid = call.fields.requiredText('ai_uid', 80);
     const n = db.prepare('DELETE FROM blocks WHERE uid = ? AND ai_uid = ?').run(u.uid, aiUid).changes;
-    return n > 0 ? ok(null) : fail(CODE_NOT_FOUND, 'this character is not blocked');
+    return n > 0 ? ok(null) : call.fail(CODE_NOT_FOUND, 'notBlocked');
   });
 
   endpoint(app, db, 'GET', '/aiUser/core/user_black_list', (call) =>
@@ -400,7 +400,7 @@ const apiAi: ServiceArea = (app, ctx) => {
     const row = own(call, call.fields.requiredText('ai_uid', 80));
     const answers = call.fields.textList('mbti_answers', { max: 10 });
     if (!answers || answers.length !== AXES.length || answers.some((a) => a !== '0' && a !== '1')) {
-      return fail(CODE_BAD_INPUT, `mbti_answers must be ${AXES.length} answers of 0 or 1`);
+      return call.fail(CODE_BAD_INPUT, 'answerAll');
     }
     const confirm = call.fields.bool('confirm') ?? false;
     const mbti = AXES.map(([a, b], i) => (answers[i] === '0' ? a : b)).join('');

@@ -2,16 +2,16 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { projectRoot } from '../config.js';
+import type { ServiceArea } from '../context.js';
 import { type CharacterRow, getCharacter, visibleTo } from '../data/characters.js';
 import { type Call, CODE_BAD_INPUT, CODE_NOT_FOUND, CODE_REFUSED, endpoint, refuse } from '../data/http.js';
 import { genPictures, PICTURE_PRICE } from '../data/options.js';
 import { ensureDataSchema } from '../data/schema.js';
 import { getUser, logCoins } from '../data/users.js';
 import { absolute, newPicId } from '../data/util.js';
-import { fail, ok } from '../envelope.js';
+import { ok } from '../envelope.js';
 import { makeEnvelope } from '../im/envelope.js';
 import { deliverFromCharacter } from '../im/hub.js';
-import type { ServiceArea } from '../index.js';
 
 const durations: Record<string, number> = (() => {
   try {
@@ -24,7 +24,8 @@ const durations: Record<string, number> = (() => {
 /** The id of a role-play or private-date peer names its character: "<ai>_Role<n>", "<ai>_pri". */
 const baseId = (id: string): string => id.replace(/_(Role\d*|pri)$/, '');
 
-const DATA_TYPES = ['text', 'audio', 'image', 'tip', 'local_notice', 'pop_up', 'vora_coin'];
+/** Kinds of message a user's chat turn may be; coin notices come only from the service. */
+const DATA_TYPES = ['text', 'audio', 'image', 'tip', 'local_notice', 'pop_up'];
 
 const apiChat: ServiceArea = (app, ctx) => {
   const db = ctx.db;
@@ -33,26 +34,62 @@ const apiChat: ServiceArea = (app, ctx) => {
   const character = (call: Call, key = 'ai_uid'): CharacterRow => {
     const id = call.fields.requiredText(key, 120);
     const row = getCharacter(db, baseId(id));
-    if (!row || !visibleTo(row, call.uid)) return refuse(CODE_NOT_FOUND, 'this character does not exist');
+    if (!row || !visibleTo(row, call.uid)) return refuse(CODE_NOT_FOUND, 'characterMissing');
     return row;
   };
+
+  /** A message id of the caller's chat: a turn they posted, or a message a character sent them. */
+  const chatMessage = (uid: string, msgId: string): { aiUid: string } | null => {
+    const turn = db
+      .prepare('SELECT ai_uid FROM chat_turns WHERE uid = ? AND msg_id = ? AND deleted = 0 LIMIT 1')
+      .get(uid, msgId) as { ai_uid: string } | undefined;
+    if (turn) return { aiUid: baseId(turn.ai_uid) };
+    const received = db
+      .prepare(
+        `SELECT sender FROM im_messages WHERE receiver = ? AND json_extract(data, '$.extra.messageId') = ?
+           AND json_valid(data) LIMIT 1`,
+      )
+      .get(uid, msgId) as { sender: string } | undefined;
+    return received ? { aiUid: baseId(received.sender) } : null;
+  };
+
+  /** Message ids must name messages of the caller's chat with that character. */
+  const ownMessages = (uid: string, aiUid: string, ids: string[]): void => {
+    for (const id of ids) {
+      if (id.length > 120 || chatMessage(uid, id)?.aiUid !== baseId(aiUid)) refuse(CODE_NOT_FOUND, 'messageMissing');
+    }
+  };
+
+  const blocked = (uid: string, aiUid: string): boolean =>
+    Boolean(db.prepare('SELECT 1 FROM blocks WHERE uid = ? AND ai_uid = ?').get(uid, aiUid));
 
   endpoint(app, db, 'POST', '/chat/chat/v3', (call) => {
     const u = call.user();
     const target = call.fields.requiredText('targetId', 120);
     const row = getCharacter(db, baseId(target));
-    if (!row || !visibleTo(row, u.uid)) return fail(CODE_NOT_FOUND, 'this character does not exist');
+    if (!row || !visibleTo(row, u.uid) || blocked(u.uid, row.ai_uid)) {
+      return call.fail(CODE_NOT_FOUND, 'characterMissing');
+    }
+    // Only a whole chat envelope is a chat turn: {content, extra: {messageId, dataType, …}}.
     const content = call.fields.raw.content;
     if (!content || typeof content !== 'object' || Array.isArray(content))
-      return fail(CODE_BAD_INPUT, 'content is required');
+      return call.fail(CODE_BAD_INPUT, 'messageUnreadable');
     const extra = (content as Record<string, unknown>).extra as Record<string, unknown> | undefined;
-    const dataType = extra && typeof extra === 'object' ? extra.dataType : undefined;
-    if (dataType !== undefined && (typeof dataType !== 'string' || !DATA_TYPES.includes(dataType))) {
-      return fail(CODE_BAD_INPUT, 'unknown message kind');
+    if (!extra || typeof extra !== 'object' || Array.isArray(extra))
+      return call.fail(CODE_BAD_INPUT, 'messageUnreadable');
+    const messageId = extra.messageId;
+    if (typeof messageId !== 'string' || messageId === '' || messageId.length > 120) {
+      return call.fail(CODE_BAD_INPUT, 'messageUnreadable');
     }
-    const msgId = extra && typeof extra.messageId === 'string' ? extra.messageId : null;
+    const dataType = extra.dataType;
+    if (dataType !== undefined && (typeof dataType !== 'string' || !DATA_TYPES.includes(dataType))) {
+      return call.fail(CODE_BAD_INPUT, 'messageUnreadable');
+    }
+    const body = (content as Record<string, unknown>).content;
+    if (body !== undefined && typeof body !== 'string') return call.fail(CODE_BAD_INPUT, 'messageUnreadable');
+    const msgId = messageId;
     const text = JSON.stringify(content);
-    if (text.length > 20_000) return fail(CODE_BAD_INPUT, 'the message is too long');
+    if (text.length > 20_000) return call.fail(CODE_BAD_INPUT, 'messageTooLong');
     // A chat turn costs a free chat, or a coin when none is left.
     const spent = db.transaction(() => {
       const fresh = getUser(db, u.uid);
@@ -75,13 +112,13 @@ const apiChat: ServiceArea = (app, ctx) => {
       );
       return true;
     })();
-    return spent ? ok(null) : fail(CODE_REFUSED, 'Not enough coins. Check in daily to earn more.');
+    return spent ? ok(null) : call.fail(CODE_REFUSED, 'noCoins');
   });
 
   endpoint(app, db, 'POST', '/chat/chat/del_batch_records', (call) => {
     const u = call.user();
     const ids = call.fields.textList('msgIds', { max: 500 });
-    if (!ids || ids.length === 0) return fail(CODE_BAD_INPUT, 'msgIds is required');
+    if (!ids || ids.length === 0) return call.fail(CODE_BAD_INPUT, 'messageNeeded');
     const del = db.prepare('UPDATE chat_turns SET deleted = 1 WHERE uid = ? AND msg_id = ?');
     const n = db.transaction(() => ids.reduce((sum, id) => sum + del.run(u.uid, id).changes, 0))();
     return ok({ deleted: n });
@@ -91,8 +128,10 @@ const apiChat: ServiceArea = (app, ctx) => {
     const u = call.user();
     const row = character(call);
     const ids = (call.fields.text('msg_ids', { max: 10_000 }) ?? '').split(',').filter(Boolean);
-    if (ids.length === 0) return fail(CODE_BAD_INPUT, 'choose at least one message');
-    const code = randomBytes(5).toString('base64url');
+    if (ids.length === 0) return call.fail(CODE_BAD_INPUT, 'messageNeeded');
+    if (ids.length > 100) return call.fail(CODE_BAD_INPUT, 'badInput');
+    ownMessages(u.uid, row.ai_uid, ids);
+    const code = randomBytes(12).toString('base64url');
     db.prepare('INSERT INTO shares (code, uid, ai_uid, msg_ids, created_at) VALUES (?, ?, ?, ?, ?)').run(
       code,
       u.uid,
@@ -135,7 +174,7 @@ const apiChat: ServiceArea = (app, ctx) => {
     const u = call.user();
     const id = call.fields.requiredText('ai_uid', 120);
     const row = getCharacter(db, baseId(id));
-    if (!row || !visibleTo(row, u.uid)) return fail(CODE_NOT_FOUND, 'this character does not exist');
+    if (!row || !visibleTo(row, u.uid)) return call.fail(CODE_NOT_FOUND, 'characterMissing');
     const reset = call.fields.bool('is_true') === true;
     db.transaction(() => {
       db.prepare(
@@ -153,7 +192,7 @@ const apiChat: ServiceArea = (app, ctx) => {
     // An empty id clears the choice (a picture without an id was chosen).
     const picId = call.fields.text('pic_id', { max: 80 }) ?? '';
     if (picId !== '' && !db.prepare('SELECT 1 FROM chat_pictures WHERE pic_id = ? AND uid = ?').get(picId, u.uid)) {
-      return fail(CODE_NOT_FOUND, 'this picture does not exist');
+      return call.fail(CODE_NOT_FOUND, 'pictureMissing');
     }
     db.prepare(
       `INSERT INTO chat_state (uid, ai_uid, pic_id) VALUES (?, ?, ?)
@@ -199,10 +238,9 @@ const apiChat: ServiceArea = (app, ctx) => {
     const row = character(call);
     const prompt = call.fields.textList('prompt', { max: 20 }) ?? [];
     const promptStr = call.fields.text('prompt_str', { max: 500 }) ?? '';
-    if (prompt.length === 0 && promptStr.trim() === '') return fail(CODE_BAD_INPUT, 'describe the picture first');
+    if (prompt.length === 0 && promptStr.trim() === '') return call.fail(CODE_BAD_INPUT, 'describePicture');
     const fresh = getUser(db, u.uid);
-    if (!fresh || fresh.coins < PICTURE_PRICE)
-      return fail(CODE_REFUSED, 'Not enough coins. Check in daily to earn more.');
+    if (!fresh || fresh.coins < PICTURE_PRICE) return call.fail(CODE_REFUSED, 'noCoins');
     const pool = row.role_key
       ? [`/seed/picture/${row.role_key}-poster1.svg`, `/seed/picture/${row.role_key}-poster2.svg`]
       : genPictures(row.sex);
@@ -251,11 +289,11 @@ const apiChat: ServiceArea = (app, ctx) => {
     const u = call.user();
     const aiUid = call.fields.requiredText('ai_uid', 120);
     const msgId = call.fields.requiredText('msg_id', 120);
+    ownMessages(u.uid, aiUid, [msgId]);
     const behavior = call.fields.requiredText('user_behavior', 20);
-    if (!['like', 'dislike', 'cancel', ''].includes(behavior)) return fail(CODE_BAD_INPUT, 'unknown reaction');
+    if (!['like', 'dislike', 'cancel', ''].includes(behavior)) return call.fail(CODE_BAD_INPUT, 'badInput');
     const aiType = call.fields.text('ai_type', { max: 10 });
-    if (aiType !== null && aiType !== 'ugc' && aiType !== 'pgc')
-      return fail(CODE_BAD_INPUT, 'ai_type must be ugc or pgc');
+    if (aiType !== null && aiType !== 'ugc' && aiType !== 'pgc') return call.fail(CODE_BAD_INPUT, 'badInput');
     db.prepare(
       `INSERT INTO likes (uid, msg_id, ai_uid, pic_id, behavior, content, msg_type, ai_type, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
@@ -285,11 +323,12 @@ const apiChat: ServiceArea = (app, ctx) => {
   });
 
   endpoint(app, db, 'GET', '/chat/chat/msg_transform_audio', (call) => {
-    call.user();
+    const u = call.user();
     const msgId = call.fields.requiredText('msg_id', 120);
-    // The message's character speaks in its own voice; the relay names it in the message id when it can.
-    const key = /ai_([a-z]+)/.exec(msgId)?.[1];
-    const row = key ? getCharacter(db, `ai_${key}`) : null;
+    const message = chatMessage(u.uid, msgId);
+    if (!message) return call.fail(CODE_NOT_FOUND, 'messageMissing');
+    // The message's character speaks in its own voice.
+    const row = getCharacter(db, message.aiUid);
     const file = row?.role_key ? `${row.role_key}-intro.mp3` : 'voice-aurora.mp3';
     return ok({ url: absolute(call.origin, `/seed/voice/${file}`), length: Math.ceil(durations[file] ?? 4) });
   });

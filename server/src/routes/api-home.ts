@@ -1,16 +1,25 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { projectRoot } from '../config.js';
+import type { ServiceArea } from '../context.js';
 import { registerControl } from '../control.js';
-import { characterJson, feedPage, getCharacter } from '../data/characters.js';
+import { characterJson, feedPage, getCharacter, visibleTo } from '../data/characters.js';
 import { CODE_BAD_INPUT, CODE_REFUSED, endpoint } from '../data/http.js';
+import { claimMediaName, mediaDirOf } from '../data/media.js';
 import { FEEDBACK_OPTIONS, FILTER_OPTIONS, FOLLOW_URLS, SIGN_CONF } from '../data/options.js';
 import { ensureDataSchema } from '../data/schema.js';
 import { getUser, logCoins } from '../data/users.js';
 import { absolute, dayOf, now, setClockOffset } from '../data/util.js';
 import { fail, ok } from '../envelope.js';
-import type { ServiceArea } from '../index.js';
-import { mediaDirOf } from './upload.js';
+import { localeOf, type MessageKey, say } from '../messages.js';
+import {
+  audioExtension,
+  MAX_FRIEND_RECORDING_BYTES,
+  MIN_FRIEND_RECORDING_BYTES,
+  pageLocale,
+  SHARE_PAGE_TEXTS,
+} from '../webPages/sharePage.js';
 
 const seedDir = path.join(projectRoot, 'server', 'seed');
 const SEED_TYPES: Record<string, string> = { svg: 'image/svg+xml', mp3: 'audio/mpeg' };
@@ -35,19 +44,26 @@ const apiHome: ServiceArea = async (app, ctx) => {
       .send(fs.createReadStream(file));
   });
 
-  // The landing page of a shared link: a shared conversation, or a friend's recording page for a
-  // character whose owner clones a friend's voice.
+  // The landing page of a shared link: a shared conversation, or the page where a friend records
+  // their voice for a character whose owner invited them.
   const shareOf = (code: string) =>
     /^[A-Za-z0-9_-]{1,20}$/.test(code)
-      ? (db.prepare('SELECT ai_uid, msg_ids FROM shares WHERE code = ?').get(code) as
-          | { ai_uid: string; msg_ids: string | null }
+      ? (db.prepare('SELECT uid, ai_uid, msg_ids, used_at FROM shares WHERE code = ?').get(code) as
+          | { uid: string; ai_uid: string; msg_ids: string | null; used_at: number | null }
           | undefined)
       : undefined;
+  /** An invitation counts only while its maker still owns the character and nobody has used it. */
+  const openInvitation = (code: string) => {
+    const share = shareOf(code);
+    if (!share || share.msg_ids !== null) return { row: null, used: false };
+    const row = getCharacter(db, share.ai_uid);
+    if (!row || row.uid !== share.uid) return { row: null, used: false };
+    return { row, used: share.used_at !== null };
+  };
   const esc = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
   app.get<{ Params: { code: string } }>('/s/:code', async (request, reply) => {
-    const share = shareOf(request.params.code);
-    const row = share ? getCharacter(db, share.ai_uid) : null;
+    const t = SHARE_PAGE_TEXTS[pageLocale(request.headers['accept-language'])];
     const page = (status: number, body: string) =>
       reply
         .code(status)
@@ -56,15 +72,33 @@ const apiHome: ServiceArea = async (app, ctx) => {
         .send(
           `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Vorantis</title><body style="font-family:sans-serif;background:#1a1e28;color:#fff;text-align:center;padding:24px">${body}</body>`,
         );
-    if (!share || !row) return page(404, '<h1>This link has expired</h1>');
-    const name = esc(row.name ?? '');
-    if (share.msg_ids)
-      return page(200, `<h1>${name}</h1><p>${esc(row.description ?? '')}</p><p>Chat with ${name} on Vorantis.</p>`);
+    const share = shareOf(request.params.code);
+    if (share?.msg_ids) {
+      // A shared conversation shows its character only while everyone may see it.
+      const row = getCharacter(db, share.ai_uid);
+      if (!row || !visibleTo(row, null)) return page(404, `<h1>${t.expired}</h1>`);
+      const name = esc(row.name ?? '');
+      return page(200, `<h1>${name}</h1><p>${esc(row.description ?? '')}</p><p>${t.chatWith(name)}</p>`);
+    }
+    const { row, used } = openInvitation(request.params.code);
+    if (!row) return page(404, `<h1>${t.expired}</h1>`);
+    if (used) return page(410, `<h1>${t.used}</h1>`);
+    const title = visibleTo(row, null) ? t.lend(esc(row.name ?? '')) : t.lendPrivate;
+    const script = JSON.stringify({
+      sending: t.sending,
+      sent: t.sent,
+      retry: t.retry,
+      noMic: t.noMic,
+      record: t.record,
+      stop: t.stop,
+      recording: t.recording,
+    }).replace(/</g, '\\u003c');
     return page(
       200,
-      `<h1>Lend your voice to ${name}</h1><p>Read a few sentences aloud, about ten seconds, in a quiet place.</p>
-<button id="rec" style="font-size:20px;padding:12px 28px;border-radius:24px">Record</button><p id="state"></p>
+      `<h1>${title}</h1><p>${t.hint}</p>
+<button id="rec" style="font-size:20px;padding:12px 28px;border-radius:24px">${t.record}</button><p id="state" role="status"></p>
 <script>
+const t = ${script};
 const btn = document.getElementById('rec'), state = document.getElementById('state');
 let rec = null, chunks = [];
 btn.onclick = async () => {
@@ -75,50 +109,49 @@ btn.onclick = async () => {
     rec.ondataavailable = (e) => chunks.push(e.data);
     rec.onstop = async () => {
       stream.getTracks().forEach((t) => t.stop());
-      btn.disabled = true; state.textContent = 'Sending…';
+      btn.disabled = true; state.textContent = t.sending;
       const blob = new Blob(chunks, { type: rec.mimeType || 'audio/webm' });
       const res = await fetch(location.pathname + '/voice', { method: 'POST', headers: { 'content-type': blob.type.split(';')[0] }, body: blob });
-      state.textContent = res.ok ? 'Thank you! Your voice was sent.' : 'Sending failed, please try again.';
-      btn.disabled = !res.ok ? false : true; rec = null; btn.textContent = 'Record';
+      state.textContent = res.ok ? t.sent : t.retry;
+      btn.disabled = !res.ok ? false : true; rec = null; btn.textContent = t.record;
     };
-    rec.start(); btn.textContent = 'Stop'; state.textContent = 'Recording…';
-  } catch (e) { state.textContent = 'The microphone is not available.'; }
+    rec.start(); btn.textContent = t.stop; state.textContent = t.recording;
+  } catch (e) { state.textContent = t.noMic; }
 };
 </script>`,
     );
   });
 
-  // The friend's recording: stored as a voice file and handed to the character's friend's-voice clone.
-  const FRIEND_TYPES: Record<string, string> = {
-    'audio/webm': 'webm',
-    'audio/mp4': 'm4a',
-    'audio/ogg': 'ogg',
-    'audio/wav': 'wav',
-    'audio/aac': 'aac',
-  };
+  // The friend's recording: one per invitation, of an audio type, bounded in size; stored under a
+  // name of the service's own and handed to the character's friend's-voice clone.
   await app.register(async (scoped) => {
     // Every body is read (so the connection stays clean) and then judged by its type below.
-    scoped.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 5 * 1024 * 1024 }, (_r, body, done) =>
+    scoped.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_FRIEND_RECORDING_BYTES }, (_r, body, done) =>
       done(null, body),
     );
     scoped.post<{ Params: { code: string } }>('/s/:code/voice', async (request, reply) => {
-      const share = shareOf(request.params.code);
-      const row = share && !share.msg_ids ? getCharacter(db, share.ai_uid) : null;
-      if (!row) return reply.code(404).send(fail(404, 'this link has expired'));
-      const ext =
-        FRIEND_TYPES[
-          String(request.headers['content-type'] ?? '')
-            .split(';')[0]
-            .trim()
-        ];
-      if (!ext) return reply.code(415).send(fail(415, 'send the recording as audio'));
+      const locale = localeOf(request);
+      const answer = (status: number, key: MessageKey) => reply.code(status).send(fail(status, say(locale, key)));
+      const { row, used } = openInvitation(request.params.code);
+      if (!row) return answer(404, 'linkExpired');
+      if (used) return answer(410, 'linkUsed');
+      const type = String(request.headers['content-type'] ?? '')
+        .split(';')[0]
+        .trim();
       const body = request.body;
-      if (!Buffer.isBuffer(body) || body.length < 100)
-        return reply.code(400).send(fail(400, 'a recording is required'));
-      const name = `friend-${row.ai_uid}-${Date.now()}.${ext}`;
+      if (!Buffer.isBuffer(body) || body.length < MIN_FRIEND_RECORDING_BYTES) return answer(400, 'recordingNeeded');
+      const ext = audioExtension(type, body);
+      if (!ext) return answer(415, 'sendAudio');
+      // The link is used up at the moment it is taken, so two recordings at once cannot both land.
+      const taken = db
+        .prepare('UPDATE shares SET used_at = ? WHERE code = ? AND used_at IS NULL')
+        .run(Date.now(), request.params.code).changes;
+      if (taken !== 1) return answer(410, 'linkUsed');
+      const name = `friend-${randomBytes(12).toString('hex')}.${ext}`;
+      claimMediaName(db, ctx.settings.dataDir, 'voice', name, row.uid);
       const dir = mediaDirOf(ctx.settings.dataDir, 'voice');
       fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(path.join(dir, name), body);
+      fs.writeFileSync(path.join(dir, name), body, { flag: 'wx' });
       db.prepare(
         `INSERT INTO clones (ai_uid, voice_source, uid, o_voice_url) VALUES (?, 'share', ?, ?)
          ON CONFLICT(ai_uid, voice_source) DO UPDATE SET o_voice_url = excluded.o_voice_url, c_voice_url = NULL,
@@ -184,7 +217,7 @@ btn.onclick = async () => {
       });
       return reward;
     })();
-    if (done === null) return fail(CODE_REFUSED, 'You have already checked in today. Come back tomorrow!');
+    if (done === null) return call.fail(CODE_REFUSED, 'checkedIn');
     const after = getUser(db, u.uid);
     return ok({ coins: done, coins_balance: after?.coins ?? 0 });
   });
@@ -195,12 +228,12 @@ btn.onclick = async () => {
     const values: Record<string, string> = {};
     for (const f of FEEDBACK_OPTIONS) {
       const v = call.fields.text(f.input_name, { max: 2000 })?.trim() ?? '';
-      if (f.is_required === 1 && v === '') return fail(CODE_BAD_INPUT, `${f.title} is required`);
+      if (f.is_required === 1 && v === '') return call.fail(CODE_BAD_INPUT, 'fillInRequired');
       if (f.input_type === 'radio' && v !== '' && f.options && !f.options.includes(v)) {
-        return fail(CODE_BAD_INPUT, `${f.title}: choose one of the options`);
+        return call.fail(CODE_BAD_INPUT, 'chooseOffered');
       }
       if (f.input_name === 'email' && v !== '' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v)) {
-        return fail(CODE_BAD_INPUT, 'please enter a valid e-mail address');
+        return call.fail(CODE_BAD_INPUT, 'emailInvalid');
       }
       if (v !== '') values[f.input_name] = v;
     }
@@ -219,8 +252,8 @@ btn.onclick = async () => {
   endpoint(app, db, 'POST', '/base/audit/check', (call) => {
     const url = call.fields.requiredText('source_content', 2000);
     const type = call.fields.requiredText('source_type', 20);
-    if (type !== 'image') return fail(CODE_BAD_INPUT, 'only pictures are checked');
-    if (!/^https?:\/\//.test(url)) return fail(CODE_BAD_INPUT, 'source_content must be a picture address');
+    if (type !== 'image') return call.fail(CODE_BAD_INPUT, 'badInput');
+    if (!/^https?:\/\//.test(url)) return call.fail(CODE_BAD_INPUT, 'pictureNeeded');
     return ok(null);
   });
 

@@ -1,10 +1,12 @@
 import { bindKey, issueKey } from '../auth.js';
+import type { ServiceArea } from '../context.js';
 import { registerControl } from '../control.js';
-import { CODE_BAD_INPUT, CODE_REFUSED, endpoint } from '../data/http.js';
+import { CODE_BAD_INPUT, CODE_REFUSED, endpoint, hasVisibleText, refuse } from '../data/http.js';
 import {
   CELEBRITY_AGREEMENT,
   CELEBRITY_SUPPLEMENT,
   INVITE_AWARD_FREE_TIMES,
+  isOfferedInterest,
   REG_INTEREST_OPTIONS,
 } from '../data/options.js';
 import { PROVIDERS, verifyProviderToken } from '../data/providerTokens.js';
@@ -13,13 +15,9 @@ import { findOrCreateUser, getUser, logCoins, profileJson } from '../data/users.
 import { formatTime, relative } from '../data/util.js';
 import { fail, ok } from '../envelope.js';
 import { makeUserSig } from '../im/usersig.js';
-import type { ServiceArea } from '../index.js';
 
 /** Where each provider's credential travels in the sign-in fields. */
 const TOKEN_FIELD: Record<string, string> = { google: 'google_id', apple: 'identityToken', meta: 'id' };
-
-/** Influencer states: 0 none, 1 under review, 2 approved (payout details missing), 3 not approved, 4 details received, 5 certified. */
-const REVIEW_MS = Number(process.env.VORANTIS_CELEBRITY_REVIEW_MS ?? 30_000);
 
 const compareVersions = (a: string, b: string): number => {
   const pa = a.split('.').map((n) => Number.parseInt(n, 10) || 0);
@@ -33,16 +31,20 @@ const compareVersions = (a: string, b: string): number => {
 const apiUser: ServiceArea = (app, ctx) => {
   const db = ctx.db;
   ensureDataSchema(db);
-  const upgrade = { latest: process.env.VORANTIS_LATEST_VERSION ?? '1.0.0', required: false, content: '' };
+  const upgrade = { latest: ctx.settings.latestVersion, required: false, content: '' };
+  /** Influencer states: 0 none, 1 under review, 2 approved (payout details missing), 3 not approved, 4 details received, 5 certified. */
+  const REVIEW_MS = ctx.settings.celebrityReviewMs;
 
-  endpoint(app, db, 'POST', '/user/login', ({ fields, origin }) => {
+  endpoint(app, db, 'POST', '/user/login', ({ fail: deny, fields, origin }) => {
     const provider = fields.requiredText('login_type', 20);
-    if (!(PROVIDERS as readonly string[]).includes(provider)) return fail(CODE_BAD_INPUT, 'unknown sign-in method');
-    const identity = verifyProviderToken(db, provider, fields.raw[TOKEN_FIELD[provider]]);
-    if (!identity) return fail(CODE_REFUSED, 'the sign-in could not be verified, please try again');
+    if (!(PROVIDERS as readonly string[]).includes(provider)) return deny(CODE_BAD_INPUT, 'unknownSignIn');
+    // Every text is checked before anything is stored, whether or not the provider named the person.
+    const typedName = fields.name('user_name', 100);
     const picture = fields.text('user_img', { max: 2000 });
+    const identity = verifyProviderToken(db, provider, fields.raw[TOKEN_FIELD[provider]]);
+    if (!identity) return deny(CODE_REFUSED, 'signInUnverified');
     const { user } = findOrCreateUser(db, provider, identity.subject, {
-      name: identity.name || fields.text('user_name', { max: 100 }),
+      name: identity.name || typedName,
       email: identity.email || null,
       avatar: picture && /^https?:\/\//.test(picture) ? picture : null,
     });
@@ -55,7 +57,10 @@ const apiUser: ServiceArea = (app, ctx) => {
   // Guests have no IM account: only a signed-in user gets a credential.
   endpoint(app, db, 'POST', '/user/init/im_user', ({ user }) => {
     const u = user();
-    return ok({ userSig: makeUserSig(u.uid), uid: u.uid });
+    return ok({
+      userSig: makeUserSig(u.uid, { secret: ctx.settings.imSecret, ttlMs: ctx.settings.imSigTtlMs }),
+      uid: u.uid,
+    });
   });
 
   endpoint(app, db, 'POST', '/user/init/upgrade_version', ({ request }) => {
@@ -70,33 +75,30 @@ const apiUser: ServiceArea = (app, ctx) => {
 
   endpoint(app, db, 'POST', '/user/center', ({ user, origin }) => ok(profileJson(user(), origin)));
 
-  endpoint(app, db, 'POST', '/user/center/update', ({ user, fields, origin }) => {
+  endpoint(app, db, 'POST', '/user/center/update', ({ fail: deny, user, fields, origin }) => {
     const u = user();
     const sets: Record<string, unknown> = {};
-    const alias = fields.text('alias', { max: 20 });
-    if (alias !== null) {
-      if (alias.trim() === '') return fail(CODE_BAD_INPUT, 'the name cannot be empty');
-      sets.alias = alias;
-    }
+    const alias = fields.name('alias', 20);
+    if (alias !== null) sets.alias = alias;
     const intro = fields.text('introduction', { max: 60 });
     if (intro !== null) sets.introduction = intro;
     const avatar = fields.text('avatar', { max: 2000 });
     if (avatar !== null) {
-      if (!/^https?:\/\//.test(avatar)) return fail(CODE_BAD_INPUT, 'avatar must be a picture address');
+      if (!/^https?:\/\//.test(avatar)) return deny(CODE_BAD_INPUT, 'pictureNeeded');
       sets.avatar = relative(origin, avatar);
     }
     const gender = fields.int('gender', { min: 0, max: 9 });
     if (gender !== null) sets.gender = gender;
     const feedback = fields.text('feedback', { max: 500 });
     if (feedback !== null) {
-      if (feedback.trim() === '') return fail(CODE_BAD_INPUT, 'feedback cannot be empty');
+      if (feedback.trim() === '') return deny(CODE_BAD_INPUT, 'feedbackEmpty');
       db.prepare('INSERT INTO feedback (uid, fields, created_at) VALUES (?, ?, ?)').run(
         u.uid,
         JSON.stringify({ feedback }),
         Date.now(),
       );
     }
-    if (Object.keys(sets).length === 0 && feedback === null) return fail(CODE_BAD_INPUT, 'nothing to change');
+    if (Object.keys(sets).length === 0 && feedback === null) return deny(CODE_BAD_INPUT, 'nothingToChange');
     const cols = Object.keys(sets); // fixed names from above
     if (cols.length > 0) {
       db.prepare(`UPDATE users SET ${cols.map((c) => `${c} = ?`).join(', ')}, updated_at = ? WHERE uid = ?`).run(
@@ -108,13 +110,13 @@ const apiUser: ServiceArea = (app, ctx) => {
     return ok(profileJson(getUser(db, u.uid) ?? u, origin));
   });
 
-  endpoint(app, db, 'POST', '/user/center/bind_invite_code', ({ user, fields }) => {
+  endpoint(app, db, 'POST', '/user/center/bind_invite_code', ({ fail: deny, user, fields }) => {
     const u = user();
     const code = fields.requiredText('invite_code', 32).trim().toUpperCase();
-    if (u.master_invite_code) return fail(CODE_REFUSED, 'an invite code is already bound to this account');
+    if (u.master_invite_code) return deny(CODE_REFUSED, 'inviteBound');
     const master = db.prepare('SELECT uid FROM users WHERE invite_code = ?').get(code) as { uid: string } | undefined;
-    if (!master) return fail(CODE_BAD_INPUT, 'this invite code does not exist');
-    if (master.uid === u.uid) return fail(CODE_BAD_INPUT, 'you cannot use your own invite code');
+    if (!master) return deny(CODE_BAD_INPUT, 'inviteMissing');
+    if (master.uid === u.uid) return deny(CODE_BAD_INPUT, 'inviteOwn');
     db.transaction(() => {
       db.prepare(
         'UPDATE users SET master_invite_code = ?, free_chats = free_chats + ?, updated_at = ? WHERE uid = ?',
@@ -124,13 +126,18 @@ const apiUser: ServiceArea = (app, ctx) => {
     return ok({ award_free_times: INVITE_AWARD_FREE_TIMES });
   });
 
-  endpoint(app, db, 'POST', '/user/center/user_reg_interest_options', () => ok(REG_INTEREST_OPTIONS));
+  endpoint(app, db, 'POST', '/user/center/user_reg_interest_options', ({ locale }) => ok(REG_INTEREST_OPTIONS[locale]));
 
   endpoint(app, db, 'POST', '/user/center/save_user_reg_interest', ({ user, fields }) => {
     const u = user();
-    const looking = fields.textList('mainly_looking') ?? [];
-    const interest = fields.textList('interest') ?? [];
-    const address = fields.textList('address_u') ?? [];
+    const chosen = (key: 'mainly_looking' | 'interest' | 'address_u') => {
+      const list = fields.textList(key, { max: 20, maxChars: 60 }) ?? [];
+      if (!list.every((v) => isOfferedInterest(key, v))) refuse(CODE_BAD_INPUT, 'chooseOffered');
+      return [...new Set(list)];
+    };
+    const looking = chosen('mainly_looking');
+    const interest = chosen('interest');
+    const address = chosen('address_u');
     db.prepare(
       'UPDATE users SET mainly_looking = ?, interest = ?, address_u = ?, show_user_collect = 0, updated_at = ? WHERE uid = ?',
     ).run(JSON.stringify(looking), JSON.stringify(interest), JSON.stringify(address), Date.now(), u.uid);
@@ -196,16 +203,16 @@ const apiUser: ServiceArea = (app, ctx) => {
     });
   });
 
-  endpoint(app, db, 'GET', '/user/celebrity/submit_apply', ({ user, fields }) => {
+  endpoint(app, db, 'GET', '/user/celebrity/submit_apply', ({ fail: deny, user, fields }) => {
     const u = user();
-    const name = fields.text('name', { max: 100 })?.trim() ?? '';
+    const name = fields.text('name', { max: 100 }) ?? '';
+    if (!hasVisibleText(name)) return deny(CODE_BAD_INPUT, 'enterYourName');
     const email = fields.text('email', { max: 200 })?.trim() ?? '';
     const advantage = fields.text('advantage', { max: 2000 })?.trim() ?? '';
-    if (!name) return fail(CODE_BAD_INPUT, 'please enter your name');
-    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return fail(CODE_BAD_INPUT, 'please enter a valid e-mail address');
-    if (!advantage) return fail(CODE_BAD_INPUT, 'please tell us about your channels');
+    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return deny(CODE_BAD_INPUT, 'emailInvalid');
+    if (!advantage) return deny(CODE_BAD_INPUT, 'enterChannels');
     const status = celebrityOf(u.uid).status;
-    if (status !== 0 && status !== 3) return fail(CODE_REFUSED, 'your application is already being handled');
+    if (status !== 0 && status !== 3) return deny(CODE_REFUSED, 'applicationBusy');
     db.prepare(
       `INSERT INTO celebrity (uid, status, name, email, advantage, updated_at) VALUES (?, 1, ?, ?, ?, ?)
        ON CONFLICT(uid) DO UPDATE SET status = 1, name = excluded.name, email = excluded.email,
@@ -214,12 +221,12 @@ const apiUser: ServiceArea = (app, ctx) => {
     return ok(null);
   });
 
-  endpoint(app, db, 'GET', '/user/celebrity/confirm_apply_info', ({ user, fields }) => {
+  endpoint(app, db, 'GET', '/user/celebrity/confirm_apply_info', ({ fail: deny, user, fields }) => {
     const u = user();
     const payType = fields.requiredText('payType', 40);
     const payAccount = fields.requiredText('payAccount', 200).trim();
     const code = fields.text('invitationCode', { max: 40 });
-    if (celebrityOf(u.uid).status !== 2) return fail(CODE_REFUSED, 'payout details are not expected now');
+    if (celebrityOf(u.uid).status !== 2) return deny(CODE_REFUSED, 'payoutNotExpected');
     db.prepare(
       'UPDATE celebrity SET status = 4, pay_type = ?, pay_account = ?, invitation_code = ?, updated_at = ? WHERE uid = ?',
     ).run(payType, payAccount, code, Date.now(), u.uid);

@@ -1,4 +1,4 @@
-import type { ServiceArea } from '../index.js';
+import type { ServiceArea } from '../context.js';
 
 const health: ServiceArea = (app) => {
   app.get('/healthz', async () => ({ code: 200, data: { ok: true }, msg: 'success' }));

@@ -1,11 +1,11 @@
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServiceArea } from '../context.js';
 import { registerControl } from '../control.js';
 import { fail, ok } from '../envelope.js';
 import { imHubOf, MAX_DATA_CHARS } from '../im/hub.js';
 import { pictureSvg, toneWav } from '../im/media.js';
 import { isReplyKind, REPLY_KINDS } from '../im/replies.js';
-import type { ServiceArea } from '../index.js';
 
 function originOf(req: FastifyRequest): string {
   const proto = req.headers['x-forwarded-proto'] === 'https' || req.protocol === 'https' ? 'https' : 'http';

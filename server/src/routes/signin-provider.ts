@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
+import type { ServiceArea } from '../context.js';
 import { issueProviderToken } from '../data/providerTokens.js';
 import { fail, ok } from '../envelope.js';
-import type { ServiceArea } from '../index.js';
 
 /**
  * The local sign-in provider of the browser build: a consent page of our own that stands in for

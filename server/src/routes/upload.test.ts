@@ -65,7 +65,7 @@ describe('/base/common/upload_file', () => {
   it('an empty form is a failed envelope, not an error', async () => {
     const env = await upload({});
     expect(env.code).toBe(400);
-    expect(env.msg).toMatch(/no file/);
+    expect(env.msg).toMatch(/choose a file/);
   });
 
   it('an upload signed with a key the service never issued answers 1003', async () => {

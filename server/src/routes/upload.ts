@@ -2,87 +2,165 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import multipart from '@fastify/multipart';
-import type { FastifyRequest } from 'fastify';
+import multipart, { type Multipart, type MultipartFile } from '@fastify/multipart';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { callerOf } from '../auth.js';
+import type { ServiceArea } from '../context.js';
+import { originOf } from '../data/http.js';
+import {
+  claimMediaName,
+  incomingDirOf,
+  MEDIA_TYPES,
+  type MediaKind,
+  mediaDirOf,
+  SAFE_MEDIA_NAME,
+} from '../data/media.js';
 import { fail, ok } from '../envelope.js';
-import type { ServiceArea } from '../index.js';
+import { localeOf, type MessageKey, say } from '../messages.js';
 
 const MAX_FILE_BYTES = 25 * 1024 * 1024;
-const SAFE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
+/** The app sends a handful of short fields beside the file. */
+const MAX_FIELDS = 10;
+const MAX_FIELD_CHARS = 1024;
 
-const TYPES: Record<string, string> = {
-  aac: 'audio/aac',
-  m4a: 'audio/mp4',
-  mp4: 'audio/mp4',
-  mp3: 'audio/mpeg',
-  wav: 'audio/wav',
-  ogg: 'audio/ogg',
-  opus: 'audio/ogg',
-  webm: 'audio/webm',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  gif: 'image/gif',
-  webp: 'image/webp',
-};
-
-export function originOf(req: FastifyRequest): string {
-  const proto = req.protocol === 'https' ? 'https' : 'http';
-  const host =
-    typeof req.headers.host === 'string' && /^[A-Za-z0-9.:[\]-]+$/.test(req.headers.host) ? req.headers.host : null;
-  return host ? `${proto}://${host}` : '';
+/** Why an upload ended without a stored file. */
+class UploadStop extends Error {
+  constructor(
+    readonly code: number,
+    readonly key: MessageKey,
+  ) {
+    super(key);
+  }
 }
 
-/** Where stored files live: voice files under voice/, everything else under image/. */
-export const mediaDirOf = (dataDir: string, kind: 'voice' | 'image'): string => path.join(dataDir, 'media', kind);
+interface Received {
+  fields: Record<string, string>;
+  /** The whole file in `media/incoming/`, or null when none was sent. */
+  tmp: string | null;
+  original: string;
+}
+
+/**
+ * Reads the parts of an upload into a temporary file. Stops at the first limit, when the client
+ * goes away, or at the deadline; in every case the temporary file is closed, and removed unless
+ * the upload came in whole.
+ */
+async function receive(request: FastifyRequest, dir: string, deadlineMs: number): Promise<Received> {
+  const fields: Record<string, string> = {};
+  let tmp: string | null = null;
+  let original = '';
+  let current: MultipartFile | null = null;
+  let stop: (e: UploadStop) => void = () => {};
+  const stopped = new Promise<never>((_, reject) => {
+    stop = reject;
+  });
+  stopped.catch(() => {});
+  const end = (e: UploadStop) => {
+    current?.file.destroy(e);
+    stop(e);
+  };
+  const timer = setTimeout(() => end(new UploadStop(408, 'uploadTooSlow')), deadlineMs);
+  const gone = () => end(new UploadStop(499, 'failed'));
+  // The socket, not the request: a request also "closes" once its body has been read.
+  const socket = request.raw.socket;
+  socket.once('close', gone);
+  try {
+    const parts = request.parts()[Symbol.asyncIterator]();
+    let fieldCount = 0;
+    for (;;) {
+      const next = parts.next();
+      next.catch(() => {});
+      const step = (await Promise.race([next, stopped])) as IteratorResult<Multipart>;
+      if (step.done) break;
+      const part = step.value;
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || tmp) throw new UploadStop(400, 'badInput');
+        fs.mkdirSync(dir, { recursive: true });
+        tmp = path.join(dir, randomBytes(12).toString('hex'));
+        original = part.filename ?? '';
+        current = part;
+        await Promise.race([pipeline(part.file, fs.createWriteStream(tmp, { flags: 'wx' })), stopped]);
+        current = null;
+        if (part.file.truncated) throw new UploadStop(413, 'tooLarge');
+      } else {
+        fieldCount += 1;
+        if (fieldCount > MAX_FIELDS || typeof part.value !== 'string' || part.valueTruncated) {
+          throw new UploadStop(400, 'badInput');
+        }
+        fields[part.fieldname] = part.value;
+      }
+    }
+    const received = { fields, tmp, original };
+    tmp = null;
+    return received;
+  } catch (e) {
+    // A limit of the parser itself (too many parts, a field too long…) is bad input too.
+    if (e instanceof UploadStop) throw e;
+    const status = (e as { statusCode?: number }).statusCode;
+    throw new UploadStop(status === 413 ? 413 : 400, status === 413 ? 'tooLarge' : 'badInput');
+  } finally {
+    clearTimeout(timer);
+    socket.off('close', gone);
+    current?.file.destroy();
+    if (tmp) await removeWhenClosed(tmp);
+  }
+}
+
+/** Removes a temporary file once its write stream has let go of it. */
+async function removeWhenClosed(file: string): Promise<void> {
+  await new Promise((r) => setImmediate(r));
+  fs.rmSync(file, { force: true });
+}
+
+/** Ends an upload that stopped half-way: the answer, and no more reading of a body nobody will use. */
+function stopped(request: FastifyRequest, reply: FastifyReply, e: UploadStop) {
+  if (request.raw.destroyed || e.code === 499) {
+    request.raw.socket?.destroy();
+    return reply;
+  }
+  return reply.header('connection', 'close').send(fail(e.code, say(localeOf(request), e.key)));
+}
 
 /**
  * "/base/common/upload_file" (multipart, signed query): stores the file and answers its address.
- * A voice file keeps the name the app chose, since the app has already put
- * voice-file base address + name into the message it sends.
+ * A voice file keeps the name the app chose, since the app has already put voice-file base
+ * address + name into the message it sends; a name belongs to whoever stored it first.
  */
 const upload: ServiceArea = async (app, ctx) => {
   if (!app.hasContentTypeParser('multipart/form-data')) {
-    await app.register(multipart, { limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 10 } });
+    await app.register(multipart, {
+      limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: MAX_FIELDS + 1, fieldSize: MAX_FIELD_CHARS, parts: 16 },
+    });
   }
 
   app.post('/base/common/upload_file', async (request, reply) => {
-    if (!request.isMultipart()) return fail(400, 'a multipart form is required');
-    const fields: Record<string, string> = {};
-    let tmp: string | null = null;
-    let original = '';
+    const locale = localeOf(request);
+    const refuse = (code: number, key: MessageKey) => fail(code, say(locale, key));
+    if (!request.isMultipart()) return refuse(400, 'noFile');
+    let got: Received;
     try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'file' || tmp) {
-            part.file.resume();
-            continue;
-          }
-          const dir = path.join(ctx.settings.dataDir, 'media', 'incoming');
-          fs.mkdirSync(dir, { recursive: true });
-          tmp = path.join(dir, randomBytes(12).toString('hex'));
-          original = part.filename ?? '';
-          await pipeline(part.file, fs.createWriteStream(tmp));
-          if (part.file.truncated) {
-            fs.rmSync(tmp, { force: true });
-            return reply.send(fail(413, 'the file is too large'));
-          }
-        } else if (typeof part.value === 'string') {
-          fields[part.fieldname] = part.value;
-        }
-      }
-      if (!tmp) return fail(400, 'no file was sent');
-
-      const kind = fields.file_type === 'audio' ? 'voice' : 'image';
+      got = await receive(request, incomingDirOf(ctx.settings.dataDir), ctx.settings.uploadTimeoutMs);
+    } catch (e) {
+      if (e instanceof UploadStop) return stopped(request, reply, e);
+      throw e;
+    }
+    const { fields, original } = got;
+    let tmp = got.tmp;
+    try {
+      if (!tmp) return refuse(400, 'noFile');
+      const kind: MediaKind = fields.file_type === 'audio' ? 'voice' : 'image';
       const ext = (fields.ext ?? path.extname(fields.file_name ?? original)).replace(/^\./, '').toLowerCase();
-      if (!/^[a-z0-9]{1,8}$/.test(ext) || !TYPES[ext]) return fail(400, 'this kind of file is not accepted');
+      if (!/^[a-z0-9]{1,8}$/.test(ext) || !MEDIA_TYPES[ext]) return refuse(400, 'fileKind');
       let name: string;
       if (fields.file_name) {
-        if (!SAFE_NAME.test(fields.file_name)) return fail(400, 'the file name is not accepted');
+        if (!SAFE_MEDIA_NAME.test(fields.file_name)) return refuse(400, 'fileName');
         name = fields.file_name;
       } else {
         name = `${randomBytes(16).toString('hex')}.${ext}`;
       }
+      const caller = callerOf(request);
+      const owner = caller.uid ?? `key:${caller.apiKey}`;
+      if (!claimMediaName(ctx.db, ctx.settings.dataDir, kind, name, owner)) return refuse(409, 'fileNameTaken');
       const dir = mediaDirOf(ctx.settings.dataDir, kind);
       fs.mkdirSync(dir, { recursive: true });
       fs.renameSync(tmp, path.join(dir, name));
@@ -95,14 +173,14 @@ const upload: ServiceArea = async (app, ctx) => {
 
   app.get<{ Params: { kind: string; name: string } }>('/media/:kind/:name', async (request, reply) => {
     const { kind, name } = request.params;
-    if ((kind !== 'voice' && kind !== 'image') || !SAFE_NAME.test(name))
-      return reply.code(404).send(fail(404, 'not found'));
+    const notFound = () => reply.code(404).send(fail(404, say(localeOf(request), 'notFound')));
+    if ((kind !== 'voice' && kind !== 'image') || !SAFE_MEDIA_NAME.test(name)) return notFound();
     const file = path.join(mediaDirOf(ctx.settings.dataDir, kind), name);
-    if (!fs.existsSync(file)) return reply.code(404).send(fail(404, 'not found'));
+    if (!fs.existsSync(file)) return notFound();
     const ext = path.extname(name).slice(1).toLowerCase();
     return (
       reply
-        .header('content-type', TYPES[ext] ?? 'application/octet-stream')
+        .header('content-type', MEDIA_TYPES[ext] ?? 'application/octet-stream')
         .header('x-content-type-options', 'nosniff')
         // Uploaded bytes come from users: never let the browser run them as a page of this origin.
         .header('content-security-policy', "default-src 'none'; sandbox")

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { callerOf, issueKey, lookupKey } from '../auth.js';
+import type { ServiceArea, ServiceContext } from '../context.js';
 import { registerControl } from '../control.js';
 import { fail, ok } from '../envelope.js';
-import type { ServiceArea, ServiceContext } from '../index.js';
 
 export interface InitOffer {
   /** Whether the sign-in page offers the guest tour. */

@@ -1,5 +1,5 @@
 import type { FastifyReply } from 'fastify';
-import type { ServiceArea } from '../index.js';
+import type { ServiceArea } from '../context.js';
 import { renderDocument, renderInfluencer } from '../webPages/render.js';
 import { type DocumentKind, documents, type WebLanguage } from '../webPages/texts.js';
 

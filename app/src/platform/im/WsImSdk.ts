@@ -1,4 +1,4 @@
-import type { WireConversation, WireMessage } from '../../../../server/src/im/wire';
+import type { WireConversation, WireMessage } from '@vorantis/server/im/wire';
 import type { ImLocalStore, LocalRecord } from './localStore';
 import {
   type ImConversation,

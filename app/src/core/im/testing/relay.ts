@@ -2,18 +2,24 @@
  * Test fixture: the service's IM relay on a loopback port, and IM clients that talk to it over a
  * real WebSocket. Only tests import this.
  */
+import { randomBytes } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
+import { readSettings } from '@vorantis/server/config';
+import { openDatabase } from '@vorantis/server/db';
+import { type HubOptions, type ImHub, imHubOf } from '@vorantis/server/im/hub';
+import { makeUserSig as signUserSig } from '@vorantis/server/im/usersig';
+import imArea from '@vorantis/server/routes/im';
 import Fastify from 'fastify';
 import WebSocket from 'ws';
-import { readSettings } from '../../../../../server/src/config';
-import { openDatabase } from '../../../../../server/src/db';
-import { type HubOptions, type ImHub, imHubOf } from '../../../../../server/src/im/hub';
-import { makeUserSig } from '../../../../../server/src/im/usersig';
-import imArea from '../../../../../server/src/routes/im';
 import { type ImLocalStore, MemoryImStore } from '../../../platform/im/localStore';
 import { WsImSdk } from '../../../platform/im/WsImSdk';
 
-export { makeUserSig };
+/** The relays of this test run sign with a key of their own, made fresh for the run. */
+const RELAY_SECRET = randomBytes(32).toString('hex');
+
+/** A credential the test relays accept (or, with `now`/`ttlMs`, one that has expired). */
+export const makeUserSig = (uid: string, opts: { now?: number; ttlMs?: number } = {}): string =>
+  signUserSig(uid, { secret: RELAY_SECRET, ...opts });
 
 export interface TestRelay {
   base: string;
@@ -24,7 +30,10 @@ export interface TestRelay {
 }
 
 export async function startRelay(opts: HubOptions = {}): Promise<TestRelay> {
-  const ctx = { settings: { ...readSettings({}), testMode: true }, db: openDatabase(':memory:') };
+  const ctx = {
+    settings: { ...readSettings({}), testMode: true, imSecret: RELAY_SECRET },
+    db: openDatabase(':memory:'),
+  };
   const hub = imHubOf(ctx, { replyDelayMs: 10, ...opts });
   const app = Fastify();
   await imArea(app, ctx);

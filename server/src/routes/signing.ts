@@ -1,7 +1,8 @@
 import { checkSigned, ensureKeyTable, isSignedPath, lookupKey, revokeKey, setCaller } from '../auth.js';
+import type { ServiceArea } from '../context.js';
 import { registerControl } from '../control.js';
 import { fail, ok } from '../envelope.js';
-import type { ServiceArea } from '../index.js';
+import { localeOf, say } from '../messages.js';
 
 const asFields = (v: unknown): Record<string, unknown> =>
   v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
@@ -16,7 +17,7 @@ const signing: ServiceArea = (app, ctx) => {
     const body = asFields(request.body);
     const fields = request.method === 'POST' && 'sign' in body ? body : asFields(request.query);
     const result = checkSigned(ctx.db, ctx.settings.signSalt, path, fields);
-    if (!result.ok) return reply.send(fail(result.code, result.msg));
+    if (!result.ok) return reply.send(fail(result.code, say(localeOf(request), result.key)));
     setCaller(request, result.caller);
   });
 
@@ -35,5 +36,4 @@ const signing: ServiceArea = (app, ctx) => {
     });
   });
 };
-signing.order = -50;
 export default signing;

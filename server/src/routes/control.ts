@@ -1,6 +1,6 @@
+import type { ServiceArea } from '../context.js';
 import { applyFault, faultsOf, parseFault, takeFault } from '../control.js';
 import { fail, ok } from '../envelope.js';
-import type { ServiceArea } from '../index.js';
 
 /**
  * Test mode only: fault injection for any path. Runs before every other area so a fault can
@@ -30,5 +30,4 @@ const control: ServiceArea = (app, ctx) => {
     return ok(null);
   });
 };
-control.order = -100;
 export default control;
