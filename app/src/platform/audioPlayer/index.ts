@@ -1,5 +1,4 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { NativeAudio } from '@capacitor-community/native-audio';
 import { isNative } from '../platform';
 
 /** A local media file to play: its bytes (browser build) and its path (phones). */
@@ -96,6 +95,9 @@ class ElementPlayer implements MediaFilePlayer {
 
 let nativeIds = 0;
 
+/** Loaded on phones only: the browser build and the tests never need the plugin. */
+const nativeAudio = () => import('@capacitor-community/native-audio').then((m) => m.NativeAudio);
+
 /** Phones: the native audio plugin, given the file's path. */
 class NativePlayer implements MediaFilePlayer {
   private readonly assetId = `voice-${++nativeIds}`;
@@ -116,6 +118,7 @@ class NativePlayer implements MediaFilePlayer {
 
   async prepare(): Promise<boolean> {
     try {
+      const NativeAudio = await nativeAudio();
       await NativeAudio.preload({ assetId: this.assetId, assetPath: this.source.path, isUrl: true });
       this.loaded = true;
       this.done = await NativeAudio.addListener('complete', async (e) => {
@@ -132,21 +135,22 @@ class NativePlayer implements MediaFilePlayer {
 
   async play(): Promise<void> {
     if (!this.loaded) return;
-    await NativeAudio.play({ assetId: this.assetId, time: 0 });
+    await (await nativeAudio()).play({ assetId: this.assetId, time: 0 });
     this.isPlaying = true;
   }
 
   async pause(): Promise<void> {
     if (!this.loaded) return;
     this.isPlaying = false;
-    await NativeAudio.pause({ assetId: this.assetId });
+    await (await nativeAudio()).pause({ assetId: this.assetId });
   }
 
   release(): void {
     this.listener = null;
     this.isPlaying = false;
     void this.done?.remove();
-    if (this.loaded) void NativeAudio.unload({ assetId: this.assetId }).catch(() => undefined);
+    const id = this.assetId;
+    if (this.loaded) void nativeAudio().then((n) => n.unload({ assetId: id }).catch(() => undefined));
     this.loaded = false;
   }
 }
