@@ -47,9 +47,9 @@ const BUILDERS = [
 ];
 
 describe('accessor and English table', () => {
-  it('has 271 getters and the eight builders, none for the keys no screen reads', async () => {
+  it('has 272 getters and the eight builders, none for the keys no screen reads', async () => {
     const { getters, methods } = await accessorMembers();
-    expect(getters).toHaveLength(271);
+    expect(getters).toHaveLength(272);
     expect(methods.sort()).toEqual(BUILDERS);
     const unread = Object.entries(loadCatalogue())
       .filter(([, e]) => e.unread)
