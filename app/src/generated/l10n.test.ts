@@ -56,8 +56,8 @@ describe('accessor and English table', () => {
       .map(([k]) => k);
     expect(unread).toHaveLength(99);
     expect(unread.filter((k) => getters.includes(k) || methods.includes(k))).toEqual([]);
-    expect(en.keys).toHaveLength(378);
-    expect(zh.keys).toHaveLength(377);
+    expect(en.keys).toHaveLength(379);
+    expect(zh.keys).toHaveLength(378);
   });
 
   it('makes a read of a key without a getter a type error', () => {
