@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SEED_CHARACTERS } from '../src/data/catalogue.js';
 import { EXTRA_PICTURES, VOICE_PRESETS } from '../src/data/options.js';
+import { REPLY_VOICES } from '../src/im/replyVoices.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const pictures = path.join(here, 'picture');
@@ -100,11 +101,13 @@ function speak(text: string, voice: string, file: string): void {
 }
 
 if (process.argv.includes('--no-voice')) process.exit(0);
-for (const c of SEED_CHARACTERS) {
+// The characters' spoken chat replies; `--replies-only` makes just these (and the lengths).
+for (const r of REPLY_VOICES) speak(r.transcript, r.espeak, r.file);
+for (const c of process.argv.includes('--replies-only') ? [] : SEED_CHARACTERS) {
   const voice = c.sex === 'Female' ? 'en-us+f3' : c.sex === 'Male' ? 'en-us+m3' : 'en-us+klatt2';
   speak(c.voiceLine, voice, `${c.key}-intro.mp3`);
 }
-for (const v of VOICE_PRESETS) speak(v.sample, v.espeak, `${v.id}.mp3`);
+for (const v of process.argv.includes('--replies-only') ? [] : VOICE_PRESETS) speak(v.sample, v.espeak, `${v.id}.mp3`);
 
 // Lengths in seconds, so answers can give a voice's length without decoding it.
 const durations: Record<string, number> = {};

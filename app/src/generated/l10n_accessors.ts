@@ -1102,6 +1102,11 @@ export abstract class SAccessors {
     return messageCall('Recording completed', 'recordingCompleted');
   }
 
+  /** This recording is no longer on your device, so it can't be sent again. */
+  get recordingMissing(): string {
+    return messageCall("This recording is no longer on your device, so it can't be sent again.", 'recordingMissing');
+  }
+
   /** Referral Code */
   get referralCode(): string {
     return messageCall('Referral Code', 'referralCode');

@@ -323,6 +323,29 @@ describe("a friend's voice", () => {
   });
 });
 
+describe('chat turns', () => {
+  it('a message posted again under the same id is one turn: one charge, one row', async () => {
+    const u = await signIn('retrier');
+    const free = async () => (await call(u.key, 'POST', '/user/center')).data.free_chat_times as number;
+    const before = await free();
+    const content = (messageId: string) => ({
+      content: 'hello',
+      extra: { messageId, dataType: 'text', data: { context: 'hello' } },
+    });
+    for (const id of ['msg_same', 'msg_same', 'msg_same'])
+      expect((await call(u.key, 'POST', '/chat/chat/v3', { targetId: 'ai_yuna', content: content(id) })).code).toBe(
+        200,
+      );
+    expect(await free()).toBe(before - 1);
+    expect(
+      (await call(u.key, 'POST', '/chat/chat/v3', { targetId: 'ai_yuna', content: content('msg_other') })).code,
+    ).toBe(200);
+    expect(await free()).toBe(before - 2);
+    const turns = s.ctx.db.prepare('SELECT msg_id FROM chat_turns WHERE uid = ? ORDER BY id').all(u.uid);
+    expect(turns).toEqual([{ msg_id: 'msg_same' }, { msg_id: 'msg_other' }]);
+  });
+});
+
 describe('chat pictures', () => {
   it('a selfie arrives in the chat as a picture message from the character, and can be chosen', async () => {
     const u = await signIn('selfie-fan');

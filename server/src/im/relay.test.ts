@@ -8,6 +8,7 @@ import { openDatabase } from '../db.js';
 import type { ServiceContext } from '../index.js';
 import imArea from '../routes/im.js';
 import { imHubOf } from './hub.js';
+import { REPLY_VOICES } from './replyVoices.js';
 import { SYSTEM_ACCOUNT } from './store.js';
 import { makeUserSig } from './usersig.js';
 
@@ -294,15 +295,19 @@ describe('characters and control', () => {
       [SYSTEM_ACCOUNT, 'vora_coin'],
       [character, 'image'],
     ]);
-    const voice = JSON.parse(got[0].customElem.data).extra.data;
-    expect(voice.audioContext).toContain('hello');
+    const envelope = JSON.parse(got[0].customElem.data);
+    const voice = envelope.extra.data;
+    // A spoken file of ours with the words it speaks as its transcript.
+    const spoken = REPLY_VOICES.find((v) => voice.url.endsWith(`/im/media/voice/${v.file}`));
+    expect(spoken).toBeDefined();
+    expect(voice.audioContext).toBe(spoken?.transcript);
+    expect(envelope.content).toBe(spoken?.transcript);
+    expect(voice.length).toBeGreaterThanOrEqual(4);
     const audio = await fetch(voice.url);
-    expect(audio.headers.get('content-type')).toBe('audio/wav');
-    expect(
-      Buffer.from(await audio.arrayBuffer())
-        .subarray(0, 4)
-        .toString(),
-    ).toBe('RIFF');
+    expect(audio.headers.get('content-type')).toBe('audio/mpeg');
+    const head = Buffer.from(await audio.arrayBuffer()).subarray(0, 3);
+    expect(head.toString() === 'ID3' || (head[0] === 0xff && (head[1] & 0xe0) === 0xe0)).toBe(true);
+    expect((await fetch(voice.url.replace(spoken?.file ?? '', '..%2Fdurations.json'))).status).toBe(404);
     expect(hub.nextKinds).toEqual([]);
   });
 

@@ -1,4 +1,5 @@
 import { type Envelope, makeEnvelope } from './envelope.js';
+import { replyVoiceFor, replyVoiceLength } from './replyVoices.js';
 
 /** What the reply engine knows of a character; every field but the name is optional. */
 export interface CharacterInfo {
@@ -69,11 +70,16 @@ export function composeReply(ch: CharacterInfo, kind: ReplyKind, opts: ReplyOpti
     case 'text':
       return makeEnvelope(ch.id, { content: line, dataType: 'text', data: { context: line } });
     case 'audio': {
-      const length = Math.min(15, Math.max(2, Math.ceil(line.length / 12)));
+      // A real spoken file of ours; the transcript is what it says.
+      const voice = replyVoiceFor(opts.turn);
       return makeEnvelope(ch.id, {
-        content: line,
+        content: voice.transcript,
         dataType: 'audio',
-        data: { url: `${opts.mediaOrigin}/im/media/voice/${n}-${length}.wav`, length, audioContext: line },
+        data: {
+          url: `${opts.mediaOrigin}/im/media/voice/${voice.file}`,
+          length: replyVoiceLength(voice),
+          audioContext: voice.transcript,
+        },
       });
     }
     case 'image':

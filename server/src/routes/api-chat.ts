@@ -90,8 +90,10 @@ const apiChat: ServiceArea = (app, ctx) => {
     const msgId = messageId;
     const text = JSON.stringify(content);
     if (text.length > 20_000) return call.fail(CODE_BAD_INPUT, 'messageTooLong');
-    // A chat turn costs a free chat, or a coin when none is left.
+    // A chat turn costs a free chat, or a coin when none is left. The same message posted again
+    // (a retry after a lost answer or a failed IM send) is the same turn: no second charge or reply.
     const spent = db.transaction(() => {
+      if (msgId && db.prepare('SELECT 1 FROM chat_turns WHERE uid = ? AND msg_id = ?').get(u.uid, msgId)) return true;
       const fresh = getUser(db, u.uid);
       if (!fresh) return false;
       if (fresh.free_chats > 0) {

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceArea } from '../context.js';
@@ -6,6 +7,7 @@ import { fail, ok } from '../envelope.js';
 import { imHubOf, MAX_DATA_CHARS } from '../im/hub.js';
 import { pictureSvg, toneWav } from '../im/media.js';
 import { isReplyKind, REPLY_KINDS } from '../im/replies.js';
+import { replyVoiceFile } from '../im/replyVoices.js';
 
 function originOf(req: FastifyRequest): string {
   const proto = req.headers['x-forwarded-proto'] === 'https' || req.protocol === 'https' ? 'https' : 'http';
@@ -36,6 +38,13 @@ const im: ServiceArea = async (app: FastifyInstance, ctx) => {
   });
 
   app.get<{ Params: { name: string } }>('/im/media/voice/:name', async (req, reply) => {
+    const spoken = replyVoiceFile(req.params.name);
+    if (spoken) {
+      return reply
+        .header('content-type', 'audio/mpeg')
+        .header('cache-control', 'public, max-age=86400')
+        .send(fs.createReadStream(spoken));
+    }
     const m = /^(\d)-(\d{1,2})\.wav$/.exec(req.params.name);
     if (!m) return reply.code(404).send(fail(404, 'not found'));
     return reply

@@ -154,7 +154,8 @@ const upload: ServiceArea = async (app, ctx) => {
       let name: string;
       if (fields.file_name) {
         if (!SAFE_MEDIA_NAME.test(fields.file_name)) return refuse(400, 'fileName');
-        name = fields.file_name;
+        // The app names a voice without its extension and addresses it as name + ext.
+        name = path.extname(fields.file_name) ? fields.file_name : `${fields.file_name}.${ext}`;
       } else {
         name = `${randomBytes(16).toString('hex')}.${ext}`;
       }

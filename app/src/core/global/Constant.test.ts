@@ -61,4 +61,29 @@ describe('Constant.chatting', () => {
     expect(Constant.chatting).toEqual(['b']);
     expect(Constant.isReceiving('a')).toBe(false);
   });
+
+  it('a reply that never comes stops holding back the chat after the time-out; one that comes ends the wait', async () => {
+    await freshFoundation();
+    vi.useFakeTimers();
+    try {
+      expect(Constant.chatReplyTimeoutMs).toBe(60_000);
+      const changes: string[][] = [];
+      Constant.onChattingChanged(() => changes.push([...Constant.chatting]));
+      Constant.addChat('lost');
+      vi.advanceTimersByTime(30_000);
+      Constant.addChat('answered');
+      Constant.removeChat('answered');
+      vi.advanceTimersByTime(29_999);
+      expect(Constant.chatting).toEqual(['lost']);
+      vi.advanceTimersByTime(1);
+      expect(Constant.chatting).toEqual([]);
+      // Waiting again starts a fresh time-out.
+      Constant.addChat('lost');
+      vi.advanceTimersByTime(59_999);
+      expect(Constant.isReceiving('lost')).toBe(true);
+      expect(changes).toEqual([['lost'], ['lost', 'answered'], ['lost'], [], ['lost']]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

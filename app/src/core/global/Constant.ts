@@ -98,13 +98,45 @@ export class Constant {
     return Constant.chatting.includes(id);
   }
 
+  /** A reply that never comes stops holding back the chat after this long. */
+  static chatReplyTimeoutMs = AppConfig.chatReplyTimeoutMs;
+  private static chatTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  private static chattingListeners = new Set<() => void>();
+
+  /** Runs `fn` whenever the list of pending replies changes; gives the unsubscribe. */
+  static onChattingChanged(fn: () => void): () => void {
+    const entry = () => fn();
+    Constant.chattingListeners.add(entry);
+    return () => Constant.chattingListeners.delete(entry);
+  }
+
+  private static chattingChanged(): void {
+    for (const fn of [...Constant.chattingListeners]) {
+      try {
+        fn();
+      } catch (e) {
+        console.warn('chatting listener failed', e);
+      }
+    }
+  }
+
   static addChat(id: string): void {
-    if (!Constant.chatting.includes(id)) Constant.chatting.push(id);
+    if (Constant.chatting.includes(id)) return;
+    Constant.chatting.push(id);
+    const timer = setTimeout(() => Constant.removeChat(id), Constant.chatReplyTimeoutMs);
+    (timer as { unref?: () => void }).unref?.();
+    Constant.chatTimers.set(id, timer);
+    Constant.chattingChanged();
   }
 
   static removeChat(id: string): void {
+    const timer = Constant.chatTimers.get(id);
+    if (timer) clearTimeout(timer);
+    Constant.chatTimers.delete(id);
     const i = Constant.chatting.indexOf(id);
-    if (i >= 0) Constant.chatting.splice(i, 1);
+    if (i < 0) return;
+    Constant.chatting.splice(i, 1);
+    Constant.chattingChanged();
   }
 
   /** Tests start each case from a fresh launch. */
@@ -113,6 +145,10 @@ export class Constant {
     Constant.isFormal = true;
     Constant.isDomestic = false;
     Constant.chatting = [];
+    for (const t of Constant.chatTimers.values()) clearTimeout(t);
+    Constant.chatTimers.clear();
+    Constant.chattingListeners.clear();
+    Constant.chatReplyTimeoutMs = AppConfig.chatReplyTimeoutMs;
     Constant.apiKey = null;
     Constant.uid = null;
     Constant.haveGuestTour = false;

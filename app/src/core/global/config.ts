@@ -54,6 +54,8 @@ export const AppConfig = {
   get defaultGroupInviteUrl() {
     return pick('VITE_DEFAULT_GROUP_URL', `${origin()}/web/group-invite.html`);
   },
+  /** How long the chat waits for a character's reply before it lets the user send again. */
+  chatReplyTimeoutMs: Number(pick('VITE_CHAT_REPLY_TIMEOUT_MS', '60000')),
   supportEmail: pick('VITE_SUPPORT_EMAIL', 'support@vorantis.app'),
   appTopic: pick('VITE_APP_TOPIC', 'vorantis'),
 };

@@ -2,11 +2,14 @@ import { Prefs } from '../../core_package/cache/Prefs';
 import { SpUtil } from '../../core_package/cache/SpUtil';
 import { NetUtil } from '../../core_package/utils/NetUtil';
 import { Networking } from '../../networking/Networking';
-import { ImResultCode, isNetworkCode } from '../../platform/im';
+import { type ImMessage, ImResultCode, isNetworkCode } from '../../platform/im';
+import type { BuildContext } from '../../toolkit/context';
 import { Constant } from '../global/Constant';
 import { Session } from '../global/Session';
 import { UserManager } from '../utils/UserManager';
 import { ImManagerUtils } from './ImManagerUtils';
+import { ImSender } from './ImSender';
+import type { MessageContentModel } from './MessageContentModel';
 
 /** How many times one login call logs in again with a fresh credential after "expired". */
 const EXPIRED_RETRIES = 1;
@@ -128,6 +131,42 @@ export class ImUtils {
   static cancelRetry(): void {
     ImUtils.clearTimers();
     ImUtils.retryAttempt = 0;
+  }
+
+  /** The stream of send-status events of the user's messages. */
+  static get sendMsgChangeEventStream() {
+    return ImSender.sendMsgChangeEventStream;
+  }
+
+  /**
+   * Sends the user's text ("text"), voice ("audio", with the recording's path and length) or a
+   * locally kept notice ("tip"); gives the local copy that stands for it on screen, or null.
+   */
+  static sendMessage(
+    filePath: string | null,
+    content: string,
+    context: BuildContext | null,
+    dataType: string,
+    length: number | null,
+    receiver: string,
+  ): Promise<ImMessage | null> {
+    return ImSender.sendMessage(filePath, content, context, dataType, length, receiver);
+  }
+
+  /** Sends a failed message again; `msgId` is the IM id of the failed message on screen. */
+  static sendFailMessage(
+    envelope: MessageContentModel,
+    context: BuildContext | null,
+    dataType: string,
+    msgId: string,
+    receiver: string,
+  ): Promise<ImMessage | null> {
+    return ImSender.sendFailMessage(envelope, context, dataType, msgId, receiver);
+  }
+
+  /** The path of the recording of that name in the temporary directory, when it is there. */
+  static appHaveFile(path: string | null | undefined): Promise<string | null> {
+    return ImSender.appHaveFile(path);
   }
 
   /** Whether a later login is scheduled because the service could not be reached. */

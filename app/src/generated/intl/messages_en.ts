@@ -289,6 +289,7 @@ export const messages = new MessageLookup('en', {
     "Cloning Sample Text ：Betty Botter bought some butter, but she said this butter's bitter! If I put it in my batter, it will make my batter bitter",
   recording: 'Recording',
   recordingCompleted: 'Recording completed',
+  recordingMissing: "This recording is no longer on your device, so it can't be sent again.",
   referralCode: 'Referral Code',
   referralCodeTips: 'Fill in for rewards',
   regenerate: 'Regenerate',

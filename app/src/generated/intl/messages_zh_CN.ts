@@ -278,6 +278,7 @@ export const messages = new MessageLookup('zh_CN', {
     "Cloning Sample Text ：Betty Botter bought some butter, but she said this butter's bitter! If I put it in my batter, it will make my batter bitter",
   recording: '录音中',
   recordingCompleted: '录音完成',
+  recordingMissing: '这段录音已不在设备上，无法重新发送。',
   referralCode: '推荐码',
   referralCodeTips: '填写即可获得奖励',
   regenerate: '重新录制',

@@ -1,4 +1,6 @@
 import { Capacitor } from '@capacitor/core';
+import { readTempFile } from '../files';
+import { isNative } from '../platform';
 
 export type HttpMethod = 'GET' | 'POST';
 
@@ -142,6 +144,11 @@ export function setHttpClient(client: HttpClient | undefined): void {
  * or web address in the browser build (what the picker and recorder hand out there).
  */
 export async function readFileAtPath(path: string): Promise<Blob> {
+  // The browser build keeps recordings in its own temporary area, which no address reaches.
+  if (!isNative() && path.startsWith('/')) {
+    const kept = await readTempFile(path);
+    if (kept) return kept;
+  }
   const url = /^(blob:|data:|https?:)/.test(path) ? path : Capacitor.convertFileSrc(path);
   const res = await fetch(url);
   if (!res.ok) throw new Error(`cannot read the file at ${path}`);
