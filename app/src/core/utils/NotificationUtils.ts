@@ -1,7 +1,11 @@
 import { PushNotifications } from '@capacitor/push-notifications';
 import { isIOS, isNative } from '../../platform/platform';
+import { topicSubscriber } from '../../platform/push/topics';
 
-/** Cloud messaging: the iOS permission, then the device's registration. */
+/** Every phone hears the app-wide announcements sent to this topic. */
+export const APP_PUSH_TOPIC = 'Vorantis';
+
+/** Cloud messaging: the iOS permission, then the device's registration and the app-wide topic. */
 export class NotificationUtils {
   static async init(): Promise<void> {
     // The browser build has no cloud messaging of its own.
@@ -11,5 +15,9 @@ export class NotificationUtils {
       if (granted.receive !== 'granted') return;
     }
     await PushNotifications.register();
+    // Start-up does not wait for the topic: a slow or failed subscription must not hold the first frame.
+    void topicSubscriber()
+      .subscribe(APP_PUSH_TOPIC)
+      .catch(() => {});
   }
 }
