@@ -22,7 +22,12 @@ describe('NotificationUtils.init', () => {
     setPlatformForTesting(p);
     const topics: string[] = [];
     // A subscription that never settles must not hold start-up.
-    setTopicSubscriber({ subscribe: (t) => (topics.push(t), new Promise(() => {})) });
+    setTopicSubscriber({
+      subscribe: (t) => {
+        topics.push(t);
+        return new Promise(() => {});
+      },
+    });
     await NotificationUtils.init();
     expect(register).toHaveBeenCalledOnce();
     expect(topics).toEqual(['Vorantis']);
