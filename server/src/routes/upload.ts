@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import multipart from '@fastify/multipart';
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope.js';
 import type { ServiceArea } from '../index.js';
 
@@ -93,8 +93,7 @@ const upload: ServiceArea = async (app, ctx) => {
     }
   });
 
-  app.get<{ Params: { kind: string; name: string } }>('/media/:kind/:name', async (request, reply) => {
-    const { kind, name } = request.params;
+  const serve = (kind: string, name: string, reply: FastifyReply) => {
     if ((kind !== 'voice' && kind !== 'image') || !SAFE_NAME.test(name))
       return reply.code(404).send(fail(404, 'not found'));
     const file = path.join(mediaDirOf(ctx.settings.dataDir, kind), name);
@@ -109,6 +108,14 @@ const upload: ServiceArea = async (app, ctx) => {
         .header('cache-control', 'public, max-age=86400')
         .send(fs.createReadStream(file))
     );
-  });
+  };
+
+  app.get<{ Params: { kind: string; name: string } }>('/media/:kind/:name', async (request, reply) =>
+    serve(request.params.kind, request.params.name, reply),
+  );
+  // The app's voice-file base address: a voice uploaded under a name is played from here + name.
+  app.get<{ Params: { name: string } }>('/audio/source/:name', async (request, reply) =>
+    serve('voice', request.params.name, reply),
+  );
 };
 export default upload;

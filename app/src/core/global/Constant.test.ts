@@ -62,3 +62,9 @@ describe('Constant.chatting', () => {
     expect(Constant.isReceiving('a')).toBe(false);
   });
 });
+
+describe('Constant.audioBaseUrl', () => {
+  it('is the content host followed by /audio/source/', () => {
+    expect(Constant.audioBaseUrl).toBe(`${window.location.origin}/audio/source/`);
+  });
+});

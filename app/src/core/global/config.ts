@@ -49,7 +49,7 @@ export const AppConfig = {
   pushBusinessIdIosSecond: Number(pick('VITE_PUSH_BUZ_ID_IOS_SECOND', '10003')),
   /** Voice files uploaded to the service are served under this address. */
   get audioBaseUrl() {
-    return pick('VITE_AUDIO_BASE_URL', `${origin()}/media/voice/`);
+    return pick('VITE_AUDIO_BASE_URL', `${origin()}/audio/source/`);
   },
   get defaultGroupInviteUrl() {
     return pick('VITE_DEFAULT_GROUP_URL', `${origin()}/web/group-invite.html`);
