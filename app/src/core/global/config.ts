@@ -55,5 +55,6 @@ export const AppConfig = {
     return pick('VITE_DEFAULT_GROUP_URL', `${origin()}/web/group-invite.html`);
   },
   supportEmail: pick('VITE_SUPPORT_EMAIL', 'support@vorantis.app'),
-  appTopic: pick('VITE_APP_TOPIC', 'vorantis'),
+  /** The cloud-messaging topic every phone subscribes to at start-up. */
+  appTopic: pick('VITE_APP_TOPIC', 'Vorantis'),
 };

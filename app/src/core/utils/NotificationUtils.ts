@@ -1,9 +1,7 @@
 import { PushNotifications } from '@capacitor/push-notifications';
 import { isIOS, isNative } from '../../platform/platform';
 import { topicSubscriber } from '../../platform/push/topics';
-
-/** Every phone hears the app-wide announcements sent to this topic. */
-export const APP_PUSH_TOPIC = 'Vorantis';
+import { AppConfig } from '../global/config';
 
 /** Cloud messaging: the iOS permission, then the device's registration and the app-wide topic. */
 export class NotificationUtils {
@@ -17,7 +15,7 @@ export class NotificationUtils {
     await PushNotifications.register();
     // Start-up does not wait for the topic: a slow or failed subscription must not hold the first frame.
     void topicSubscriber()
-      .subscribe(APP_PUSH_TOPIC)
+      .subscribe(AppConfig.appTopic)
       .catch(() => {});
   }
 }
