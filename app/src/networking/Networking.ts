@@ -593,7 +593,8 @@ export class Networking {
     sex: string | null,
   ): Promise<HomeSquareModel | null> {
     const res = await HttpManager.postRequest('/index/home', {
-      params: { page, pageSize: 10, sex, ai_class: categories ? [...categories] : null },
+      // No chosen category is sent as a null ai_class, which an empty list would leave out.
+      params: { page, pageSize: 10, sex, ai_class: categories?.length ? [...categories] : null },
     });
     if (!res.success) return null;
     SpUtil.setString('NEWHOMEDATA', JSON.stringify(res.data ?? []));
