@@ -49,6 +49,7 @@ import { Constant } from '../core/global/Constant';
 import { SpUtil } from '../core_package/cache/SpUtil';
 import { S } from '../generated/l10n';
 import { Locale } from '../generated/locale';
+import { OwnTexts } from '../generated/ownTexts';
 import { UserInfoModel } from '../model/UserInfoModel';
 import { freshStores } from '../test/foundationHarness';
 import { LocalizationViewModel } from '../view_model/LocalizationViewModel';
@@ -185,7 +186,9 @@ describe('onboarding steps', () => {
     const user = userEvent.setup();
     h.options.mockResolvedValueOnce(null);
     render(<GuidePage />);
-    const retry = await screen.findByTestId('guide-retry');
+    const retry = await screen.findByRole('button', { name: OwnTexts.current.tapToRetry });
+    // It says what failed, not only what to do.
+    expect(screen.getByText(OwnTexts.current.guideLoadFailed)).toBeInTheDocument();
     expect(screen.queryByTestId('guide-button')).toBeNull();
     await act(() => user.click(retry));
     await screen.findByText(S.current.guideTips1);

@@ -7,12 +7,12 @@ import { MyLoading } from '../core_package/utils/MyLoading';
 import { SizeFill } from '../core_package/utils/SizeFill';
 import { MyButton } from '../core_package/widget/MyButton';
 import { useS } from '../generated/l10n';
+import { useOwnTexts } from '../generated/ownTexts';
 import { Networking } from '../networking/Networking';
 import { RouteManager } from '../router/RouteManager';
 import { useBuildContext } from '../toolkit/context';
 import { useBackGuard } from '../toolkit/navigator';
 import { lookupProvider } from '../toolkit/provider';
-import { LocalizationViewModel } from '../view_model/LocalizationViewModel';
 import { UserInfoViewModel } from '../view_model/UserInfoViewModel';
 import homeBg from './assets/home_bg.svg';
 import styles from './GuidePage.module.css';
@@ -43,14 +43,13 @@ export const guideSteps: readonly StepDef[] = [
   { key: 'address_u', singleChoice: true, chipWidth: 252, titleGap: 85, runSpacing: 40, fontSize: 18, stepName: 'sex' },
 ];
 
-const retryTexts: Record<string, string> = { en: 'Tap to retry', zh: '点击重试' };
-
 const u = (n: number) => `calc(${n} * var(--px))`;
 
 /** The three-step onboarding of a newly signed-in user. */
 export function GuidePage() {
   const context = useBuildContext();
   const s = useS();
+  const own = useOwnTexts();
   const [step, setStep] = useState(0);
   const [selections, setSelections] = useState<string[][]>([[], [], []]);
   const [options, setOptions] = useState<UserRegInterestModel | null>(null);
@@ -142,11 +141,12 @@ export function GuidePage() {
   const buildContent = () => {
     if (!options) {
       if (loadFailed) {
-        const lang = lookupProvider(LocalizationViewModel).locale.languageCode.startsWith('zh') ? 'zh' : 'en';
-        // In the step button's place, clear of the centred toast that reports the failure.
+        // The button sits in the step button's place, clear of the centred toast that reports the failure.
         return (
           <>
-            <div className={styles.center} />
+            <div className={styles.center}>
+              <p className={styles.failed}>{own.guideLoadFailed}</p>
+            </div>
             <button type="button" className={styles.retry} onClick={() => void getData()} data-testid="guide-retry">
               <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
                 <path
@@ -158,7 +158,7 @@ export function GuidePage() {
                   strokeLinejoin="round"
                 />
               </svg>
-              {retryTexts[lang]}
+              {own.tapToRetry}
             </button>
             <div style={{ height: `calc(26 * var(--px) + ${SizeFill.bottomInset + 10}px)`, flex: 'none' }} />
           </>

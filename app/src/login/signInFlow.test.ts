@@ -238,17 +238,33 @@ describe('guest visit', () => {
     expect(SpUtil.getString('UID')).toBe('guest_mem');
   });
 
-  it.each([
-    ['/user/init fails', async () => null, 0],
-    ['the tour was withdrawn', async () => ({ uid: 'guest_abc' }), 1],
-  ])('stores nothing and stays when %s', async (_l, answer, rebuilds) => {
-    h.init.mockImplementation(answer);
+  it('stores nothing and stays when /user/init fails', async () => {
+    h.init.mockImplementation(async () => null);
     const page = makePage();
     await login(page, 'guest');
     expect(SpUtil.getString('UID')).toBe('');
     expect(h.routes).toEqual([]);
     expect(h.events).toEqual([]);
-    expect(page.rebuilds).toBe(rebuilds);
+    expect(page.rebuilds).toBe(0);
+    expect(h.overlay.dismissed).toBe(1);
+  });
+
+  it('stores the id and tracks the entry, then redraws without the entry, when the tour was withdrawn', async () => {
+    h.init.mockImplementation(async () => ({ uid: 'guest_abc' }));
+    const page = makePage();
+    let storedAtRebuild = '';
+    let eventsAtRebuild = 0;
+    page.rebuild = () => {
+      storedAtRebuild = SpUtil.getString('UID');
+      eventsAtRebuild = h.events.length;
+      page.rebuilds++;
+    };
+    await login(page, 'guest');
+    expect(SpUtil.getString('UID')).toBe('guest_abc');
+    expect(Constant.uid).toBe('guest_abc');
+    expect(h.events).toEqual([['LoginPlatformClick', 'Guest', '', true]]);
+    expect([storedAtRebuild, eventsAtRebuild, page.rebuilds]).toEqual(['guest_abc', 1, 1]);
+    expect(h.routes).toEqual([]);
     expect(h.overlay.dismissed).toBe(1);
   });
 });

@@ -139,15 +139,22 @@ async function guestLogin(page: SignInPage): Promise<void> {
     }
     uid = init.uid ?? '';
   }
-  if (!uid || !Constant.haveGuestTour) {
-    // The service gave no id, or stopped offering the tour since the page was drawn.
+  if (!uid) {
+    // The service gave no id: nothing to store, and the visit did not start.
     page.rebuild();
     closeOverlay(page);
-    if (!uid) MyToastWidget.showToast(loginFailText());
+    MyToastWidget.showToast(loginFailText());
     return;
   }
   Session.setUid(uid);
+  SensorEventUtils.loginPlatformClick(signInLabels.guest, '', true);
+  if (!Constant.haveGuestTour) {
+    // The service stopped offering the tour since the page was drawn: the id stays stored, the
+    // redrawn page no longer shows the entry.
+    page.rebuild();
+    closeOverlay(page);
+    return;
+  }
   closeOverlay(page);
   void RouteManager.gotoRoute(navContext(page), '/mainScreenPath', { clearStack: true });
-  SensorEventUtils.loginPlatformClick(signInLabels.guest, '', true);
 }

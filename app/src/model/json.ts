@@ -4,6 +4,8 @@
  */
 export type JsonMap = Record<string, unknown>;
 
+export { isReal, markReal, parseJson, stringifyJson } from '../platform/http/jsonNumbers';
+
 export class JsonReadError extends TypeError {
   constructor(
     readonly key: string,

@@ -19,9 +19,70 @@ const readers: Reader[] = [
 ];
 
 describe('shared records', () => {
-  it.each(readers.map((r) => [r.name, r] as const))('%s: a read of {} writes every key as null', (_n, r) => {
-    const written = r.fromJson({}).toJson();
-    for (const [k, v] of Object.entries(written)) expect([k, v]).toEqual([k, k === 'platform' ? [] : null]);
+  // The keys each record writes, as its table lists them: a key the record forgets to write fails here.
+  const WRITTEN: [Reader, string[]][] = [
+    [
+      UserInfoModel,
+      [
+        'uid',
+        'user_account',
+        'register_type',
+        'alias',
+        'email',
+        'gender',
+        'area_code',
+        'phone_number',
+        'avatar',
+        'recharge_points',
+        'consume_points',
+        'birthday',
+        'last_login_time',
+        'last_active_time',
+        'register_ip',
+        'register_uuid',
+        'last_login_ip',
+        'last_login_uuid',
+        'user_state',
+        'create_time',
+        'update_time',
+        'introduction',
+        'coins_balance',
+        'diamonds_balance',
+        'is_celebrity',
+        'is_show_celebrity_popup',
+        'invite_code',
+        'celebrity_invite_code',
+        'is_show_bind_entrance',
+        'free_chat_times',
+        'master_invite_code',
+        'show_user_collect',
+      ],
+    ],
+    [AiStateModel, ['ai_uid', 'state', 'self_voice', 'share_voice', 'consent_agreement']],
+    [AiCloneStatusModel, ['state', 'content', 'url', 'avatar', 'o_voice_url', 'c_voice_url']],
+    [AppUpgradeVersionModel, ['need_update', 'upgrade_type', 'upgrade_content']],
+    [CelebrityApplyStatusModel, ['status', 'agreement', 'supplementaryAgreement', 'platform']],
+    [VoraHistoryModel, ['operation', 'amount', 'date', 'ai_name']],
+    [UserModel, ['phone_number', 'apiKey', 'uid', 'guestMode', 'group_url']],
+  ];
+
+  it.each(WRITTEN.map(([r, keys]) => [r.name, r, keys] as const))(
+    '%s: a read of {} writes exactly its keys, each as null',
+    (_n, r, keys) => {
+      const written = r.fromJson({}).toJson();
+      expect(Object.keys(written).sort()).toEqual([...keys].sort());
+      for (const k of keys) expect([k, written[k]]).toEqual([k, k === 'platform' ? [] : null]);
+    },
+  );
+
+  it('UserModel writes its keys in their order', () => {
+    expect(Object.keys(UserModel.fromJson({}).toJson())).toEqual([
+      'phone_number',
+      'apiKey',
+      'uid',
+      'guestMode',
+      'group_url',
+    ]);
   });
 
   it.each(readers.map((r) => [r.name, r] as const))('%s: data that is not a JSON object cannot be read', (_n, r) => {

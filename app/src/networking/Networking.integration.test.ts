@@ -852,6 +852,19 @@ describe('rows with their own failure behaviour', () => {
   });
 });
 
+describe('getHomeList categories', () => {
+  it.each([
+    ['no list', null, null],
+    ['an empty list', [], null],
+    ['two categories', ['Anime', 'Romance'], ['Anime', 'Romance']],
+  ])('%s goes out as ai_class %j', async (_n, categories, sent) => {
+    await Networking.getHomeList(categories, 1, null);
+    const all = received.filter((r) => r.path === '/index/home');
+    // Present with a null value: a bare key on the wire, not a missing one.
+    expect(all.at(-1)?.fields).toHaveProperty('ai_class', sent);
+  });
+});
+
 describe('updateUserInfoAndOtherMes', () => {
   const pop = vi.fn();
   beforeEach(() => {

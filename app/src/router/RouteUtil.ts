@@ -2,6 +2,7 @@ import { Constant } from '../core/global/Constant';
 import { ImManagerUtils } from '../core/im/ImManagerUtils';
 import { TvCommonUtil } from '../core/utils/TvCommonUtil';
 import type { HomeDataModel } from '../home/model/HomeDataModel';
+import { stringifyJson } from '../model/json';
 import { Networking } from '../networking/Networking';
 import { HapticFeedback } from '../platform/haptics';
 import type { BuildContext } from '../toolkit/context';
@@ -134,7 +135,7 @@ export class RouteUtil {
       source: encode(source),
       initial_page: String(initialPage),
     };
-    if (aiModel) params.ai_data = encode(JSON.stringify(aiModel.toJson()));
+    if (aiModel) params.ai_data = encode(stringifyJson(aiModel.toJson()));
     return await RouteManager.gotoRoute(context, '/newCreateAiPagePath', { params });
   }
 

@@ -1,3 +1,4 @@
+import { parseJson } from '../model/json';
 import { FluroConvertUtils, RouteParamError } from './FluroConvertUtils';
 import type { RouteParams } from './routeText';
 
@@ -31,7 +32,7 @@ export function json(p: RouteParams, name: string): unknown {
   if (!has(p, name)) return null;
   const decoded = FluroConvertUtils.fluroCnParamsDecode(plain(p, name));
   try {
-    return JSON.parse(decoded);
+    return parseJson(decoded);
   } catch {
     throw new RouteParamError(`${name} is not JSON`);
   }

@@ -41,6 +41,9 @@ describe('/base/common/upload_file', () => {
     expect(served.headers.get('content-type')).toBe('audio/aac');
     expect(served.headers.get('content-security-policy')).toContain('sandbox');
     expect(await served.text()).toBe('AAC');
+    // The app's voice base address serves the same file.
+    const again = await fetch(`${s.base}/audio/source/f00d.aac`);
+    expect([again.status, again.headers.get('content-type'), await again.text()]).toEqual([200, 'audio/aac', 'AAC']);
   });
 
   it('gives a picture without a name a fresh one', async () => {
@@ -72,10 +75,13 @@ describe('/base/common/upload_file', () => {
     expect((await upload({ ext: 'jpg' }, bytes('x'), 'made-on-device')).code).toBe(1003);
   });
 
-  it.each(['/media/voice/..%2F..%2Fvorantis.db', '/media/other/x.aac', '/media/voice/missing.aac'])(
-    '%s is not found',
-    async (p) => {
-      expect((await fetch(s.base + p)).status).toBe(404);
-    },
-  );
+  it.each([
+    '/media/voice/..%2F..%2Fvorantis.db',
+    '/media/other/x.aac',
+    '/media/voice/missing.aac',
+    '/audio/source/..%2F..%2Fvorantis.db',
+    '/audio/source/missing.aac',
+  ])('%s is not found', async (p) => {
+    expect((await fetch(s.base + p)).status).toBe(404);
+  });
 });

@@ -172,8 +172,7 @@ const upload: ServiceArea = async (app, ctx) => {
     }
   });
 
-  app.get<{ Params: { kind: string; name: string } }>('/media/:kind/:name', async (request, reply) => {
-    const { kind, name } = request.params;
+  const serve = (request: FastifyRequest, kind: string, name: string, reply: FastifyReply) => {
     const notFound = () => reply.code(404).send(fail(404, say(localeOf(request), 'notFound')));
     if ((kind !== 'voice' && kind !== 'image') || !SAFE_MEDIA_NAME.test(name)) return notFound();
     const file = path.join(mediaDirOf(ctx.settings.dataDir, kind), name);
@@ -188,6 +187,14 @@ const upload: ServiceArea = async (app, ctx) => {
         .header('cache-control', 'public, max-age=86400')
         .send(fs.createReadStream(file))
     );
-  });
+  };
+
+  app.get<{ Params: { kind: string; name: string } }>('/media/:kind/:name', async (request, reply) =>
+    serve(request, request.params.kind, request.params.name, reply),
+  );
+  // The app's voice-file base address: a voice uploaded under a name is played from here + name.
+  app.get<{ Params: { name: string } }>('/audio/source/:name', async (request, reply) =>
+    serve(request, 'voice', request.params.name, reply),
+  );
 };
 export default upload;

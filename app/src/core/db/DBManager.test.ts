@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setSqliteDriverForTesting } from '../../platform/sqlite';
 import { MemorySqliteDriver } from '../../platform/sqlite/memoryDriver';
-import { DBManager, DBRefusedError } from './DBManager';
+import { DBManager, DBNotOpenError, DBRefusedError } from './DBManager';
 import { SendAudioMessageDBModel } from './SendAudioMessageDBModel';
 import { SqlTable } from './SqlTable';
 
@@ -196,10 +196,8 @@ describe('delete', () => {
     expect((await DBManager.query({})).map((r) => r.localMsgId)).toEqual(['b']);
   });
 
-  it('refuses an empty condition map unless all rows are asked for', async () => {
-    await expect(DBManager.delete({})).rejects.toBeInstanceOf(DBRefusedError);
-    expect(await DBManager.query({})).toHaveLength(2);
-    expect(await DBManager.delete({}, { all: true })).toBe(2);
+  it('an empty condition map empties the table', async () => {
+    expect(await DBManager.delete({})).toBe(2);
     expect(await DBManager.query({})).toEqual([]);
   });
 });
@@ -238,15 +236,16 @@ describe('opening', () => {
     expect(logs.some((l) => l.includes('mmmmSql oldVersion: 1 newversion: 2'))).toBe(true);
   });
 
-  it('after a failed open: queries are empty, inserts write nothing, update and delete give 0', async () => {
+  it('after a failed open: queries are empty, inserts write nothing, update and delete fail', async () => {
     driver.failNextOpen = new Error('disk I/O error');
     await DBManager.getInstance();
     expect(DBManager.isOpen).toBe(false);
     expect(logs.some((l) => l.includes('Error Error: disk I/O error'))).toBe(true);
     expect(await DBManager.query({})).toEqual([]);
     expect(await DBManager.insert(sql, row('a'))).toBeUndefined();
-    expect(await DBManager.update({ status: 1 }, 'a')).toBe(0);
-    expect(await DBManager.delete({ localMsgId: 'a' })).toBe(0);
+    await expect(DBManager.update({ status: 1 }, 'a')).rejects.toBeInstanceOf(DBNotOpenError);
+    await expect(DBManager.delete({ localMsgId: 'a' })).rejects.toBeInstanceOf(DBNotOpenError);
+    await expect(DBManager.delete({})).rejects.toThrow('no database is open');
     expect(await DBManager.getTables()).toEqual([]);
   });
 });

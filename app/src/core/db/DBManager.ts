@@ -18,6 +18,14 @@ export class DBRefusedError extends Error {
   override name = 'DBRefusedError';
 }
 
+/** A write asked for while the run has no database: reported, never answered as "0 rows". */
+export class DBNotOpenError extends Error {
+  override name = 'DBNotOpenError';
+  constructor() {
+    super('no database is open');
+  }
+}
+
 type Values = Record<string, unknown>;
 const knownColumns: ReadonlySet<string> = new Set(SqlTable.columns);
 
@@ -154,11 +162,11 @@ export class DBManager {
     });
   }
 
-  /** Sets the given columns on the rows of `localMsgId`; the number changed (0 when not open). */
+  /** Sets the given columns on the rows of `localMsgId`; the number changed. Fails when not open. */
   static async update(values: Values, localMsgId: string): Promise<number> {
     await DBManager.createTable();
     const db = await DBManager.db();
-    if (!db) return 0;
+    if (!db) throw new DBNotOpenError();
     const id = bindable('localMsgId', localMsgId);
     return DBManager.writeLock.runExclusive(() => DBManager.updateUnlocked(db, values, id));
   }
@@ -183,15 +191,14 @@ export class DBManager {
   }
 
   /**
-   * Deletes the rows matching every condition and returns their number (0 when not open). An empty
-   * map is refused unless `all` is asked for, so a missing condition can never empty the table.
+   * Deletes the rows matching every condition and returns their number; an empty map deletes every
+   * row. Fails when not open.
    */
-  static async delete(conditions: Values, { all = false }: { all?: boolean } = {}): Promise<number> {
+  static async delete(conditions: Values): Promise<number> {
     const w = where(conditions);
-    if (!w.sql && !all) throw new DBRefusedError('delete without conditions needs { all: true }');
     await DBManager.createTable();
     const db = await DBManager.db();
-    if (!db) return 0;
+    if (!db) throw new DBNotOpenError();
     return DBManager.writeLock.runExclusive(async () => {
       const res = await db.run(`DELETE FROM ${SqlTable.tableName}${w.sql ? ` WHERE ${w.sql}` : ''}`, w.bind);
       return res.changes;

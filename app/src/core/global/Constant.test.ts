@@ -87,3 +87,9 @@ describe('Constant.chatting', () => {
     }
   });
 });
+
+describe('Constant.audioBaseUrl', () => {
+  it('is the content host followed by /audio/source/', () => {
+    expect(Constant.audioBaseUrl).toBe(`${window.location.origin}/audio/source/`);
+  });
+});

@@ -49,7 +49,7 @@ export const AppConfig = {
   pushBusinessIdIosSecond: Number(pick('VITE_PUSH_BUZ_ID_IOS_SECOND', '10003')),
   /** Voice files uploaded to the service are served under this address. */
   get audioBaseUrl() {
-    return pick('VITE_AUDIO_BASE_URL', `${origin()}/media/voice/`);
+    return pick('VITE_AUDIO_BASE_URL', `${origin()}/audio/source/`);
   },
   get defaultGroupInviteUrl() {
     return pick('VITE_DEFAULT_GROUP_URL', `${origin()}/web/group-invite.html`);
@@ -57,5 +57,6 @@ export const AppConfig = {
   /** How long the chat waits for a character's reply before it lets the user send again. */
   chatReplyTimeoutMs: Number(pick('VITE_CHAT_REPLY_TIMEOUT_MS', '60000')),
   supportEmail: pick('VITE_SUPPORT_EMAIL', 'support@vorantis.app'),
-  appTopic: pick('VITE_APP_TOPIC', 'vorantis'),
+  /** The cloud-messaging topic every phone subscribes to at start-up. */
+  appTopic: pick('VITE_APP_TOPIC', 'Vorantis'),
 };

@@ -271,6 +271,21 @@ const plan: Row[] = [
     },
   ],
   [
+    'aiPhotoClick for a picture without a level',
+    () => E.aiPhotoClick('ai7', 'Mia', 'pgc', true, 'normal', null, 'u'),
+    'AI_photo_click',
+    {
+      ai_id: 'ai7',
+      ai_name: 'Mia',
+      ai_type: 'pgc',
+      picture_level: 'null',
+      picture_url: 'u',
+      is_unlock: 'true',
+      click_result: 'enlarge',
+      msg_pay_mode: 'normal',
+    },
+  ],
+  [
     'createAIPageView',
     () => E.createAIPageView('page_three', 'home'),
     'create_AI_page_view',

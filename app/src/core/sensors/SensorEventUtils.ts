@@ -236,7 +236,8 @@ export class SensorEventUtils {
       ai_id: aiId,
       ai_name: aiName ?? '',
       ai_type: aiType,
-      picture_level: level === null || level === undefined ? null : String(level),
+      // Always a text: a picture without a level reports "null", as the analytics reports read it.
+      picture_level: String(level ?? null),
       picture_url: url,
       is_unlock: 'true',
       click_result: 'enlarge',

@@ -50,8 +50,24 @@ describe('start', () => {
     const sdk = recordingAnalytics();
     setAnalyticsForTesting(sdk);
     await SensorManager.init();
-    expect(sdk.started).toEqual(SensorManager.options());
-    expect(new URL(sdk.started?.serverUrl ?? '').searchParams.get('project')).toBe('Vorantis_test');
+    // The options as the analytics start is specified, written out rather than read back from the code.
+    expect(sdk.started).toEqual({
+      serverUrl: expect.any(String),
+      autoTrack: ['appStart', 'appEnd', 'appViewScreen', 'appClick'],
+      enableLog: true,
+      encrypt: false,
+      javaScriptBridge: false,
+      heatMap: false,
+      globalProperties: null,
+      flushInterval: 15_000,
+      flushBulkSize: 100,
+      visualized: true,
+      visualizedProperties: true,
+      android: { maxCacheSize: 33_554_432, jellybeanWebView: true, subProcessFlush: true },
+      ios: { maxCacheSize: 1_000 },
+    });
+    const url = new URL(sdk.started?.serverUrl ?? '');
+    expect([url.pathname, url.searchParams.get('project')]).toEqual(['/sa', 'Vorantis_test']);
   });
 
   it('reports each page that comes on top of the navigator once as a screen view', async () => {

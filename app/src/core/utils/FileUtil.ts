@@ -1,3 +1,4 @@
+import { temporaryDirectory } from '../../platform/files';
 import { readFileAtPath } from '../../platform/http';
 import { type ImageFormat, imageCompressor } from '../../platform/imageCompress';
 import { type AppFile, fileFromBlob, type PickedAsset } from '../../platform/picker';
@@ -14,11 +15,16 @@ const formats: Record<string, ImageFormat> = {
   '.webp': 'webp',
 };
 
+/** The compressor gave no picture back. */
+export class CompressError extends Error {
+  override name = 'CompressError';
+}
+
 /** File names, sizes and picture compression. */
 export class FileUtil {
-  /** Where compressed copies go; in the browser a name space for object URLs. */
-  static getAppTemporaryDirectory(): string {
-    return '/tmp';
+  /** Where compressed copies go: the cache directory on phones, a name space for object URLs in the browser. */
+  static getAppTemporaryDirectory(): Promise<string> {
+    return temporaryDirectory();
   }
 
   /** The extension with its dot (".jpg"), "" when the name has none. */
@@ -41,8 +47,8 @@ export class FileUtil {
   }
 
   /** The path a compressed copy is written to; never the source's own path. */
-  static compressTarget(file: AppFile, now: number = Date.now()): string {
-    const dir = FileUtil.getAppTemporaryDirectory();
+  static async compressTarget(file: AppFile, now: number = Date.now()): Promise<string> {
+    const dir = await FileUtil.getAppTemporaryDirectory();
     const ext = FileUtil.getFileExtension(file);
     const target = `${dir}/${FileUtil.getFileName(file)}${ext}`;
     return target === file.path ? `${dir}/${FileUtil.getFileName(file)}${now}${ext}` : target;
@@ -50,28 +56,26 @@ export class FileUtil {
 
   /**
    * A compressed copy of a picture (quality 25, kept at least 1920 × 1080, orientation applied,
-   * metadata dropped), or the file itself when it cannot or need not be compressed: a picture
-   * is never lost to a failed compression.
+   * metadata dropped), or the file itself when it need not be compressed or the platform's
+   * compressor cannot write its format. Fails when the picture cannot be read or the compressor
+   * gives no result, so that no caller takes an unprocessed file for a compressed one.
    */
   static async compressFile(file: AppFile): Promise<AppFile> {
     const ext = FileUtil.getFileExtension(file);
     if (!FileUtil.canCompress(ext)) return file;
     const format = formats[Object.keys(formats).find((e) => ext.endsWith(e)) ?? ''];
-    const target = FileUtil.compressTarget(file);
-    try {
-      const source = await readFileAtPath(file.path);
-      const out = await imageCompressor().compress(source, { format, quality: 25, minWidth: 1920, minHeight: 1080 });
-      console.log(`压缩前大小：${FileUtil.formatBytes(source.size)}`);
-      console.log(`压缩后大小：${FileUtil.formatBytes(out?.size ?? 0)}`);
-      if (!out) return file;
-      return fileFromBlob(out, target.split('/').pop() ?? file.name);
-    } catch (e) {
-      console.log(`compression failed, keeping the original: ${String(e)}`);
-      return file;
-    }
+    const compressor = imageCompressor();
+    if (compressor.writes && !compressor.writes(format)) return file;
+    const target = await FileUtil.compressTarget(file);
+    const source = await readFileAtPath(file.path);
+    const out = await compressor.compress(source, { format, quality: 25, minWidth: 1920, minHeight: 1080 });
+    console.log(`压缩前大小：${FileUtil.formatBytes(source.size)}`);
+    console.log(`压缩后大小：${FileUtil.formatBytes(out?.size ?? 0)}`);
+    if (!out) throw new CompressError(`the compressor gave no result for ${file.name || file.path}`);
+    return fileFromBlob(out, target.split('/').pop() ?? file.name);
   }
 
-  /** Each asset's file, compressed where possible; assets that give no file are skipped. */
+  /** Each asset's file, compressed where possible; assets that give no file are skipped. A failed compression fails the whole call. */
   static async assetEntityToFile(assets: readonly PickedAsset[]): Promise<AppFile[]> {
     const files: AppFile[] = [];
     for (const asset of assets) {

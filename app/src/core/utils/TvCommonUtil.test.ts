@@ -188,13 +188,18 @@ describe('chooseImageAndUpload', () => {
     },
   );
 
-  it('uploads the original picture when it cannot be compressed', async () => {
-    const { go } = setUp({ pick: [{ name: 'p.jpg', file: async () => ({ path: 'blob:http://x/p', name: 'p.jpg' }) }] });
-    setImageCompressorForTesting({ compress: async () => Promise.reject(new Error('decode')) });
-    expect(await TvCommonUtil.chooseImageAndUpload(page())).toBe('https://m/avatar.jpg');
-    expect(go.mock.calls[0][2]).toMatchObject({
-      params: { image: FluroConvertUtils.fluroCnParamsEncode('blob:http://x/p') },
+  it.each([
+    ['gives no result', async () => null],
+    ['fails', async () => Promise.reject(new Error('decode'))],
+  ])('gives "" and uploads nothing when the compressor %s', async (_what, compress) => {
+    const { go, up } = setUp({
+      pick: [{ name: 'p.jpg', file: async () => ({ path: 'data:image/jpeg;base64,AAEC', name: 'p.jpg' }) }],
     });
+    setImageCompressorForTesting({ compress });
+    expect(await TvCommonUtil.chooseImageAndUpload(page())).toBe('');
+    expect(go).not.toHaveBeenCalled();
+    expect(up).not.toHaveBeenCalled();
+    expect(overlay).toBe(0);
   });
 });
 

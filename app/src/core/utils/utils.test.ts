@@ -2,7 +2,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { HttpRequestHeader } from '../../core_package/service/HttpRequestHeader';
 import { S } from '../../generated/l10n';
 import { Locale } from '../../generated/locale';
-import { scaleFor } from '../../platform/imageCompress';
+import { setFileDirectoriesForTesting } from '../../platform/files';
+import { scaleFor, setImageCompressorForTesting } from '../../platform/imageCompress';
 import { type Launcher, openableUrl, setLauncherForTesting } from '../../platform/launcher';
 import { type Permission, type PermissionStatus, setPermissionsForTesting } from '../../platform/permissions';
 import { setPlatformForTesting } from '../../platform/platform';
@@ -19,6 +20,8 @@ beforeAll(async () => {
   await S.load(new Locale('en'));
 });
 afterEach(() => {
+  setFileDirectoriesForTesting(null);
+  setImageCompressorForTesting(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
   setPlatformForTesting(undefined);
@@ -122,9 +125,10 @@ describe('FileUtil', () => {
     expect(FileUtil.getFileName(file)).toBe(base);
   });
 
-  it('writes the compressed copy beside a new name when the target would be the source itself', () => {
-    expect(FileUtil.compressTarget({ path: '/pics/a.jpg', name: 'a.jpg' }, 42)).toBe('/tmp/a.jpg');
-    expect(FileUtil.compressTarget({ path: '/tmp/a.jpg', name: 'a.jpg' }, 42)).toBe('/tmp/a42.jpg');
+  it('writes the compressed copy beside a new name when the target would be the source itself', async () => {
+    setFileDirectoriesForTesting({ temporary: async () => '/data/cache' });
+    expect(await FileUtil.compressTarget({ path: '/pics/a.jpg', name: 'a.jpg' }, 42)).toBe('/data/cache/a.jpg');
+    expect(await FileUtil.compressTarget({ path: '/data/cache/a.jpg', name: 'a.jpg' }, 42)).toBe('/data/cache/a42.jpg');
   });
 
   it('returns an upper-case .JPG untouched, without reading it', async () => {
@@ -132,10 +136,24 @@ describe('FileUtil', () => {
     expect(await FileUtil.compressFile(file)).toBe(file);
   });
 
-  it('falls back to the original when the picture cannot be read or compressed', async () => {
+  it.each([
+    ['the picture cannot be read', 'blob:http://localhost/missing', async () => new Blob(['x'])],
+    ['the compressor gives no result', 'data:image/jpeg;base64,AAEC', async () => null],
+  ])('fails when %s, and so does assetEntityToFile', async (_what, path, compress) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
-    const file = { path: 'blob:http://localhost/missing', name: 'a.jpg' };
-    expect(await FileUtil.compressFile(file)).toBe(file);
+    setImageCompressorForTesting({ compress });
+    const file = { path, name: 'a.jpg' };
+    await expect(FileUtil.compressFile(file)).rejects.toThrow();
+    await expect(FileUtil.assetEntityToFile([{ name: 'a.jpg', file: async () => file }])).rejects.toThrow();
+  });
+
+  it('names the compressed copy after the source, and keeps a format the compressor cannot write', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    setImageCompressorForTesting({ writes: (f) => f !== 'heic', compress: async () => new Blob(['small']) });
+    const out = await FileUtil.compressFile({ path: 'data:image/jpeg;base64,AAEC', name: 'me.jpg' });
+    expect(out.name).toBe('me.jpg');
+    const heic = { path: '/pics/me.heic', name: 'me.heic' };
+    expect(await FileUtil.compressFile(heic)).toBe(heic);
   });
 
   it('skips assets that give no file and keeps the order of the others', async () => {

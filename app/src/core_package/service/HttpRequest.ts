@@ -19,7 +19,10 @@ export interface InterceptedRequest {
   baseUrl: string;
   path: string;
   method: HttpRequestMethodType;
+  /** Every parameter the request sends, in its query or its body. */
   params: Params | null;
+  /** The fields of the request's body; absent or null for a request without one (GET). */
+  body?: Params | null;
 }
 
 export interface HttpInterceptor {
@@ -122,7 +125,14 @@ export class HttpRequest {
   private static async request(path: string, method: HttpRequestMethodType, params: Params): Promise<unknown> {
     const headers = HttpRequest.headers();
     await NetUtil.requestCheckNetWork();
-    const seen: InterceptedRequest = { baseUrl: HttpRequest.baseUrl, path, method, params: LogUtil.redact(params) };
+    const redacted = LogUtil.redact(params);
+    const seen: InterceptedRequest = {
+      baseUrl: HttpRequest.baseUrl,
+      path,
+      method,
+      params: redacted,
+      body: method === HttpRequestMethodType.post ? redacted : null,
+    };
     console.log(`请求头：${JSON.stringify(headers)}`);
     console.log(` ${path} 请求参数：\n${JSON.stringify(withoutSigning(params))}   `);
     const client = HttpRequest.client ?? httpClient();
@@ -167,13 +177,21 @@ export class HttpRequest {
     isImage = true,
   ): Promise<unknown> {
     const form = new FormData();
+    // What the debug log shows of the form: the file by name, size and type, never its bytes.
+    const fields: Params = {};
     if (filePath) {
       const blob = await readFileAtPath(filePath);
-      form.append('file', blob, fileName || `upload.${ext.replace(/^\./, '') || 'bin'}`);
-      form.append('file_type', isImage ? 'image' : 'audio');
-      form.append('file_source', isImage ? 'avatar' : 'source');
-      form.append('ext', ext);
-      if (fileName) form.append('file_name', fileName);
+      const name = fileName || `upload.${ext.replace(/^\./, '') || 'bin'}`;
+      form.append('file', blob, name);
+      fields.file = `${name} (${blob.size} bytes${blob.type ? `, ${blob.type}` : ''})`;
+      const put = (k: string, v: string) => {
+        form.append(k, v);
+        fields[k] = v;
+      };
+      put('file_type', isImage ? 'image' : 'audio');
+      put('file_source', isImage ? 'avatar' : 'source');
+      put('ext', ext);
+      if (fileName) put('file_name', fileName);
     }
     console.log(filePath);
     await NetUtil.requestCheckNetWork();
@@ -181,6 +199,14 @@ export class HttpRequest {
     const encoded = encodeParams(query);
     const url = joinUrl(HttpRequest.baseUrl, path) + (encoded ? `?${encoded}` : '');
     const client = HttpRequest.client ?? httpClient();
+    const seen: InterceptedRequest = {
+      baseUrl: HttpRequest.baseUrl,
+      path,
+      method: HttpRequestMethodType.post,
+      params: { ...LogUtil.redact(query), ...fields },
+      body: fields,
+    };
+    for (const i of HttpRequest.interceptors) i.onRequest?.(seen);
     try {
       const response = await client.upload({
         url,
@@ -188,9 +214,11 @@ export class HttpRequest {
         form,
         onProgress: (sent, total) => console.log(`当前进度是${sent}  总进度是${total}`),
       });
+      for (const i of HttpRequest.interceptors) i.onResponse?.(seen, LogUtil.redact(response.data));
       console.log(LogUtil.safeText(response.data));
       return response.data;
     } catch (e) {
+      for (const i of HttpRequest.interceptors) i.onError?.(seen, e);
       if (e instanceof HttpClientError) console.log('出错了');
       throw e;
     }

@@ -9,8 +9,9 @@ export class TvLogsInterceptor implements HttpInterceptor {
   onRequest(request: InterceptedRequest): void {
     this.url = request.baseUrl + request.path;
     LogUtil.debug(`请求url：${this.url}`);
-    if (request.params && Object.keys(request.params).length > 0) {
-      const { apikey: _a, sign: _s, ...rest } = request.params;
+    // A GET sends its parameters in the address it just printed; only a body is printed apart.
+    if (request.body) {
+      const { apikey: _a, sign: _s, ...rest } = request.body;
       LogUtil.debug(`请求参数: ${LogUtil.safeText(rest)}`);
     }
   }

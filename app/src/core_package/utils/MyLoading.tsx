@@ -25,6 +25,10 @@ export class MyLoading {
     MyLoading.open(context, <ProgressPage />);
   }
 
+  /**
+   * The captioned loading card. Width and height are logical pixels, already scaled by the caller
+   * (the voice uploads pass 120 and 100 px units times `SizeFill.px`), so they are not scaled again.
+   */
   static showPayFirstLoading(context: BuildContext, opts: { height?: number; caption: string; width: number }): void {
     LogUtil.log(`_isShowing_isShowing  ${MyLoading.shown}`);
     if (MyLoading.shown) return;
@@ -86,7 +90,10 @@ function ProgressPage() {
 function PayFirstLoadingPage({ height, caption, width }: { height?: number; caption: string; width: number }) {
   return (
     <div className={styles.surface} data-testid="loading-pay-first">
-      <div className={styles.card} style={{ width: u(width), height: height === undefined ? undefined : u(height) }}>
+      <div
+        className={styles.card}
+        style={{ width: `${width}px`, height: height === undefined ? undefined : `${height}px` }}
+      >
         <CircularSpinner size="36px" strokeWidth={4} />
         <div className={styles.caption}>{caption}</div>
       </div>

@@ -106,6 +106,13 @@ describe('MyLoading', () => {
     expect(MyLoading.isShowing).toBe(false);
   });
 
+  it('the captioned card takes its width and height as the caller scaled them', () => {
+    act(() => MyLoading.showPayFirstLoading(ctx, { width: 124.8, height: 104, caption: 'Upload Audio' }));
+    const card = screen.getByText('Upload Audio').parentElement as HTMLElement;
+    expect([card.style.width, card.style.height]).toEqual(['124.8px', '104px']);
+    act(() => MyLoading.dismiss(ctx));
+  });
+
   it('dismiss without an overlay pops nothing', () => {
     rootNavigator.push({ name: '/page', build: () => null });
     act(() => MyLoading.dismiss(ctx));

@@ -14,6 +14,7 @@ export interface CommonTextFieldProps {
   autofocus?: boolean;
   /** Counted in characters as the user sees them (a flag or an emoji is one). */
   maxLength?: number;
+  /** The hint wraps to at most this many lines and ends in an ellipsis; unset, it wraps freely. */
   hintMaxLines?: number;
   onChanged?: (text: string) => void;
   className?: string;
@@ -45,6 +46,7 @@ export function CommonTextField({
   textStyle,
   autofocus,
   maxLength,
+  hintMaxLines,
   onChanged,
   className,
 }: CommonTextFieldProps) {
@@ -81,14 +83,18 @@ export function CommonTextField({
     '--hint-size': hintStyle?.fontSize === undefined ? undefined : len(hintStyle.fontSize),
   } as CSSProperties;
 
-  return (
+  // A placeholder cannot be cut to a number of lines, so a limited hint is drawn under the field.
+  const clampHint = Boolean(hintText) && hintMaxLines !== undefined && hintMaxLines > 0;
+
+  const field = (
     <textarea
       ref={ref}
-      className={`${styles.field} ${className ?? ''}`}
+      className={`${styles.field} ${clampHint ? '' : (className ?? '')}`}
       style={style}
       rows={1}
       value={text}
-      placeholder={hintText}
+      placeholder={clampHint ? undefined : hintText}
+      aria-label={clampHint ? hintText : undefined}
       // biome-ignore lint/a11y/noAutofocus: only when the screen asks for it (an editor page opening)
       autoFocus={autofocus}
       enterKeyHint="done"
@@ -107,5 +113,21 @@ export function CommonTextField({
         }
       }}
     />
+  );
+  if (!clampHint) return field;
+  return (
+    <div className={`${styles.clamped} ${className ?? ''}`} style={style}>
+      {field}
+      {text === '' && (
+        <div
+          aria-hidden="true"
+          className={styles.hint}
+          style={{ WebkitLineClamp: hintMaxLines }}
+          data-testid="field-hint"
+        >
+          {hintText}
+        </div>
+      )}
+    </div>
   );
 }

@@ -8,7 +8,7 @@ import { MyPagViewWidget } from '../../common/MyPagViewWidget';
 import { Locale, S } from '../../generated/l10n';
 import { NavigatorHost, NavigatorState } from '../../toolkit/navigator';
 import { MyAppBar } from './appbar_basic';
-import { limitLength } from './CommonTextField';
+import { CommonTextField, limitLength } from './CommonTextField';
 import { MyNetworkImageWidget } from './MyNetworkImageWidget';
 import { MySwitchWidget } from './MySwitchWidget';
 
@@ -210,5 +210,22 @@ describe('CommonTextField length limit', () => {
     ['abc', undefined, 'abc'],
   ])('%s cut to %s characters is %s', (text, max, expected) => {
     expect(limitLength(text, max)).toBe(expected);
+  });
+});
+
+describe('CommonTextField hint', () => {
+  it.each([
+    ['no line limit: the hint is the placeholder', undefined, null],
+    ['hintMaxLines 2: the hint is cut to two lines', 2, '2'],
+  ])('%s', (_what, hintMaxLines, clamp) => {
+    render(<CommonTextField hintText="Describe your character" hintMaxLines={hintMaxLines} />);
+    const field = screen.getByRole('textbox');
+    // The drawn hint is hidden from screen readers; the field itself carries the text.
+    if (clamp) expect(field).toHaveAccessibleName('Describe your character');
+    const hint = screen.queryByTestId('field-hint');
+    expect(hint?.style.webkitLineClamp ?? null).toBe(clamp);
+    expect(field.getAttribute('placeholder')).toBe(clamp ? null : 'Describe your character');
+    fireEvent.change(field, { target: { value: 'x' } });
+    expect(screen.queryByTestId('field-hint')).toBeNull();
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Constant } from '../../core/global/Constant';
+import { parseJson, stringifyJson } from '../../model/json';
 import { HomeDataModel, HomeSquareModel } from './HomeDataModel';
 
 /** A character as the service sends it, every key filled. */
@@ -120,6 +121,34 @@ describe('HomeDataModel.toJson', () => {
     const back = HomeDataModel.fromJson(new HomeDataModel().toJson());
     expect(back.posters).toEqual([]);
     expect(back.voice_speed).toBe(0.9);
+  });
+});
+
+describe('HomeDataModel number fields', () => {
+  it.each([
+    ['voice_speed', '1.0', '1.0'],
+    ['voice_speed', '1', '1'],
+    ['price', '2.0', '2.0'],
+    ['price', '2.50', '2.5'],
+    ['heat', '9821', '9821'],
+    ['heat', '9821.0', '9821.0'],
+    ['eighteen', '1.0', '1.0'],
+    ['ai_state', '3.0', '3.0'],
+    ['is_deleted', '0', '0'],
+    ['voice_speed', '"1"', '1.0'],
+    ['voice_speed', 'null', '0.9'],
+  ])('%s read as %s is written back as %s', (key, given, written) => {
+    const m = HomeDataModel.fromJson(parseJson(`{"${key}":${given}}`));
+    expect(stringifyJson(m.toJson())).toContain(`"${key}":${written},`);
+    // And again after travelling as a route parameter's JSON text.
+    const again = HomeDataModel.fromJson(parseJson(stringifyJson(m.toJson())));
+    expect(stringifyJson(again.toJson())).toContain(`"${key}":${written},`);
+  });
+
+  it('keeps the kinds apart per record', () => {
+    const [a, b] = ['{"heat":5.0}', '{"heat":5}'].map((t) => HomeDataModel.fromJson(parseJson(t)));
+    expect(stringifyJson(a.toJson())).toContain('"heat":5.0,');
+    expect(stringifyJson(b.toJson())).toContain('"heat":5,');
   });
 });
 

@@ -2,8 +2,10 @@ import { Constant } from '../../core/global/Constant';
 import {
   asJsonMap,
   isJsonMap,
+  isReal,
   type JsonMap,
   JsonReadError,
+  markReal,
   readInt,
   readList,
   readNum,
@@ -33,6 +35,9 @@ function readDialogueExample(json: JsonMap): unknown[] | null {
   const list = extra.dialogue_example;
   return Array.isArray(list) ? list : null;
 }
+
+/** The fields that may hold an integer or a real; the record writes each back as it was read. */
+const NUMBER_FIELDS = ['ai_state', 'is_deleted', 'voice_speed', 'price', 'heat', 'eighteen'] as const;
 
 /** One AI character, as the feed, profile, chat, wizard and management screens pass it around. */
 export class HomeDataModel {
@@ -79,6 +84,8 @@ export class HomeDataModel {
   open_state: number | null = null;
   ai_chat_style: string | null = null;
   introduce: string | null = null;
+  /** Which of the number fields were reals, so that 1.0 goes out as 1.0 and not as 1. */
+  #reals = new Set<string>();
 
   static fromJson(value: unknown): HomeDataModel {
     const j = asJsonMap(value, 'HomeDataModel');
@@ -126,11 +133,14 @@ export class HomeDataModel {
     m.introduce = readString(j, 'introduce');
     m.greeting = readString(j, 'greeting');
     m.dialogue_example = readDialogueExample(j);
+    for (const k of NUMBER_FIELDS) if (isReal(j, k)) m.#reals.add(k);
+    // A speed sent as text, or the default, is a real whatever its digits.
+    if (typeof j.voice_speed !== 'number') m.#reals.add('voice_speed');
     return m;
   }
 
   toJson(): JsonMap {
-    return {
+    const out: JsonMap = {
       ai_uid: this.ai_uid,
       uid: this.uid,
       ai_name: this.ai_name,
@@ -174,6 +184,8 @@ export class HomeDataModel {
       ai_chat_style: this.ai_chat_style,
       open_state: this.open_state,
     };
+    for (const k of this.#reals) markReal(out, k);
+    return out;
   }
 }
 

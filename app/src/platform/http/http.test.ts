@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { defaultHttpClient, HttpClientError } from './index';
+import { isReal, stringifyJson } from './jsonNumbers';
 
 // A tiny server whose answers are chosen by path; it allows the test page's origin.
 let server: http.Server;
@@ -22,6 +23,7 @@ beforeAll(async () => {
         res.end(body);
       };
       if (req.url?.startsWith('/json')) return send(200, 'application/json; charset=utf-8', '{"code":200,"data":[1]}');
+      if (req.url?.startsWith('/reals')) return send(200, 'application/json', '{"a":1.0,"b":1,"a":2.0}');
       if (req.url?.startsWith('/text')) return send(200, 'text/plain', '{"looks":"like json"}');
       if (req.url?.startsWith('/broken')) return send(200, 'application/json', '{"code":');
       if (req.url?.startsWith('/missing')) return send(404, 'application/json', '{"code":404}');
@@ -41,6 +43,13 @@ describe('the HTTP client', () => {
   it('decodes JSON answers and leaves other answers as text', async () => {
     expect((await get('/json')).data).toEqual({ code: 200, data: [1] });
     expect((await get('/text')).data).toBe('{"looks":"like json"}');
+  });
+
+  it('keeps whole reals of a JSON answer marked, and the last of repeated keys', async () => {
+    const data = (await get('/reals')).data as Record<string, number>;
+    expect(data).toEqual({ a: 2, b: 1 });
+    expect([isReal(data, 'a'), isReal(data, 'b')]).toEqual([true, false]);
+    expect(stringifyJson(data)).toBe('{"a":2.0,"b":1}');
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { readTempFile } from '../files';
 import { isNative } from '../platform';
+import { parseJson } from './jsonNumbers';
 
 export type HttpMethod = 'GET' | 'POST';
 
@@ -51,7 +52,7 @@ function decode(url: string, status: number, headers: Record<string, string>, te
   let data: unknown = text;
   if (/\bjson\b/i.test(headers['content-type'] ?? '')) {
     try {
-      data = text === '' ? null : JSON.parse(text);
+      data = text === '' ? null : parseJson(text);
     } catch {
       throw new HttpClientError('decode', url, 'the answer is not valid JSON', { status, data: text, headers });
     }

@@ -10,6 +10,8 @@ export interface CompressOptions {
 }
 
 export interface ImageCompressor {
+  /** Whether it can write that format at all; a format it cannot write is left as it is. */
+  writes?(format: ImageFormat): boolean;
   /** The compressed picture, or null when the compressor gives nothing. */
   compress(source: Blob, options: CompressOptions): Promise<Blob | null>;
 }
@@ -29,9 +31,10 @@ const mime: Record<ImageFormat, string> = {
 
 /**
  * Canvas compression: decoding applies the picture's orientation and drops its metadata.
- * A format the canvas cannot write (HEIC here) gives null, so the caller keeps the original.
+ * The canvas writes no HEIC, so such a picture is kept as it was picked.
  */
 export const canvasCompressor: ImageCompressor = {
+  writes: (format) => format !== 'heic',
   async compress(source, { format, quality, minWidth, minHeight }) {
     if (typeof createImageBitmap !== 'function') return null;
     const bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' });

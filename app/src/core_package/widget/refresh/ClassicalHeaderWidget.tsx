@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { SizeFill } from '../../utils/SizeFill';
 import type { MyClassicalFooter, MyClassicalHeader } from './RefreshBasics';
 import type { LoadState, RefreshState } from './RefreshController';
 import styles from './refresh.module.css';
@@ -160,8 +161,12 @@ export interface ClassicalFooterWidgetProps {
   noMore: boolean;
 }
 
-/** The shared footer: it always loads by itself, so it draws nothing and only keeps its extent. */
+/**
+ * The shared footer: it always loads by itself, so it draws nothing and only keeps its extent,
+ * lifted above the bottom safe-area inset when its settings keep it inside the safe area.
+ */
 export function ClassicalFooterWidget({
+  classicalFooter,
   loadState,
   enableInfiniteLoad,
   noMore,
@@ -169,7 +174,11 @@ export function ClassicalFooterWidget({
 }: ClassicalFooterWidgetProps) {
   const empty = loadState === 'loaded' || loadState === 'done' || noMore || enableInfiniteLoad;
   return (
-    <div style={{ height: loadIndicatorExtent }} data-testid="refresh-footer" data-state={loadState}>
+    <div
+      style={{ height: loadIndicatorExtent + (classicalFooter.safeArea ? SizeFill.bottomInset : 0) }}
+      data-testid="refresh-footer"
+      data-state={loadState}
+    >
       {empty ? null : <WhiteSpinner />}
     </div>
   );

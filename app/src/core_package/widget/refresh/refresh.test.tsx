@@ -1,7 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SizeFill } from '../../utils/SizeFill';
 import { type BaseRefreshDelegate, useBaseRefreshDelegate } from './BaseRefreshDelegate';
+import { ClassicalFooterWidget } from './ClassicalHeaderWidget';
+import { MyClassicalFooter } from './RefreshBasics';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -155,5 +158,33 @@ describe('load more and endRefresh', () => {
     expect(footer).toBeEmptyDOMElement();
     await flush();
     expect(footer).toBeEmptyDOMElement();
+  });
+});
+
+describe('the footer and the safe area', () => {
+  afterEach(() => {
+    SizeFill.bottomInset = 0;
+  });
+
+  it.each([
+    ['inside the safe area, the footer adds the bottom inset to its extent', true, '39px'],
+    ['outside it, the footer keeps its extent alone', false, '5px'],
+  ])('%s', (_what, safeArea, height) => {
+    SizeFill.bottomInset = 34;
+    const settings = Object.assign(new MyClassicalFooter(), { safeArea });
+    render(
+      <ClassicalFooterWidget
+        classicalFooter={settings}
+        loadState="inactive"
+        pulledExtent={0}
+        loadTriggerPullDistance={settings.triggerDistance}
+        loadIndicatorExtent={settings.extent}
+        axisDirection="down"
+        enableInfiniteLoad
+        success={false}
+        noMore={false}
+      />,
+    );
+    expect(screen.getByTestId('refresh-footer').style.height).toBe(height);
   });
 });

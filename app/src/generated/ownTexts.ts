@@ -1,0 +1,61 @@
+/**
+ * The app's own texts, beside the generated tables: texts that screens added after the catalogue
+ * was fixed. Written by hand (the generator does not touch this file); read the same way as `S`:
+ * `OwnTexts.of(context).x` in a view, `OwnTexts.current.x` elsewhere, `useOwnTexts()` in a component
+ * that must follow a change of language. The current locale is the one `S` last loaded.
+ */
+import { getCurrentLocaleName, MessageLookup, verifiedLocale } from './intl/message_format';
+import { S, useS } from './l10n';
+
+const en = {
+  /** The onboarding's options did not arrive. */
+  guideLoadFailed: 'The onboarding questions could not be loaded.',
+  tapToRetry: 'Tap to retry',
+};
+
+export type OwnTextKey = keyof typeof en;
+
+const zh_CN: Record<OwnTextKey, string> = {
+  guideLoadFailed: '引导问题加载失败。',
+  tapToRetry: '点击重试',
+};
+
+const tables: Readonly<Record<string, MessageLookup>> = {
+  en: new MessageLookup('en', en),
+  zh_CN: new MessageLookup('zh_CN', zh_CN),
+};
+
+/** Both tables, for the check that every text exists in both languages. */
+export const ownTextTables = { en, zh_CN } as const;
+
+function text(key: OwnTextKey): string {
+  const name = getCurrentLocaleName();
+  const match = name === null ? null : verifiedLocale(name, (n) => Object.hasOwn(tables, n));
+  return (match === null ? undefined : tables[match].evaluate(key)) ?? en[key];
+}
+
+export type OwnTextAccessor = { readonly [K in OwnTextKey]: string };
+
+const accessor = Object.defineProperties(
+  {},
+  Object.fromEntries((Object.keys(en) as OwnTextKey[]).map((k) => [k, { get: () => text(k), enumerable: true }])),
+) as OwnTextAccessor;
+
+export const OwnTexts = {
+  /** The texts of the last loaded locale; like `S.current`, an error before any load. */
+  get current(): OwnTextAccessor {
+    void S.current;
+    return accessor;
+  },
+  /** The texts of the enclosing localization scope; like `S.of`, an error outside every scope. */
+  of(context?: unknown): OwnTextAccessor {
+    S.of(context);
+    return accessor;
+  },
+};
+
+/** Like `useS()`: re-renders the component when a locale is loaded. */
+export function useOwnTexts(): OwnTextAccessor {
+  useS();
+  return accessor;
+}
