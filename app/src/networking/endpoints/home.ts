@@ -16,7 +16,8 @@ export async function getHomeList(
   sex: string | null,
 ): Promise<Answer<HomeList>> {
   const res = await HttpManager.postRequest('/index/home', {
-    params: { page, pageSize: 10, sex, ai_class: categories ? [...categories] : null },
+    // No chosen category is sent as a null ai_class, which an empty list would leave out.
+    params: { page, pageSize: 10, sex, ai_class: categories?.length ? [...categories] : null },
   });
   if (!res.success) return { success: false, msg: res.msg, value: null };
   const read = readAnswer(res, (d) => HomeSquareModel.fromJson({ data: d }));
