@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
@@ -44,7 +43,7 @@ export async function mountAppFiles(app: FastifyInstance, appDir: string): Promi
       cacheControl: false,
       // The compressed copies are served in place of their originals, never under their own names.
       allowedPath: (pathname) => !/\.(br|gz)$/.test(pathname) && pathname !== `/${HASHED_FILES_LIST}`,
-      setHeaders(res: ServerResponse, filePath: string) {
+      setHeaders(res, filePath) {
         const original = path
           .relative(root, filePath)
           .split(path.sep)
