@@ -1,8 +1,16 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { precompress, preloadStartupChunks } from './vite-plugins/servedFiles';
+
+/** The plugins' browser code that the start-up calls before the first page renders. */
+const startupPluginCode = [
+  /@capacitor\/preferences\/dist\/esm\/web\.js$/,
+  /@aparajita\/capacitor-secure-storage\/dist\/esm\/web\.js$/,
+  /@capacitor\/device\/dist\/esm\/web\.js$/,
+];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadStartupChunks(startupPluginCode), precompress()],
   base: './',
   build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

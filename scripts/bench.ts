@@ -1,33 +1,67 @@
 /**
  * Start-up benchmark: the built app in headless Chromium against the local service.
  *
- *   npm run bench            (builds the app into a temporary folder first)
- *   BENCH_APP_DIR=… npm run bench   (uses an existing build)
+ *   npm run bench                    (builds the app and the service into temporary folders first)
+ *   BENCH_APP_DIR=… npm run bench    (uses an existing build of the app)
+ *   BENCH_RUNS=3 npm run bench       (fewer cold starts per figure; 7 by default)
  *
- * Prints the median of several cold starts to the sign-in page and, for a signed-in user, to the
- * main screen (each start in a fresh browser context: nothing cached), and the JavaScript sent
- * before the first screen, raw and gzipped.
+ * Every figure is measured twice in the same run: as the machine is, and phone-like (the browser's
+ * own CPU throttling at 4× and a slow mobile network through the DevTools protocol). Each is shown
+ * beside its floor: a blank page served by the same service in the same run, so the ratios hold
+ * on any machine. The paint is taken from the browser's element timing (the first frame that
+ * draws the screen's text or pictures), so nothing forces a layout while the page starts.
  */
-import { execFileSync } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../app/e2e/chromium.js';
+import { HASHED_FILES_LIST } from '../server/src/appFiles.js';
 import { buildService } from '../server/src/index.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const root = path.resolve(import.meta.dirname, '..');
+const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
+
+/** Phone-like: a mid-range phone's CPU and a slow mobile network (150 ms round trips, 1.6 Mbit/s down). */
+const THROTTLED = {
+  cpuRate: 4,
+  network: {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  },
+};
+type Mode = 'as is' | 'phone-like';
+const MODES: Mode[] = ['as is', 'phone-like'];
+
+const BLANK_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title></head>
+<body><p data-testid="blank-page">Vorantis</p></body></html>`;
 
 function buildApp(): string {
-  if (process.env.BENCH_APP_DIR) return path.resolve(process.env.BENCH_APP_DIR);
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'vorantis-bench-dist-'));
-  execFileSync('npx', ['vite', 'build', 'app', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  let out: string;
+  if (process.env.BENCH_APP_DIR) out = path.resolve(process.env.BENCH_APP_DIR);
+  else {
+    out = fs.mkdtempSync(path.join(os.tmpdir(), 'vorantis-bench-dist-'));
+    execFileSync('npx', ['vite', 'build', 'app', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
+      cwd: root,
+      stdio: 'inherit',
+    });
+  }
+  fs.writeFileSync(path.join(out, 'bench-blank.html'), BLANK_PAGE);
   return out;
+}
+
+function buildServer(): string {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'vorantis-bench-server-'));
+  // Same depth below a root as server/dist, so the service finds its seed files the same way.
+  const dist = path.join(root, 'server', 'dist');
+  execFileSync('npx', ['tsc', '-p', 'server/tsconfig.build.json'], { cwd: root, stdio: 'inherit' });
+  return fs.existsSync(path.join(dist, 'main.js')) ? dist : out;
 }
 
 const median = (xs: number[]) => {
@@ -36,21 +70,87 @@ const median = (xs: number[]) => {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
 
-const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
+/**
+ * Installed before the page's own scripts: marks the screen's element and everything inside it for
+ * element timing as it is added (a mutation observer runs before the frame is drawn), and keeps
+ * the long tasks. A string, so the bundler's helpers never reach the page.
+ */
+const observerScript = (testId: string) => `(() => {
+  const sel = '[data-testid="${testId}"]';
+  const b = (window.__bench = { paint: null, longTasks: [] });
+  const mark = (el) => {
+    el.setAttribute('elementtiming', 'bench');
+    for (const c of el.querySelectorAll('*')) c.setAttribute('elementtiming', 'bench');
+  };
+  new MutationObserver((records) => {
+    for (const r of records) for (const n of r.addedNodes) {
+      if (n.nodeType !== 1) continue;
+      if (n.closest(sel)) mark(n);
+      else for (const h of n.querySelectorAll(sel)) mark(h);
+    }
+  }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.identifier === 'bench' && b.paint === null) b.paint = e.renderTime || e.loadTime;
+    }
+  }).observe({ type: 'element', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) b.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+})();`;
 
-/** Milliseconds from the navigation's start until the element is drawn (the frame after it shows). */
-async function timeToPaint(page: Page, url: string, testId: string): Promise<number> {
+interface Sample {
+  paint: number;
+  /** Main-thread tasks over 50 ms that started before the paint. */
+  longTasks: number[];
+  /** The scripts fetched before the paint: address and bytes on the wire. */
+  scripts: { url: string; transfer: number }[];
+}
+
+async function throttle(context: BrowserContext, page: Page, mode: Mode): Promise<void> {
+  if (mode === 'as is') return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', THROTTLED.network);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLED.cpuRate });
+}
+
+/** Navigates and waits (polling a plain value, no frame callbacks) until the screen is painted. */
+async function measure(page: Page, url: string): Promise<Sample> {
   await page.goto(url, { waitUntil: 'commit' });
-  // A string, so the bundler's helpers never reach the page.
-  return page.evaluate(`new Promise((resolve) => {
-    const check = () => {
-      const el = document.querySelector('[data-testid="${testId}"]');
-      const r = el && el.getBoundingClientRect();
-      if (r && r.width > 0 && r.height > 0) requestAnimationFrame(() => resolve(performance.now()));
-      else requestAnimationFrame(check);
+  await page.waitForFunction('window.__bench && window.__bench.paint !== null', null, {
+    polling: 50,
+    timeout: 120_000,
+  });
+  return (await page.evaluate(`(() => {
+    const b = window.__bench;
+    const scripts = performance.getEntriesByType('resource')
+      .filter((e) => /\\.m?js(\\?|$)/.test(e.name) && e.startTime < b.paint)
+      .map((e) => ({ url: e.name, transfer: e.encodedBodySize }));
+    return {
+      paint: b.paint,
+      longTasks: b.longTasks.filter(([s, d]) => s < b.paint && d > 50).map(([, d]) => d),
+      scripts,
     };
-    check();
-  })`) as Promise<number>;
+  })()`)) as Sample;
+}
+
+async function coldStart(
+  browser: Browser,
+  mode: Mode,
+  url: string,
+  testId: string,
+  storageState?: Awaited<ReturnType<BrowserContext['storageState']>>,
+): Promise<Sample> {
+  const context = await browser.newContext({ ...phone, storageState });
+  try {
+    await context.addInitScript(observerScript(testId));
+    const page = await context.newPage();
+    await throttle(context, page, mode);
+    return await measure(page, url);
+  } finally {
+    await context.close();
+  }
 }
 
 async function signInOnce(
@@ -75,74 +175,231 @@ async function signInOnce(
   return state;
 }
 
+/** Milliseconds from starting the process until it says it is listening. */
+function timeToReady(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const child: ChildProcess = spawn(command, args, { cwd: root, env: { ...process.env, ...env } });
+    let out = '';
+    const timer = setTimeout(() => {
+      child.kill();
+      reject(new Error(`${args.join(' ')} did not start: ${out}`));
+    }, 60_000);
+    const onData = (d: Buffer) => {
+      out += d.toString();
+      if (/is running at/.test(out)) {
+        const ms = performance.now() - started;
+        clearTimeout(timer);
+        child.once('exit', () => resolve(ms));
+        child.kill();
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+  });
+}
+
+async function serviceStart(appDir: string, serverDist: string): Promise<{ tsx: number[]; compiled: number[] }> {
+  const tsx = path.join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs');
+  const out = { tsx: [] as number[], compiled: [] as number[] };
+  for (let i = 0; i < Math.max(3, Math.ceil(RUNS / 2)); i++) {
+    for (const [key, args] of [
+      ['tsx', [tsx, path.join(root, 'server', 'src', 'main.ts')]],
+      ['compiled', [path.join(serverDist, 'main.js')]],
+    ] as const) {
+      const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorantis-bench-start-'));
+      out[key].push(
+        await timeToReady(process.execPath, [...args], {
+          PORT: '0',
+          VORANTIS_DATA_DIR: dataDir,
+          VORANTIS_APP_DIR: appDir,
+        }),
+      );
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+  return out;
+}
+
+/** The same database work through the app's own layer and straight on the engine, in the browser. */
+async function databaseBench(browser: Browser, base: string): Promise<Record<string, { app: number; raw: number }>> {
+  const context = await browser.newContext(phone);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${base}/bench-db/`);
+    return (await page.evaluate('window.runDatabaseBench(1000)')) as Record<string, { app: number; raw: number }>;
+  } finally {
+    await context.close();
+  }
+}
+
+function buildDatabaseBench(appDir: string): boolean {
+  try {
+    execFileSync(
+      'npx',
+      [
+        'vite',
+        'build',
+        '-c',
+        'scripts/bench-db/vite.config.ts',
+        '--outDir',
+        path.join(appDir, 'bench-db'),
+        '--emptyOutDir',
+        '--logLevel',
+        'warn',
+      ],
+      { cwd: root, stdio: 'inherit' },
+    );
+    return true;
+  } catch (e) {
+    console.warn('database bench not built:', e);
+    return false;
+  }
+}
+
 async function main() {
   const appDir = buildApp();
+  const serverDist = buildServer();
+  const hasDbBench = buildDatabaseBench(appDir);
+  const hashed = new Set(
+    (JSON.parse(fs.readFileSync(path.join(appDir, HASHED_FILES_LIST), 'utf8')) as string[]).map((f) => `/${f}`),
+  );
+
+  const starts = await serviceStart(appDir, serverDist);
+
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorantis-bench-data-'));
   const { app } = await buildService({ dataDir, appDir, testMode: true });
+  const requests: string[] = [];
+  app.addHook('onRequest', async (req) => {
+    requests.push(req.url.split('?')[0]);
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    const signInTimes: number[] = [];
-    let jsRaw = 0;
-    let jsGzip = 0;
-    let jsFiles = 0;
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext(phone);
-      const page = await context.newPage();
-      const scripts: Promise<Buffer | null>[] = [];
-      const seen = new Set<string>();
-      let painted = false;
-      page.on('response', (r) => {
-        if (painted || r.request().resourceType() !== 'script' || seen.has(r.url())) return;
-        seen.add(r.url());
-        scripts.push(r.body().catch(() => null));
-      });
-      signInTimes.push(await timeToPaint(page, base, 'sign-in-page'));
-      painted = true;
-      if (i === 0) {
-        const bodies = (await Promise.all(scripts)).filter((b): b is Buffer => b !== null);
-        jsFiles = bodies.length;
-        jsRaw = bodies.reduce((n, b) => n + b.length, 0);
-        jsGzip = bodies.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0);
-      }
-      await context.close();
-    }
-
     const state = await signInOnce(browser, base);
-    const mainTimes: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ ...phone, storageState: state });
-      const page = await context.newPage();
-      mainTimes.push(await timeToPaint(page, base, 'main-screen'));
-      await context.close();
+    const targets = [
+      { key: 'blank', label: 'blank page (floor)', url: `${base}/bench-blank.html`, testId: 'blank-page' },
+      { key: 'signIn', label: 'sign-in page', url: base, testId: 'sign-in-page' },
+      { key: 'main', label: 'main screen, signed in', url: base, testId: 'main-screen', state },
+    ] as const;
+    const samples: Record<string, Sample[]> = {};
+    for (const mode of MODES) {
+      // Interleaved, so a slow moment of the machine falls on every target alike.
+      for (let i = 0; i < RUNS; i++) {
+        for (const t of targets) {
+          const s = await coldStart(browser, mode, t.url, t.testId, 'state' in t ? t.state : undefined);
+          const key = `${mode}/${t.key}`;
+          samples[key] ??= [];
+          samples[key].push(s);
+        }
+      }
     }
 
+    // Warm start: the same browser profile opens the app a second time.
+    const warm = await browser.newContext(phone);
+    await warm.addInitScript(observerScript('sign-in-page'));
+    const warmPage = await warm.newPage();
+    await measure(warmPage, base);
+    requests.length = 0;
+    await measure(warmPage, base);
+    const warmRequests = [...requests];
+    await warm.close();
+
+    const db = hasDbBench ? await databaseBench(browser, base) : {};
+
+    // Report.
     const ms = (n: number) => `${n.toFixed(0)} ms`;
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-    const rows: [string, string, string][] = [
+    const lines: string[] = [];
+    const table = (head: string[], rows: string[][]) => {
+      const w = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
+      const line = (r: string[]) => `| ${r.map((c, i) => c.padEnd(w[i])).join(' | ')} |`;
+      lines.push(line(head), `|${w.map((n) => '-'.repeat(n + 2)).join('|')}|`, ...rows.map(line));
+    };
+    lines.push(
+      `\nVorantis start-up, headless Chromium 390×844, median of ${RUNS} cold starts (fresh browser context each)`,
+    );
+    lines.push(
+      `phone-like: CPU ${THROTTLED.cpuRate}× slower, ${THROTTLED.network.latency} ms round trips, 1.6 Mbit/s down, 750 kbit/s up\n`,
+    );
+    const rows: string[][] = [];
+    const ratios: Record<string, number> = {};
+    for (const t of targets) {
+      const row = [t.label];
+      for (const mode of MODES) {
+        const m = median(samples[`${mode}/${t.key}`].map((s) => s.paint));
+        const floor = median(samples[`${mode}/blank`].map((s) => s.paint));
+        ratios[`${mode}/${t.key}`] = m / floor;
+        row.push(ms(m), `${(m / floor).toFixed(1)}×`);
+      }
+      rows.push(row);
+    }
+    table(['target', 'as is', '× blank', 'phone-like', '× blank'], rows);
+
+    // Scripts before the first screen, gzipped at level 9 as the goal counts them, and as sent.
+    const first = samples['as is/signIn'][0];
+    const bodies = await Promise.all(
+      first.scripts.map(async (s) => Buffer.from(await (await fetch(s.url)).arrayBuffer())),
+    );
+    const jsGzip = bodies.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0);
+    const jsRaw = bodies.reduce((n, b) => n + b.length, 0);
+    const jsWire = first.scripts.reduce((n, s) => n + s.transfer, 0);
+    const longest = (mode: Mode, key: string) => Math.max(0, ...samples[`${mode}/${key}`].flatMap((s) => s.longTasks));
+    const hashedWarm = warmRequests.filter((u) => hashed.has(u));
+    const startTsx = median(starts.tsx);
+    const startCompiled = median(starts.compiled);
+
+    lines.push('');
+    const goals: string[][] = [
       [
-        'cold start → sign-in page painted',
-        ms(median(signInTimes)),
-        `${ms(Math.min(...signInTimes))} – ${ms(Math.max(...signInTimes))}`,
+        'sign-in page, × blank (as is / phone-like)',
+        `${ratios['as is/signIn'].toFixed(1)}× / ${ratios['phone-like/signIn'].toFixed(1)}×`,
+        '≤ 3×',
+        ratios['as is/signIn'] <= 3 && ratios['phone-like/signIn'] <= 3 ? 'met' : 'not met',
       ],
       [
-        'cold start → main screen painted (signed in)',
-        ms(median(mainTimes)),
-        `${ms(Math.min(...mainTimes))} – ${ms(Math.max(...mainTimes))}`,
+        'main screen, × blank (as is / phone-like)',
+        `${ratios['as is/main'].toFixed(1)}× / ${ratios['phone-like/main'].toFixed(1)}×`,
+        '≤ 3×',
+        ratios['as is/main'] <= 3 && ratios['phone-like/main'] <= 3 ? 'met' : 'not met',
       ],
-      ['JS before the first screen (gzip)', kb(jsGzip), `${kb(jsRaw)} raw, ${jsFiles} file(s)`],
+      [
+        'JS before the first screen (gzip -9)',
+        `${kb(jsGzip)} (${kb(jsRaw)} raw, ${kb(jsWire)} sent, ${bodies.length} files)`,
+        '≤ 125 KB',
+        jsGzip <= 125 * 1024 ? 'met' : 'not met',
+      ],
+      [
+        'longest main-thread task before paint, as is (sign-in / main)',
+        `${ms(longest('as is', 'signIn'))} / ${ms(longest('as is', 'main'))}`,
+        '≤ 50 ms',
+        longest('as is', 'signIn') <= 50 && longest('as is', 'main') <= 50 ? 'met' : 'not met',
+      ],
+      [
+        'warm start: requests for hashed files',
+        `${hashedWarm.length} (${warmRequests.length} requests in all: ${[...new Set(warmRequests)].join(', ')})`,
+        '0',
+        hashedWarm.length === 0 ? 'met' : 'not met',
+      ],
+      [
+        'service ready (tsx today → compiled)',
+        `${ms(startTsx)} → ${ms(startCompiled)} (${((startCompiled / startTsx) * 100).toFixed(0)} %)`,
+        '< 50 %',
+        startCompiled < startTsx / 2 ? 'met' : 'not met',
+      ],
     ];
-    const w0 = Math.max(...rows.map((r) => r[0].length), 6);
-    const w1 = Math.max(...rows.map((r) => r[1].length), 6);
-    console.log(`\nVorantis start-up, headless Chromium 390×844, median of ${RUNS} runs\n`);
-    console.log(`| ${'metric'.padEnd(w0)} | ${'median'.padEnd(w1)} | range / detail`);
-    console.log(`|${'-'.repeat(w0 + 2)}|${'-'.repeat(w1 + 2)}|${'-'.repeat(24)}`);
-    for (const [a, b, c] of rows) console.log(`| ${a.padEnd(w0)} | ${b.padEnd(w1)} | ${c}`);
+    for (const [op, t] of Object.entries(db)) {
+      goals.push([
+        `database: ${op}, app layer vs raw engine`,
+        `${ms(t.app)} vs ${ms(t.raw)} (${(t.app / t.raw).toFixed(2)}×)`,
+        '≤ 1.5×',
+        t.app <= 1.5 * t.raw ? 'met' : 'not met',
+      ]);
+    }
+    table(['goal', 'measured', 'target', ''], goals);
+    console.log(lines.join('\n'));
   } finally {
     await browser.close();
     await app.close();

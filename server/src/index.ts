@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import qs from 'qs';
+import { mountAppFiles } from './appFiles.js';
 import { SERVICE_AREAS } from './areas.js';
 import { loadOrCreateImSecret, readSettings, type ServiceSettings } from './config.js';
 import type { ServiceContext } from './context.js';
@@ -50,12 +50,7 @@ export async function buildService(overrides: Partial<ServiceSettings> = {}): Pr
 
   for (const { area } of SERVICE_AREAS) await area(app, ctx);
 
-  const hasApp = fs.existsSync(path.join(settings.appDir, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: settings.appDir, prefix: '/', wildcard: false });
-  app.setNotFoundHandler((req, reply) => {
-    if (hasApp && req.method === 'GET' && !path.extname(req.url.split('?')[0])) return reply.sendFile('index.html');
-    return reply.code(404).send({ code: 404, data: null, msg: say(localeOf(req), 'notFound') });
-  });
+  await mountAppFiles(app, settings.appDir);
   app.addHook('onClose', async () => {
     db.close();
     if (inMemory) fs.rmSync(settings.dataDir, { recursive: true, force: true });

@@ -18,6 +18,7 @@ import { Networking } from '../networking/Networking';
 import { analytics } from '../platform/analytics';
 import { attribution } from '../platform/attribution';
 import { isAndroid } from '../platform/platform';
+import { afterNextPaint } from '../toolkit/afterPaint';
 import { lookupProvider } from '../toolkit/provider';
 import { englishLocale, Locale, LocalizationViewModel } from '../view_model/LocalizationViewModel';
 
@@ -36,7 +37,8 @@ export async function initAdJust(): Promise<void> {
 
 /** The app component's work before its first frame. */
 export function appInitState(): void {
-  void Promise.resolve(DBManager.getInstance()).catch(quietly('database open'));
+  // Opened at start, as before, but its worker and WebAssembly wait until the first frame is drawn.
+  afterNextPaint(() => void Promise.resolve(DBManager.getInstance()).catch(quietly('database open')));
   Constant.autoPlayAudio = SpUtil.read(Prefs.autoPlayAudio);
   Constant.autoTextConversion = SpUtil.read(Prefs.autoTextConversion);
   Session.restore();

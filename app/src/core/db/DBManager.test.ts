@@ -294,3 +294,22 @@ describe('SendAudioMessageDBModel', () => {
     expect(json.status).toBe(0);
   });
 });
+
+describe('the unique key on localMsgId', () => {
+  it('is added to a file of an older build, whose doubled rows keep their newest values', async () => {
+    await driver.seed(
+      PATH,
+      `${sql}; INSERT INTO ${SqlTable.tableName} (aiId, localMsgId, msgId, filePath, url, fileName, userId, status)
+       VALUES ('ai1','a','old','f','u','n','u1',0), ('ai1','a','new','f','u','n','u1',0), ('ai1','b','b1','f','u','n','u1',0);`,
+    );
+    expect((await DBManager.query({ localMsgId: 'a' })).map((r) => r.msgId)).toEqual(['new']);
+    const db = await driver.openRaw(PATH);
+    const indexes = await db.query(`PRAGMA index_list(${SqlTable.tableName})`);
+    expect(indexes.some((i) => i.unique === 1 && String(i.name).endsWith('_localMsgId'))).toBe(true);
+    expect(await DBManager.insert(sql, row('a', { msgId: 'again' }))).toBe(1);
+    expect((await DBManager.query({})).map((r) => [r.localMsgId, r.msgId])).toEqual([
+      ['a', 'again'],
+      ['b', 'b1'],
+    ]);
+  });
+});

@@ -8,7 +8,7 @@ import {
   type SqlValue,
   sqliteDriver,
 } from '../../platform/sqlite';
-import { SqlTable } from './SqlTable';
+import { createLocalMsgIdKey, SqlTable } from './SqlTable';
 
 export const DATABASE_NAME = 'chatList.db';
 export const DATABASE_VERSION = 2;
@@ -55,16 +55,18 @@ function where(conditions: Values): { sql: string; bind: SqlValue[] } {
 }
 
 /**
- * The app's local database: opened once, lazily, and kept for the run. Writes go one at a time,
- * so an insert's existence check and its write cannot interleave with another write.
+ * The app's local database: opened once, lazily, and kept for the run. `localMsgId` is a unique
+ * key, so an insert of a known id updates that row in the same step (no read before each write),
+ * and statements go to the engine as they come: the ones made together reach it together.
  */
 export class DBManager {
   private static database: SqliteDatabase | null = null;
   private static instance: DBManager | null = null;
   static tables: string[] = [];
   private static readonly lock = new Mutex();
-  private static readonly writeLock = new Mutex();
   private static readonly tableLock = new Mutex();
+  /** Whether this run has made sure of the unique key on `localMsgId`. */
+  private static keyed = false;
   /** How long the first open may take before the run goes on without a database. */
   static openTimeoutMs = 15_000;
 
@@ -129,15 +131,23 @@ export class DBManager {
       throw new DBRefusedError('only the table’s own creation statement is run');
     }
     const name = SqlTable.tableName;
-    if (DBManager.tables.includes(name)) return;
+    if (DBManager.tables.includes(name) && DBManager.keyed) return;
     const db = await DBManager.db();
     // Concurrent first uses (a query and an insert at start-up) would otherwise both create it.
     await DBManager.tableLock.runExclusive(async () => {
-      if (DBManager.tables.includes(name)) return;
-      DBManager.tables = await DBManager.getTables();
-      if (DBManager.tables.includes(name) || !db) return;
-      await db.execute(sql);
-      DBManager.tables.push(name);
+      if (!DBManager.tables.includes(name)) {
+        DBManager.tables = await DBManager.getTables();
+        if (!DBManager.tables.includes(name)) {
+          if (!db) return;
+          await db.execute(sql);
+          DBManager.tables.push(name);
+        }
+      }
+      if (db && !DBManager.keyed) {
+        // Files written before the key existed get it here; rows a racing write doubled keep the newest.
+        await db.execute(createLocalMsgIdKey());
+        DBManager.keyed = true;
+      }
     });
   }
 
@@ -150,16 +160,15 @@ export class DBManager {
     const columns = entries.map(([k]) => column(k));
     const bind = entries.map(([k, v]) => bindable(k, v));
     const localMsgId = bindable('localMsgId', row.localMsgId);
-    return DBManager.writeLock.runExclusive(async () => {
-      const existing = await db.query(`SELECT "id" FROM ${SqlTable.tableName} WHERE "localMsgId" = ?`, [localMsgId]);
-      if (existing.length > 0) return DBManager.updateUnlocked(db, row, localMsgId);
-      const placeholders = columns.map(() => '?').join(', ');
-      const res = await db.run(
-        `INSERT INTO ${SqlTable.tableName} (${columns.join(', ')}) VALUES (${placeholders})`,
+    const placeholders = columns.map(() => '?').join(', ');
+    const res = await db.runOrElse(
+      {
+        sql: `INSERT INTO ${SqlTable.tableName} (${columns.join(', ')}) VALUES (${placeholders}) ON CONFLICT("localMsgId") DO NOTHING`,
         bind,
-      );
-      return res.lastInsertRowid;
-    });
+      },
+      DBManager.updateStatement(row, localMsgId),
+    );
+    return res.ranOtherwise ? res.changes : res.lastInsertRowid;
   }
 
   /** Sets the given columns on the rows of `localMsgId`; the number changed. Fails when not open. */
@@ -167,17 +176,16 @@ export class DBManager {
     await DBManager.createTable();
     const db = await DBManager.db();
     if (!db) throw new DBNotOpenError();
-    const id = bindable('localMsgId', localMsgId);
-    return DBManager.writeLock.runExclusive(() => DBManager.updateUnlocked(db, values, id));
+    if (Object.keys(values).length === 0) return 0;
+    const statement = DBManager.updateStatement(values, bindable('localMsgId', localMsgId));
+    return (await db.run(statement.sql, statement.bind)).changes;
   }
 
-  private static async updateUnlocked(db: SqliteDatabase, values: Values, localMsgId: SqlValue): Promise<number> {
+  private static updateStatement(values: Values, localMsgId: SqlValue): { sql: string; bind: SqlValue[] } {
     const entries = Object.entries(values);
-    if (entries.length === 0) return 0;
     const set = entries.map(([k]) => `${column(k)} = ?`).join(', ');
     const bind = entries.map(([k, v]) => bindable(k, v));
-    const res = await db.run(`UPDATE ${SqlTable.tableName} SET ${set} WHERE "localMsgId" = ?`, [...bind, localMsgId]);
-    return res.changes;
+    return { sql: `UPDATE ${SqlTable.tableName} SET ${set} WHERE "localMsgId" = ?`, bind: [...bind, localMsgId] };
   }
 
   /** The rows matching every condition (every row for an empty map); an empty list when not open. */
@@ -199,10 +207,8 @@ export class DBManager {
     await DBManager.createTable();
     const db = await DBManager.db();
     if (!db) throw new DBNotOpenError();
-    return DBManager.writeLock.runExclusive(async () => {
-      const res = await db.run(`DELETE FROM ${SqlTable.tableName}${w.sql ? ` WHERE ${w.sql}` : ''}`, w.bind);
-      return res.changes;
-    });
+    const res = await db.run(`DELETE FROM ${SqlTable.tableName}${w.sql ? ` WHERE ${w.sql}` : ''}`, w.bind);
+    return res.changes;
   }
 
   /** Forgets the open database, as a new run of the app would. */
@@ -210,5 +216,6 @@ export class DBManager {
     DBManager.database = null;
     DBManager.instance = null;
     DBManager.tables = [];
+    DBManager.keyed = false;
   }
 }

@@ -33,4 +33,13 @@ export class SqlTable {
   }
 }
 
+/** The unique key on `localMsgId`; duplicates left by an older build keep their newest row. */
+export function createLocalMsgIdKey(): string {
+  const t = SqlTable.tableName;
+  return (
+    `DELETE FROM ${t} WHERE "id" NOT IN (SELECT MAX("id") FROM ${t} GROUP BY "localMsgId"); ` +
+    `CREATE UNIQUE INDEX IF NOT EXISTS ${t}_localMsgId ON ${t} ("localMsgId")`
+  );
+}
+
 export type SqlTableColumn = (typeof SqlTable.columns)[number];

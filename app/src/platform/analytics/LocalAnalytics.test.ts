@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { LocalAnalytics, type SentEvent } from './LocalAnalytics';
+import { LocalAnalytics, QUEUE_PERSIST_DELAY_MS, type SentEvent } from './LocalAnalytics';
 import { memoryStore } from './storage';
 import type { AnalyticsOptions } from './types';
 
@@ -168,5 +168,56 @@ describe('automatic tracking', () => {
     expect(a.pending[1].properties.$element_content).toBe('Start chatting');
     button.remove();
     Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+  });
+});
+
+describe('the stored queue', () => {
+  function countingStore() {
+    const inner = memoryStore();
+    const writes: string[] = [];
+    return {
+      writes,
+      get: inner.get,
+      remove: inner.remove,
+      set(k: string, v: string) {
+        if (k === 'vorantis.sa.queue') writes.push(v);
+        inner.set(k, v);
+      },
+    };
+  }
+
+  it('is written once per delay however many events come, not once per event', async () => {
+    vi.useFakeTimers();
+    try {
+      const store = countingStore();
+      const a = sdk({ fetch: collector(Array(10).fill(500)).fetch, store });
+      for (let i = 0; i < 200; i++) a.track(`tap${i}`);
+      expect(store.writes).toHaveLength(0);
+      vi.advanceTimersByTime(QUEUE_PERSIST_DELAY_MS);
+      expect(store.writes).toHaveLength(1);
+      expect(JSON.parse(store.writes[0])).toHaveLength(200);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([
+    [
+      'the page is hidden',
+      () => {
+        Object.defineProperty(document, 'visibilityState', { value: 'hidden', configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+        Object.defineProperty(document, 'visibilityState', { value: 'visible', configurable: true });
+      },
+    ],
+    ['the page is left or reloaded', () => window.dispatchEvent(new Event('pagehide'))],
+  ])('is written at once when %s, so the next run has every event', async (_when, leave) => {
+    const store = memoryStore();
+    const first = sdk({ fetch: collector(Array(10).fill(500)).fetch, store, document });
+    first.track('just_tapped');
+    leave();
+    // The next run starts from storage alone: no stop(), no timer of the first run has fired.
+    const second = new LocalAnalytics({ document: null, store, fetch: collector().fetch, presets: async () => ({}) });
+    expect(second.pending.map((e) => e.event)).toEqual(['just_tapped']);
   });
 });

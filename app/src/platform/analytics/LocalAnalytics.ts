@@ -32,6 +32,12 @@ const KEY_QUEUE = 'vorantis.sa.queue';
 const KEY_INSTALLED = 'vorantis.sa.installed';
 /** Events kept while the collector cannot be reached; the oldest go first beyond this. */
 const MAX_QUEUED = 1000;
+/**
+ * The queue lives in memory and is written to storage at most this often: a thousand waiting
+ * events are hundreds of KB, too much to rewrite on every tap. Hiding or leaving the page writes
+ * it at once, so a reload loses nothing.
+ */
+export const QUEUE_PERSIST_DELAY_MS = 1000;
 
 /**
  * The analytics SDK of this app: events wait in a persisted queue and go to the collector as a
@@ -52,6 +58,8 @@ export class LocalAnalytics implements AnalyticsSdk {
   private sending: Promise<void> | null = null;
   private startedAt = 0;
   private detach: (() => void) | null = null;
+  private detachLifecycle: (() => void) | null = null;
+  private persistTimer: ReturnType<typeof setTimeout> | null = null;
   /** Read before anything of this run can mark the installation as seen. */
   private readonly firstRun: boolean;
 
@@ -63,6 +71,7 @@ export class LocalAnalytics implements AnalyticsSdk {
     this.presetSource = deps.presets ?? defaultPresets;
     this.queue = this.readQueue();
     this.firstRun = this.store.get(KEY_INSTALLED) === null;
+    this.attachLifecycle();
   }
 
   async start(options: AnalyticsOptions): Promise<void> {
@@ -88,6 +97,9 @@ export class LocalAnalytics implements AnalyticsSdk {
     this.timer = null;
     this.detach?.();
     this.detach = null;
+    this.detachLifecycle?.();
+    this.detachLifecycle = null;
+    this.persistNow();
   }
 
   track(event: string, properties?: AnalyticsProperties | null): void {
@@ -105,7 +117,7 @@ export class LocalAnalytics implements AnalyticsSdk {
     };
     this.queue.push(e);
     if (this.queue.length > MAX_QUEUED) this.queue.splice(0, this.queue.length - MAX_QUEUED);
-    this.writeQueue();
+    this.schedulePersist();
     if (this.options?.enableLog) console.log(`[analytics] ${event}`, JSON.stringify(e.properties));
     if (this.options && this.queue.length >= this.options.flushBulkSize) void this.flush();
   }
@@ -171,7 +183,7 @@ export class LocalAnalytics implements AnalyticsSdk {
         if (!res.ok) throw new Error(`collector answered ${res.status}`);
         const sent = new Set(batch.map((e) => e._track_id));
         this.queue = this.queue.filter((e) => !sent.has(e._track_id));
-        this.writeQueue();
+        this.schedulePersist();
       } catch (e) {
         if (this.options?.enableLog) console.log(`[analytics] send failed, ${batch.length} kept: ${String(e)}`);
       } finally {
@@ -205,8 +217,34 @@ export class LocalAnalytics implements AnalyticsSdk {
     }
   }
 
-  private writeQueue(): void {
+  private schedulePersist(): void {
+    if (this.persistTimer) return;
+    this.persistTimer = setTimeout(() => this.persistNow(), QUEUE_PERSIST_DELAY_MS);
+  }
+
+  /** Writes the queue if it changed since the last write. */
+  private persistNow(): void {
+    if (!this.persistTimer) return;
+    clearTimeout(this.persistTimer);
+    this.persistTimer = null;
     this.store.set(KEY_QUEUE, JSON.stringify(this.queue));
+  }
+
+  /** A page that is hidden may be closed or reloaded without another chance to write. */
+  private attachLifecycle(): void {
+    const doc = this.doc;
+    if (!doc) return;
+    const onHide = () => {
+      if (doc.visibilityState === 'hidden') this.persistNow();
+    };
+    const onPageHide = () => this.persistNow();
+    const win = doc.defaultView;
+    doc.addEventListener('visibilitychange', onHide);
+    win?.addEventListener('pagehide', onPageHide);
+    this.detachLifecycle = () => {
+      doc.removeEventListener('visibilitychange', onHide);
+      win?.removeEventListener('pagehide', onPageHide);
+    };
   }
 
   private attachAutoTrack(options: AnalyticsOptions): void {
@@ -219,6 +257,7 @@ export class LocalAnalytics implements AnalyticsSdk {
           if (options.autoTrack.includes('appEnd')) {
             this.track('$AppEnd', { $event_duration: (this.now() - this.startedAt) / 1000 });
           }
+          this.persistNow();
           void this.flush();
         } else if (options.autoTrack.includes('appStart')) {
           this.startedAt = this.now();

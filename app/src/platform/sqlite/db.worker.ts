@@ -1,10 +1,16 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { WasmSession } from './engine';
-import type { WorkerReply, WorkerRequest } from './protocol';
+import type { WorkerBatch, WorkerBatchReply, WorkerReply, WorkerRequest } from './protocol';
 
 /** The SQLite of the browser build: its own worker, files kept in the origin's private storage. */
 const POOL_NAME = 'vorantis-databases';
+
+let loading: ReturnType<typeof sqlite3InitModule> | null = null;
+const sqlite3Module = () => {
+  loading ??= sqlite3InitModule();
+  return loading;
+};
 
 let ready: Promise<{ open: (path: string) => { db: Database; persistent: boolean } }> | null = null;
 const sessions = new Map<string, WasmSession>();
@@ -12,7 +18,7 @@ const sessions = new Map<string, WasmSession>();
 function engine() {
   if (!ready) {
     ready = (async () => {
-      const sqlite3 = await sqlite3InitModule();
+      const sqlite3 = await sqlite3Module();
       try {
         // A failed start (another tab holds the files) must never clear the stored databases.
         const pool = await sqlite3.installOpfsSAHPoolVfs({ name: POOL_NAME, preserveOnInitFailure: true });
@@ -27,20 +33,19 @@ function engine() {
   return ready;
 }
 
-async function handle(req: WorkerRequest): Promise<unknown> {
-  if (req.type === 'open') {
-    let session = sessions.get(req.path);
-    let persistent = true;
-    if (!session) {
-      const opened = (await engine()).open(req.path);
-      persistent = opened.persistent;
-      session = new WasmSession(opened.db);
-      sessions.set(req.path, session);
-    }
-    return { persistent };
+async function open(path: string): Promise<{ persistent: boolean }> {
+  let session = sessions.get(path);
+  let persistent = true;
+  if (!session) {
+    const opened = (await engine()).open(path);
+    persistent = opened.persistent;
+    session = new WasmSession(opened.db, await sqlite3Module());
+    sessions.set(path, session);
   }
-  const session = sessions.get(req.path);
-  if (!session) throw new Error(`database ${req.path} is not open`);
+  return { persistent };
+}
+
+function step(session: WasmSession, req: Exclude<WorkerRequest, { type: 'open' }>): unknown {
   switch (req.type) {
     case 'execute':
       session.execute(req.sql);
@@ -49,19 +54,65 @@ async function handle(req: WorkerRequest): Promise<unknown> {
       return session.run(req.sql, req.bind);
     case 'query':
       return session.query(req.sql, req.bind);
+    case 'runOrElse':
+      return session.runOrElse(req.first, req.otherwise);
   }
 }
 
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/**
+ * Answers a batch in order. The statements for one database that follow each other run in one
+ * transaction, so rows written together cost one commit to the private file storage.
+ */
+async function handleBatch(batch: WorkerBatch): Promise<WorkerBatchReply> {
+  const replies: WorkerBatchReply = [];
+  let i = 0;
+  while (i < batch.length) {
+    const req = batch[i];
+    if (req.type === 'open') {
+      try {
+        replies.push({ id: req.id, ok: true, result: await open(req.path) });
+      } catch (e) {
+        replies.push({ id: req.id, ok: false, error: message(e) });
+      }
+      i++;
+      continue;
+    }
+    let j = i;
+    const run: Array<Exclude<WorkerRequest, { type: 'open' }>> = [];
+    while (j < batch.length && batch[j].type !== 'open' && batch[j].path === req.path) {
+      run.push(batch[j] as Exclude<WorkerRequest, { type: 'open' }>);
+      j++;
+    }
+    const session = sessions.get(req.path);
+    if (!session) {
+      for (const r of run) replies.push({ id: r.id, ok: false, error: `database ${req.path} is not open` });
+    } else {
+      const writes = run.some((r) => r.type !== 'query');
+      const results = session.batch(
+        run.map((r) => () => step(session, r)),
+        writes,
+      );
+      results.forEach((res, k) => {
+        replies.push(
+          res.ok
+            ? { id: run[k].id, ok: true, result: res.value }
+            : { id: run[k].id, ok: false, error: message(res.error) },
+        );
+      });
+    }
+    i = j;
+  }
+  return replies;
+}
+
 const scope = self as unknown as DedicatedWorkerGlobalScope;
-scope.onmessage = (event: MessageEvent<WorkerRequest>) => {
-  const req = event.data;
-  handle(req).then(
-    (result) => scope.postMessage({ id: req.id, ok: true, result } satisfies WorkerReply),
+scope.onmessage = (event: MessageEvent<WorkerBatch>) => {
+  const batch = event.data;
+  handleBatch(batch).then(
+    (replies) => scope.postMessage(replies),
     (e: unknown) =>
-      scope.postMessage({
-        id: req.id,
-        ok: false,
-        error: e instanceof Error ? e.message : String(e),
-      } satisfies WorkerReply),
+      scope.postMessage(batch.map((r) => ({ id: r.id, ok: false, error: message(e) }) satisfies WorkerReply)),
   );
 };

@@ -1,6 +1,6 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { WasmSession } from './engine';
-import type { SqliteDatabase, SqliteDriver, SqlValue } from './types';
+import type { SqliteDatabase, SqliteDriver, SqlValue, Statement } from './types';
 
 let engine: Promise<Sqlite3Static> | null = null;
 const init = () => {
@@ -42,7 +42,7 @@ export class MemorySqliteDriver implements SqliteDriver {
         const rc = sqlite3.capi.sqlite3_deserialize(db.pointer as number, 'main', p, bytes.length, bytes.length, flags);
         if (rc !== 0) throw new Error(`cannot load ${path}: ${rc}`);
       }
-      session = Object.assign(new WasmSession(db), {
+      session = Object.assign(new WasmSession(db, sqlite3), {
         exportBytes: () => sqlite3.capi.sqlite3_js_db_export(db),
       });
       this.open.set(path, session);
@@ -61,6 +61,10 @@ export class MemorySqliteDriver implements SqliteDriver {
       query: async (sql: string, bind: readonly SqlValue[] = []) => {
         await roundTrip();
         return s.query(sql, bind);
+      },
+      runOrElse: async (first: Statement, otherwise: Statement) => {
+        await roundTrip();
+        return s.runOrElse(first, otherwise);
       },
     };
   }

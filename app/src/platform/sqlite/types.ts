@@ -14,6 +14,16 @@ export interface SqliteDatabase {
   execute(sql: string): Promise<void>;
   run(sql: string, bind?: readonly SqlValue[]): Promise<RunResult>;
   query(sql: string, bind?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /**
+   * Runs `first`; when it changed no row, runs `otherwise` right after it, with no other statement
+   * between the two. Answers the result of the one that ran last.
+   */
+  runOrElse(first: Statement, otherwise: Statement): Promise<RunResult & { ranOtherwise: boolean }>;
+}
+
+export interface Statement {
+  sql: string;
+  bind?: readonly SqlValue[];
 }
 
 export interface OpenOptions {

@@ -1,14 +1,19 @@
-import type { WorkerReply, WorkerRequest } from './protocol';
-import type { RunResult, SqliteDatabase, SqliteDriver, SqlRow, SqlValue } from './types';
+import type { WorkerBatch, WorkerBatchReply, WorkerRequest } from './protocol';
+import type { RunResult, SqliteDatabase, SqliteDriver, SqlRow, SqlValue, Statement } from './types';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: Error) => void };
 type Request = WorkerRequest extends infer R ? (R extends { id: number } ? Omit<R, 'id'> : never) : never;
 
-/** The browser's SQLite, run in a module worker so statements never block the page. */
+/**
+ * The browser's SQLite, run in a module worker so statements never block the page. The requests
+ * made in one turn of the event loop go to the worker as one message, where the writes among them
+ * share one transaction: a thousand rows handed over together cost one commit, not a thousand.
+ */
 export class WorkerSqliteDriver implements SqliteDriver {
   private worker: Worker | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  private queued: WorkerBatch = [];
 
   async databasesPath(): Promise<string> {
     return '/';
@@ -29,19 +34,28 @@ export class WorkerSqliteDriver implements SqliteDriver {
       async query(sql: string, bind: readonly SqlValue[] = []) {
         return (await send({ type: 'query', path, sql, bind: [...bind] })) as SqlRow[];
       },
+      async runOrElse(first: Statement, otherwise: Statement) {
+        return (await send({
+          type: 'runOrElse',
+          path,
+          first: { sql: first.sql, bind: [...(first.bind ?? [])] },
+          otherwise: { sql: otherwise.sql, bind: [...(otherwise.bind ?? [])] },
+        })) as RunResult & { ranOtherwise: boolean };
+      },
     };
   }
 
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
     const worker = new Worker(new URL('./db.worker.ts', import.meta.url), { type: 'module', name: 'sqlite' });
-    worker.onmessage = (event: MessageEvent<WorkerReply>) => {
-      const reply = event.data;
-      const p = this.pending.get(reply.id);
-      if (!p) return;
-      this.pending.delete(reply.id);
-      if (reply.ok) p.resolve(reply.result);
-      else p.reject(new Error(reply.error));
+    worker.onmessage = (event: MessageEvent<WorkerBatchReply>) => {
+      for (const reply of event.data) {
+        const p = this.pending.get(reply.id);
+        if (!p) continue;
+        this.pending.delete(reply.id);
+        if (reply.ok) p.resolve(reply.result);
+        else p.reject(new Error(reply.error));
+      }
     };
     worker.onerror = (event) => {
       // A worker that fails to load fails every waiting statement instead of leaving them hanging.
@@ -55,11 +69,17 @@ export class WorkerSqliteDriver implements SqliteDriver {
   }
 
   private send(request: Request): Promise<unknown> {
-    const worker = this.ensureWorker();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject });
-      worker.postMessage({ ...request, id } as WorkerRequest);
+      if (this.queued.length === 0) setTimeout(() => this.flush(), 0);
+      this.queued.push({ ...request, id } as WorkerRequest);
     });
+  }
+
+  private flush(): void {
+    const batch = this.queued;
+    this.queued = [];
+    if (batch.length > 0) this.ensureWorker().postMessage(batch);
   }
 }

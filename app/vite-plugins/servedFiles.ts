@@ -1,0 +1,84 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import type { Plugin } from 'vite';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** Kept in step with server/src/appFiles.ts, which reads it. */
+export const HASHED_FILES_LIST = 'hashed-files.json';
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|wasm|txt|map)$/;
+/** Below this a compressed copy saves less than the headers it costs. */
+const MIN_SIZE = 512;
+
+/**
+ * Writes a brotli and a gzip copy of each built file worth compressing (the SQLite wasm
+ * included), so the service sends them without compressing per request, and the list of the files
+ * whose names carry a content hash, which the service caches for a year.
+ */
+export function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'vorantis-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    async writeBundle(_options, bundle) {
+      const names = Object.keys(bundle);
+      const hashed = names.filter((n) => n !== 'index.html' && !n.endsWith('.map'));
+      fs.writeFileSync(path.join(outDir, HASHED_FILES_LIST), JSON.stringify(hashed.sort()));
+      await Promise.all(
+        names
+          .filter((n) => COMPRESSIBLE.test(n) && !n.endsWith('.map'))
+          .map(async (name) => {
+            const file = path.join(outDir, name);
+            const raw = fs.readFileSync(file);
+            if (raw.length < MIN_SIZE) return;
+            const [br, gz] = await Promise.all([
+              brotli(raw, {
+                params: {
+                  [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+                  [zlib.constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+                },
+              }),
+              gzip(raw, { level: 9 }),
+            ]);
+            if (br.length < raw.length) fs.writeFileSync(`${file}.br`, br);
+            if (gz.length < raw.length) fs.writeFileSync(`${file}.gz`, gz);
+          }),
+      );
+    },
+  };
+}
+
+/**
+ * Adds a `modulepreload` link to the page for the chunks of the given modules. The Capacitor
+ * plugins load their browser code with a dynamic import when first called; the start-up calls
+ * them one after another, so without the links each chunk waits for the one before it.
+ */
+export function preloadStartupChunks(modulePatterns: RegExp[]): Plugin {
+  return {
+    name: 'vorantis-preload-startup-chunks',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const files: string[] = [];
+        for (const c of Object.values(ctx.bundle ?? {})) {
+          if (c.type === 'chunk' && !c.isEntry && modulePatterns.some((p) => p.test(c.facadeModuleId ?? ''))) {
+            files.push(c.fileName);
+          }
+        }
+        return files.map((fileName) => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: `./${fileName}` },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
+  };
+}
