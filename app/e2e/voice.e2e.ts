@@ -55,7 +55,7 @@ test('a recorded voice is sent, and the spoken reply plays from the cache', asyn
   expect(order).toEqual(['/base/common/upload_file', '/chat/chat/v3']);
 
   // The recording is served at the address the message carries: its upload name and ".aac".
-  expect(sent?.url).toMatch(new RegExp(`^${service.base}/media/voice/[0-9a-f]{32}\\.aac$`));
+  expect(sent?.url).toMatch(new RegExp(`^${service.base}/audio/source/[0-9a-f]{32}\\.aac$`));
   const served = await fetch(String(sent?.url));
   expect(served.status).toBe(200);
   expect((await served.arrayBuffer()).byteLength).toBeGreaterThan(500);
