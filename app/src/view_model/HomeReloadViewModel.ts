@@ -1,16 +1,29 @@
 import { SpUtil } from '../core_package/cache/SpUtil';
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
+import type { BuildContext } from '../toolkit/context';
 
 export const SHOWFIRSTANIMATION_03 = 'SHOWFIRSTANIMATION_03';
+const TIP_MS = 2000;
 
-/** Whether the home feed's first-run animation was already shown. */
+/** Drives the first-run tip over the home feed: shown once per installation, for 2 s or until tapped. */
 export class HomeReloadViewModel extends ChangeNotifier {
-  get showFirstAnimation(): boolean {
-    return SpUtil.getBool(SHOWFIRSTANIMATION_03, { defValue: false });
+  private show_ = false;
+
+  get showAnimation(): boolean {
+    return this.show_;
   }
 
-  set showFirstAnimation(value: boolean) {
-    SpUtil.setBool(SHOWFIRSTANIMATION_03, value);
+  set showAnimation(value: boolean) {
+    this.show_ = value;
     this.notifyListeners();
+  }
+
+  show(context: BuildContext): void {
+    if (SpUtil.getBool(SHOWFIRSTANIMATION_03, { defValue: false })) return;
+    void SpUtil.setBool(SHOWFIRSTANIMATION_03, true);
+    this.showAnimation = true;
+    setTimeout(() => {
+      if (context.mounted) this.showAnimation = false;
+    }, TIP_MS);
   }
 }
