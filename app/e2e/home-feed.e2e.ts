@@ -64,7 +64,7 @@ class FeedPage {
       .poll(async () => {
         const voice = (await this.current.getAttribute('data-voice')) ?? '';
         const a = await this.audio();
-        return a !== null && a.playing && voice !== '' && a.src === voice;
+        return a?.playing === true && voice !== '' && a.src === voice;
       })
       .toBe(true);
   }

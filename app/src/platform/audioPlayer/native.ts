@@ -1,6 +1,13 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { NativeAudio } from '@capacitor-community/native-audio';
+import type { NativeAudio as NativeAudioPlugin } from '@capacitor-community/native-audio';
 import type { SoundEngine, SoundEvent } from './types';
+
+let pluginLoad: Promise<typeof NativeAudioPlugin> | null = null;
+/** Loaded on first use, so builds and tests that never play natively never evaluate it. */
+function nativeAudio(): Promise<typeof NativeAudioPlugin> {
+  pluginLoad ??= import('@capacitor-community/native-audio').then((m) => m.NativeAudio);
+  return pluginLoad;
+}
 
 let nextPlayer = 0;
 
@@ -19,12 +26,14 @@ export class NativeSoundEngine implements SoundEngine {
   private listener: Promise<PluginListenerHandle> | null = null;
 
   constructor() {
-    this.listener = NativeAudio.addListener('complete', ({ assetId }) => {
-      if (assetId === this.assetId) {
-        this.started = false;
-        this.report('ended');
-      }
-    });
+    this.listener = nativeAudio().then((plugin) =>
+      plugin.addListener('complete', ({ assetId }) => {
+        if (assetId === this.assetId) {
+          this.started = false;
+          this.report('ended');
+        }
+      }),
+    );
   }
 
   load(url: string): void {
@@ -32,35 +41,44 @@ export class NativeSoundEngine implements SoundEngine {
     const id = `${this.prefix}${++this.seq}`;
     this.assetId = id;
     this.report('loading');
-    this.ready = NativeAudio.preload({ assetId: id, assetPath: url, isUrl: true, audioChannelNum: 1, volume: 1 }).then(
-      () => {
-        if (this.assetId === id) this.report('ready');
-        return this.assetId === id;
-      },
-      () => {
-        if (this.assetId === id) this.report('error');
-        return false;
-      },
-    );
+    this.ready = nativeAudio()
+      .then((plugin) => plugin.preload({ assetId: id, assetPath: url, isUrl: true, audioChannelNum: 1, volume: 1 }))
+      .then(
+        () => {
+          if (this.assetId === id) this.report('ready');
+          return this.assetId === id;
+        },
+        () => {
+          if (this.assetId === id) this.report('error');
+          return false;
+        },
+      );
   }
 
   async play(): Promise<void> {
     const id = this.assetId;
     if (!id || !(await this.ready) || this.assetId !== id) return;
-    if (this.started) await NativeAudio.resume({ assetId: id });
-    else await NativeAudio.play({ assetId: id, time: 0 });
+    const plugin = await nativeAudio();
+    if (this.started) await plugin.resume({ assetId: id });
+    else await plugin.play({ assetId: id, time: 0 });
     this.started = true;
   }
 
   pause(): void {
     const id = this.assetId;
-    if (id && this.started) void NativeAudio.pause({ assetId: id }).catch(() => {});
+    if (id && this.started)
+      void nativeAudio()
+        .then((p) => p.pause({ assetId: id }))
+        .catch(() => {});
   }
 
   seekToStart(): void {
     // The next play starts from the beginning.
     const id = this.assetId;
-    if (id && this.started) void NativeAudio.stop({ assetId: id }).catch(() => {});
+    if (id && this.started)
+      void nativeAudio()
+        .then((p) => p.stop({ assetId: id }))
+        .catch(() => {});
     this.started = false;
   }
 
@@ -70,7 +88,10 @@ export class NativeSoundEngine implements SoundEngine {
     const id = this.assetId;
     this.assetId = null;
     this.started = false;
-    if (id) void NativeAudio.unload({ assetId: id }).catch(() => {});
+    if (id)
+      void nativeAudio()
+        .then((p) => p.unload({ assetId: id }))
+        .catch(() => {});
   }
 
   release(): void {
