@@ -112,6 +112,8 @@ export class PlaylistPlayerImpl implements PlaylistPlayer {
     if (!this.wantPlaying) {
       this.wantPlaying = true;
       this.emitState();
+      // A listener may have paused it again at once.
+      if (!this.wantPlaying) return;
     }
     if (this.index === null) return;
     if (!this.loaded) this.loadCurrent();
