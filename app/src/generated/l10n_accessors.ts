@@ -38,6 +38,11 @@ export abstract class SAccessors {
     return messageCall('Ads/Spam', 'adsSpam');
   }
 
+  /** Adult content */
+  get adultContentBadge(): string {
+    return messageCall('Adult content', 'adultContentBadge');
+  }
+
   /** Agree */
   get agree(): string {
     return messageCall('Agree', 'agree');
@@ -163,9 +168,29 @@ export abstract class SAccessors {
     return messageCall('By continuing, you agree to our', 'byContinuingAgree');
   }
 
+  /** By  */
+  get byOwner(): string {
+    return messageCall('By ', 'byOwner');
+  }
+
   /** Cancel */
   get cancel(): string {
     return messageCall('Cancel', 'cancel');
+  }
+
+  /** Certified character */
+  get certifiedCharacter(): string {
+    return messageCall('Certified character', 'certifiedCharacter');
+  }
+
+  /** Deleted */
+  get characterDeleted(): string {
+    return messageCall('Deleted', 'characterDeleted');
+  }
+
+  /** Unavailable */
+  get characterUnavailable(): string {
+    return messageCall('Unavailable', 'characterUnavailable');
   }
 
   /** Chat */
@@ -505,6 +530,11 @@ export abstract class SAccessors {
   /** Feb */
   get feb(): string {
     return messageCall('Feb', 'feb');
+  }
+
+  /** Swipe left or right to meet more characters */
+  get feedSwipeTip(): string {
+    return messageCall('Swipe left or right to meet more characters', 'feedSwipeTip');
   }
 
   /** Feedback */
@@ -848,6 +878,11 @@ export abstract class SAccessors {
     return messageCall('Leave', 'leave');
   }
 
+  /** Loading voice */
+  get loadingVoice(): string {
+    return messageCall('Loading voice', 'loadingVoice');
+  }
+
   /** Sign out App */
   get logOut(): string {
     return messageCall('Sign out App', 'logOut');
@@ -943,6 +978,11 @@ export abstract class SAccessors {
     return messageCall('Prohibited login', 'noLogin');
   }
 
+  /** Oops, it appears there are no more characters available. */
+  get noMoreCharacters(): string {
+    return messageCall('Oops, it appears there are no more characters available.', 'noMoreCharacters');
+  }
+
   /** noSelect */
   get noSelect(): string {
     return messageCall('noSelect', 'noSelect');
@@ -983,6 +1023,11 @@ export abstract class SAccessors {
     return messageCall('Other', 'other');
   }
 
+  /** Pause voice introduction */
+  get pauseVoiceIntroduction(): string {
+    return messageCall('Pause voice introduction', 'pauseVoiceIntroduction');
+  }
+
   /** Payment Account */
   get paymentAccount(): string {
     return messageCall('Payment Account', 'paymentAccount');
@@ -1006,6 +1051,11 @@ export abstract class SAccessors {
   /** Pick one */
   get pickOne(): string {
     return messageCall('Pick one', 'pickOne');
+  }
+
+  /** Play voice introduction */
+  get playVoiceIntroduction(): string {
+    return messageCall('Play voice introduction', 'playVoiceIntroduction');
   }
 
   /** PM */
@@ -1072,6 +1122,11 @@ export abstract class SAccessors {
       'Do you prefer someone who likes to plan for the future or someone who goes with the flow?',
       'question4',
     );
+  }
+
+  /** Recommendation filter */
+  get recommendationFilter(): string {
+    return messageCall('Recommendation filter', 'recommendationFilter');
   }
 
   /** Later */

@@ -1,4 +1,5 @@
 import type { ComponentType, Ref } from 'react';
+import { LazyHomePage } from '../home/LazyHomePage';
 import styles from './MainScreenPage.module.css';
 
 /** What the main screen calls on the conversation list when its tab is tapped. */
@@ -27,7 +28,7 @@ function EmptyTab({ name, page }: { name: string; page: string }) {
  * their own pages here; until they do, each tab shows a marked placeholder.
  */
 export const tabPages: TabPages = {
-  HomePage: () => <EmptyTab name="home" page="HomePage" />,
+  HomePage: LazyHomePage,
   MessageListPage: () => <EmptyTab name="message" page="MessageListPage" />,
   MinePage: () => <EmptyTab name="mine" page="MinePage" />,
 };

@@ -267,6 +267,43 @@ btn.onclick = async () => {
       setClockOffset(b.offsetMs);
       return ok({ offsetMs: b.offsetMs });
     });
+
+    // The floor of the start-up benchmark: an empty page over the same connection.
+    r.get('/blank', async (_request, reply) =>
+      reply.header('content-type', 'text/html; charset=utf-8').send('<!doctype html><title>blank</title><body></body>'),
+    );
+
+    // Lengthens the feed for paging and swipe tests: public copies of the official characters,
+    // each with an id and name of its own, listed after the catalogue.
+    r.post('/feed-copies', async (request, reply) => {
+      const b = (request.body ?? {}) as Record<string, unknown>;
+      const count = b.count;
+      if (typeof count !== 'number' || !Number.isInteger(count) || count < 1 || count > 500) {
+        return reply.code(400).send(fail(400, 'count (an integer from 1 to 500) is required'));
+      }
+      const rows = db.prepare('SELECT * FROM characters WHERE is_official = 1 ORDER BY seq').all() as Record<
+        string,
+        unknown
+      >[];
+      if (rows.length === 0) return reply.code(409).send(fail(409, 'no official characters to copy'));
+      // Column names come from the table itself, never from the request.
+      const cols = (db.prepare('PRAGMA table_info(characters)').all() as { name: string }[]).map((c) => c.name);
+      const insert = db.prepare(
+        `INSERT INTO characters (${cols.join(', ')}) VALUES (${cols.map((c) => `@${c}`).join(', ')})`,
+      );
+      const start = (db.prepare('SELECT COALESCE(MAX(seq), 0) AS n FROM characters').get() as { n: number }).n;
+      const made: string[] = [];
+      db.transaction(() => {
+        for (let i = 0; i < count; i++) {
+          const src = rows[i % rows.length];
+          const n = start + i + 1;
+          const aiUid = `${String(src.ai_uid)}_copy${n}`;
+          insert.run({ ...src, ai_uid: aiUid, seq: n, name: `${String(src.name)} ${n}` });
+          made.push(aiUid);
+        }
+      })();
+      return ok({ ai_uids: made });
+    });
   });
 };
 export default apiHome;

@@ -146,8 +146,18 @@ export const drawings = {
     grad('a'),
   ),
   home_tips: icon(
-    `<path d="M12 3a6 6 0 0 0-3.6 10.8c.6.5 1 1.2 1 2V17h5.2v-1.2c0-.8.4-1.5 1-2A6 6 0 0 0 12 3z" fill="url(#a)"/>${stroke('M9.8 20h4.4', P.lav, 1.8)}`,
+    `${stroke('M4.5 9.5L2 12l2.5 2.5M19.5 9.5L22 12l-2.5 2.5', P.lav, 1.6)}${stroke('M6 12h3M15 12h3', P.lav, 1.6)}<path d="M11 6.5a1.2 1.2 0 0 1 2.4 0V12l.4-.2a1.2 1.2 0 0 1 1.6.5l.2.4.3-.1a1.2 1.2 0 0 1 1.5.7l.6 1.6c.4 1.2.3 2.6-.3 3.7l-.6 1.1a1.5 1.5 0 0 1-1.3.8h-3.6a1.5 1.5 0 0 1-1.2-.6l-2.6-3.4a1.2 1.2 0 0 1 1.8-1.5L11 16z" fill="url(#a)"/>`,
     grad('a', '#FFE27A', P.pink, 0, 1),
+  ),
+  '18+': icon(
+    `<rect x="1.5" y="4" width="21" height="16" rx="5" fill="url(#a)"/><text x="12" y="15.6" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-size="9.5" font-weight="700" fill="${P.white}">18+</text>`,
+    grad('a', P.red, P.pink),
+  ),
+  icon_ai_invalid: icon(
+    `${disc('#6B6F7B')}<circle cx="12" cy="12" r="6" fill="none" stroke="${P.white}" stroke-width="2"/>${stroke('M7.8 16.2l8.4-8.4')}`,
+  ),
+  icon_ai_deleted: icon(
+    `${disc('#C2344F')}${stroke('M8 8.5h8M10.5 8.5V7h3v1.5M9 8.5l.6 8.5h4.8l.6-8.5', P.white, 1.6)}`,
   ),
   home_pause: icon(`<circle cx="12" cy="12" r="11" fill="rgba(0,0,0,0.45)"/>${pause}`),
   home_audio_pause: icon(`${disc('url(#a)')}${pause}`, grad('a')),

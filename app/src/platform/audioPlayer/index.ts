@@ -1,5 +1,9 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { isNative } from '../platform';
+import { NativeSoundEngine } from './native';
+import { PlaylistPlayerImpl } from './PlaylistPlayerImpl';
+import type { PlaylistPlayer, SoundEngine } from './types';
+import { WebSoundEngine } from './web';
 
 /** A local media file to play: its bytes (browser build) and its path (phones). */
 export interface MediaFileSource {
@@ -167,4 +171,33 @@ export function createMediaPlayer(source: MediaFileSource): MediaFilePlayer {
 /** Tests put in players of their own (undefined puts back the platform's). */
 export function setMediaPlayerFactory(f: MediaPlayerFactory | undefined): void {
   factory = f ?? defaultFactory;
+}
+
+// The shared playlist player of the feed and the profile.
+export type {
+  LoopMode,
+  PlaybackEvent,
+  PlayerState,
+  Playlist,
+  PlaylistPlayer,
+  ProcessingState,
+  SequenceState,
+  SoundEngine,
+  SoundEvent,
+} from './types';
+export { PlaylistPlayerImpl };
+
+type EngineFactory = () => SoundEngine;
+
+let testFactory: EngineFactory | null = null;
+
+/** A new playlist player: one audio element in the browser, the native audio plugin on phones. */
+export function createPlaylistPlayer(): PlaylistPlayer {
+  const engine = testFactory ? testFactory() : isNative() ? new NativeSoundEngine() : new WebSoundEngine();
+  return new PlaylistPlayerImpl(engine);
+}
+
+/** Tests play through an engine of their own. */
+export function setSoundEngineForTesting(make: EngineFactory | null): void {
+  testFactory = make;
 }

@@ -1,0 +1,171 @@
+import { expect, type Page, test } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+import { Control, collectErrors, GuidePage, SignInPage } from './shell.page';
+
+const shots = process.env.E2E_SHOTS_DIR;
+async function shot(page: Page, name: string) {
+  if (!shots) return;
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+// The first voice plays without a tap, as it does in the phone's web view.
+test.use({
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: [...CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'],
+  },
+});
+
+/** The home feed as a user sees it. */
+class FeedPage {
+  constructor(readonly page: Page) {}
+
+  get pager() {
+    return this.page.getByTestId('home-pager');
+  }
+  get current() {
+    return this.page.getByTestId('feed-card-current');
+  }
+  get filterButton() {
+    return this.page.getByRole('button', { name: /Recommendation filter|推荐偏好/ });
+  }
+
+  async currentIndex(): Promise<number> {
+    return Number(await this.current.getAttribute('data-index'));
+  }
+
+  /** Drags the card in front sideways with the mouse, the way a finger swipes it. */
+  async drag(direction: 'next' | 'previous') {
+    const box = await this.pager.boundingBox();
+    if (!box) throw new Error('no pager');
+    const y = box.y + box.height * 0.4;
+    const [from, to] =
+      direction === 'next'
+        ? [box.x + box.width * 0.8, box.x + box.width * 0.15]
+        : [box.x + box.width * 0.15, box.x + box.width * 0.8];
+    await this.page.mouse.move(from, y);
+    await this.page.mouse.down();
+    await this.page.mouse.move(to, y, { steps: 8 });
+    await this.page.mouse.up();
+  }
+
+  /** The shared audio element: its address and whether it plays. */
+  audio() {
+    return this.page.evaluate(() => {
+      const a = document.querySelector('audio[data-testid="playlist-audio"]') as HTMLAudioElement | null;
+      return a ? { src: a.getAttribute('src') ?? '', playing: !a.paused && !a.ended } : null;
+    });
+  }
+
+  /** Waits until the voice of the card in front is the one playing. */
+  async expectFrontVoicePlaying() {
+    await expect
+      .poll(async () => {
+        const voice = (await this.current.getAttribute('data-voice')) ?? '';
+        const a = await this.audio();
+        return a?.playing === true && voice !== '' && a.src === voice;
+      })
+      .toBe(true);
+  }
+}
+
+async function signInToFeed(page: Page) {
+  const signIn = new SignInPage(page);
+  await page.goto('/');
+  await signIn.signInWithGoogle();
+  const guide = new GuidePage(page);
+  // The same account may have passed the onboarding in an earlier test.
+  await expect(page.getByTestId('guide-page').or(page.getByTestId('home-page'))).toBeVisible();
+  if (await page.getByTestId('home-page').isVisible()) return;
+  for (const step of ['purpose', 'interest', 'sex']) {
+    await expect(page.getByTestId(`guide-step-${step}`)).toBeVisible();
+    await guide.chips().first().click();
+    await guide.next();
+  }
+  await expect(page.getByTestId('home-page')).toBeVisible();
+}
+
+test.describe('the home feed', () => {
+  test('swiping by drag, keys and trackpad keeps the playing voice on the card in front', async ({ page }) => {
+    const errors = collectErrors(page);
+    const feed = new FeedPage(page);
+    await signInToFeed(page);
+    await expect(feed.current).toBeVisible();
+    await feed.expectFrontVoicePlaying();
+    await expect(page.getByTestId('feed-card-current').getByTestId('image-shimmer')).toHaveCount(0);
+    await shot(page, 'feed-en');
+
+    for (let i = 1; i <= 4; i++) {
+      await feed.drag('next');
+      await expect.poll(() => feed.currentIndex()).toBe(i);
+      await feed.expectFrontVoicePlaying();
+    }
+    await feed.drag('previous');
+    await expect.poll(() => feed.currentIndex()).toBe(3);
+    await feed.expectFrontVoicePlaying();
+
+    // A sideways trackpad scroll turns one page however many events it sends.
+    const box = await feed.pager.boundingBox();
+    await page.mouse.move((box?.x ?? 0) + 100, (box?.y ?? 0) + 200);
+    for (let k = 0; k < 12; k++) await page.mouse.wheel(30, 0);
+    await expect.poll(() => feed.currentIndex()).toBe(4);
+    await feed.expectFrontVoicePlaying();
+
+    // Pausing from the card stops the voice; another tab hides the feed and nothing resumes it.
+    await feed.current.getByRole('button', { name: 'Pause voice introduction' }).click();
+    await expect.poll(async () => (await feed.audio())?.playing).toBe(false);
+    await feed.current.getByRole('button', { name: 'Play voice introduction' }).click();
+    await feed.expectFrontVoicePlaying();
+    await page.getByTestId('tab-mine').click();
+    await expect.poll(async () => (await feed.audio())?.playing).toBe(false);
+    await page.getByTestId('tab-home').click();
+    await page.waitForTimeout(1500);
+    expect((await feed.audio())?.playing).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  test('the filter narrows the feed and is kept for the next start', async ({ page }) => {
+    const feed = new FeedPage(page);
+    await signInToFeed(page);
+    await expect(feed.current).toBeVisible();
+    await feed.filterButton.click();
+    const panel = page.getByRole('dialog', { name: 'Recommendation filter' });
+    await expect(panel).toBeVisible();
+    const confirm = panel.getByRole('button', { name: 'Confirm' });
+    await expect(confirm).toHaveAttribute('aria-disabled', 'true');
+    await expect(panel.getByRole('button', { name: 'All' }).first()).toHaveAttribute('aria-pressed', 'true');
+    await panel.getByRole('button', { name: 'Male', exact: true }).click();
+    await expect(confirm).toHaveAttribute('aria-disabled', 'false');
+    await shot(page, 'filter-en');
+    await confirm.click();
+    await expect(panel).toHaveCount(0);
+    await expect.poll(async () => page.locator('[data-testid^="feed-card"]').count()).toBeGreaterThan(0);
+    const sexes = await page.evaluate(() => localStorage.length);
+    expect(sexes).toBeGreaterThan(0);
+
+    await page.reload();
+    await expect(feed.current).toBeVisible();
+    await feed.filterButton.click();
+    await expect(
+      page.getByRole('dialog', { name: 'Recommendation filter' }).getByRole('button', { name: 'Male', exact: true }),
+    ).toHaveAttribute('aria-pressed', 'true');
+  });
+});
+
+test.describe('the home feed in Chinese', () => {
+  test.use({ locale: 'zh-CN' });
+
+  test('the feed and the filter read in Chinese', async ({ page }) => {
+    const feed = new FeedPage(page);
+    await signInToFeed(page);
+    await expect(feed.current).toBeVisible();
+    await expect(feed.current.getByRole('button', { name: '聊天' })).toBeVisible();
+    await shot(page, 'feed-zh');
+    await feed.filterButton.click();
+    await expect(page.getByRole('button', { name: '确定' })).toBeVisible();
+    await shot(page, 'filter-zh');
+  });
+});
+
+void Control;

@@ -1,0 +1,225 @@
+import useEmblaCarousel from 'embla-carousel-react';
+import { useEffect, useRef, useState } from 'react';
+import { assetImage } from '../common/images';
+import { MyLoading } from '../core_package/utils/MyLoading';
+import { SizeFill } from '../core_package/utils/SizeFill';
+import { useS } from '../generated/l10n';
+import { observeVisibility } from '../platform/visibility';
+import { useNotifier } from '../toolkit/ChangeNotifier';
+import { useBuildContext } from '../toolkit/context';
+import { useProvider } from '../toolkit/provider';
+import { HomeReloadViewModel } from '../view_model/HomeReloadViewModel';
+import styles from './HomePage.module.css';
+import { HomePageState } from './HomePageState';
+import { HomePageViewItem } from './widgets/HomePageViewItem';
+import { HomeRecommendPrefWidget } from './widgets/HomeRecommendPrefWidget';
+
+/** Cards built on each side of the one in front; the rest are empty slides of the same size. */
+const BUILT_AROUND = 2;
+/** Horizontal wheel travel (trackpad) that turns one page. */
+const WHEEL_STEP = 40;
+/** Quiet time after which a new wheel gesture may turn another page (trackpads keep scrolling on). */
+const WHEEL_QUIET_MS = 180;
+
+/** The home tab: a pager of characters with their voice introductions, the filter and the check-in. */
+export function HomePage() {
+  const s = useS();
+  const context = useBuildContext();
+  const [state] = useState(() => new HomePageState(context));
+  useNotifier(state);
+  const tip = useProvider(HomeReloadViewModel);
+  const [emblaRef, embla] = useEmblaCarousel({ loop: false, align: 'start', skipSnaps: false, duration: 22 });
+  const viewport = useRef<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    state.initState();
+    const frame = requestAnimationFrame(() => state.afterFirstFrame());
+    return () => {
+      cancelAnimationFrame(frame);
+      state.dispose();
+    };
+  }, [state]);
+
+  useEffect(() => {
+    if (!embla) return;
+    // The feed's own jumps (page 1 arriving, a removal) are no page change of the user's.
+    let jumping = false;
+    state.pager = {
+      jumpToPage: (i) => {
+        jumping = true;
+        try {
+          embla.scrollTo(i, true);
+        } finally {
+          jumping = false;
+        }
+      },
+    };
+    const onSelect = () => {
+      const i = embla.selectedScrollSnap();
+      if (!jumping && i !== state.currentIndex) state.onPageChanged(i);
+    };
+    embla.on('select', onSelect);
+    return () => {
+      embla.off('select', onSelect);
+      state.pager = null;
+    };
+  }, [embla, state]);
+
+  // The pager's own page follows the state when the list changes under it (removal, page 1).
+  const list = state.characters;
+  useEffect(() => {
+    if (!embla || !list) return;
+    embla.reInit();
+    if (embla.selectedScrollSnap() !== state.currentIndex) state.pager?.jumpToPage(state.currentIndex);
+  }, [embla, list, list?.length, state]);
+
+  const hasList = list !== null;
+  useEffect(() => {
+    const el = viewport.current;
+    if (!el || !hasList) return;
+    return observeVisibility(el, (f) => state.onVisibilityChanged(f));
+  }, [hasList, state]);
+
+  // Trackpads scroll sideways instead of dragging: one page per gesture.
+  useEffect(() => {
+    const el = viewport.current;
+    if (!el || !embla) return;
+    let travel = 0;
+    let turned = false;
+    let quiet: ReturnType<typeof setTimeout> | null = null;
+    const onWheel = (e: WheelEvent) => {
+      if (Math.abs(e.deltaX) <= Math.abs(e.deltaY)) return;
+      e.preventDefault();
+      if (quiet) clearTimeout(quiet);
+      quiet = setTimeout(() => {
+        travel = 0;
+        turned = false;
+      }, WHEEL_QUIET_MS);
+      if (turned) return;
+      travel += e.deltaX;
+      if (Math.abs(travel) < WHEEL_STEP) return;
+      turned = true;
+      if (travel > 0) embla.scrollNext();
+      else embla.scrollPrev();
+    };
+    el.addEventListener('wheel', onWheel, { passive: false });
+    return () => {
+      el.removeEventListener('wheel', onWheel);
+      if (quiet) clearTimeout(quiet);
+    };
+  }, [embla]);
+
+  const setViewport = (el: HTMLDivElement | null) => {
+    viewport.current = el;
+    emblaRef(el);
+  };
+
+  const current = state.currentIndex;
+
+  return (
+    <div className={styles.page} data-testid="home-page">
+      <header className={styles.appBar} style={{ paddingTop: `${SizeFill.topInset}px` }}>
+        <button
+          type="button"
+          className={styles.barButton}
+          aria-label={s.recommendationFilter}
+          data-testid="home-filter-button"
+          onClick={() =>
+            void HomeRecommendPrefWidget.show(
+              context,
+              (gender, interests) => void state.onFilterChosen(gender, interests),
+              state.selectedGender,
+              state.selectedInterests,
+            )
+          }
+        >
+          <img className={styles.barIcon} src={assetImage('icon_pref_tag')} alt="" />
+        </button>
+        <img className={styles.logo} src={assetImage('vorantis_logo')} alt="Vorantis" />
+        <button
+          type="button"
+          className={styles.barButton}
+          aria-label={s.signIn}
+          data-testid="home-check-in"
+          onClick={() => void state.onCheckInTap()}
+        >
+          <img className={styles.barIcon} src={assetImage('sign_icon')} alt="" />
+          {state.checkInDot && <span className={styles.dot} data-testid="home-check-in-dot" />}
+        </button>
+      </header>
+      {!hasList ? (
+        <div className={styles.content}>{MyLoading.showFirstLoading()}</div>
+      ) : (
+        <div className={styles.content} style={{ paddingTop: 'calc(8 * var(--px))' }}>
+          <section
+            className={styles.viewport}
+            ref={setViewport}
+            data-testid="home-pager"
+            tabIndex={-1}
+            onKeyDown={(e) => {
+              if (e.key === 'ArrowRight') embla?.scrollNext();
+              else if (e.key === 'ArrowLeft') embla?.scrollPrev();
+            }}
+          >
+            <div className={styles.track}>
+              {list.map((m, i) => (
+                <div
+                  // Ids may repeat across pages of the service; the position is the card's identity.
+                  key={i}
+                  className={styles.slide}
+                  data-testid={i === current ? 'feed-card-current' : 'feed-card'}
+                  data-index={i}
+                  data-ai-uid={m.ai_uid ?? ''}
+                  data-voice={m.voice_introduct ?? ''}
+                  aria-hidden={i !== current}
+                >
+                  {Math.abs(i - current) <= BUILT_AROUND && (
+                    // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own, which a <button> may not
+                    <div
+                      className={styles.cardTap}
+                      role="button"
+                      tabIndex={i === current ? 0 : -1}
+                      aria-label={m.ai_name ?? ''}
+                      onClick={() => state.openProfile(m)}
+                      onKeyDown={(e) => {
+                        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) state.openProfile(m);
+                      }}
+                    >
+                      <HomePageViewItem
+                        index={i}
+                        model={m}
+                        player={state.player}
+                        onVoice={(index, model, play) => state.toggleVoice(index, model, play)}
+                        onChat={(model) => state.openChat(model)}
+                      />
+                    </div>
+                  )}
+                </div>
+              ))}
+            </div>
+          </section>
+        </div>
+      )}
+      {tip.showAnimation && (
+        // biome-ignore lint/a11y/useSemanticElements: a full-screen layer; a tap anywhere closes it
+        <div
+          className={styles.tip}
+          role="button"
+          tabIndex={0}
+          data-testid="home-first-tip"
+          aria-label={s.feedSwipeTip}
+          onClick={() => {
+            tip.showAnimation = false;
+          }}
+          onKeyDown={() => {
+            tip.showAnimation = false;
+          }}
+        >
+          <img className={styles.tipImage} src={assetImage('home_tips')} alt="" />
+        </div>
+      )}
+    </div>
+  );
+}
+
+export default HomePage;

@@ -1,0 +1,200 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Constant } from '../core/global/Constant';
+import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
+import { SpUtil } from '../core_package/cache/SpUtil';
+import { S } from '../generated/l10n';
+import { Locale } from '../generated/locale';
+import { providers } from '../main/providers';
+import { setSoundEngineForTesting } from '../platform/audioPlayer';
+import { fakeSoundEngine } from '../platform/audioPlayer/fakeEngine';
+import { freshFoundation, json, type SentRequest, scriptedClient } from '../test/foundationHarness';
+import type { BuildContext } from '../toolkit/context';
+import { eventBus } from '../toolkit/eventBus';
+import { rootNavigator } from '../toolkit/navigator/rootNavigator';
+import { installAppScope, lookupProvider, ProviderContainer } from '../toolkit/provider';
+import { HomeReloadViewModel, SHOWFIRSTANIMATION_03 } from '../view_model/HomeReloadViewModel';
+import { HomePageState, NEWHOMEDATA } from './HomePageState';
+import { HomeGetDataEvent } from './model/HomeGetDataEvent';
+
+const character = (n: number, extra: Record<string, unknown> = {}) => ({
+  ai_uid: `ai_${n}`,
+  uid: 'owner',
+  ai_name: `Character ${n}`,
+  voice_introduct: `https://media.test/voice-${n}.mp3`,
+  voice_speed: 1.1,
+  ...extra,
+});
+
+let pages: Record<number, unknown[] | null>;
+let engine: ReturnType<typeof fakeSoundEngine>;
+let removeScope: () => void;
+let ctx: { navigator: typeof rootNavigator; route: null; mounted: boolean };
+const states: HomePageState[] = [];
+
+function answer(req: SentRequest) {
+  if (req.path === '/index/home') {
+    const page = Number(req.fields.get('page'));
+    const data = pages[page];
+    return data === null
+      ? json({ code: 500, data: null, msg: 'down' })
+      : json({ code: 200, data: data ?? [], msg: '' });
+  }
+  if (req.path === '/events/sign_in/list')
+    return json({ code: 200, data: { is_sign_today: false, coins_balance: 5, free_times: 1, sign_conf: [] } });
+  return json({ code: 200, data: null, msg: '' });
+}
+
+async function start(stored?: unknown[]): Promise<HomePageState> {
+  if (stored) await SpUtil.setString(NEWHOMEDATA, JSON.stringify(stored));
+  const s = new HomePageState(ctx as BuildContext);
+  states.push(s);
+  s.initState();
+  await vi.advanceTimersByTimeAsync(0);
+  return s;
+}
+
+/** The playlist entry the player is on, and whether its sound plays. */
+const heard = () => ({ url: engine.url, playing: engine.playingSound });
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  await S.load(new Locale('en'));
+  pages = { 1: [character(1), character(2), character(3)], 2: [character(4), character(5)] };
+  await freshFoundation({ client: scriptedClient(answer) });
+  Constant.apiKey = 'issued-key';
+  Constant.uid = 'u1';
+  engine = fakeSoundEngine();
+  setSoundEngineForTesting(() => engine);
+  removeScope = installAppScope(new ProviderContainer(providers));
+  ctx = { navigator: rootNavigator, route: null, mounted: true };
+});
+
+afterEach(() => {
+  for (const s of states.splice(0)) if (!s.disposed) s.dispose();
+  removeScope();
+  setSoundEngineForTesting(null);
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('when the feed plays a voice', () => {
+  it('page 1 plays the first voice once, 1 s after it arrives, at the character speed', async () => {
+    const s = await start();
+    expect(s.characters).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(heard().playing).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(heard()).toEqual({ url: 'https://media.test/voice-1.mp3', playing: true });
+    expect(engine.rate).toBe(1.1);
+
+    // At its end the player moves to the next entry and stops there: each voice plays once.
+    engine.emit('ended');
+    expect(heard()).toEqual({ url: 'https://media.test/voice-2.mp3', playing: false });
+    expect(s.player.playing).toBe(false);
+  });
+
+  it.each([
+    [1, false],
+    [2, true],
+  ])('a page 1 of %i character(s) plays and counts a view: %s', async (n, plays) => {
+    pages[1] = Array.from({ length: n }, (_, i) => character(i + 1));
+    const view = vi.spyOn(SensorEventUtils, 'featureContentView');
+    await start();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(heard().playing).toBe(plays);
+    expect(view.mock.calls.some((c) => c[2] === '首页进入曝光')).toBe(plays);
+  });
+
+  it('a swipe plays the card in front; leaving it, hiding the feed or the app going away pauses, and nothing resumes', async () => {
+    const s = await start();
+    await vi.advanceTimersByTimeAsync(1000);
+    s.onPageChanged(2);
+    expect(heard()).toEqual({ url: 'https://media.test/voice-3.mp3', playing: true });
+    s.onPageChanged(1);
+    expect(heard()).toEqual({ url: 'https://media.test/voice-2.mp3', playing: true });
+
+    s.onVisibilityChanged(0.4);
+    expect(heard().playing).toBe(false);
+    s.onVisibilityChanged(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(heard().playing).toBe(false);
+
+    s.player.play();
+    document.dispatchEvent(new Event('visibilitychange'));
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(heard().playing).toBe(false);
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'visible' });
+  });
+
+  it('while the feed is not fully shown, a voice that starts is paused at once', async () => {
+    const s = await start();
+    s.afterFirstFrame();
+    s.onVisibilityChanged(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(s.player.playing).toBe(false);
+    expect(heard().playing).toBe(false);
+  });
+
+  it('the stored first screen plays its first voice at once, and page 1 then replaces it and its playlist', async () => {
+    const s = await start([character(7), character(8)]);
+    // Page 1 has answered by now; the stored voice played before it came.
+    expect(engine.log).toContain('load https://media.test/voice-7.mp3');
+    expect(s.characters?.map((m) => m.ai_uid)).toEqual(['ai_1', 'ai_2', 'ai_3']);
+    expect(s.player.playlist.sources).toEqual(s.characters?.map((m) => m.voice_introduct));
+  });
+
+  it('a character without a voice keeps its playlist entry, so entries stay in step with cards', async () => {
+    pages[1] = [character(1), character(2, { voice_introduct: null }), character(3)];
+    const s = await start();
+    expect(s.player.playlist.sources).toEqual(['https://media.test/voice-1.mp3', '', 'https://media.test/voice-3.mp3']);
+    s.onPageChanged(2);
+    expect(heard().url).toBe('https://media.test/voice-3.mp3');
+  });
+});
+
+describe('removing a blocked character', () => {
+  it('takes it and its voice out; on the last card the feed steps back, paused', async () => {
+    pages[2] = [];
+    const s = await start();
+    s.onPageChanged(2);
+    const jumps: number[] = [];
+    s.pager = { jumpToPage: (i) => jumps.push(i) };
+    eventBus.fire(new HomeGetDataEvent('ai_3'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.characters?.map((m) => m.ai_uid)).toEqual(['ai_1', 'ai_2']);
+    expect(s.player.playlist.sources).toEqual(['https://media.test/voice-1.mp3', 'https://media.test/voice-2.mp3']);
+    expect(s.currentIndex).toBe(1);
+    expect(jumps).toEqual([1]);
+    expect(heard()).toEqual({ url: 'https://media.test/voice-2.mp3', playing: false });
+
+    // One the feed does not hold changes nothing.
+    eventBus.fire(new HomeGetDataEvent('ai_99'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.characters).toHaveLength(2);
+  });
+
+  it('a removal before the card in front keeps the page number, now showing the next character', async () => {
+    const s = await start();
+    s.onPageChanged(1);
+    eventBus.fire(new HomeGetDataEvent('ai_1'));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.currentIndex).toBe(1);
+    expect(s.characters?.[1].ai_uid).toBe('ai_3');
+    expect(s.player.currentIndex).toBe(1);
+  });
+});
+
+describe('the first-run tip', () => {
+  it('shows once per installation, for 2 s', async () => {
+    const vm = lookupProvider(HomeReloadViewModel);
+    vm.show(ctx as BuildContext);
+    expect(vm.showAnimation).toBe(true);
+    expect(SpUtil.getBool(SHOWFIRSTANIMATION_03)).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(vm.showAnimation).toBe(false);
+    vm.show(ctx as BuildContext);
+    expect(vm.showAnimation).toBe(false);
+  });
+});
