@@ -613,10 +613,17 @@ export class Networking {
     return res.success ? res.data : null;
   }
 
-  static async saveSignInDetail(): Promise<boolean> {
+  /**
+   * Checks in for today. The answer's data (the day's coins and the new `coins_balance`), an
+   * empty object when the service sent none; null on failure, after the service's message.
+   */
+  static async saveSignInDetail(): Promise<Record<string, unknown> | null> {
     const res = await HttpManager.postRequest('/events/sign_in/click');
-    if (!res.success) Networking.toast(res);
-    return res.success;
+    if (!res.success) {
+      Networking.toast(res);
+      return null;
+    }
+    return isJsonMap(res.data) ? res.data : {};
   }
 
   // Family "/base/"
