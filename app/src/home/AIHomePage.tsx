@@ -162,7 +162,13 @@ export function AIHomePage({ model, aiUid, entranceSource }: AIHomePageProps) {
 
   if (!current) {
     return (
-      <div className={styles.page} data-testid="ai-home-page" data-state={failed ? 'failed' : 'loading'}>
+      <div
+        className={styles.page}
+        data-testid="ai-home-page"
+        data-state={failed ? 'failed' : 'loading'}
+        data-ai-uid={aiUid ?? ''}
+        data-entrance-source={entranceSource ?? ''}
+      >
         <div className={styles.loading}>
           {failed ? (
             <>

@@ -67,7 +67,7 @@ describe('the first-chat transition', () => {
       await vi.advanceTimersByTimeAsync(400);
     });
     expect(names()).toEqual(['/aiHomePage', '/chatPath']);
-    const params = (rootNavigator.top?.route as PageRoute).params ?? {};
+    const params = (rootNavigator.top?.route as PageRoute | undefined)?.params ?? {};
     expect(params).toMatchObject({ uid: 'ai_7', first: '1', chat_model: '0' });
     expect(FluroConvertUtils.fluroCnParamsDecode(params.source)).toBe('AI个人页面');
     expect(FluroConvertUtils.fluroCnParamsDecode(params.name)).toBe('Wren');
