@@ -22,6 +22,7 @@ async function shot(page: Page, name: string) {
 
 const repo = path.resolve(import.meta.dirname, '..', '..');
 let harnessDir = process.env.E2E_HARNESS_DIR ?? '';
+const publicDir = path.join(repo, 'app', 'public');
 
 test.beforeAll(() => {
   test.setTimeout(120_000);
@@ -51,13 +52,18 @@ const types: Record<string, string> = {
   '.js': 'text/javascript',
   '.css': 'text/css',
   '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
 };
 
 async function openHarness(page: Page) {
   await page.route('**/shell-harness/**', (route) => {
     const rel = new URL(route.request().url()).pathname.replace(/^\/shell-harness\//, '') || 'index.html';
-    const file = path.join(harnessDir, rel);
-    if (!file.startsWith(harnessDir) || !fs.existsSync(file)) return route.fulfill({ status: 404 });
+    // The harness build leaves the app's packaged pictures in the app's public folder.
+    const built = path.join(harnessDir, rel);
+    const file = fs.existsSync(built) ? built : path.join(publicDir, rel);
+    if (!(file.startsWith(harnessDir) || file.startsWith(publicDir)) || !fs.existsSync(file)) {
+      return route.fulfill({ status: 404 });
+    }
     return route.fulfill({
       body: fs.readFileSync(file),
       contentType: types[path.extname(file)] ?? 'application/octet-stream',
@@ -73,15 +79,24 @@ const openCheckIn = async (page: Page) => {
   await expect(new CheckInDialog(page).root).toBeVisible();
 };
 
+/** The API key each page last signed a request with (the app keeps it in its secure store). */
+const keys = new WeakMap<Page, string>();
+function watchKey(page: Page) {
+  page.on('request', (r) => {
+    const key = new URLSearchParams(r.postData() ?? '').get('apikey');
+    if (key && r.url().includes('/events/sign_in/')) keys.set(page, key);
+  });
+}
+
 /** The check-in state as the service itself reports it to this user. */
 async function serviceState(page: Page, request: APIRequestContext) {
-  const apikey = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.APIKEY') ?? '""'));
+  const apikey = keys.get(page) ?? '';
   const seed = String(Date.now());
   const res = await request.post('/events/sign_in/list', {
     form: { seed, apikey, sign: signOf(apikey, seed, DEFAULT_SIGN_SALT) },
   });
   const body = await res.json();
-  expect(body.code).toBe(200);
+  expect(body.code, body.msg).toBe(200);
   return body.data as { signed_days: number; is_sign_today: boolean; sign_conf: number[]; coins_balance: number };
 }
 
@@ -122,9 +137,13 @@ for (const locale of ['en-US', 'zh-CN']) {
     }) => {
       test.setTimeout(60_000);
       const errors = collectErrors(page);
+      watchKey(page);
       const control = new Control(request);
-      await openHarness(page);
+      // Signed in on the app itself; the harness shares its origin, so it starts signed in.
+      await page.goto('/');
       await signInAsNewUser(page, `Check-in Tester ${lang} ${Date.now()}`);
+      await openHarness(page);
+      await expect(page.getByTestId('main-screen')).toBeVisible();
       try {
         await openCheckIn(page);
         await checkInOnce(page, request, 1, lang);
@@ -143,7 +162,8 @@ for (const locale of ['en-US', 'zh-CN']) {
       } finally {
         await control.post('home-data/clock', { offsetMs: 0 });
       }
-      expect(errors.filter((e) => !/^Failed to load resource: .* 404/.test(e))).toEqual([]);
+      // The harness page reaches the service through routed requests; its IM socket is not this flow's concern.
+      expect(errors.filter((e) => !/WebSocket connection/.test(e))).toEqual([]);
     });
   });
 }
