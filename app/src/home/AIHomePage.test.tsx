@@ -11,7 +11,8 @@ import { RouteManager } from '../router/RouteManager';
 import { installCarouselEnvironment } from '../test/carouselEnvironment';
 import { type Answer, freshFoundation, json, type SentRequest, scriptedClient } from '../test/foundationHarness';
 import { NavigatorHost, type PageRoute, rootNavigator } from '../toolkit/navigator';
-import { ProviderScope } from '../toolkit/provider';
+import { lookupProvider, ProviderScope } from '../toolkit/provider';
+import { AiListViewModel } from '../view_model/AiListViewModel';
 import { AIHomePage, type AIHomePageProps } from './AIHomePage';
 import { HomeDataModel } from './model/HomeDataModel';
 
@@ -154,4 +155,31 @@ describe('Start Chatting', () => {
     await tapStart();
     await waitFor(() => expect(topName()).toBe('/aboardLoginPagePath'));
   });
+});
+
+describe('Edit', () => {
+  it('after the notice, makes the character current among the user’s others, opens its settings and reloads after a save', async () => {
+    const own = { ...CHARACTER, uid: 'u1' };
+    let n = 0;
+    await mount({ model: recordOf(own), aiUid: 'ai_7', entranceSource: 'AI Avatar File' }, () =>
+      ok(n++ === 0 ? own : { ...own, ai_name: 'Wren, repainted' }),
+    );
+    const list = lookupProvider(AiListViewModel) as AiListViewModel<HomeDataModel>;
+    act(() => list.setList([recordOf({ ai_uid: 'ai_1' }), recordOf({ ai_uid: 'ai_2' })]));
+    await userEvent.click(await screen.findByTestId('ai-home-edit'));
+    expect(await screen.findByText('You can only make edits once every 24 hours.')).toBeInTheDocument();
+    // The notice's only button unlocks after its countdown.
+    const iKnow = await screen.findByText('I Know', {}, { timeout: 4_000 });
+    await userEvent.click(iKnow);
+    await waitFor(() => expect(topName()).toBe('/aiSettingPage'));
+    expect(topParams()).toMatchObject({ aiUid: 'ai_7' });
+    expect(list.list.map((c) => c.ai_uid)).toEqual(['ai_1', 'ai_2', 'ai_7']);
+    expect(list.currentModel?.ai_uid).toBe('ai_7');
+
+    act(() => {
+      rootNavigator.pop(true);
+    });
+    expect(await screen.findByText('Wren, repainted')).toBeInTheDocument();
+    expect(sent.filter((r) => r.path === '/aiUser/core/info')).toHaveLength(2);
+  }, 10_000);
 });
