@@ -1,30 +1,36 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../../core/global/Constant';
 import { S } from '../../generated/l10n';
 import { Locale } from '../../generated/locale';
 import { providers } from '../../main/providers';
+import { RouteManager } from '../../router/RouteManager';
 import { type Answer, freshFoundation, json, scriptedClient } from '../../test/foundationHarness';
 import { NavigatorHost, rootNavigator } from '../../toolkit/navigator';
 import { lookupProvider, ProviderScope } from '../../toolkit/provider';
 import { UserInfoViewModel } from '../../view_model/UserInfoViewModel';
+import { VoraCoinWidget } from '../widgets/VoraCoinWidget';
 import { openCheckIn } from './openCheckIn';
 import { SignInModel } from './SignInModel';
 
 const TABLE = [5, 6, 20, 5, 5, 5, 12];
 
-async function open(state: SignInModel, answer: Answer) {
+async function open(state: SignInModel, answer: Answer, uid = 'u1', beside: ReactNode = null) {
   const client = scriptedClient(answer);
-  await freshFoundation({ prefs: { UID: JSON.stringify('u1') }, client });
+  await freshFoundation({ prefs: { UID: JSON.stringify(uid) }, client });
   Constant.apiKey = 'key';
-  Constant.uid = 'u1';
+  Constant.uid = uid;
   await S.load(new Locale('en'));
   rootNavigator.reset();
+  RouteManager.resetForTesting();
+  RouteManager.initRouter();
   rootNavigator.push({ name: '/', build: () => <div>home</div> });
   vi.useFakeTimers();
   render(
     <ProviderScope providers={providers}>
       <NavigatorHost systemBack={false} />
+      {beside}
     </ProviderScope>,
   );
   let closed = false;
@@ -144,5 +150,29 @@ describe('checking in', () => {
     await flush(300);
     expect(screen.queryByTestId('sign-in-dialog')).toBeNull();
     expect(closed()).toBe(true);
+  });
+});
+
+describe('the coin badge and a guest', () => {
+  it('the badge follows the profile’s balance, an absent one as 0', async () => {
+    await open(
+      state({ signed_days: 0, coins_balance: 3 }),
+      () => json({ code: 200, data: { coins_balance: 8 } }),
+      'u1',
+      <VoraCoinWidget />,
+    );
+    const badge = () => screen.getByTestId('vora-coin-balance');
+    expect(badge()).toHaveTextContent('0');
+    fireEvent.click(screen.getByRole('button', { name: 'Check-in' }));
+    await flush();
+    expect(badge()).toHaveTextContent('8');
+  });
+
+  it('a guest gets the sign-in page and no check-in', async () => {
+    const { client } = await open(state({ signed_days: 0 }), () => json({ code: 200 }), 'guest_1');
+    await flush(300);
+    expect(screen.queryByTestId('sign-in-dialog')).toBeNull();
+    expect(rootNavigator.top?.route.name).toBe('/aboardLoginPagePath');
+    expect(client.sent.filter((r) => r.path.startsWith('/events/'))).toEqual([]);
   });
 });
