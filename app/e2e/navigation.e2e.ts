@@ -34,11 +34,11 @@ test.describe('deep links', () => {
     await storePreferences(page, { UID: '42' });
     await page.goto('/');
 
-    const placeholder = new PlaceholderScreen(page);
-    const profile = placeholder.forRoute('/aiHomePage');
+    // The profile reads its parameters from the link; the service knows no character "12".
+    const profile = page.getByTestId('ai-home-page');
     await expect(profile).toBeVisible();
-    await expect(placeholder.argument('/aiHomePage', 'aiUid')).toHaveText('"12"');
-    await expect(placeholder.argument('/aiHomePage', 'entranceSource')).toHaveText('"推"');
+    await expect(profile).toHaveAttribute('data-state', 'failed');
+    await expect(profile).toHaveAttribute('data-entrance-source', '推');
     await shot(page, 'deeplink-profile');
 
     await page.goBack();

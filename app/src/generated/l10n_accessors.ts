@@ -58,6 +58,16 @@ export abstract class SAccessors {
     return messageCall('Be AI Experience Officer', 'aiExperienceOfficer');
   }
 
+  /** This character could not be loaded. */
+  get aiHomeLoadFailed(): string {
+    return messageCall('This character could not be loaded.', 'aiHomeLoadFailed');
+  }
+
+  /** Try again */
+  get aiHomeRetry(): string {
+    return messageCall('Try again', 'aiHomeRetry');
+  }
+
   /** All */
   get all(): string {
     return messageCall('All', 'all');
@@ -634,6 +644,11 @@ export abstract class SAccessors {
   /** GO */
   get go(): string {
     return messageCall('GO', 'go');
+  }
+
+  /** Welcome to the #1 fan zone!\nCan't wait to chat with you now */
+  get goChatWelcome(): string {
+    return messageCall("Welcome to the #1 fan zone!\nCan't wait to chat with you now", 'goChatWelcome');
   }
 
   /** Sign in with Google */

@@ -18,10 +18,10 @@ import { eventBus, type Subscription } from '../toolkit/eventBus';
 import { lookupProvider } from '../toolkit/provider';
 import { HomeReloadViewModel } from '../view_model/HomeReloadViewModel';
 import { UserInfoViewModel } from '../view_model/UserInfoViewModel';
-import { type CheckInState, readCheckInState } from './model/checkInState';
 import { HomeDataModel, type HomeSquareModel } from './model/HomeDataModel';
 import { HomeGetDataEvent } from './model/HomeGetDataEvent';
 import { openCheckIn } from './sign_in/openCheckIn';
+import { SignInModel } from './sign_in/SignInModel';
 
 export const NEWHOMEDATA = 'NEWHOMEDATA';
 export const SELECTED_INTEREST_TAGS = 'selectedInterestTags';
@@ -54,7 +54,7 @@ export class HomePageState extends ChangeNotifier {
   hasMore = true;
   noStoredVoice = false;
   visible = true;
-  signIn: (CheckInState & Record<string, unknown>) | null = null;
+  signIn: SignInModel | null = null;
   viewStamp = 0;
   selectedInterests: string[] | null = null;
   selectedGender: string | null = null;
@@ -369,7 +369,13 @@ export class HomePageState extends ChangeNotifier {
 
   async getSignInDetail(context?: BuildContext): Promise<void> {
     const data = await Networking.getSignInDetail(context ?? null);
-    this.signIn = readCheckInState(data);
+    let state: SignInModel | null = null;
+    try {
+      state = data == null ? null : SignInModel.fromJson(data);
+    } catch {
+      // an unreadable answer: no check-in state, no red dot
+    }
+    this.signIn = state;
     LogUtil.log(`签到数据，${JSON.stringify(this.signIn)}`);
     if (context?.mounted) {
       lookupProvider(UserInfoViewModel).changeBalance(this.signIn?.coins_balance ?? null, {

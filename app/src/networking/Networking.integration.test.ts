@@ -692,6 +692,17 @@ const ROWS: Row[] = [
     toasts: false,
   },
   {
+    name: 'saveSignInDetail',
+    run: () => Networking.saveSignInDetail(),
+    verb: 'POST',
+    path: '/events/sign_in/click',
+    fields: {},
+    // The day's coins and the balance after them, as the service counted them.
+    good: (r) => expect(r).toMatchObject({ coins: 5, coins_balance: expect.any(Number) }),
+    failure: null,
+    toasts: true,
+  },
+  {
     name: 'getFeedbackOptions',
     run: () => Networking.getFeedbackOptions(),
     verb: 'GET',

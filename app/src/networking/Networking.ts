@@ -13,6 +13,7 @@ import type { UserRegInterestModel } from '../login/UserRegInterestModel';
 import type { AiCloneStatusModel } from '../model/AiCloneStatusModel';
 import type { AppUpgradeVersionModel } from '../model/AppUpgradeVersionModel';
 import type { CelebrityApplyStatusModel } from '../model/CelebrityApplyStatusModel';
+import { isJsonMap } from '../model/json';
 import type { UserInfoModel } from '../model/UserInfoModel';
 import type { UserModel } from '../model/UserModel';
 import type { VoraHistoryModel } from '../model/VoraHistoryModel';
@@ -395,8 +396,14 @@ export class Networking {
     return (await events.getSignInDetail(context)).value;
   }
 
-  static async saveSignInDetail(): Promise<boolean> {
-    return toastRefusal(await events.saveSignInDetail()).success;
+  /**
+   * Checks in for today. The answer's data (the day's coins and the new `coins_balance`), an
+   * empty object when the service sent none; null on failure, after the service's message.
+   */
+  static async saveSignInDetail(): Promise<Record<string, unknown> | null> {
+    const answer = toastRefusal(await events.saveSignInDetail());
+    if (!answer.success) return null;
+    return isJsonMap(answer.value) ? answer.value : {};
   }
 
   // Family "/base/"

@@ -151,7 +151,7 @@ describe('goChatAnimationPage', () => {
     expect(route).toMatchObject({ name: '/goChatAnimationPath', opaque: false, barrierDismissible: false });
     expect(pageOf(route).args).toEqual({
       introduceImage: 'intro.png',
-      conversationID: '7',
+      aiUid: '7',
       name: 'Ann',
       avatar: 'a.png',
       description: 'desc',

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { LazyAIHomePage, LazyGoChatAnimationPage } from '../home/lazyPages';
 import { HomeDataModel } from '../home/model/HomeDataModel';
 import { AboardLoginPage } from '../login/AboardLoginPage';
 import { LazyDomesticLoginPage, LazyGetPhoneCodePage, LazyGuidePage } from '../login/lazyPages';
@@ -138,12 +139,17 @@ export const routeTable: readonly RouteDef<object>[] = [
   route('/relationShipPage', 'relationShipPage', (p) => ({ ship: int(p, 'ship') }), guarded),
   route('/editPersonalityPage', 'editPersonalityPage', none, guarded),
   route('/reportPage', 'reportPageHandle', (p) => ({ aiUid: plainOr(p, 'aiUid', '') }), guarded),
-  route('/aiHomePage', 'aiHomePageHandle', (p) => ({
-    model: record(p, 'model', HomeDataModel.fromJson),
-    aiUid: plain(p, 'aiUid'),
-    // "source" is taken as it came; "entrance_source" is encoded text.
-    entranceSource: has(p, 'source') ? plain(p, 'source') : textOrNone(p, 'entrance_source'),
-  })),
+  route(
+    '/aiHomePage',
+    'aiHomePageHandle',
+    (p) => ({
+      model: record(p, 'model', HomeDataModel.fromJson),
+      aiUid: plain(p, 'aiUid'),
+      // "source" is taken as it came; "entrance_source" is encoded text.
+      entranceSource: has(p, 'source') ? plain(p, 'source') : textOrNone(p, 'entrance_source'),
+    }),
+    { page: (a) => <LazyAIHomePage {...a} /> },
+  ),
   route('/chatSettingPage', 'chatSettingPage', none),
   route(
     '/addAiSelectMethodPage',
@@ -203,13 +209,13 @@ export const routeTable: readonly RouteDef<object>[] = [
     'goChatAnimationPathHandler',
     (p) => ({
       introduceImage: text(p, 'url'),
-      conversationID: plainOr(p, 'uid', ''),
+      aiUid: plainOr(p, 'uid', ''),
       name: text(p, 'name'),
       avatar: text(p, 'avatar'),
       description: text(p, 'desc'),
       source: text(p, 'source'),
     }),
-    guarded,
+    { ...guarded, page: (a) => <LazyGoChatAnimationPage {...a} /> },
   ),
   route('/newCreateAiPagePath', 'newCreateAiPageHandler', (p) => ({
     source: textOrNone(p, 'source'),

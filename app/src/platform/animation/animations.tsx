@@ -148,6 +148,60 @@ function PrivacyShow() {
   );
 }
 
+/** Coins bursting out of a glow and settling in the middle: a daily reward; more coins on the seventh day. */
+function CoinReward({ big }: { big: boolean }) {
+  const coins = big ? 7 : 4;
+  const sparks = Array.from({ length: 12 }, (_, i) => {
+    const a = (i / 12) * Math.PI * 2;
+    return { dx: Math.cos(a) * 120, dy: Math.sin(a) * 120, i };
+  });
+  return (
+    <svg viewBox="0 0 300 300" aria-hidden>
+      <defs>
+        <linearGradient id="vorantis-coin-grad" x1="0" y1="0" x2="1" y2="1">
+          <stop offset="0" stopColor="#FFE27A" />
+          <stop offset="1" stopColor="#FFA928" />
+        </linearGradient>
+        <radialGradient id="vorantis-coin-glow" cx="0.5" cy="0.5" r="0.5">
+          <stop offset="0" stopColor="#FFD54A" stopOpacity="0.7" />
+          <stop offset="1" stopColor="#FFD54A" stopOpacity="0" />
+        </radialGradient>
+      </defs>
+      <circle className={styles.glow} cx="150" cy="150" r="140" fill="url(#vorantis-coin-glow)" />
+      <circle className={styles.ring} cx="150" cy="150" r="70" fill="none" stroke="#FFE27A" strokeWidth="3" />
+      {sparks.map((s) => (
+        <circle
+          key={s.i}
+          className={styles.spark}
+          cx="150"
+          cy="150"
+          r="5"
+          fill={s.i % 2 ? '#FFE27A' : '#FF27D0'}
+          style={{ '--dx': `${s.dx}px`, '--dy': `${s.dy}px` } as CSSProperties}
+        />
+      ))}
+      {Array.from({ length: coins }, (_, i) => {
+        const spread = (i / (coins - 1) - 0.5) * (big ? 150 : 100);
+        return (
+          <g key={i} className={styles.pop} style={delay(i * 90)}>
+            <g transform={`translate(${150 + spread} ${150 - Math.abs(spread) * 0.3})`}>
+              <circle r={big ? 26 : 30} fill="url(#vorantis-coin-grad)" stroke="#FFF3C4" strokeWidth="3" />
+              <path
+                d={big ? 'M-9 -9L0 11L9 -9' : 'M-10 -10L0 12L10 -10'}
+                fill="none"
+                stroke="#8A5A00"
+                strokeWidth="5"
+                strokeLinecap="round"
+                strokeLinejoin="round"
+              />
+            </g>
+          </g>
+        );
+      })}
+    </svg>
+  );
+}
+
 /** Anything we have no drawing for: a soft pulse, so the place is never empty. */
 function Pulse() {
   return (
@@ -166,6 +220,8 @@ export const animations: Readonly<Record<string, AnimationDef>> = Object.freeze(
   create_ai_success: { duration: 2000, render: () => <Success /> },
   chat_tips: { duration: 2000, render: () => <Tips /> },
   privacy_show: { duration: 2000, render: () => <PrivacyShow /> },
+  sign_in_5: { duration: 2000, render: () => <CoinReward big={false} /> },
+  sign_in_10: { duration: 2000, render: () => <CoinReward big /> },
 });
 
 export const fallbackAnimation: AnimationDef = { duration: 1500, render: () => <Pulse /> };

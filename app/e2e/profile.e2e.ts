@@ -1,0 +1,71 @@
+import { expect, type Page, test } from '@playwright/test';
+import { PlaceholderScreen } from './navigation.page';
+import { ProfileScreen, signInAsNewUser } from './profile.page';
+import { Control, collectErrors } from './shell.page';
+
+const shots = process.env.E2E_SHOTS_DIR;
+async function shot(page: Page, name: string) {
+  if (!shots) return;
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/${name}.png` });
+}
+
+/** Console errors, less missing-picture 404s of seed pictures that are not this flow's concern. */
+const pageErrors = (errors: string[]) => errors.filter((e) => !/^Failed to load resource: .* 404/.test(e));
+
+for (const locale of ['en-US', 'zh-CN']) {
+  test.describe(`the character profile in ${locale}`, () => {
+    test.use({ locale });
+    const lang = locale.slice(0, 2);
+    let installId = '';
+    test.beforeEach(async ({ page }, info) => {
+      installId = `e2e-profile-${info.testId}-${Date.now()}`;
+      await page.addInitScript((id) => localStorage.setItem('vorantis.attribution.installId', id), installId);
+    });
+
+    test('a deep link opens the profile; Start Chatting goes through the transition into a first chat', async ({
+      page,
+      request,
+    }) => {
+      const errors = collectErrors(page);
+      await page.goto('/');
+      await signInAsNewUser(page, `Profile Tester ${lang} ${Date.now()}`);
+      await new Control(request).post('attribution/deeplink', {
+        link: 'tarvoapp:///aiHomePage?aiUid=ai_wren&source=home',
+        install_id: installId,
+      });
+      await page.reload();
+
+      const profile = new ProfileScreen(page);
+      await expect(profile.root).toHaveAttribute('data-state', 'shown');
+      await expect(profile.root).toHaveAttribute('data-entrance-source', 'home');
+      await expect(profile.name).toHaveText('Wren Ellery');
+      await expect(profile.posters).toHaveCount(3);
+      await expect(profile.indicator).toHaveAttribute('data-current', '0');
+      await shot(page, `profile-${lang}`);
+
+      await profile.swipeLeft();
+      await expect(profile.indicator).toHaveAttribute('data-current', '1');
+
+      await profile.startChatting.click();
+      const transition = page.getByTestId('go-chat-animation');
+      await expect(transition).toBeVisible();
+      await expect(transition).toHaveAttribute('data-ai-uid', 'ai_wren');
+      await shot(page, `go-chat-${lang}`);
+
+      const chat = new PlaceholderScreen(page);
+      await expect(chat.forRoute('/chatPath')).toBeVisible({ timeout: 6_000 });
+      await expect(transition).toHaveCount(0);
+      await expect(chat.argument('/chatPath', 'uid')).toHaveText('"ai_wren"');
+      await expect(chat.argument('/chatPath', 'isFirst')).toHaveText('true');
+      await expect(chat.argument('/chatPath', 'source')).toHaveText('"AI个人页面"');
+      await expect(chat.argument('/chatPath', 'name')).toHaveText('"Wren Ellery"');
+
+      // Back from the chat returns to the profile, not to the transition.
+      await page.goBack();
+      await expect(profile.root).toBeVisible();
+      await expect(transition).toHaveCount(0);
+      expect(pageErrors(errors)).toEqual([]);
+    });
+  });
+}
