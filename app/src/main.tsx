@@ -4,6 +4,7 @@ import { NotificationUtils } from './core/utils/NotificationUtils';
 import { SpUtil } from './core_package/cache/SpUtil';
 import { HttpRequest } from './core_package/service/HttpRequest';
 import { InitManager } from './core_package/service/InitManager';
+import { registerCreateAi } from './create_ai/registerCreateAi';
 import { MyApp } from './main/MyApp';
 import { providers } from './main/providers';
 import { logPool } from './platform/logPool';
@@ -25,6 +26,7 @@ async function start(): Promise<void> {
   if (InitManager.isDebug) HttpRequest.logPool = logPool.interceptor;
   await InitManager.delayInit(Constant.host);
   RouteManager.initRouter();
+  registerCreateAi();
   if (isAndroid()) await NotificationUtils.init().catch(() => {});
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');

@@ -80,6 +80,8 @@ export interface MyGradientButtonWidgetProps {
   /** Stops of the filled form, one per colour; default 0.18 and 0.75. */
   stops?: readonly number[];
   className?: string;
+  /** For a chip that toggles: read out as pressed or not. */
+  pressed?: boolean;
 }
 
 /** The gradient button, filled or as a gradient outline. */
@@ -95,6 +97,7 @@ export function MyGradientButtonWidget({
   strokeWidth = 1,
   stops,
   className,
+  pressed,
 }: MyGradientButtonWidgetProps) {
   const r: Len = radius ?? height ?? 20;
   const box: CSSProperties = {
@@ -118,6 +121,7 @@ export function MyGradientButtonWidget({
     <div
       role="button"
       tabIndex={0}
+      aria-pressed={pressed}
       className={`${styles.filled} ${className ?? ''}`}
       style={{ ...box, borderRadius: len(r), background: linearGradientCss(colors, fillStops) }}
       onClick={onTap}

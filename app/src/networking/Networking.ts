@@ -5,6 +5,7 @@ import { UserManager } from '../core/utils/UserManager';
 import { SpUtil } from '../core_package/cache/SpUtil';
 import { HttpRequest, type Params } from '../core_package/service/HttpRequest';
 import { MyToastWidget } from '../core_package/utils/MyToastWidget';
+import { CreateDataModel } from '../create_ai/new_create_ai/model/CreateDataModel';
 import { S } from '../generated/l10n';
 import { HomeDataModel, HomeSquareModel } from '../home/model/HomeDataModel';
 import { UserRegInterestModel } from '../login/UserRegInterestModel';
@@ -298,14 +299,10 @@ export class Networking {
     return Networking.readOrToast(res, (d) => HomeDataModel.fromJson(d));
   }
 
-  /** The creation options; the wizard reads them into its own record. */
-  static async getCreateData(): Promise<unknown | null> {
+  /** The creation options; an answer of the wrong shape gives none, without a toast. */
+  static async getCreateData(): Promise<CreateDataModel | null> {
     const res = await HttpManager.postRequest('/aiUser/core/get_custom_ai_options');
-    if (!res.success) {
-      Networking.toast(res);
-      return null;
-    }
-    return res.data;
+    return Networking.readOrToast(res, (d) => CreateDataModel.fromJson(d));
   }
 
   static async isAllowGenerateAi(context: BuildContext | null): Promise<boolean> {

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { NewCreateAiPage } from '../create_ai/new_create_ai/NewCreateAiPage';
 import { HomeDataModel } from '../home/model/HomeDataModel';
 import { AboardLoginPage } from '../login/AboardLoginPage';
 import { LazyDomesticLoginPage, LazyGetPhoneCodePage, LazyGuidePage } from '../login/lazyPages';
@@ -211,12 +212,21 @@ export const routeTable: readonly RouteSpec<object>[] = [
     }),
     guarded,
   ),
-  route('/newCreateAiPagePath', 'newCreateAiPageHandler', (p) => ({
-    source: textOrNone(p, 'source'),
-    aiModel: plain(p, 'ai_data') ? record(p, 'ai_data', HomeDataModel.fromJson) : null,
-    initialPage: int(p, 'initial_page', '0'),
-    openState: plain(p, 'openState') ? int(p, 'openState') : null,
-  })),
+  route(
+    '/newCreateAiPagePath',
+    'newCreateAiPageHandler',
+    (p) => ({
+      source: textOrNone(p, 'source'),
+      aiModel: plain(p, 'ai_data') ? record(p, 'ai_data', HomeDataModel.fromJson) : null,
+      initialPage: int(p, 'initial_page', '0'),
+      openState: plain(p, 'openState') ? int(p, 'openState') : null,
+    }),
+    {
+      page: (a) => (
+        <NewCreateAiPage source={a.source} aiData={a.aiModel} initialPage={a.initialPage} openState={a.openState} />
+      ),
+    },
+  ),
   route(
     '/selectRolesPage',
     'selectRolesHandler',

@@ -17,6 +17,8 @@ export interface CommonTextFieldProps {
   hintMaxLines?: number;
   onChanged?: (text: string) => void;
   className?: string;
+  /** Lets a label outside name the field. */
+  id?: string;
 }
 
 function characters(text: string): string[] {
@@ -47,6 +49,7 @@ export function CommonTextField({
   maxLength,
   onChanged,
   className,
+  id,
 }: CommonTextFieldProps) {
   useNotifier(controller);
   const [own, setOwn] = useState('');
@@ -84,6 +87,7 @@ export function CommonTextField({
   return (
     <textarea
       ref={ref}
+      id={id}
       className={`${styles.field} ${className ?? ''}`}
       style={style}
       rows={1}
