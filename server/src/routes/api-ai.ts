@@ -12,6 +12,7 @@ import {
   updateCharacter,
   visibleTo,
 } from '../data/characters.js';
+import { checkCharacterInput, sayerFor } from '../data/creationChecks.js';
 import {
   type Call,
   CODE_BAD_INPUT,
@@ -113,7 +114,8 @@ const apiAi: ServiceArea = (app, ctx) => {
       v.dialogue = JSON.stringify(pairs);
     } else if (f.has('dialogue_example') && f.raw.dialogue_example === '') v.dialogue = '[]';
     const open = f.int('open_state');
-    if (open !== null) {
+    // 0 is the wizard's "not chosen": the character keeps its privacy (a new one the default).
+    if (open !== null && open !== 0) {
       if (open !== PRIVATE && open !== PUBLIC) refuse(CODE_BAD_INPUT, 'open_state must be 1 or 2');
       v.open_state = open;
     }
@@ -136,29 +138,39 @@ const apiAi: ServiceArea = (app, ctx) => {
 
   const save = (call: Call) => {
     const u = call.user();
+    const say = sayerFor(call.request);
     const aiUid = call.fields.text('ai_uid', { max: 80 });
+    // Everything is checked before anything is written: a refused save changes nothing.
+    checkCharacterInput(call.fields.raw, !aiUid, say);
     const values = characterValues(call);
     if (aiUid) {
       own(call, aiUid);
       updateCharacter(db, aiUid, values);
       return ok(json(call, getCharacter(db, aiUid) as CharacterRow));
     }
-    if (!values.name) return fail(CODE_BAD_INPUT, 'name is required');
     const count = (
       db.prepare('SELECT COUNT(*) AS n FROM characters WHERE uid = ? AND is_deleted = 0').get(u.uid) as {
         n: number;
       }
     ).n;
-    if (count >= MAX_OWN_CHARACTERS) return fail(CODE_REFUSED, `you can make at most ${MAX_OWN_CHARACTERS} characters`);
+    if (count >= MAX_OWN_CHARACTERS) {
+      return fail(
+        CODE_REFUSED,
+        say(`You can make at most ${MAX_OWN_CHARACTERS} characters.`, `最多只能创建 ${MAX_OWN_CHARACTERS} 个角色。`),
+      );
+    }
     if (!values.avatar) values.avatar = genPictures(values.sex)[0];
     if (!values.introduce_image) values.introduce_image = values.avatar;
     if (!values.posters) values.posters = JSON.stringify([values.introduce_image]);
-    const row = createCharacter(db, u.uid, values);
-    db.prepare('UPDATE characters SET posters = ? WHERE ai_uid = ?').run(
-      JSON.stringify([row.introduce_image]),
-      row.ai_uid,
-    );
-    return ok(json(call, getCharacter(db, row.ai_uid) as CharacterRow));
+    const made = db.transaction(() => {
+      const row = createCharacter(db, u.uid, values);
+      db.prepare('UPDATE characters SET posters = ? WHERE ai_uid = ?').run(
+        JSON.stringify([row.introduce_image]),
+        row.ai_uid,
+      );
+      return row.ai_uid;
+    })();
+    return ok(json(call, getCharacter(db, made) as CharacterRow));
   };
 
   endpoint(app, db, 'POST', '/aiUser/core/info', (call) =>

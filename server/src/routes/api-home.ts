@@ -3,6 +3,7 @@ import path from 'node:path';
 import { projectRoot } from '../config.js';
 import { registerControl } from '../control.js';
 import { characterJson, feedPage, getCharacter } from '../data/characters.js';
+import { isRefusedPicture, sayerFor } from '../data/creationChecks.js';
 import { CODE_BAD_INPUT, CODE_REFUSED, endpoint } from '../data/http.js';
 import { FEEDBACK_OPTIONS, FILTER_OPTIONS, FOLLOW_URLS, SIGN_CONF } from '../data/options.js';
 import { ensureDataSchema } from '../data/schema.js';
@@ -221,6 +222,10 @@ btn.onclick = async () => {
     const type = call.fields.requiredText('source_type', 20);
     if (type !== 'image') return fail(CODE_BAD_INPUT, 'only pictures are checked');
     if (!/^https?:\/\//.test(url)) return fail(CODE_BAD_INPUT, 'source_content must be a picture address');
+    if (isRefusedPicture(url)) {
+      const say = sayerFor(call.request);
+      return fail(CODE_REFUSED, say('This picture cannot be used.', '这张图片不能使用。'));
+    }
     return ok(null);
   });
 
