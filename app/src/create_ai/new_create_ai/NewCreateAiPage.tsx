@@ -126,20 +126,26 @@ function CreateAiPageBody({ source, aiData, initialPage, openState }: NewCreateA
     setPage(index);
   };
 
-  const next = async () => {
-    if (busy.current) return;
+  // While the picture check or the save is under way, another tap must not start a second one.
+  const whileBusy = async <T,>(work: () => Promise<T>): Promise<T> => {
     busy.current = true;
     try {
-      await nextOnTap();
+      return await work();
     } finally {
       busy.current = false;
     }
   };
 
+  const next = async () => {
+    if (busy.current) return;
+    await nextOnTap();
+  };
+
   const nextOnTap = async () => {
     if (vm.selectIndex === 1 && vm.openState === 2 && vm.introduceImageUrl !== '') {
       MyLoading.showProgress(context);
-      const allowed = await Networking.imageAuditCheck(vm.introduceImageUrl);
+      const url = vm.introduceImageUrl;
+      const allowed = await whileBusy(() => Networking.imageAuditCheck(url));
       // Closed whatever happened to the page: the overlay must never outlive the check.
       MyLoading.dismiss(context);
       if (!context.mounted) return;
@@ -167,7 +173,7 @@ function CreateAiPageBody({ source, aiData, initialPage, openState }: NewCreateA
   };
 
   const save = async () => {
-    const saved = await Networking.saveCustomAi(saveValues(vm), context);
+    const saved = await whileBusy(() => Networking.saveCustomAi(saveValues(vm), context));
     if (!context.mounted || saved === null) return;
     const aiList = lookupProvider(AiListViewModel);
     aiList.list = [saved, ...aiList.list];
