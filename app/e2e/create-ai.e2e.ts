@@ -18,6 +18,8 @@ const texts = {
     skip: 'Skip',
     confirm: 'Confirm',
     introduce: 'Introduce',
+    customTag: 'Custom tag',
+    tagsFull: 'Tags (5/5)',
   },
   zh: {
     privateCard: /Private Character/,
@@ -27,6 +29,8 @@ const texts = {
     skip: '跳过',
     confirm: '确定',
     introduce: '简介',
+    customTag: '自定义标签',
+    tagsFull: 'Tags (5/5)',
   },
 };
 
@@ -55,7 +59,7 @@ async function walkToLastStep(page: Page, wizard: CreateAiWizard, lang: 'en' | '
 
 async function expectProfileOf(page: Page) {
   await expect(page.getByTestId('create-ai-success')).toBeVisible();
-  await shot(page, `create-success`);
+  await shot(page, 'create-success');
   // The profile replaces the wizard (its route, whatever page the route builds).
   await expect(page.locator('[data-route="/aiHomePage"]').first()).toBeVisible({ timeout: 8000 });
   await expect(page.locator('[data-route="/newCreateAiPagePath"]')).toHaveCount(0);
@@ -70,6 +74,10 @@ for (const lang of ['en', 'zh'] as const) {
       const key = watchApiKey(page);
       const t = texts[lang];
       await signInNewUser(page, `Priya Private ${lang}`);
+      // A character made earlier, so "first" means something.
+      await expect.poll(key).not.toBe('');
+      const earlier = await callApi(request, key(), '/aiUser/core/save_custom_ai_v2', { name: 'Earlier', sex: 'Male' });
+      expect(earlier.code).toBe(200);
       const wizard = new CreateAiWizard(page);
       const pick = await wizard.open(t.privateCard);
       await shot(page, `create-select-${lang}`);
@@ -97,66 +105,71 @@ for (const lang of ['en', 'zh'] as const) {
         introduce: 'A quiet star mage who reads the sky.',
         tags: [],
       });
+      expect(list.data.map((c: { ai_name: string }) => c.ai_name)).toEqual([list.data[0].ai_name, 'Earlier']);
       expect(errors).toEqual([]);
     });
   });
 }
 
-test.describe('a public character', () => {
-  test('needs an introduction and tags, refuses a sixth tag, and shows in another user’s feed', async ({
-    page,
-    request,
-    browser,
-  }) => {
-    const errors = collectErrors(page);
-    const key = watchApiKey(page);
-    const t = texts.en;
-    await signInNewUser(page, 'Pablo Public');
-    const wizard = new CreateAiWizard(page);
-    await (await wizard.open(t.publicCard))();
-    await walkToLastStep(page, wizard, 'en', 'public');
-    // No Skip for a public character, and nothing saves without an introduction and a tag.
-    await expect(page.getByRole('button', { name: t.skip })).toHaveCount(0);
-    await wizard.tapNext();
-    await expect(toast(page, t.incomplete)).toBeVisible();
-    await wizard.step(4).getByLabel(t.introduce).fill('A star mage for everyone.');
-    const tags = wizard.step(4).getByTestId('tag-chips');
-    for (const name of ['Sweet', 'Loyal', 'Curious', 'Bold']) await tags.getByRole('button', { name }).click();
-    // A tag of the user's own.
-    await tags.getByRole('button', { name: 'Custom tag' }).click();
-    await page.getByRole('textbox', { name: 'Custom tag' }).fill('  Stargazer  ');
-    await shot(page, 'create-4-custom-tag-en');
-    await page.getByTestId('add-role-confirm').getByRole('button').click();
-    await expect(page.getByTestId('tags-label')).toHaveText('Tags (5/5)');
-    await tags.getByRole('button', { name: 'Gentle' }).click();
-    await expect(toast(page, t.tooMany)).toBeVisible();
-    await expect(tags.getByRole('button', { name: 'Gentle' })).toHaveAttribute('aria-pressed', 'false');
-    await shot(page, 'create-4-public-en');
-    await wizard.tapNext();
-    await expectProfileOf(page);
+for (const lang of ['en', 'zh'] as const) {
+  test.describe(`a public character (${lang})`, () => {
+    test.use({ locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
 
-    const mine = await callApi(request, key(), '/aiUser/core/my_ai_list', {}, 'GET');
-    const made = mine.data[0];
-    expect(made).toMatchObject({
-      open_state: 2,
-      tags: ['Sweet', 'Loyal', 'Curious', 'Bold', 'Stargazer'],
-      introduce: 'A star mage for everyone.',
+    test('needs an introduction and tags, refuses a sixth tag, and shows in another user’s feed', async ({
+      page,
+      request,
+      browser,
+    }) => {
+      const errors = collectErrors(page);
+      const key = watchApiKey(page);
+      const t = texts[lang];
+      await signInNewUser(page, `Pablo Public ${lang}`);
+      const wizard = new CreateAiWizard(page);
+      await (await wizard.open(t.publicCard))();
+      await walkToLastStep(page, wizard, lang, 'public');
+      // No Skip for a public character, and nothing saves without an introduction and a tag.
+      await expect(page.getByRole('button', { name: t.skip })).toHaveCount(0);
+      await wizard.tapNext();
+      await expect(toast(page, t.incomplete)).toBeVisible();
+      await wizard.step(4).getByLabel(t.introduce).fill('A star mage for everyone.');
+      const tags = wizard.step(4).getByTestId('tag-chips');
+      for (const name of ['Sweet', 'Loyal', 'Curious', 'Bold']) await tags.getByRole('button', { name }).click();
+      // A tag of the user's own.
+      await tags.getByRole('button', { name: t.customTag }).click();
+      await page.getByRole('textbox', { name: t.customTag }).fill('  Stargazer  ');
+      await shot(page, `create-4-custom-tag-${lang}`);
+      await page.getByTestId('add-role-confirm').getByRole('button').click();
+      await expect(page.getByTestId('tags-label')).toHaveText(t.tagsFull);
+      await tags.getByRole('button', { name: 'Gentle' }).click();
+      await expect(toast(page, t.tooMany)).toBeVisible();
+      await expect(tags.getByRole('button', { name: 'Gentle' })).toHaveAttribute('aria-pressed', 'false');
+      await shot(page, `create-4-public-${lang}`);
+      await wizard.tapNext();
+      await expectProfileOf(page);
+
+      const mine = await callApi(request, key(), '/aiUser/core/my_ai_list', {}, 'GET');
+      const made = mine.data[0];
+      expect(made).toMatchObject({
+        open_state: 2,
+        tags: ['Sweet', 'Loyal', 'Curious', 'Bold', 'Stargazer'],
+        introduce: 'A star mage for everyone.',
+      });
+
+      // Another user finds it in the feed.
+      const other = await browser.newContext();
+      const otherPage = await other.newPage();
+      const otherKey = watchApiKey(otherPage);
+      await signInNewUser(otherPage, `Olga Other ${lang}`);
+      let found = false;
+      for (let p = 1; p <= 10 && !found; p++) {
+        const feed = await callApi(request, otherKey(), '/index/home', { page: String(p), pageSize: '50' });
+        expect(feed.code).toBe(200);
+        found = feed.data.some((c: { ai_uid: string }) => c.ai_uid === made.ai_uid);
+        if (feed.data.length < 50) break;
+      }
+      expect(found).toBe(true);
+      await other.close();
+      expect(errors).toEqual([]);
     });
-
-    // Another user finds it in the feed.
-    const other = await browser.newContext();
-    const otherPage = await other.newPage();
-    const otherKey = watchApiKey(otherPage);
-    await signInNewUser(otherPage, 'Olga Other');
-    let found = false;
-    for (let p = 1; p <= 10 && !found; p++) {
-      const feed = await callApi(request, otherKey(), '/index/home', { page: String(p), pageSize: '50' });
-      expect(feed.code).toBe(200);
-      found = feed.data.some((c: { ai_uid: string }) => c.ai_uid === made.ai_uid);
-      if (feed.data.length < 50) break;
-    }
-    expect(found).toBe(true);
-    await other.close();
-    expect(errors).toEqual([]);
   });
-});
+}
