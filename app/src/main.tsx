@@ -6,6 +6,7 @@ import { SpUtil } from './core_package/cache/SpUtil';
 import { logPool } from './core_package/logPool';
 import { HttpRequest } from './core_package/service/HttpRequest';
 import { InitManager } from './core_package/service/InitManager';
+import { registerCreateAi } from './create_ai/registerCreateAi';
 import { MyApp } from './main/MyApp';
 import { providers } from './main/providers';
 import { installShellNavigation } from './main/shellNavigation';
@@ -31,6 +32,7 @@ async function start(): Promise<void> {
   setImHost(() => Constant.host);
   RouteManager.initRouter(routeTable, notFoundRoute);
   installShellNavigation();
+  registerCreateAi();
   if (isAndroid()) await NotificationUtils.init().catch(() => {});
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');

@@ -165,8 +165,10 @@ describe('Edit', () => {
     await mount({ model: recordOf(own), aiUid: 'ai_7', entranceSource: 'AI Avatar File' }, () =>
       ok(n++ === 0 ? own : { ...own, ai_name: 'Wren, repainted' }),
     );
-    const list = lookupProvider(AiListViewModel) as AiListViewModel<HomeDataModel>;
-    act(() => list.setList([recordOf({ ai_uid: 'ai_1' }), recordOf({ ai_uid: 'ai_2' })]));
+    const list = lookupProvider(AiListViewModel) as AiListViewModel;
+    act(() => {
+      list.list = [recordOf({ ai_uid: 'ai_1' }), recordOf({ ai_uid: 'ai_2' })];
+    });
     await userEvent.click(await screen.findByTestId('ai-home-edit'));
     expect(await screen.findByText('You can only make edits once every 24 hours.')).toBeInTheDocument();
     // The notice's only button unlocks after its countdown.
@@ -175,7 +177,7 @@ describe('Edit', () => {
     await waitFor(() => expect(topName()).toBe('/aiSettingPage'));
     expect(topParams()).toMatchObject({ aiUid: 'ai_7' });
     expect(list.list.map((c) => c.ai_uid)).toEqual(['ai_1', 'ai_2', 'ai_7']);
-    expect(list.currentModel?.ai_uid).toBe('ai_7');
+    expect(list.model.ai_uid).toBe('ai_7');
 
     act(() => {
       rootNavigator.pop(true);

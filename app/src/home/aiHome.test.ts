@@ -60,8 +60,8 @@ describe('Start Chatting', () => {
 
 describe('the edited character becomes the current one', () => {
   const list = (...ids: string[]) => {
-    const vm = new AiListViewModel<HomeDataModel>();
-    vm.setList(ids.map((id) => rec({ ai_uid: id, ai_name: `old ${id}` })));
+    const vm = new AiListViewModel();
+    vm.list = ids.map((id) => rec({ ai_uid: id, ai_name: `old ${id}` }));
     return vm;
   };
 
@@ -69,29 +69,29 @@ describe('the edited character becomes the current one', () => {
     const vm = list('a', 'b');
     makeCurrentCharacter(vm, rec({ ai_uid: 'c', ai_name: 'new c' }));
     expect(vm.list.map((c) => c.ai_uid)).toEqual(['a', 'b', 'c']);
-    expect(vm.currentIndex).toBe(2);
-    expect(vm.currentModel?.ai_name).toBe('new c');
+    expect(vm.index).toBe(2);
+    expect(vm.model.ai_name).toBe('new c');
   });
 
   it('replaces the entry with the same id in place', () => {
     const vm = list('a', 'b', 'c');
     makeCurrentCharacter(vm, rec({ ai_uid: 'b', ai_name: 'new b' }));
     expect(vm.list.map((c) => c.ai_name)).toEqual(['old a', 'new b', 'old c']);
-    expect(vm.currentIndex).toBe(1);
+    expect(vm.index).toBe(1);
   });
 
   it('starts the list with the character when there is none', () => {
     const vm = list();
     makeCurrentCharacter(vm, rec({ ai_uid: 'x' }));
     expect(vm.list.map((c) => c.ai_uid)).toEqual(['x']);
-    expect(vm.currentIndex).toBe(0);
+    expect(vm.index).toBe(0);
   });
 
   it('never matches a character by an absent id', () => {
-    const vm = new AiListViewModel<HomeDataModel>();
-    vm.setList([rec({ ai_name: 'no id' })]);
+    const vm = new AiListViewModel();
+    vm.list = [rec({ ai_name: 'no id' })];
     makeCurrentCharacter(vm, rec({ ai_name: 'also no id' }));
     expect(vm.list.map((c) => c.ai_name)).toEqual(['no id', 'also no id']);
-    expect(vm.currentIndex).toBe(1);
+    expect(vm.index).toBe(1);
   });
 });

@@ -74,13 +74,13 @@ export function startChatting(context: BuildContext | null, m: HomeDataModel): P
  * Makes the edited character the current one of the user's characters. The list keeps every
  * other character: the edited one replaces its entry (same `ai_uid`) or is added at the end.
  */
-export function makeCurrentCharacter(list: AiListViewModel<HomeDataModel>, record: HomeDataModel): void {
+export function makeCurrentCharacter(list: AiListViewModel, record: HomeDataModel): void {
   const at = list.list.findIndex((c) => c?.ai_uid != null && c.ai_uid === record.ai_uid);
   const next = [...list.list];
   const index = at >= 0 ? at : next.length;
   next[index] = record;
-  list.setList(next);
-  list.setCurrentIndex(index);
+  list.list = next;
+  list.index = index;
 }
 
 /**
@@ -94,7 +94,7 @@ export async function editCharacter(
 ): Promise<boolean> {
   const agreed = await ShowTimerAlert.show(context, S.current.editAiTips);
   if (agreed !== true) return false;
-  makeCurrentCharacter(lookupProvider(AiListViewModel) as AiListViewModel<HomeDataModel>, record);
+  makeCurrentCharacter(lookupProvider(AiListViewModel) as AiListViewModel, record);
   const result = await RouteManager.gotoRoute(context, '/aiSettingPage', {
     params: {
       model: FluroConvertUtils.fluroCnParamsEncode(JSON.stringify(record.toJson())),

@@ -193,7 +193,7 @@ describe('createAiPage', () => {
     void RouteUtil.createAiPage(context, null, '底部tabbar');
     await vi.waitFor(() => expect(top().name).toBe('/newCreateAiPagePath'));
     expect(Object.keys(top().params ?? {})).toEqual(['openState', 'source', 'initial_page']);
-    expect(top().args).toEqual({ openState: 1, source: '底部tabbar', initialPage: 0, aiModel: null });
+    expect(top().args).toEqual({ openState: 1, source: '底部tabbar', initialPage: 0, aiData: null });
   });
 
   it('edits a character without asking the service', async () => {
@@ -202,9 +202,9 @@ describe('createAiPage', () => {
     void RouteUtil.createAiPage(context, 0, 'edit', { aiModel: model, initialPage: 2 });
     await vi.waitFor(() => expect(top().name).toBe('/newCreateAiPagePath'));
     expect(allow).not.toHaveBeenCalled();
-    const args = top().args as { aiModel: HomeDataModel; openState: number; initialPage: number };
+    const args = top().args as { aiData: HomeDataModel; openState: number; initialPage: number };
     expect([args.openState, args.initialPage]).toEqual([0, 2]);
-    expect(args.aiModel.toJson()).toEqual(model.toJson());
+    expect(args.aiData.toJson()).toEqual(model.toJson());
   });
 
   it('opens nothing when the calling page closed while the service answered', async () => {

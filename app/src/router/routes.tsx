@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { LazyNewCreateAiPage } from '../create_ai/lazyPages';
 import { LazyAIHomePage, LazyGoChatAnimationPage } from '../home/lazyPages';
 import { HomeDataModel } from '../home/model/HomeDataModel';
 import { AboardLoginPage } from '../login/AboardLoginPage';
@@ -217,12 +218,21 @@ export const routeTable: readonly RouteDef<object>[] = [
     }),
     { ...guarded, page: (a) => <LazyGoChatAnimationPage {...a} /> },
   ),
-  route('/newCreateAiPagePath', 'newCreateAiPageHandler', (p) => ({
-    source: textOrNone(p, 'source'),
-    aiModel: plain(p, 'ai_data') ? record(p, 'ai_data', HomeDataModel.fromJson) : null,
-    initialPage: int(p, 'initial_page', '0'),
-    openState: plain(p, 'openState') ? int(p, 'openState') : null,
-  })),
+  route(
+    '/newCreateAiPagePath',
+    'newCreateAiPageHandler',
+    (p) => ({
+      source: textOrNone(p, 'source'),
+      aiModel: plain(p, 'ai_data') ? record(p, 'ai_data', HomeDataModel.fromJson) : null,
+      initialPage: int(p, 'initial_page', '0'),
+      openState: plain(p, 'openState') ? int(p, 'openState') : null,
+    }),
+    {
+      page: (a) => (
+        <LazyNewCreateAiPage source={a.source} aiData={a.aiModel} initialPage={a.initialPage} openState={a.openState} />
+      ),
+    },
+  ),
   route(
     '/selectRolesPage',
     'selectRolesHandler',

@@ -29,6 +29,8 @@ export class Refusal extends Error {
   constructor(
     readonly code: number,
     readonly key: MessageKey,
+    /** A message already written in the caller's language, for checks that name the field at fault. */
+    readonly text: string | null = null,
   ) {
     super(key);
   }
@@ -36,6 +38,11 @@ export class Refusal extends Error {
 
 export const refuse = (code: number, key: MessageKey): never => {
   throw new Refusal(code, key);
+};
+
+/** Refuses with a message the caller has already put in the request's language. */
+export const refuseWith = (code: number, text: string): never => {
+  throw new Refusal(code, 'badInput', text);
 };
 
 /** Whether a text holds something a reader can see: not only spaces, zero-width or control characters. */
@@ -171,7 +178,7 @@ export function endpoint(app: FastifyInstance, db: Db, method: 'GET' | 'POST', p
       try {
         return await handler(call);
       } catch (e) {
-        if (e instanceof Refusal) return fail(e.code, say(locale, e.key));
+        if (e instanceof Refusal) return fail(e.code, e.text ?? say(locale, e.key));
         request.log.error(e);
         console.error(`${path}:`, e);
         return fail(CODE_FAILED, say(locale, 'failed'));

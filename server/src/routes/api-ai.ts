@@ -13,6 +13,7 @@ import {
   updateCharacter,
   visibleTo,
 } from '../data/characters.js';
+import { checkCharacterInput, sayerFor } from '../data/creationChecks.js';
 import {
   type Call,
   CODE_BAD_INPUT,
@@ -110,7 +111,8 @@ const apiAi: ServiceArea = (app, ctx) => {
       v.dialogue = JSON.stringify(pairs);
     } else if (f.has('dialogue_example') && f.raw.dialogue_example === '') v.dialogue = '[]';
     const open = f.int('open_state');
-    if (open !== null) {
+    // 0 is the wizard's "not chosen": the character keeps its privacy (a new one the default).
+    if (open !== null && open !== 0) {
       if (open !== PRIVATE && open !== PUBLIC) refuse(CODE_BAD_INPUT, 'openStateInvalid');
       v.open_state = open;
     }
@@ -133,7 +135,10 @@ const apiAi: ServiceArea = (app, ctx) => {
 
   const save = (call: Call) => {
     const u = call.user();
+    const say = sayerFor(call.request);
     const aiUid = call.fields.text('ai_uid', { max: 80 });
+    // Everything is checked before anything is written: a refused save changes nothing.
+    checkCharacterInput(call.fields.raw, !aiUid, say);
     const values = characterValues(call);
     if (aiUid) {
       own(call, aiUid);
@@ -150,12 +155,15 @@ const apiAi: ServiceArea = (app, ctx) => {
     if (!values.avatar) values.avatar = genPictures(values.sex)[0];
     if (!values.introduce_image) values.introduce_image = values.avatar;
     if (!values.posters) values.posters = JSON.stringify([values.introduce_image]);
-    const row = createCharacter(db, u.uid, values);
-    db.prepare('UPDATE characters SET posters = ? WHERE ai_uid = ?').run(
-      JSON.stringify([row.introduce_image]),
-      row.ai_uid,
-    );
-    return ok(json(call, getCharacter(db, row.ai_uid) as CharacterRow));
+    const made = db.transaction(() => {
+      const row = createCharacter(db, u.uid, values);
+      db.prepare('UPDATE characters SET posters = ? WHERE ai_uid = ?').run(
+        JSON.stringify([row.introduce_image]),
+        row.ai_uid,
+      );
+      return row.ai_uid;
+    })();
+    return ok(json(call, getCharacter(db, made) as CharacterRow));
   };
 
   endpoint(app, db, 'POST', '/aiUser/core/info', (call) =>

@@ -5,6 +5,7 @@ import { projectRoot } from '../config.js';
 import type { ServiceArea } from '../context.js';
 import { registerControl } from '../control.js';
 import { characterJson, feedPage, getCharacter, visibleTo } from '../data/characters.js';
+import { isRefusedPicture } from '../data/creationChecks.js';
 import { CODE_BAD_INPUT, CODE_REFUSED, endpoint } from '../data/http.js';
 import { claimMediaName, mediaDirOf } from '../data/media.js';
 import { FEEDBACK_OPTIONS, FILTER_OPTIONS, FOLLOW_URLS, SIGN_CONF } from '../data/options.js';
@@ -254,6 +255,7 @@ btn.onclick = async () => {
     const type = call.fields.requiredText('source_type', 20);
     if (type !== 'image') return call.fail(CODE_BAD_INPUT, 'badInput');
     if (!/^https?:\/\//.test(url)) return call.fail(CODE_BAD_INPUT, 'pictureNeeded');
+    if (isRefusedPicture(url)) return call.fail(CODE_REFUSED, 'pictureRefused');
     return ok(null);
   });
 

@@ -78,6 +78,10 @@ export const drawings = {
     `<rect x="5" y="10.5" width="14" height="10" rx="2.5" fill="url(#a)"/>${stroke('M8 10.5V8a4 4 0 0 1 8 0v2.5', P.lav, 2)}<circle cx="12" cy="15.5" r="1.6" fill="${P.white}"/>`,
     grad('a'),
   ),
+  icon_public_character: icon(
+    `<circle cx="12" cy="12" r="9.5" fill="url(#a)"/>${stroke('M2.5 12h19M12 2.5c2.8 2.8 4 6 4 9.5s-1.2 6.7-4 9.5c-2.8-2.8-4-6-4-9.5s1.2-6.7 4-9.5z', P.white, 1.5)}`,
+    grad('a'),
+  ),
   home_hot: icon(
     `<path d="M12 2.5c.6 3.2 4.8 5.2 4.8 10.2a4.8 4.8 0 0 1-9.6 0c0-2 1-3.4 2-4.4.2 1.6 1 2.6 2 2.6-.6-3 .3-6 .8-8.4z" fill="url(#a)"/>`,
     grad('a', '#FFB347', P.red, 0, 1),

@@ -18,6 +18,8 @@ export interface CommonTextFieldProps {
   hintMaxLines?: number;
   onChanged?: (text: string) => void;
   className?: string;
+  /** Lets a label outside name the field. */
+  id?: string;
 }
 
 function characters(text: string): string[] {
@@ -49,6 +51,7 @@ export function CommonTextField({
   hintMaxLines,
   onChanged,
   className,
+  id,
 }: CommonTextFieldProps) {
   useNotifier(controller);
   const [own, setOwn] = useState('');
@@ -89,6 +92,7 @@ export function CommonTextField({
   const field = (
     <textarea
       ref={ref}
+      id={id}
       className={`${styles.field} ${clampHint ? '' : (className ?? '')}`}
       style={style}
       rows={1}

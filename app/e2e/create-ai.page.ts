@@ -1,0 +1,96 @@
+import { createHash } from 'node:crypto';
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { DEFAULT_SIGN_SALT } from '../../server/src/config';
+import { GuidePage, SignInPage } from './shell.page';
+
+/** Signs a new account in through the local provider's consent page and passes the onboarding. */
+export async function signInNewUser(page: Page, name: string): Promise<void> {
+  const signIn = new SignInPage(page);
+  await page.goto('/');
+  const consent = await signIn.openProvider('google');
+  await consent.getByLabel(/^(Name|名字)$/).fill(name);
+  await consent.getByLabel(/^(E-mail|邮箱)$/).fill(`${name.toLowerCase().replace(/\W+/g, '.')}@example.com`);
+  const closed = consent.waitForEvent('close');
+  await consent.getByRole('button', { name: /Continue|继续/ }).click();
+  await closed;
+  const guide = new GuidePage(page);
+  for (const step of ['guide-step-purpose', 'guide-step-interest', 'guide-step-sex']) {
+    if (step === 'guide-step-purpose') {
+      await expect(page.getByTestId('guide-page')).toBeVisible();
+      await guide.next();
+    }
+    await expect(page.getByTestId(step)).toBeVisible();
+    await guide.chips().nth(0).click();
+    await guide.next();
+  }
+  await expect(page.getByTestId('main-screen')).toBeVisible();
+}
+
+/** The API key the app signs its requests with, as its own requests carry it. */
+export function watchApiKey(page: Page): () => string {
+  let key = '';
+  page.on('request', (r) => {
+    const u = new URL(r.url());
+    const fields = r.method() === 'POST' ? new URLSearchParams(r.postData() ?? '') : u.searchParams;
+    const k = fields.get('apikey');
+    if (k && u.pathname !== '/user/init') key = k;
+  });
+  return () => key;
+}
+
+/** A signed request of the service's API, made the way the app makes it. */
+export async function callApi(
+  request: APIRequestContext,
+  apikey: string,
+  path: string,
+  fields: Record<string, string> = {},
+  method: 'GET' | 'POST' = 'POST',
+): Promise<{ code: number; data: any; msg: string }> {
+  const seed = String(Date.now());
+  const sign = createHash('md5').update(`${apikey}${seed}${DEFAULT_SIGN_SALT}`).digest('hex').toUpperCase();
+  const form = new URLSearchParams({ seed, apikey, sign, ...fields });
+  const res =
+    method === 'GET'
+      ? await request.get(`${path}?${form}`)
+      : await request.post(path, {
+          headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+          data: form.toString(),
+        });
+  return res.json();
+}
+
+/** The creation wizard as a user sees it. */
+export class CreateAiWizard {
+  constructor(readonly page: Page) {}
+
+  get root() {
+    return this.page.getByTestId('create-ai-page');
+  }
+  step(i: number) {
+    return this.page.getByTestId(`create-ai-step-${i}`);
+  }
+  get next() {
+    return this.page.getByTestId('create-ai-next');
+  }
+  async tapNext() {
+    await this.next.getByRole('button').click();
+  }
+  chip(i: number, name: string) {
+    return this.step(i).getByRole('button', { name, exact: true });
+  }
+
+  /** Opens the wizard from the tab bar's create button with the chosen privacy. */
+  async open(kind: RegExp) {
+    await this.page.getByTestId('tab-create').click();
+    await expect(this.page.getByTestId('select-if-public')).toBeVisible();
+    return async () => {
+      await this.page.getByTestId('select-if-public').getByRole('button', { name: kind }).click();
+      await expect(this.root).toBeVisible();
+      await expect(this.step(0).getByTestId('class-chips')).toBeVisible();
+    };
+  }
+}
+
+export function toast(page: Page, text: string) {
+  return page.getByText(text, { exact: true });
+}

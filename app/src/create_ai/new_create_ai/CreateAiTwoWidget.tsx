@@ -1,0 +1,67 @@
+import { useEffect, useState } from 'react';
+import { eventBus } from '../../toolkit/eventBus';
+import { useProvider } from '../../toolkit/provider';
+import { CreateAIViewModel } from '../../view_model/CreateAIViewModel';
+import type { CreateDataModel } from './model/CreateDataModel';
+import { CreateAiChangeSexEvent } from './model/createAiEvents';
+import type { StepProps } from './NewCreateAiPage';
+import { PendingStep } from './PendingStep';
+import styles from './steps.module.css';
+
+/** The suggestions of the options for a sex: the group whose title is that sex, ignoring case. */
+export function suggestionsFor(options: CreateDataModel, sex: string): { names: string[]; photos: string[] } {
+  const pick = (groups: { title: string | null; list: string[] }[] | null) =>
+    groups?.find((g) => (g.title ?? '').toLowerCase() === sex.toLowerCase())?.list ?? [];
+  return { names: pick(options.rand_name), photos: pick(options.rand_photo) };
+}
+
+/**
+ * Stands in for the name and picture step until it is built: it takes the first suggested name
+ * and picture for the chosen sex, and lets the user pick another suggested picture.
+ */
+export function CreateAiTwoWidget({ createDataModel, aiData }: StepProps) {
+  const vm = useProvider(CreateAIViewModel);
+  const [sex, setSex] = useState(vm.sex);
+
+  useEffect(() => {
+    if (aiData) {
+      vm.name = aiData.ai_name ?? '';
+      vm.avatar = aiData.avatar ?? '';
+      vm.introduceImageUrl = aiData.introduce_image ?? '';
+      return;
+    }
+    const sub = eventBus.on(CreateAiChangeSexEvent).listen(() => setSex(vm.sex));
+    return () => sub.cancel();
+  }, [aiData, vm]);
+
+  const { names, photos } = suggestionsFor(createDataModel, sex);
+  useEffect(() => {
+    if (aiData) return;
+    if (names.length > 0) vm.name = names[0];
+    if (photos.length > 0) vm.introduceImageUrl = photos[0];
+  }, [aiData, names, photos, vm]);
+
+  return (
+    <PendingStep name="name and picture">
+      <div className={styles.value} data-testid="pending-name">
+        {vm.name}
+      </div>
+      <div className={styles.pictures}>
+        {photos.map((p, i) => (
+          <button
+            key={i}
+            type="button"
+            className={styles.picture}
+            aria-pressed={p === vm.introduceImageUrl}
+            aria-label={`picture ${i + 1}`}
+            onClick={() => {
+              vm.introduceImageUrl = p;
+            }}
+          >
+            <img src={p} alt="" draggable={false} />
+          </button>
+        ))}
+      </div>
+    </PendingStep>
+  );
+}

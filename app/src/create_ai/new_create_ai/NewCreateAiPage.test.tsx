@@ -1,0 +1,221 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Constant } from '../../core/global/Constant';
+import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
+import { S } from '../../generated/l10n';
+import { Locale } from '../../generated/locale';
+import { HomeDataModel } from '../../home/model/HomeDataModel';
+import { FluroConvertUtils } from '../../router/FluroConvertUtils';
+import { RouteManager } from '../../router/RouteManager';
+import { notFoundRoute, routeTable } from '../../router/routes';
+import { freshFoundation, json, type SentRequest, scriptedClient } from '../../test/foundationHarness';
+import { NavigatorHost, rootNavigator } from '../../toolkit/navigator';
+import { ProviderScope, provide } from '../../toolkit/provider';
+import { AiListViewModel } from '../../view_model/AiListViewModel';
+import { LocalizationViewModel } from '../../view_model/LocalizationViewModel';
+import { NewCreateAiPage, type NewCreateAiPageProps } from './NewCreateAiPage';
+
+const options = {
+  rand_name: [{ title: 'female', list: ['Ada'] }],
+  rand_photo: [{ title: 'Female', list: ['http://pics/ada.png'] }],
+  features: [{ name: 'Sweet' }, { name: 'Bold' }],
+  voices: [{ id: 1, voice_id: 'v1', voice_title: 'Aurora', source_url: 'http://v/1.mp3' }],
+  sex: ['Female', 'Male'],
+  class_roles: [
+    { title: 'Romance', list: ['Chef'] },
+    { title: 'Fantasy', list: ['Star mage'] },
+  ],
+  chat_style: ['Warm'],
+};
+
+const envelope = (data: unknown, code = 200, msg = 'ok') => json({ code, data, msg });
+
+let audit: number[] = [];
+let saveAnswer: () => ReturnType<typeof envelope> = () => envelope(null);
+let client: ReturnType<typeof scriptedClient>;
+let aiList: AiListViewModel;
+const toast = () => vi.mocked(MyToastWidget.showToast).mock.calls.map((c) => c[0]);
+
+beforeEach(async () => {
+  audit = [];
+  client = scriptedClient((req: SentRequest) => {
+    if (req.path === '/aiUser/core/get_custom_ai_options') return envelope(options);
+    if (req.path === '/base/audit/check') return envelope(null, audit.shift() ?? 200, 'refused');
+    if (req.path === '/aiUser/core/save_custom_ai_v2') return saveAnswer();
+    return envelope(null, 404, 'not here');
+  });
+  await freshFoundation({ client, prefs: { UID: JSON.stringify('u1') } });
+  Constant.apiKey = 'key1';
+  Constant.uid = 'u1';
+  await S.load(new Locale('en'));
+  aiList = new AiListViewModel();
+  aiList.list = [HomeDataModel.fromJson({ ai_uid: 'older', uid: 'u1' })];
+  vi.spyOn(MyToastWidget, 'showToast').mockImplementation(() => {});
+  RouteManager.resetForTesting();
+  RouteManager.initRouter(routeTable, notFoundRoute);
+  rootNavigator.reset();
+  rootNavigator.push({ name: '/', build: () => <div>home</div> });
+  // The app-wide scope around the navigator, as at start-up.
+  render(
+    <ProviderScope providers={[provide(AiListViewModel, () => aiList), provide(LocalizationViewModel)]}>
+      <NavigatorHost systemBack={false} />
+    </ProviderScope>,
+  );
+});
+
+afterEach(() => {
+  act(() => rootNavigator.reset());
+  vi.restoreAllMocks();
+});
+
+function open(props: Partial<NewCreateAiPageProps> = {}): Promise<unknown> {
+  let result!: Promise<unknown>;
+  act(() => {
+    result = rootNavigator.push({
+      name: '/newCreateAiPagePath',
+      build: () => <NewCreateAiPage source="底部tabbar" aiData={null} initialPage={0} openState={2} {...props} />,
+    });
+  });
+  return result;
+}
+
+const step = (i: number) => screen.getByTestId(`create-ai-step-${i}`);
+const next = () => fireEvent.click(within(screen.getByTestId('create-ai-next')).getByRole('button'));
+const chip = (i: number, name: string) => fireEvent.click(within(step(i)).getByRole('button', { name }));
+
+async function roleAndSex() {
+  await waitFor(() => expect(within(step(0)).getByRole('button', { name: 'Fantasy' })).toBeTruthy());
+  chip(0, 'Fantasy');
+  chip(0, 'Star mage');
+  chip(0, 'Female');
+}
+
+const savedFields = () => client.sent.find((r) => r.path === '/aiUser/core/save_custom_ai_v2')?.fields;
+
+describe('creating a character', () => {
+  it('checks each step, the public picture, saves, puts the character first and opens its profile', async () => {
+    saveAnswer = () =>
+      envelope({ ai_uid: 'new1', uid: 'u1', ai_name: 'Ada', open_state: 2, tags: ['Sweet'], introduce: 'Hi' });
+    open();
+    await roleAndSex();
+    await waitFor(() => expect(screen.getByTestId('create-ai-next').dataset.active).toBe('true'));
+    next();
+    // Step 2 stands in with the first suggestion for the sex, matched without case.
+    await waitFor(() => expect(within(step(1)).getByTestId('pending-name').textContent).toBe('Ada'));
+    audit = [409];
+    next();
+    await waitFor(() => expect(toast()).toContain('The image is illegal, please modify and re-upload.'));
+    expect(step(1).getAttribute('aria-hidden')).toBe('false');
+    next();
+    await waitFor(() => expect(step(2).getAttribute('aria-hidden')).toBe('false'));
+    next();
+    await waitFor(() => expect(step(3).getAttribute('aria-hidden')).toBe('false'));
+    next();
+    await waitFor(() => expect(step(4).getAttribute('aria-hidden')).toBe('false'));
+    expect(screen.getByRole('button', { name: 'Confirm' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Skip' })).toBeNull();
+    next();
+    expect(toast()).toContain('Required information is incomplete');
+    fireEvent.change(within(step(4)).getByLabelText('Introduce'), { target: { value: 'Hi' } });
+    fireEvent.click(within(step(4)).getByRole('button', { name: 'Sweet' }));
+    expect(within(step(4)).getByTestId('tags-label').textContent).toBe('Tags (1/5)');
+    next();
+
+    await waitFor(() => expect(screen.getByTestId('create-ai-success')).toBeTruthy());
+    expect(aiList.list.map((c) => c.ai_uid)).toEqual(['new1', 'older']);
+    expect(Object.fromEntries(savedFields() ?? [])).toMatchObject({
+      ai_class: 'Fantasy',
+      ai_role: 'Star mage',
+      relationship: 'Star mage',
+      name: 'Ada',
+      avatar: 'http://pics/ada.png',
+      introduce_image: 'http://pics/ada.png',
+      sex: 'Female',
+      voice_id: 'v1',
+      chat_style: 'Warm',
+      introduce: 'Hi',
+      tags: 'Sweet',
+      open_state: '2',
+    });
+    expect(savedFields()?.has('ai_uid')).toBe(false);
+    // The animation ends and the profile takes the wizard's place.
+    await waitFor(() => expect(rootNavigator.top?.route.name).toBe('/aiHomePage'), { timeout: 5000 });
+    expect(rootNavigator.stack.map((e) => e.route.name)).toEqual(['/', '/aiHomePage']);
+    const params = rootNavigator.top?.route.params ?? {};
+    expect([params.aiUid, params.source]).toEqual(['new1', 'create ai']);
+    const model = JSON.parse(FluroConvertUtils.fluroCnParamsDecode(params.model));
+    expect([model.ai_uid, model.is_self]).toEqual(['new1', 1]);
+  });
+
+  it('a private character may skip the last step; a failed save keeps everything on it', async () => {
+    saveAnswer = () => envelope(null, 500, 'The service is resting');
+    open({ openState: 1 });
+    await roleAndSex();
+    for (const i of [1, 2, 3, 4]) {
+      next();
+      await waitFor(() => expect(step(i).getAttribute('aria-hidden')).toBe('false'));
+    }
+    expect(client.sent.some((r) => r.path === '/base/audit/check')).toBe(false);
+    fireEvent.change(within(step(4)).getByLabelText('Introduce'), { target: { value: 'Kept' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Skip' }));
+    await waitFor(() => expect(toast()).toContain('The service is resting'));
+    expect(savedFields()?.get('open_state')).toBe('1');
+    expect(rootNavigator.top?.route.name).toBe('/newCreateAiPagePath');
+    expect((within(step(4)).getByLabelText('Introduce') as HTMLTextAreaElement).value).toBe('Kept');
+    expect(aiList.list.map((c) => c.ai_uid)).toEqual(['older']);
+  });
+
+  it('back goes one step at a time and asks before leaving the first step', async () => {
+    const result = open();
+    await roleAndSex();
+    next();
+    await waitFor(() => expect(step(1).getAttribute('aria-hidden')).toBe('false'));
+    fireEvent.click(screen.getByTestId('appbar-back'));
+    await waitFor(() => expect(step(0).getAttribute('aria-hidden')).toBe('false'));
+    fireEvent.click(screen.getByTestId('appbar-back'));
+    await waitFor(() => expect(screen.getByTestId('exit-card')).toBeTruthy());
+    fireEvent.click(within(screen.getByTestId('exit-continue')).getByRole('button'));
+    await waitFor(() => expect(screen.queryByTestId('exit-card')).toBeNull());
+    expect(rootNavigator.top?.route.name).toBe('/newCreateAiPagePath');
+    fireEvent.click(screen.getByTestId('appbar-back'));
+    await waitFor(() => expect(screen.getByTestId('exit-leave')).toBeTruthy());
+    fireEvent.click(screen.getByTestId('exit-leave'));
+    await expect(result).resolves.toBeNull();
+  });
+});
+
+describe('editing one step', () => {
+  const character = HomeDataModel.fromJson({
+    ai_uid: 'mine',
+    uid: 'u1',
+    ai_name: 'Quill',
+    introduce: 'Old words',
+    tags: ['Sweet', 'NotOffered'],
+    open_state: 2,
+  });
+
+  it('returns only the introduction and tags of step 5, unchanged when nothing was touched', async () => {
+    const result = open({ aiData: character, initialPage: 4, openState: null });
+    await waitFor(() => expect(within(step(4)).getByTestId('tags-label').textContent).toBe('Tags (2/5)'));
+    expect(screen.queryByTestId('create-ai-dots')).toBeNull();
+    next();
+    await expect(result).resolves.toEqual({ introduce: 'Old words', tags: ['Sweet', 'NotOffered'] });
+    expect(client.sent.some((r) => r.path === '/aiUser/core/save_custom_ai_v2')).toBe(false);
+  });
+
+  it('returns the role, class and sex of step 1 as stored, and back returns nothing', async () => {
+    const edited = HomeDataModel.fromJson({ ai_uid: 'm', ai_class: 'Nowhere', ai_role: 'Chef', sex: 'female' });
+    const first = open({ aiData: edited, initialPage: 0, openState: null });
+    await waitFor(() => expect(within(step(0)).getByTestId('sex-section')).toBeTruthy());
+    // No class matches: the first shows as chosen; "female" matches no sex choice exactly.
+    expect(within(step(0)).getByRole('button', { name: 'Romance' }).getAttribute('aria-pressed')).toBe('true');
+    expect(within(step(0)).getByRole('button', { name: 'Female' }).getAttribute('aria-pressed')).toBe('false');
+    next();
+    await expect(first).resolves.toEqual({ role: 'Chef', class_role: 'Nowhere', sex: 'female' });
+
+    const second = open({ aiData: edited, initialPage: 0, openState: null });
+    await waitFor(() => expect(screen.getByTestId('appbar-back')).toBeTruthy());
+    fireEvent.click(screen.getByTestId('appbar-back'));
+    await expect(second).resolves.toBeNull();
+  });
+});

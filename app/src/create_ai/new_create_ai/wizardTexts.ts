@@ -1,0 +1,34 @@
+import { getCurrentLocaleName } from '../../generated/intl/message_format';
+
+// The wizard's own texts that the message tables do not hold, in both languages.
+const texts = {
+  en: {
+    customTag: 'Custom tag',
+    tooManyTags: 'Too many tags',
+    introduce: 'Introduce',
+    introduceHint: 'Crafting a compelling backstory to acquaint users with the character.',
+    skip: 'Skip',
+    illegalImage: 'The image is illegal, please modify and re-upload.',
+    pendingStep: 'Placeholder step',
+    pendingStepNote: 'This step is not built yet; the values below let the character be created.',
+    created: 'Character created',
+  },
+  zh: {
+    customTag: '自定义标签',
+    tooManyTags: '标签太多了',
+    introduce: '简介',
+    introduceHint: '写一段动人的背景故事，让用户认识这个角色。',
+    skip: '跳过',
+    illegalImage: '图片不合规，请修改后重新上传。',
+    pendingStep: '占位步骤',
+    pendingStepNote: '此步骤尚未完成；下面的值可让角色照常创建。',
+    created: '角色已创建',
+  },
+} as const;
+
+export type WizardTexts = { readonly [K in keyof (typeof texts)['en']]: string };
+
+/** The texts of the current locale; a component calls `useS()` first so it re-renders on a change. */
+export function wizardTexts(): WizardTexts {
+  return (getCurrentLocaleName() ?? 'en').startsWith('zh') ? texts.zh : texts.en;
+}

@@ -1,0 +1,177 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FORM, issuedKey, type RunningService, signedFields, startService } from '../testing.js';
+import { lookupProfile } from './profiles.js';
+import { issueProviderToken } from './providerTokens.js';
+
+type Env = { code: number; data: any; msg: string };
+let s: RunningService;
+
+beforeAll(async () => {
+  s = await startService();
+});
+afterAll(async () => {
+  await s.close();
+});
+
+/** A signed form request as the app encodes it: lists as repeated keys, maps as bracket keys. */
+async function call(
+  key: string,
+  method: 'GET' | 'POST',
+  path: string,
+  fields: Record<string, unknown> = {},
+  locale = 'en',
+): Promise<Env> {
+  const p = new URLSearchParams(signedFields(key, s.ctx.settings.signSalt));
+  const add = (k: string, v: unknown): void => {
+    if (Array.isArray(v)) {
+      v.forEach((e, i) => {
+        if (e && typeof e === 'object') add(`${k}[${i}]`, e);
+        else p.append(k, String(e));
+      });
+    } else if (v && typeof v === 'object') {
+      for (const [sk, sv] of Object.entries(v)) add(`${k}[${sk}]`, sv);
+    } else p.append(k, v === null ? '' : String(v));
+  };
+  for (const [k, v] of Object.entries(fields)) add(k, v);
+  const headers = { 'x-locale': locale };
+  const res =
+    method === 'GET'
+      ? await fetch(`${s.base}${path}?${p}`, { headers })
+      : await fetch(s.base + path, { method: 'POST', headers: { ...headers, 'content-type': FORM }, body: `${p}` });
+  return (await res.json()) as Env;
+}
+
+async function signIn(name: string): Promise<{ key: string; uid: string }> {
+  const guestKey = await issuedKey(s);
+  const token = issueProviderToken(s.ctx.db, 'google', { subject: `sub-${name}`, name, email: `${name}@example.com` });
+  const env = await call(guestKey, 'POST', '/user/login?', { google_id: token, login_type: 'google', user_name: name });
+  return { key: env.data.apikey, uid: env.data.uid };
+}
+
+/** The fifteen values the wizard saves a new character with. */
+const wizardSave = (over: Record<string, unknown> = {}) => ({
+  ai_class: 'Fantasy',
+  ai_role: 'Star mage',
+  relationship: 'Star mage',
+  name: 'Nova',
+  avatar: `${s.base}/seed/picture/gen-female-1.svg`,
+  introduce_image: `${s.base}/seed/picture/gen-female-2.svg`,
+  sex: 'Female',
+  description: 'Reads the sky.',
+  greeting: 'Hello, traveller.',
+  dialogue_example: [{ User: 'Hi', Char: 'Hello!' }],
+  voice_id: 'voice-aurora',
+  chat_style: 'Dreamy',
+  introduce: 'A star mage.',
+  tags: ['Sweet', 'Curious'],
+  open_state: 2,
+  ...over,
+});
+
+const ids = async (key: string) =>
+  ((await call(key, 'GET', '/aiUser/core/my_ai_list')).data as { ai_uid: string }[]).map((c) => c.ai_uid);
+
+describe('saving a character made in the wizard', () => {
+  it('keeps every value, puts it first in the maker’s list, and makes it an IM peer of its own', async () => {
+    const u = await signIn('wizard-maker');
+    const first = (await call(u.key, 'POST', '/aiUser/core/save_custom_ai_v2', wizardSave({ name: 'Older' }))).data;
+    const made = await call(u.key, 'POST', '/aiUser/core/save_custom_ai_v2', wizardSave());
+    expect(made.code).toBe(200);
+    expect(made.data).toMatchObject({
+      uid: u.uid,
+      ai_class: 'Fantasy',
+      ai_role: 'Star mage',
+      relationship: 'Star mage',
+      ai_name: 'Nova',
+      avatar: `${s.base}/seed/picture/gen-female-1.svg`,
+      introduce_image: `${s.base}/seed/picture/gen-female-2.svg`,
+      sex: 'Female',
+      description: 'Reads the sky.',
+      greeting: 'Hello, traveller.',
+      api_conf: { custom_extra: { dialogue_example: [{ User: 'Hi', Char: 'Hello!' }] } },
+      clone_voice: 'voice-aurora',
+      ai_chat_style: 'Dreamy',
+      introduce: 'A star mage.',
+      tags: ['Sweet', 'Curious'],
+      open_state: 2,
+    });
+    expect(await ids(u.key)).toEqual([made.data.ai_uid, first.ai_uid]);
+    // The IM relay answers for it under the maker's name as its creator.
+    expect(lookupProfile(s.ctx.db, made.data.ai_uid)).toMatchObject({ nickname: 'Nova', createId: u.uid });
+  });
+
+  it('shows a public character in other users’ feeds and keeps a private one to its maker', async () => {
+    const maker = await signIn('feed-maker');
+    const other = await signIn('feed-reader');
+    const pub = (await call(maker.key, 'POST', '/aiUser/core/save_custom_ai_v2', wizardSave({ open_state: 2 }))).data;
+    const priv = (await call(maker.key, 'POST', '/aiUser/core/save_custom_ai_v2', wizardSave({ open_state: 1 }))).data;
+    const feed: string[] = [];
+    for (let page = 1; page < 20; page++) {
+      const got = (await call(other.key, 'POST', '/index/home', { page, pageSize: 50 })).data as { ai_uid: string }[];
+      feed.push(...got.map((c) => c.ai_uid));
+      if (got.length < 50) break;
+    }
+    expect(feed).toContain(pub.ai_uid);
+    expect(feed).not.toContain(priv.ai_uid);
+    expect((await call(other.key, 'POST', '/aiUser/core/info', { ai_uid: priv.ai_uid })).code).toBe(404);
+  });
+
+  it.each<[string, Record<string, unknown>, RegExp, RegExp]>([
+    ['a missing name', { name: '' }, /name/, /名字/],
+    ['a name of blanks', { name: '   ' }, /name/, /名字/],
+    ['an unknown sex', { sex: 'Robot' }, /sex/, /性别/],
+    ['a name over 40 characters', { name: 'n'.repeat(41) }, /too long/, /太长/],
+    ['an introduction over 2000 characters', { introduce: 'i'.repeat(2001) }, /too long/, /太长/],
+    ['a sixth tag', { tags: ['a', 'b', 'c', 'd', 'e', 'f'] }, /at most 5 tags/, /5 个标签/],
+    ['a tag over 20 characters', { tags: ['t'.repeat(21)] }, /20 characters/, /20 个字/],
+    ['an open state of 7', { open_state: 7 }, /private or a public/, /私密/],
+  ])('refuses %s in both languages and saves nothing', async (_n, over, en, zh) => {
+    const u = await signIn(`bad-${_n}`);
+    const inEnglish = await call(u.key, 'POST', '/aiUser/core/save_custom_ai_v2', wizardSave(over));
+    const inChinese = await call(u.key, 'POST', '/aiUser/core/save_custom_ai_v2', wizardSave(over), 'zhCN');
+    expect([inEnglish.code, inChinese.code]).toEqual([400, 400]);
+    expect(inEnglish.msg).toMatch(en);
+    expect(inChinese.msg).toMatch(zh);
+    expect(await ids(u.key)).toEqual([]);
+  });
+
+  it('an edit with bad input leaves the character exactly as it was', async () => {
+    const u = await signIn('careful-editor');
+    const made = (await call(u.key, 'POST', '/aiUser/core/save_custom_ai_v2', wizardSave())).data;
+    const bad = await call(u.key, 'POST', '/aiUser/core/save_custom_ai_v2', {
+      ai_uid: made.ai_uid,
+      introduce: 'changed',
+      tags: ['1', '2', '3', '4', '5', '6'],
+    });
+    expect(bad.code).toBe(400);
+    const now = (await call(u.key, 'POST', '/aiUser/core/info', { ai_uid: made.ai_uid })).data;
+    expect([now.introduce, now.tags]).toEqual(['A star mage.', ['Sweet', 'Curious']]);
+  });
+});
+
+describe('the picture check', () => {
+  it.each([
+    ['a seeded portrait', '/seed/picture/gen-male-1.svg', 200],
+    ['an uploaded picture', '/media/image/abc.jpg', 200],
+    ['the marked test picture', '/seed/picture/audit-refused-1.svg', 409],
+  ])('answers %s with %s', async (_n, path, code) => {
+    const u = await signIn('auditor');
+    const env = await call(u.key, 'POST', '/base/audit/check', {
+      source_content: `${s.base}${path}`,
+      source_type: 'image',
+    });
+    expect(env.code).toBe(code);
+  });
+
+  it('explains a refusal in the caller’s language', async () => {
+    const u = await signIn('auditor-zh');
+    const env = await call(
+      u.key,
+      'POST',
+      '/base/audit/check',
+      { source_content: `${s.base}/seed/picture/audit-refused.svg`, source_type: 'image' },
+      'zhCN',
+    );
+    expect(env.msg).toBe('这张图片不能使用。');
+  });
+});
