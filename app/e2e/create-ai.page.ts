@@ -92,5 +92,6 @@ export class CreateAiWizard {
 }
 
 export function toast(page: Page, text: string) {
-  return page.getByText(text, { exact: true });
+  // A toast of an earlier tap may still be fading out beside the new one.
+  return page.getByText(text, { exact: true }).last();
 }

@@ -75,7 +75,7 @@ export class CheckInDialog {
     return this.page.getByTestId('sign-in-balance');
   }
   get button() {
-    return this.page.getByRole('button', { name: /Check-in|签到/ });
+    return this.root.getByRole('button', { name: /Check-in|签到/ });
   }
   get reward() {
     return this.page.getByTestId('sign-in-success');

@@ -98,7 +98,7 @@ export function CommonTextField({
       rows={1}
       value={text}
       placeholder={clampHint ? undefined : hintText}
-      aria-label={clampHint ? hintText : undefined}
+      aria-label={clampHint && !id ? hintText : undefined}
       // biome-ignore lint/a11y/noAutofocus: only when the screen asks for it (an editor page opening)
       autoFocus={autofocus}
       enterKeyHint="done"
