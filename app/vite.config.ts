@@ -20,6 +20,7 @@ export default defineConfig({
         '/web',
         '/influencer',
         '/media',
+        '/audio',
         '/im',
         '/sa',
         '/auth',
