@@ -4,6 +4,7 @@
  * platform interface with a native side names a Capacitor plugin that is installed and synced into
  * both projects. `npm run test:phones` runs it after the sync.
  */
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import plist, { type PlistObject } from 'plist';
@@ -226,6 +227,15 @@ check('no plugin in the projects that the platform layer does not use', [
     .filter((p) => !plugins.includes(p))
     .map((p) => `${p} is synced but nothing in src/platform imports it`),
 ]);
+
+// The sync ran just before this check, so a project that differs from the committed one was stale:
+// said, not failed, so that a branch adding a plugin still lands and the next commit carries the sync.
+try {
+  const stale = execFileSync('git', ['status', '--porcelain', '--', 'android', 'ios'], { cwd: app, encoding: 'utf8' });
+  if (stale.trim()) console.log(`\nnote: the sync changed the committed phone projects; commit them:\n${stale}`);
+} catch {
+  // Not a git checkout: nothing to compare with.
+}
 
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed ? 1 : 0);
