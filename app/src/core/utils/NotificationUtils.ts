@@ -8,10 +8,8 @@ export class NotificationUtils {
   static async init(): Promise<void> {
     // The browser build has no cloud messaging of its own.
     if (!isNative()) return;
-    if (isIOS()) {
-      const granted = await PushNotifications.requestPermissions();
-      if (granted.receive !== 'granted') return;
-    }
+    // A refusal on iOS only silences alerts: the device still registers and joins the topic.
+    if (isIOS()) await PushNotifications.requestPermissions();
     await PushNotifications.register();
     // Start-up does not wait for the topic: a slow or failed subscription must not hold the first frame.
     void topicSubscriber()
