@@ -11,7 +11,7 @@ import { UserRegInterestModel } from '../login/UserRegInterestModel';
 import { AiCloneStatusModel } from '../model/AiCloneStatusModel';
 import { AppUpgradeVersionModel } from '../model/AppUpgradeVersionModel';
 import { CelebrityApplyStatusModel } from '../model/CelebrityApplyStatusModel';
-import { isJsonMap } from '../model/json';
+import { isJsonMap, stringifyJson } from '../model/json';
 import { UserInfoModel } from '../model/UserInfoModel';
 import { UserModel } from '../model/UserModel';
 import { VoraHistoryModel } from '../model/VoraHistoryModel';
@@ -597,7 +597,8 @@ export class Networking {
       params: { page, pageSize: 10, sex, ai_class: categories?.length ? [...categories] : null },
     });
     if (!res.success) return null;
-    SpUtil.setString('NEWHOMEDATA', JSON.stringify(res.data ?? []));
+    // Written as it came, so that a speed of 1.0 is still 1.0 when the next start reads it back.
+    SpUtil.setString('NEWHOMEDATA', stringifyJson(res.data ?? []));
     return Networking.read(res, (d) => HomeSquareModel.fromJson({ data: d }));
   }
 
