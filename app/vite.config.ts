@@ -28,6 +28,7 @@ export default defineConfig({
         '/web',
         '/influencer',
         '/media',
+        '/audio',
         '/im',
         '/sa',
         '/auth',

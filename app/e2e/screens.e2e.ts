@@ -121,6 +121,9 @@ for (const locale of ['en-US', 'zh-CN']) {
       const retry = page.getByTestId('guide-retry');
       await expect(retry).toBeVisible();
       await expect(page.getByText('busy')).toBeVisible();
+      await expect(
+        page.getByText(lang === 'zh' ? '引导问题加载失败。' : 'The onboarding questions could not be loaded.'),
+      ).toBeVisible();
       await shot(page, `guide-retry-${lang}`);
       await retry.click();
       await expect(page.getByTestId('guide-step-purpose')).toBeVisible();

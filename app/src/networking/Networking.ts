@@ -13,7 +13,7 @@ import type { UserRegInterestModel } from '../login/UserRegInterestModel';
 import type { AiCloneStatusModel } from '../model/AiCloneStatusModel';
 import type { AppUpgradeVersionModel } from '../model/AppUpgradeVersionModel';
 import type { CelebrityApplyStatusModel } from '../model/CelebrityApplyStatusModel';
-import { isJsonMap } from '../model/json';
+import { isJsonMap, stringifyJson } from '../model/json';
 import type { UserInfoModel } from '../model/UserInfoModel';
 import type { UserModel } from '../model/UserModel';
 import type { VoraHistoryModel } from '../model/VoraHistoryModel';
@@ -381,7 +381,8 @@ export class Networking {
   ): Promise<HomeSquareModel | null> {
     const { value } = await home.getHomeList(categories, page, sex);
     if (!value) return null;
-    SpUtil.write(Prefs.newHomeData, JSON.stringify(value.raw));
+    // Written as it came, so that a speed of 1.0 is still 1.0 when the next start reads it back.
+    SpUtil.write(Prefs.newHomeData, stringifyJson(value.raw));
     return value.square;
   }
 

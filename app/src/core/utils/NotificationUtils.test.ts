@@ -4,10 +4,11 @@ import { setTopicSubscriber } from '../../platform/push/topics';
 import { NotificationUtils } from './NotificationUtils';
 
 const register = vi.fn(async () => {});
+const requestPermissions = vi.fn(async () => ({ receive: 'granted' }));
 vi.mock('@capacitor/push-notifications', () => ({
   PushNotifications: {
     register: () => register(),
-    requestPermissions: async () => ({ receive: 'granted' }),
+    requestPermissions: () => requestPermissions(),
   },
 }));
 
@@ -15,6 +16,7 @@ afterEach(() => {
   setPlatformForTesting(undefined);
   setTopicSubscriber(undefined);
   register.mockClear();
+  requestPermissions.mockClear();
 });
 
 describe('NotificationUtils.init', () => {
@@ -31,6 +33,16 @@ describe('NotificationUtils.init', () => {
     await NotificationUtils.init();
     expect(register).toHaveBeenCalledOnce();
     expect(topics).toEqual(['Vorantis']);
+  });
+
+  it('asks iOS for permission, and joins the topic even when it is refused', async () => {
+    setPlatformForTesting('ios');
+    requestPermissions.mockResolvedValueOnce({ receive: 'denied' });
+    const subscribe = vi.fn(async () => {});
+    setTopicSubscriber({ subscribe });
+    await NotificationUtils.init();
+    expect(requestPermissions).toHaveBeenCalledOnce();
+    expect(subscribe).toHaveBeenCalledWith('Vorantis');
   });
 
   it('keeps a failed subscription from failing start-up', async () => {

@@ -80,11 +80,11 @@ export function CommonTextField({
     if (next !== text) onChanged?.(next);
   };
 
-  const style = {
-    ...textStyle,
+  const hintVars = {
     '--hint-color': hintStyle?.color,
     '--hint-size': hintStyle?.fontSize === undefined ? undefined : len(hintStyle.fontSize),
   } as CSSProperties;
+  const style = { ...textStyle, ...hintVars };
 
   // A placeholder cannot be cut to a number of lines, so a limited hint is drawn under the field.
   const clampHint = Boolean(hintText) && hintMaxLines !== undefined && hintMaxLines > 0;
@@ -120,7 +120,7 @@ export function CommonTextField({
   );
   if (!clampHint) return field;
   return (
-    <div className={`${styles.clamped} ${className ?? ''}`} style={style}>
+    <div className={`${styles.clamped} ${className ?? ''}`} style={hintVars}>
       {field}
       {text === '' && (
         <div

@@ -145,6 +145,11 @@ describe('HomeDataModel number fields', () => {
     expect(stringifyJson(again.toJson())).toContain(`"${key}":${written},`);
   });
 
+  it('prints its numbers as they were received', () => {
+    const m = HomeDataModel.fromJson(parseJson('{"ai_uid":"a","voice_speed":1.0,"heat":7}'));
+    expect(String(m)).toMatch(/^\{"ai_uid":"a",.*"voice_speed":1\.0,.*"heat":7,/);
+  });
+
   it('keeps the kinds apart per record', () => {
     const [a, b] = ['{"heat":5.0}', '{"heat":5}'].map((t) => HomeDataModel.fromJson(parseJson(t)));
     expect(stringifyJson(a.toJson())).toContain('"heat":5.0,');

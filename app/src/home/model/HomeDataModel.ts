@@ -11,6 +11,7 @@ import {
   readNum,
   readString,
   readStringList,
+  stringifyJson,
 } from '../../model/json';
 
 /** A speed the service may send as text ("1.2"); anything that is not a plain decimal fails the read. */
@@ -186,6 +187,11 @@ export class HomeDataModel {
     };
     for (const k of this.#reals) markReal(out, k);
     return out;
+  }
+
+  /** The record as its JSON text, numbers as they were received. */
+  toString(): string {
+    return stringifyJson(this.toJson());
   }
 }
 

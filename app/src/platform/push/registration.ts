@@ -4,9 +4,7 @@ import { isIOS, isNative } from '../platform';
 /** Cloud messaging: the iOS permission, then the device's registration. Browsers have none of their own. */
 export async function registerForRemoteNotifications(): Promise<void> {
   if (!isNative()) return;
-  if (isIOS()) {
-    const granted = await PushNotifications.requestPermissions();
-    if (granted.receive !== 'granted') return;
-  }
+  // A refusal on iOS only silences alerts: the device still registers and joins the topic.
+  if (isIOS()) await PushNotifications.requestPermissions();
   await PushNotifications.register();
 }
