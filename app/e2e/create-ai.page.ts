@@ -91,6 +91,7 @@ export class CreateAiWizard {
   }
 }
 
+/** The newest toast with that text (an earlier one may still be fading). */
 export function toast(page: Page, text: string) {
-  return page.getByText(text, { exact: true });
+  return page.getByText(text, { exact: true }).last();
 }
