@@ -19,6 +19,8 @@ export interface CommonTextFieldProps {
   className?: string;
   /** Lets a label outside name the field. */
   id?: string;
+  /** The label of the keyboard's action key; it only ends editing. Default "done". */
+  enterKeyHint?: 'done' | 'send';
 }
 
 function characters(text: string): string[] {
@@ -50,6 +52,7 @@ export function CommonTextField({
   onChanged,
   className,
   id,
+  enterKeyHint = 'done',
 }: CommonTextFieldProps) {
   useNotifier(controller);
   const [own, setOwn] = useState('');
@@ -95,7 +98,7 @@ export function CommonTextField({
       placeholder={hintText}
       // biome-ignore lint/a11y/noAutofocus: only when the screen asks for it (an editor page opening)
       autoFocus={autofocus}
-      enterKeyHint="done"
+      enterKeyHint={enterKeyHint}
       onChange={(e) => commit(e.target.value)}
       onCompositionStart={() => {
         composing.current = true;
