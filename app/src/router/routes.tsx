@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { NewCreateAiPage } from '../create_ai/new_create_ai/NewCreateAiPage';
+import { LazyNewCreateAiPage } from '../create_ai/lazyPages';
 import { HomeDataModel } from '../home/model/HomeDataModel';
 import { AboardLoginPage } from '../login/AboardLoginPage';
 import { LazyDomesticLoginPage, LazyGetPhoneCodePage, LazyGuidePage } from '../login/lazyPages';
@@ -223,7 +223,7 @@ export const routeTable: readonly RouteSpec<object>[] = [
     }),
     {
       page: (a) => (
-        <NewCreateAiPage source={a.source} aiData={a.aiModel} initialPage={a.initialPage} openState={a.openState} />
+        <LazyNewCreateAiPage source={a.source} aiData={a.aiModel} initialPage={a.initialPage} openState={a.openState} />
       ),
     },
   ),
