@@ -120,7 +120,7 @@ describe('creating a character', () => {
     expect(within(step(4)).getByTestId('tags-label').textContent).toBe('Tags (1/5)');
     next();
 
-    await waitFor(() => expect(screen.getByTestId('create-ai-success')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('create-ai-success')).toBeTruthy(), { timeout: 4000 });
     expect(aiList.list.map((c) => c.ai_uid)).toEqual(['new1', 'older']);
     expect(Object.fromEntries(savedFields() ?? [])).toMatchObject({
       ai_class: 'Fantasy',
@@ -138,13 +138,14 @@ describe('creating a character', () => {
     });
     expect(savedFields()?.has('ai_uid')).toBe(false);
     // The animation ends and the profile takes the wizard's place.
-    await waitFor(() => expect(rootNavigator.top?.route.name).toBe('/aiHomePage'), { timeout: 5000 });
+    await waitFor(() => expect(rootNavigator.top?.route.name).toBe('/aiHomePage'), { timeout: 8000 });
     expect(rootNavigator.stack.map((e) => e.route.name)).toEqual(['/', '/aiHomePage']);
     const params = rootNavigator.top?.route.params ?? {};
     expect([params.aiUid, params.source]).toEqual(['new1', 'create ai']);
     const model = JSON.parse(FluroConvertUtils.fluroCnParamsDecode(params.model));
     expect([model.ai_uid, model.is_self]).toEqual(['new1', 1]);
-  });
+    // The success animation alone runs two seconds.
+  }, 20_000);
 
   it('a private character may skip the last step; a failed save keeps everything on it', async () => {
     saveAnswer = () => envelope(null, 500, 'The service is resting');
