@@ -30,6 +30,7 @@ const options = {
 const envelope = (data: unknown, code = 200, msg = 'ok') => json({ code, data, msg });
 
 let audit: number[] = [];
+let optionsAnswer: () => ReturnType<typeof envelope> = () => envelope(options);
 let saveAnswer: () => ReturnType<typeof envelope> = () => envelope(null);
 let client: ReturnType<typeof scriptedClient>;
 let aiList: AiListViewModel;
@@ -37,8 +38,9 @@ const toast = () => vi.mocked(MyToastWidget.showToast).mock.calls.map((c) => c[0
 
 beforeEach(async () => {
   audit = [];
+  optionsAnswer = () => envelope(options);
   client = scriptedClient((req: SentRequest) => {
-    if (req.path === '/aiUser/core/get_custom_ai_options') return envelope(options);
+    if (req.path === '/aiUser/core/get_custom_ai_options') return optionsAnswer();
     if (req.path === '/base/audit/check') return envelope(null, audit.shift() ?? 200, 'refused');
     if (req.path === '/aiUser/core/save_custom_ai_v2') return saveAnswer();
     return envelope(null, 404, 'not here');
@@ -181,6 +183,22 @@ describe('creating a character', () => {
     await waitFor(() => expect(screen.getByTestId('exit-leave')).toBeTruthy());
     fireEvent.click(screen.getByTestId('exit-leave'));
     await expect(result).resolves.toBeNull();
+  });
+});
+
+describe('options that cannot be used', () => {
+  it.each<[string, () => ReturnType<typeof envelope>, string[]]>([
+    ['a failed request shows the service’s words', () => envelope(null, 500, 'Try again later'), ['Try again later']],
+    ['an answer of the wrong shape shows nothing', () => envelope({ sex: 'Female' }), []],
+  ])('%s and keeps the spinner; back still works', async (_n, answer, shown) => {
+    optionsAnswer = answer;
+    open();
+    await waitFor(() => expect(client.sent.some((r) => r.path === '/aiUser/core/get_custom_ai_options')).toBe(true));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(toast()).toEqual(shown);
+    expect(screen.queryByTestId('create-ai-step-0')).toBeNull();
+    fireEvent.click(screen.getByTestId('appbar-back'));
+    await waitFor(() => expect(screen.getByTestId('exit-card')).toBeTruthy());
   });
 });
 
