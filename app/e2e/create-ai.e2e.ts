@@ -20,6 +20,9 @@ const texts = {
     introduce: 'Introduce',
     customTag: 'Custom tag',
     tagsFull: 'Tags (5/5)',
+    role: 'Star mage',
+    tags: ['Sweet', 'Loyal', 'Curious', 'Bold'],
+    sixth: 'Gentle',
   },
   zh: {
     privateCard: /Private Character/,
@@ -31,6 +34,9 @@ const texts = {
     introduce: '简介',
     customTag: '自定义标签',
     tagsFull: 'Tags (5/5)',
+    role: '星辰法师',
+    tags: ['甜美', '忠诚', '好奇', '大胆'],
+    sixth: '温柔',
   },
 };
 
@@ -43,7 +49,7 @@ async function walkToLastStep(page: Page, wizard: CreateAiWizard, lang: 'en' | '
   await wizard.tapNext();
   await expect(toast(page, t.incomplete)).toBeVisible();
   await wizard.chip(0, 'Fantasy').click();
-  await wizard.chip(0, 'Star mage').click();
+  await wizard.chip(0, t.role).click();
   await wizard.chip(0, 'Female').click();
   await expect(wizard.next).toHaveAttribute('data-active', 'true');
   await shot(page, `create-0-chosen-${kind}-${lang}`);
@@ -99,8 +105,8 @@ for (const lang of ['en', 'zh'] as const) {
       expect(list.data[0]).toMatchObject({
         open_state: 1,
         ai_class: 'Fantasy',
-        ai_role: 'Star mage',
-        relationship: 'Star mage',
+        ai_role: t.role,
+        relationship: t.role,
         sex: 'Female',
         introduce: 'A quiet star mage who reads the sky.',
         tags: [],
@@ -133,16 +139,16 @@ for (const lang of ['en', 'zh'] as const) {
       await expect(toast(page, t.incomplete)).toBeVisible();
       await wizard.step(4).getByLabel(t.introduce).fill('A star mage for everyone.');
       const tags = wizard.step(4).getByTestId('tag-chips');
-      for (const name of ['Sweet', 'Loyal', 'Curious', 'Bold']) await tags.getByRole('button', { name }).click();
+      for (const name of t.tags) await tags.getByRole('button', { name }).click();
       // A tag of the user's own.
       await tags.getByRole('button', { name: t.customTag }).click();
       await page.getByRole('textbox', { name: t.customTag }).fill('  Stargazer  ');
       await shot(page, `create-4-custom-tag-${lang}`);
       await page.getByTestId('add-role-confirm').getByRole('button').click();
       await expect(page.getByTestId('tags-label')).toHaveText(t.tagsFull);
-      await tags.getByRole('button', { name: 'Gentle' }).click();
+      await tags.getByRole('button', { name: t.sixth }).click();
       await expect(toast(page, t.tooMany)).toBeVisible();
-      await expect(tags.getByRole('button', { name: 'Gentle' })).toHaveAttribute('aria-pressed', 'false');
+      await expect(tags.getByRole('button', { name: t.sixth })).toHaveAttribute('aria-pressed', 'false');
       await shot(page, `create-4-public-${lang}`);
       await wizard.tapNext();
       await expectProfileOf(page);
@@ -151,7 +157,7 @@ for (const lang of ['en', 'zh'] as const) {
       const made = mine.data[0];
       expect(made).toMatchObject({
         open_state: 2,
-        tags: ['Sweet', 'Loyal', 'Curious', 'Bold', 'Stargazer'],
+        tags: [...t.tags, 'Stargazer'],
         introduce: 'A star mage for everyone.',
       });
 

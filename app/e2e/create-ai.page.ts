@@ -91,7 +91,7 @@ export class CreateAiWizard {
   }
 }
 
+/** The newest toast with that text (an earlier one may still be fading). */
 export function toast(page: Page, text: string) {
-  // A toast of an earlier tap may still be fading out beside the new one.
   return page.getByText(text, { exact: true }).last();
 }

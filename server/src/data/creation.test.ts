@@ -149,6 +149,23 @@ describe('saving a character made in the wizard', () => {
   });
 });
 
+describe('the creation options', () => {
+  it('come in the caller’s language, with class titles and sexes the same in every language', async () => {
+    const u = await signIn('options-reader');
+    const en = (await call(u.key, 'POST', '/aiUser/core/get_custom_ai_options')).data;
+    const zh = (await call(u.key, 'POST', '/aiUser/core/get_custom_ai_options', {}, 'zhCN')).data;
+    expect(en.features[0].name).toBe('Sweet');
+    expect(zh.features[0].name).toBe('甜美');
+    expect(zh.chat_style[0]).toBe('温暖');
+    expect(zh.class_roles.map((c: { title: string }) => c.title)).toEqual(
+      en.class_roles.map((c: { title: string }) => c.title),
+    );
+    expect(zh.class_roles[2].list[0]).toBe('星辰法师');
+    expect(zh.sex).toEqual(['Female', 'Male', 'Other']);
+    expect(zh.voices).toEqual(en.voices);
+  });
+});
+
 describe('the picture check', () => {
   it.each([
     ['a seeded portrait', '/seed/picture/gen-male-1.svg', 200],

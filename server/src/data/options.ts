@@ -1,5 +1,6 @@
 import type { Locale } from '../messages.js';
 import { AI_CLASSES } from './catalogue.js';
+import { type OptionLanguage, optionText } from './optionTexts.js';
 
 /** The catalogue's classes by their Chinese names (the stored value stays the English one). */
 export const AI_CLASS_NAMES_ZH: Record<string, string> = {
@@ -88,14 +89,18 @@ const genTags = (sex: 'female' | 'male' | 'others') => [
   { title: 'Mood', list: ['Smiling', 'Serious', 'Dreamy', 'Mysterious'] },
 ];
 
-/** The creation wizard's options ("/aiUser/core/get_custom_ai_options"); picture paths become absolute on the way out. */
-export function creationOptions(abs: (p: string) => string) {
+/**
+ * The creation wizard's options ("/aiUser/core/get_custom_ai_options") in the caller's language;
+ * picture paths become absolute on the way out.
+ */
+export function creationOptions(abs: (p: string) => string, lang: OptionLanguage = 'en') {
+  const t = (text: string) => optionText(text, lang);
   return {
-    rand_name: (['Female', 'Male', 'Other'] as const).map((s) => ({ title: s, list: names[s] })),
+    rand_name: (['Female', 'Male', 'Other'] as const).map((s) => ({ title: s, list: names[s].map(t) })),
     rand_photo: (['Female', 'Male', 'Other'] as const).map((s) => ({ title: s, list: genPictures(s).map(abs) })),
     ai_custom_features: [{ title: 'Look', list: ['Cute', 'Cool', 'Elegant'] }],
     features: ['Sweet', 'Loyal', 'Curious', 'Bold', 'Gentle', 'Funny', 'Clever', 'Mysterious', 'Romantic', 'Brave'].map(
-      (name) => ({ name }),
+      (name) => ({ name: t(name) }),
     ),
     voices: VOICE_PRESETS.map((v, i) => ({
       id: i + 1,
@@ -109,9 +114,9 @@ export function creationOptions(abs: (p: string) => string) {
       updated_time: '2026-11-02 10:00:00',
     })),
     sex: ['Female', 'Male', 'Other'],
-    roles: CLASS_ROLES.flatMap((c) => c.list.map((name) => ({ name, sex: 'Other' }))),
-    class_roles: CLASS_ROLES.map((c) => ({ ...c, is_add: true })),
-    chat_style: CHAT_STYLES,
+    roles: CLASS_ROLES.flatMap((c) => c.list.map((name) => ({ name: t(name), sex: 'Other' }))),
+    class_roles: CLASS_ROLES.map((c) => ({ title: c.title, list: c.list.map(t), is_add: true })),
+    chat_style: CHAT_STYLES.map(t),
     generate_pic_model: [
       { title: 'Anime', value: 'anime' },
       { title: 'Realistic', value: 'realistic' },

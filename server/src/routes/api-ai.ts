@@ -13,7 +13,7 @@ import {
   updateCharacter,
   visibleTo,
 } from '../data/characters.js';
-import { checkCharacterInput, sayerFor } from '../data/creationChecks.js';
+import { checkCharacterInput, isChineseCaller, sayerFor } from '../data/creationChecks.js';
 import {
   type Call,
   CODE_BAD_INPUT,
@@ -178,7 +178,7 @@ const apiAi: ServiceArea = (app, ctx) => {
   endpoint(app, db, 'POST', '/aiUser/core/save_custom_ai_v2', save);
 
   endpoint(app, db, 'POST', '/aiUser/core/get_custom_ai_options', (call) =>
-    ok(creationOptions((p) => absolute(call.origin, p) as string)),
+    ok(creationOptions((p) => absolute(call.origin, p) as string, isChineseCaller(call.request) ? 'zh' : 'en')),
   );
 
   endpoint(app, db, 'POST', '/aiUser/core/is_allow_generate_ai', (call) => {

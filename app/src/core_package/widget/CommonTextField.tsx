@@ -20,6 +20,8 @@ export interface CommonTextFieldProps {
   className?: string;
   /** Lets a label outside name the field. */
   id?: string;
+  /** The label of the keyboard's action key; it only ends editing. Default "done". */
+  enterKeyHint?: 'done' | 'send';
 }
 
 function characters(text: string): string[] {
@@ -52,6 +54,7 @@ export function CommonTextField({
   onChanged,
   className,
   id,
+  enterKeyHint = 'done',
 }: CommonTextFieldProps) {
   useNotifier(controller);
   const [own, setOwn] = useState('');
@@ -101,7 +104,7 @@ export function CommonTextField({
       aria-label={clampHint && !id ? hintText : undefined}
       // biome-ignore lint/a11y/noAutofocus: only when the screen asks for it (an editor page opening)
       autoFocus={autofocus}
-      enterKeyHint="done"
+      enterKeyHint={enterKeyHint}
       onChange={(e) => commit(e.target.value)}
       onCompositionStart={() => {
         composing.current = true;

@@ -93,6 +93,7 @@ export function CreateAiFiveWidget({ source, createDataModel, aiData }: StepProp
             vm.introduce = text;
           }}
           id="create-ai-introduce"
+          enterKeyHint="send"
         />
       </div>
       <section className={styles.section}>

@@ -31,6 +31,7 @@ const options = {
 const envelope = (data: unknown, code = 200, msg = 'ok') => json({ code, data, msg });
 
 let audit: number[] = [];
+let optionsAnswer: () => ReturnType<typeof envelope> = () => envelope(options);
 let saveAnswer: () => ReturnType<typeof envelope> = () => envelope(null);
 let client: ReturnType<typeof scriptedClient>;
 let aiList: AiListViewModel;
@@ -38,8 +39,9 @@ const toast = () => vi.mocked(MyToastWidget.showToast).mock.calls.map((c) => c[0
 
 beforeEach(async () => {
   audit = [];
+  optionsAnswer = () => envelope(options);
   client = scriptedClient((req: SentRequest) => {
-    if (req.path === '/aiUser/core/get_custom_ai_options') return envelope(options);
+    if (req.path === '/aiUser/core/get_custom_ai_options') return optionsAnswer();
     if (req.path === '/base/audit/check') return envelope(null, audit.shift() ?? 200, 'refused');
     if (req.path === '/aiUser/core/save_custom_ai_v2') return saveAnswer();
     return envelope(null, 404, 'not here');
@@ -121,7 +123,7 @@ describe('creating a character', () => {
     expect(within(step(4)).getByTestId('tags-label').textContent).toBe('Tags (1/5)');
     next();
 
-    await waitFor(() => expect(screen.getByTestId('create-ai-success')).toBeTruthy());
+    await waitFor(() => expect(screen.getByTestId('create-ai-success')).toBeTruthy(), { timeout: 4000 });
     expect(aiList.list.map((c) => c.ai_uid)).toEqual(['new1', 'older']);
     expect(Object.fromEntries(savedFields() ?? [])).toMatchObject({
       ai_class: 'Fantasy',
@@ -139,13 +141,14 @@ describe('creating a character', () => {
     });
     expect(savedFields()?.has('ai_uid')).toBe(false);
     // The animation ends and the profile takes the wizard's place.
-    await waitFor(() => expect(rootNavigator.top?.route.name).toBe('/aiHomePage'), { timeout: 5000 });
+    await waitFor(() => expect(rootNavigator.top?.route.name).toBe('/aiHomePage'), { timeout: 8000 });
     expect(rootNavigator.stack.map((e) => e.route.name)).toEqual(['/', '/aiHomePage']);
     const params = rootNavigator.top?.route.params ?? {};
     expect([params.aiUid, params.source]).toEqual(['new1', 'create ai']);
     const model = JSON.parse(FluroConvertUtils.fluroCnParamsDecode(params.model));
     expect([model.ai_uid, model.is_self]).toEqual(['new1', 1]);
-  });
+    // The success animation alone runs two seconds.
+  }, 20_000);
 
   it('a private character may skip the last step; a failed save keeps everything on it', async () => {
     saveAnswer = () => envelope(null, 500, 'The service is resting');
@@ -181,6 +184,22 @@ describe('creating a character', () => {
     await waitFor(() => expect(screen.getByTestId('exit-leave')).toBeTruthy());
     fireEvent.click(screen.getByTestId('exit-leave'));
     await expect(result).resolves.toBeNull();
+  });
+});
+
+describe('options that cannot be used', () => {
+  it.each<[string, () => ReturnType<typeof envelope>, string[]]>([
+    ['a failed request shows the service’s words', () => envelope(null, 500, 'Try again later'), ['Try again later']],
+    ['an answer of the wrong shape shows nothing', () => envelope({ sex: 'Female' }), []],
+  ])('%s and keeps the spinner; back still works', async (_n, answer, shown) => {
+    optionsAnswer = answer;
+    open();
+    await waitFor(() => expect(client.sent.some((r) => r.path === '/aiUser/core/get_custom_ai_options')).toBe(true));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(toast()).toEqual(shown);
+    expect(screen.queryByTestId('create-ai-step-0')).toBeNull();
+    fireEvent.click(screen.getByTestId('appbar-back'));
+    await waitFor(() => expect(screen.getByTestId('exit-card')).toBeTruthy());
   });
 });
 

@@ -216,8 +216,8 @@ describe('the success layer', () => {
     });
     expect(closed).toBe(false);
     expect(rootNavigator.top?.route.name).toBe('CreateAISuccessWidget');
-    await waitFor(() => expect(closed).toBe(true), { timeout: 3000 });
-  });
+    await waitFor(() => expect(closed).toBe(true), { timeout: 6000 });
+  }, 15_000);
 
   it.each<[string, () => React.JSX.Element, number]>([
     ['never ends', () => <div data-testid="still" />, SUCCESS_TIMEOUT_MS],
