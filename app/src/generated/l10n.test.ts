@@ -43,21 +43,22 @@ const BUILDERS = [
   'nameYour',
   'underReviewRefuseTips',
   'underReviewTips',
+  'voiceMessageSeconds',
   'withX',
 ];
 
 describe('accessor and English table', () => {
-  it('has 272 getters and the eight builders, none for the keys no screen reads', async () => {
+  it('has 287 getters and the nine builders, none for the keys no screen reads', async () => {
     const { getters, methods } = await accessorMembers();
-    expect(getters).toHaveLength(272);
+    expect(getters).toHaveLength(287);
     expect(methods.sort()).toEqual(BUILDERS);
     const unread = Object.entries(loadCatalogue())
       .filter(([, e]) => e.unread)
       .map(([k]) => k);
     expect(unread).toHaveLength(99);
     expect(unread.filter((k) => getters.includes(k) || methods.includes(k))).toEqual([]);
-    expect(en.keys).toHaveLength(379);
-    expect(zh.keys).toHaveLength(378);
+    expect(en.keys).toHaveLength(395);
+    expect(zh.keys).toHaveLength(394);
   });
 
   it('makes a read of a key without a getter a type error', () => {

@@ -1,0 +1,79 @@
+import { expect, type Page, test } from '@playwright/test';
+import { serveChatGallery } from './chat-gallery/serve';
+import type { HarnessService } from './harnessService';
+
+/**
+ * The chat bubbles in Chromium: the chat gallery (app/e2e/chat-gallery) holds one chat with every
+ * bubble kind; screenshots in both languages go to E2E_SHOTS (default /tmp/chat).
+ */
+let service: HarnessService;
+const shots = process.env.E2E_SHOTS ?? '/tmp/chat';
+
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  service = await serveChatGallery();
+});
+test.afterAll(async () => {
+  await service?.stop();
+});
+
+async function open(page: Page, lang: 'en' | 'zh') {
+  await page.goto(`${service.base}/?lang=${lang}`);
+  await expect(page.getByRole('status', { name: lang === 'en' ? 'Typing…' : '正在输入…' })).toBeVisible();
+  // Pictures and avatars come from the service; let them load before looking.
+  await page.waitForLoadState('networkidle');
+}
+
+for (const lang of ['en', 'zh'] as const) {
+  test(`every bubble kind, in ${lang}`, async ({ page }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await open(page, lang);
+    await page.screenshot({ path: `${shots}-${lang}-top.png` });
+    await page.screenshot({ path: `${shots}-${lang}-full.png`, fullPage: true });
+    const scroller = page.locator('#root div[style*="overflow-y"]').first();
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.screenshot({ path: `${shots}-${lang}-bottom.png` });
+    expect(errors).toEqual([]);
+  });
+}
+
+test('the crush cover stays until tapped, then the text shows', async ({ page }) => {
+  await open(page, 'en');
+  const reveal = page.getByRole('button', { name: 'Tap to reveal' });
+  await expect(reveal).toHaveCount(1);
+  await reveal.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${shots}-crush-before.png` });
+  await reveal.click();
+  await expect(reveal).toHaveCount(0);
+  await expect(page.getByText('I have a secret to tell you…')).toBeVisible();
+  await page.screenshot({ path: `${shots}-crush-after.png` });
+});
+
+test('a like shows only once the service took it; a refused one keeps the pair and says so', async ({ page }) => {
+  await open(page, 'en');
+  // Only the newest received entry carries the pair.
+  await expect(page.getByRole('button', { name: 'Like', exact: true })).toHaveCount(1);
+  await fetch(`${service.base}/__control/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path: '/chat/chat/like', code: 500, msg: 'resting', count: 1 }),
+  });
+  await page.getByRole('button', { name: 'Like', exact: true }).click();
+  await expect(page.getByText('Feedback failed, please try again')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Like', exact: true })).toBeEnabled();
+  await page.getByRole('button', { name: 'Like', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Like', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('img', { name: 'Like', exact: true })).toHaveCount(2);
+});
+
+test('multi-select: checkboxes for each kind but the notice and the typing row', async ({ page }) => {
+  await open(page, 'en');
+  await page.getByRole('button', { name: 'Select', exact: true }).click();
+  const boxes = page.getByRole('checkbox', { name: 'Select message' });
+  // 12 entries, less the mode notice; the typing row has none either.
+  await expect(boxes).toHaveCount(11);
+  await boxes.first().click();
+  await expect(boxes.first()).toHaveAttribute('aria-checked', 'true');
+  await page.screenshot({ path: `${shots}-select.png` });
+});
