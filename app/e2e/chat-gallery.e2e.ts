@@ -74,6 +74,10 @@ test('multi-select: checkboxes for each kind but the notice and the typing row',
   // 12 entries, less the mode notice; the typing row has none either.
   await expect(boxes).toHaveCount(11);
   await boxes.first().click();
-  await expect(boxes.first()).toHaveAttribute('aria-checked', 'true');
+  await expect(boxes.first()).toBeChecked();
+  await expect(boxes.nth(1)).not.toBeChecked();
+  // A tap on the row outside its own buttons flips its box too.
+  await page.getByText('Did my last message arrive?').click();
+  await expect(boxes.nth(4)).toBeChecked();
   await page.screenshot({ path: `${shots}-select.png` });
 });
