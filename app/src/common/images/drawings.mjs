@@ -225,6 +225,13 @@ export const drawings = {
   icon_happy_emoji: icon(
     `<circle cx="12" cy="12" r="10.5" fill="#FFD84A"/>${stroke('M7.5 10a1.6 1.6 0 0 1 3 0M13.5 10a1.6 1.6 0 0 1 3 0', '#4A3410', 1.6)}<path d="M7.5 13.5h9a4.5 4.5 0 0 1-9 0z" fill="#4A3410"/>`,
   ),
+  // The record button's microphone: ready, and held back while a reply is pending.
+  mic_icon: icon(
+    `<rect x="9" y="3.5" width="6" height="10.5" rx="3" fill="${P.white}"/>${stroke('M6 11.5a6 6 0 0 0 12 0M12 17.5v3M9 20.5h6', P.white, 1.8)}`,
+  ),
+  mic_icon_h: icon(
+    `<rect x="9" y="3.5" width="6" height="10.5" rx="3" fill="rgba(255,255,255,0.35)"/>${stroke('M6 11.5a6 6 0 0 0 12 0M12 17.5v3M9 20.5h6', 'rgba(255,255,255,0.35)', 1.8)}`,
+  ),
   home_bg: background(1125, 2436, [
     [0.15, 0.1, 0.6, P.purple, 0.45],
     [0.9, 0.35, 0.55, P.blue, 0.3],
