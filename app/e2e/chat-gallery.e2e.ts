@@ -81,3 +81,22 @@ test('multi-select: checkboxes for each kind but the notice and the typing row',
   await expect(boxes.nth(4)).toBeChecked();
   await page.screenshot({ path: `${shots}-select.png` });
 });
+
+test('a picture opens full-screen; an emoji is saved, thanked for, and the bar goes', async ({ page }) => {
+  await open(page, 'en');
+  await page.getByRole('button', { name: 'View picture' }).click();
+  const dialog = page.getByRole('dialog', { name: 'View picture' });
+  await expect(dialog.getByRole('button', { name: 'Happy' })).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${shots}-picture.png` });
+  await dialog.getByRole('button', { name: 'Happy' }).click();
+  await expect(page.getByText('Feedback successful')).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Happy' })).toHaveCount(0);
+  // Opened again, the service remembers the reaction: no bar.
+  await dialog.getByRole('button', { name: 'Close picture' }).click();
+  await expect(dialog).toHaveCount(0);
+  await page.getByRole('button', { name: 'View picture' }).click();
+  await expect(page.getByRole('dialog', { name: 'View picture' })).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('button', { name: 'Happy' })).toHaveCount(0);
+});

@@ -254,7 +254,9 @@ const apiChat: ServiceArea = (app, ctx) => {
     const aiUid = call.fields.requiredText('ai_uid', 120);
     const msgId = call.fields.requiredText('msg_id', 120);
     const behavior = call.fields.requiredText('user_behavior', 20);
-    if (!['like', 'dislike', 'cancel', ''].includes(behavior)) return fail(CODE_BAD_INPUT, 'unknown reaction');
+    // Texts take like or dislike; a full-screen picture takes one of its three emojis.
+    if (!['like', 'dislike', 'angry', 'boring', 'happy', 'cancel', ''].includes(behavior))
+      return fail(CODE_BAD_INPUT, 'unknown reaction');
     const aiType = call.fields.text('ai_type', { max: 10 });
     if (aiType !== null && aiType !== 'ugc' && aiType !== 'pgc')
       return fail(CODE_BAD_INPUT, 'ai_type must be ugc or pgc');
