@@ -100,3 +100,32 @@ test('a picture opens full-screen; an emoji is saved, thanked for, and the bar g
   await page.waitForTimeout(500);
   await expect(page.getByRole('button', { name: 'Happy' })).toHaveCount(0);
 });
+
+test('a received voice’s long-press menu hides its transcript, then offers "To Text"', async ({ page }) => {
+  await open(page, 'en');
+  const transcript = page.getByText('That sounds wonderful. I would love to hear more about it.', { exact: true });
+  await transcript.scrollIntoViewIfNeeded();
+  const longPress = async () => {
+    const box = await page.getByRole('button', { name: 'Voice message, 8 seconds' }).boundingBox();
+    if (!box) throw new Error('no voice bubble');
+    await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+  };
+  await longPress();
+  const cells = page.getByTestId('popup-cell');
+  await expect(cells).toHaveText(['Hide', 'Copy', 'Delete', 'Select']);
+  // The long press opened the menu and played nothing.
+  await expect(page.locator('#gallery-menu')).toHaveText('');
+  await page.screenshot({ path: `${shots}-menu.png` });
+  await cells.filter({ hasText: 'Hide' }).click();
+  await expect(transcript).toHaveCount(0);
+  await longPress();
+  await expect(cells).toHaveText(['To Text', 'Delete', 'Select']);
+  await cells.filter({ hasText: 'To Text' }).click();
+  await expect(transcript).toBeVisible();
+  // A plain tap plays it.
+  await page.getByRole('button', { name: 'Voice message, 8 seconds' }).click();
+  await expect(page.locator('#gallery-menu')).toHaveText(/^play /);
+});

@@ -1,3 +1,4 @@
+import { useRef } from 'react';
 import { assetImage } from '../../../common/images';
 import { Constant } from '../../../core/global/Constant';
 import { AudioPlayerType } from '../../../core/player/VideoPlayManager';
@@ -11,6 +12,9 @@ import { ChatViewModel } from '../../../view_model/ChatViewModel';
 import { type BubbleInfo, MessageBasicItem, type MessageItemProps, VoiceRow } from './MessageBasicItem';
 import styles from './MessageItem.module.css';
 import { audioBarWidth, transcriptShown } from './MessageRadiusType';
+
+/** As long as the menu's long press: a press this long is not a tap. */
+const LONG_PRESS_MS = 500;
 
 /**
  * The voice tap: the message's own voice address is asked for once per chat screen, then the chat
@@ -49,6 +53,7 @@ export async function onVoiceTap(info: BubbleInfo, vm: ChatViewModel | null): Pr
 function AudioInside({ info }: { info: BubbleInfo }) {
   const s = useS();
   const vm = useNotifier(useMaybeProvider(ChatViewModel));
+  const pressedAt = useRef(0);
   const { props, content, isSelf } = info;
   const audio = content.audio;
   const seconds = audio.length ?? 0;
@@ -73,9 +78,14 @@ function AudioInside({ info }: { info: BubbleInfo }) {
       aria-label={s.voiceMessageSeconds(String(seconds))}
       aria-pressed={playing}
       aria-busy={starting || undefined}
+      onPointerDown={() => {
+        pressedAt.current = Date.now();
+      }}
       onClick={(e) => {
         if (info.multiSelect) return;
         e.stopPropagation();
+        // The end of a long press (which opened the menu) is no tap.
+        if (Date.now() - pressedAt.current >= LONG_PRESS_MS) return;
         void onVoiceTap(info, vm);
       }}
     >
