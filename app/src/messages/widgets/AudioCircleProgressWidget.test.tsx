@@ -124,6 +124,15 @@ describe('the record button', () => {
     expect(finished).toEqual([[expect.any(String), 60]]);
   });
 
+  it('a reply that becomes pending during the hold still lets the release end the recording', async () => {
+    await hold();
+    act(() => Constant.addChat('ai_1'));
+    fireEvent.pointerUp(button(), { clientX: 10 });
+    await flush();
+    expect(finished).toHaveLength(1);
+    expect(recorder.isRecording).toBe(false);
+  });
+
   it('does nothing while the character’s reply is pending', async () => {
     Constant.addChat('ai_1');
     await hold();

@@ -176,7 +176,7 @@ export function AudioCircleProgressWidget({
     const st = state.current;
     if (st.press) clearTimeout(st.press);
     st.press = null;
-    if (pending) return;
+    // A reply that became pending during the hold does not keep the recording running.
     const unit = screen.metrics.width / 375;
     const send = clientX <= screen.metrics.width / 2 + 59 * unit;
     if (st.starting) st.releasedWhileStarting = send;
