@@ -256,6 +256,11 @@ export abstract class SAccessors {
     return messageCall("Click to add user's message", 'clickToAddUserMessage');
   }
 
+  /** Close picture */
+  get closePicture(): string {
+    return messageCall('Close picture', 'closePicture');
+  }
+
   /** Complete Creation */
   get completeCreation(): string {
     return messageCall('Complete Creation', 'completeCreation');
@@ -444,6 +449,11 @@ export abstract class SAccessors {
     );
   }
 
+  /** Dislike */
+  get dislike(): string {
+    return messageCall('Dislike', 'dislike');
+  }
+
   /**  Do you agree? */
   get doYouAgree(): string {
     return messageCall(' Do you agree?', 'doYouAgree');
@@ -497,6 +507,21 @@ export abstract class SAccessors {
   /** Your email (optional) */
   get emailEditHint(): string {
     return messageCall('Your email (optional)', 'emailEditHint');
+  }
+
+  /** Angry */
+  get emojiAngry(): string {
+    return messageCall('Angry', 'emojiAngry');
+  }
+
+  /** Boring */
+  get emojiBoring(): string {
+    return messageCall('Boring', 'emojiBoring');
+  }
+
+  /** Happy */
+  get emojiHappy(): string {
+    return messageCall('Happy', 'emojiHappy');
   }
 
   /** It's empty */
@@ -560,6 +585,11 @@ export abstract class SAccessors {
   /** We will implement  the features you advise. */
   get feedbackDescriptionEditHint(): string {
     return messageCall('We will implement  the features you advise.', 'feedbackDescriptionEditHint');
+  }
+
+  /** Feedback failed, please try again */
+  get feedbackFailed(): string {
+    return messageCall('Feedback failed, please try again', 'feedbackFailed');
   }
 
   /** Any accepted feedback or suggestions will be rewarded with at least {count}  */
@@ -893,6 +923,11 @@ export abstract class SAccessors {
     return messageCall('Leave', 'leave');
   }
 
+  /** Like */
+  get like(): string {
+    return messageCall('Like', 'like');
+  }
+
   /** Loading voice */
   get loadingVoice(): string {
     return messageCall('Loading voice', 'loadingVoice');
@@ -1207,6 +1242,16 @@ export abstract class SAccessors {
     return messageCall('Required information is incomplete', 'requiredInformation');
   }
 
+  /** Send again */
+  get resendMessage(): string {
+    return messageCall('Send again', 'resendMessage');
+  }
+
+  /** Tap to reveal */
+  get revealMessage(): string {
+    return messageCall('Tap to reveal', 'revealMessage');
+  }
+
   /** Role Play */
   get rolePlay(): string {
     return messageCall('Role Play', 'rolePlay');
@@ -1237,6 +1282,11 @@ export abstract class SAccessors {
     return messageCall("Invite your friends to record their voices to become the AI Avatar's voice. ", 'selectFriends');
   }
 
+  /** Select message */
+  get selectMessage(): string {
+    return messageCall('Select message', 'selectMessage');
+  }
+
   /** Create your own voiceover, design your special character. */
   get selectMySelf(): string {
     return messageCall('Create your own voiceover, design your special character.', 'selectMySelf');
@@ -1250,6 +1300,11 @@ export abstract class SAccessors {
   /** Send invitation */
   get sendInvitation(): string {
     return messageCall('Send invitation', 'sendInvitation');
+  }
+
+  /** Sending */
+  get sending(): string {
+    return messageCall('Sending', 'sending');
   }
 
   /** Sensing */
@@ -1383,6 +1438,11 @@ export abstract class SAccessors {
     return messageCall('To proceed, you need to agree to the ', 'toProceedAgree');
   }
 
+  /** Typing… */
+  get typing(): string {
+    return messageCall('Typing…', 'typing');
+  }
+
   /** Under review */
   get underReview(): string {
     return messageCall('Under review', 'underReview');
@@ -1447,6 +1507,11 @@ export abstract class SAccessors {
     );
   }
 
+  /** Unknown message */
+  get unknownMessage(): string {
+    return messageCall('Unknown message', 'unknownMessage');
+  }
+
   /** Contains NSFW content */
   get unlocked(): string {
     return messageCall('Contains NSFW content', 'unlocked');
@@ -1480,6 +1545,21 @@ export abstract class SAccessors {
   /** Username */
   get userName(): string {
     return messageCall('Username', 'userName');
+  }
+
+  /** View picture */
+  get viewPicture(): string {
+    return messageCall('View picture', 'viewPicture');
+  }
+
+  /** View profile */
+  get viewProfile(): string {
+    return messageCall('View profile', 'viewProfile');
+  }
+
+  /** Voice message, {seconds} seconds */
+  voiceMessageSeconds(seconds: string): string {
+    return messageCall('Voice message, ' + seconds + ' seconds', 'voiceMessageSeconds', seconds);
   }
 
   /** VoraCoin */

@@ -293,7 +293,9 @@ const apiChat: ServiceArea = (app, ctx) => {
     const msgId = call.fields.requiredText('msg_id', 120);
     ownMessages(u.uid, aiUid, [msgId]);
     const behavior = call.fields.requiredText('user_behavior', 20);
-    if (!['like', 'dislike', 'cancel', ''].includes(behavior)) return call.fail(CODE_BAD_INPUT, 'badInput');
+    // Texts take like or dislike; a full-screen picture takes one of its three emojis.
+    if (!['like', 'dislike', 'angry', 'boring', 'happy', 'cancel', ''].includes(behavior))
+      return call.fail(CODE_BAD_INPUT, 'badInput');
     const aiType = call.fields.text('ai_type', { max: 10 });
     if (aiType !== null && aiType !== 'ugc' && aiType !== 'pgc') return call.fail(CODE_BAD_INPUT, 'badInput');
     db.prepare(

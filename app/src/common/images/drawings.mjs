@@ -208,6 +208,44 @@ export const drawings = {
       `${action('a')}${grad('s', 'rgba(255,255,255,0.28)', 'rgba(255,255,255,0)', 0, 1)}`,
     ),
   },
+  // Chat bubbles: the multi-select boxes, the failure mark, the voice icon and the long-press menu.
+  select_item: icon(`${disc('url(#a)')}${check(P.white, 2.2)}`, grad('a')),
+  select_item_no: icon(`<circle cx="12" cy="12" r="10.2" fill="none" stroke="${P.lav}" stroke-width="1.6"/>`),
+  send_fail: icon(
+    `${disc('#EE2F5D')}<path d="M12 6.5v7" stroke="${P.white}" stroke-width="2.4" stroke-linecap="round"/><circle cx="12" cy="17.3" r="1.4" fill="${P.white}"/>`,
+  ),
+  audio_show: icon(
+    `<circle cx="6" cy="12" r="1.8" fill="${P.white}"/>${stroke('M10 8.2a5.4 5.4 0 0 1 0 7.6', P.white, 2)}${stroke('M13.6 5.2a9.6 9.6 0 0 1 0 13.6', P.white, 2)}`,
+  ),
+  copy: icon(
+    `<rect x="8.5" y="8.5" width="11" height="11" rx="2.5" fill="none" stroke="${P.white}" stroke-width="1.8"/>${stroke('M15.5 5.5v-.5a1.8 1.8 0 0 0-1.8-1.8H6.3A1.8 1.8 0 0 0 4.5 5v7.5a1.8 1.8 0 0 0 1.8 1.8h.7', P.white, 1.8)}`,
+  ),
+  delete: icon(
+    `${stroke('M4.5 6.5h15M9.5 6.5V4.8h5v1.7M6.5 6.5l.9 12.2a1.6 1.6 0 0 0 1.6 1.5h6a1.6 1.6 0 0 0 1.6-1.5l.9-12.2M10 10.5v6M14 10.5v6', P.white, 1.8)}`,
+  ),
+  select: icon(
+    `<circle cx="12" cy="12" r="8.5" fill="none" stroke="${P.white}" stroke-width="1.8"/>${check(P.white, 1.9)}`,
+  ),
+  hide: icon(
+    `${stroke('M3 12s3.3-6 9-6 9 6 9 6-3.3 6-9 6-9-6-9-6z', P.white, 1.8)}<circle cx="12" cy="12" r="2.6" fill="${P.white}"/>${stroke('M4.5 19.5l15-15', P.white, 1.8)}`,
+  ),
+  word: icon(`${stroke('M5 6.5h14M12 6.5v12M8.5 18.5h7', P.white, 2)}`),
+  icon_angry_emoji: icon(
+    `<circle cx="12" cy="12" r="10.5" fill="#FF6B4A"/>${stroke('M7 8.2l3 1.6M17 8.2l-3 1.6', '#3A1A12', 1.6)}<circle cx="9" cy="11.5" r="1.2" fill="#3A1A12"/><circle cx="15" cy="11.5" r="1.2" fill="#3A1A12"/>${stroke('M8.5 17a4.5 3 0 0 1 7 0', '#3A1A12', 1.6)}`,
+  ),
+  icon_boring_emoji: icon(
+    `<circle cx="12" cy="12" r="10.5" fill="#FFC94A"/>${stroke('M7.5 10.5h3M13.5 10.5h3M9 16h6', '#4A3410', 1.6)}`,
+  ),
+  icon_happy_emoji: icon(
+    `<circle cx="12" cy="12" r="10.5" fill="#FFD84A"/>${stroke('M7.5 10a1.6 1.6 0 0 1 3 0M13.5 10a1.6 1.6 0 0 1 3 0', '#4A3410', 1.6)}<path d="M7.5 13.5h9a4.5 4.5 0 0 1-9 0z" fill="#4A3410"/>`,
+  ),
+  // The record button's microphone: ready, and held back while a reply is pending.
+  mic_icon: icon(
+    `<rect x="9" y="3.5" width="6" height="10.5" rx="3" fill="${P.white}"/>${stroke('M6 11.5a6 6 0 0 0 12 0M12 17.5v3M9 20.5h6', P.white, 1.8)}`,
+  ),
+  mic_icon_h: icon(
+    `<rect x="9" y="3.5" width="6" height="10.5" rx="3" fill="rgba(255,255,255,0.35)"/>${stroke('M6 11.5a6 6 0 0 0 12 0M12 17.5v3M9 20.5h6', 'rgba(255,255,255,0.35)', 1.8)}`,
+  ),
   home_bg: background(1125, 2436, [
     [0.15, 0.1, 0.6, P.purple, 0.45],
     [0.9, 0.35, 0.55, P.blue, 0.3],

@@ -1,0 +1,4 @@
+import { createRoot } from 'react-dom/client';
+import { ChatGallery, signIn } from './ChatGallery';
+
+void signIn().then(() => createRoot(document.getElementById('root') as HTMLElement).render(<ChatGallery />));

@@ -1,0 +1,131 @@
+import { useRef } from 'react';
+import { assetImage } from '../../../common/images';
+import { Constant } from '../../../core/global/Constant';
+import { AudioPlayerType } from '../../../core/player/VideoPlayManager';
+import { SensorEventUtils } from '../../../core/sensors/SensorEventUtils';
+import { useS } from '../../../generated/l10n';
+import { Networking } from '../../../networking/Networking';
+import { useNotifier } from '../../../toolkit/ChangeNotifier';
+import { len } from '../../../toolkit/len';
+import { useMaybeProvider } from '../../../toolkit/provider';
+import { ChatViewModel } from '../../../view_model/ChatViewModel';
+import { type BubbleInfo, MessageBasicItem, type MessageItemProps, VoiceRow } from './MessageBasicItem';
+import styles from './MessageItem.module.css';
+import { audioBarWidth, transcriptShown } from './MessageRadiusType';
+
+/** As long as the menu's long press: a press this long is not a tap. */
+const LONG_PRESS_MS = 500;
+
+/**
+ * The voice tap: the message's own voice address is asked for once per chat screen, then the chat
+ * screen's player is handed the address (it pauses when that voice is already playing).
+ */
+export async function onVoiceTap(info: BubbleInfo, vm: ChatViewModel | null): Promise<void> {
+  const { props, content, isSelf } = info;
+  const audio = content.audio;
+  let url = audio.url ?? '';
+  let length = audio.length ?? 0;
+  if (vm) {
+    vm.playingIndex = props.index ?? 0;
+    const msgID = props.messageModel.message?.msgID ?? '';
+    const cached = vm.transformAudioCache.get(msgID);
+    if (cached) {
+      url = cached.url;
+      length = cached.length;
+    } else {
+      if (vm.playerType === AudioPlayerType.loading) return;
+      vm.playerType = AudioPlayerType.loading;
+      const answer = await Networking.getMsgTransformAudio(content.extra?.messageId ?? '');
+      if (answer && typeof answer.url === 'string') {
+        url = answer.url;
+        length = typeof answer.length === 'number' ? Math.trunc(answer.length) : length;
+        vm.transformAudioCache.set(msgID, { url, length });
+      } else {
+        vm.playerType = AudioPlayerType.none;
+      }
+    }
+    vm.playerType = AudioPlayerType.start;
+  }
+  SensorEventUtils.aiChatMsgVoice();
+  props.playAudio?.(url, isSelf, audio.animated === 1, { file: props.messageModel.filePath });
+}
+
+function AudioInside({ info }: { info: BubbleInfo }) {
+  const s = useS();
+  const vm = useNotifier(useMaybeProvider(ChatViewModel));
+  const pressedAt = useRef(0);
+  const { props, content, isSelf } = info;
+  const audio = content.audio;
+  const seconds = audio.length ?? 0;
+  const shown = transcriptShown(isSelf, props.messageModel.textShowState, Constant.autoTextConversion);
+  const mine = (vm?.playingIndex ?? -1) === (props.index ?? 0);
+  const playing = mine && vm?.playerType === AudioPlayerType.playing;
+  const starting = mine && (vm?.playerType === AudioPlayerType.start || vm?.playerType === AudioPlayerType.loading);
+  const icon = (
+    <img
+      className={`${styles.audioIcon} ${isSelf ? styles.audioIconSelf : ''} ${playing ? styles.audioPlaying : ''}`}
+      src={assetImage('audio_show')}
+      alt=""
+    />
+  );
+  const spinner = starting ? <span className={styles.smallSpinner} /> : null;
+  return (
+    <button
+      type="button"
+      className={styles.audio}
+      style={{ maxWidth: len(shown ? 220 : 190) }}
+      disabled={info.multiSelect}
+      aria-label={s.voiceMessageSeconds(String(seconds))}
+      aria-pressed={playing}
+      aria-busy={starting || undefined}
+      onPointerDown={() => {
+        pressedAt.current = Date.now();
+      }}
+      onClick={(e) => {
+        if (info.multiSelect) return;
+        e.stopPropagation();
+        // The end of a long press (which opened the menu) is no tap.
+        if (Date.now() - pressedAt.current >= LONG_PRESS_MS) return;
+        void onVoiceTap(info, vm);
+      }}
+    >
+      <span
+        className={`${styles.audioBar} ${isSelf ? styles.audioBarSelf : ''}`}
+        style={{ width: len(audioBarWidth(seconds)) }}
+      >
+        {isSelf ? (
+          <>
+            {spinner}
+            <span className={styles.flex} />
+            {icon}
+            <span className={styles.audioLength}>{`${seconds}"`}</span>
+          </>
+        ) : (
+          <>
+            {icon}
+            {!shown && <span className={styles.flex} />}
+            {spinner}
+          </>
+        )}
+      </span>
+      {shown && <span className={styles.transcript}>{audio.audioContext ?? ''}</span>}
+    </button>
+  );
+}
+
+export function MessageAudioItem(props: MessageItemProps) {
+  return (
+    <MessageBasicItem
+      kind="audio"
+      props={props}
+      renderRow={(info, withTime) => (
+        <VoiceRow
+          info={info}
+          withTime={withTime}
+          inside={<AudioInside info={info} />}
+          msgContent={info.content.audio.url ?? info.content.content ?? ''}
+        />
+      )}
+    />
+  );
+}
