@@ -5,8 +5,10 @@
  *   BENCH_APP_DIR=… npm run bench   (uses an existing build)
  *
  * Prints the median of several cold starts to the sign-in page and, for a signed-in user, to the
- * main screen (each start in a fresh browser context: nothing cached), and the JavaScript sent
- * before the first screen, raw and gzipped.
+ * main screen, to the first feed card painted with its picture and to its voice starting (each start
+ * in a fresh browser context: nothing cached), beside the floor of the same browser loading a blank
+ * page from the same service; the frame timing while swiping through 50 feed cards; and the
+ * JavaScript sent before the first screen, raw and gzipped.
  */
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -53,6 +55,79 @@ async function timeToPaint(page: Page, url: string, testId: string): Promise<num
   })`) as Promise<number>;
 }
 
+/** Milliseconds from the navigation's start until the blank page has drawn its first frame. */
+async function blankPaint(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  return page.evaluate(
+    'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now()))))',
+  ) as Promise<number>;
+}
+
+// Installed before any page script: the moment the first voice starts playing.
+const VOICE_PROBE = `document.addEventListener('playing', () => { if (window.__voiceAt === undefined) window.__voiceAt = performance.now(); }, true);`;
+
+async function voiceStart(page: Page): Promise<number> {
+  return page.evaluate(`new Promise((resolve) => {
+    const check = () => (window.__voiceAt !== undefined ? resolve(window.__voiceAt) : setTimeout(check, 10));
+    check();
+  })`) as Promise<number>;
+}
+
+/** Swipes through `count` feed cards with mouse drags; frame times and the longest main-thread task. */
+async function swipeFrames(
+  page: Page,
+  count: number,
+): Promise<{ frames: number; slow: number; missed: number; longestTask: number; worstFrame: number }> {
+  await page.evaluate(`(() => {
+    window.__frames = [];
+    window.__longest = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
+    }).observe({ type: 'longtask', buffered: false });
+    let last = performance.now();
+    const tick = (t) => { window.__frames.push(t - last); last = t; if (!window.__stopFrames) requestAnimationFrame(tick); };
+    requestAnimationFrame(tick);
+  })()`);
+  const pager = page.getByTestId('home-pager');
+  const box = await pager.boundingBox();
+  if (!box) throw new Error('the feed has no pager');
+  const y = box.y + box.height * 0.4;
+  for (let i = 0; i < count; i++) {
+    await page.mouse.move(box.x + box.width * 0.85, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.15, y, { steps: 10 });
+    await page.mouse.up();
+    await page.waitForFunction(
+      `document.querySelector('[data-testid="feed-card-current"]')?.dataset.index === '${i + 1}'`,
+      null,
+      { timeout: 10_000 },
+    );
+    await page.waitForFunction(
+      `document.querySelector('[data-testid="home-pager"]')?.dataset.settled !== 'false'`,
+      null,
+      {
+        timeout: 10_000,
+      },
+    );
+  }
+  await page.waitForTimeout(400);
+  const result = (await page.evaluate(
+    '(() => { window.__stopFrames = true; return { frames: window.__frames, longest: window.__longest }; })()',
+  )) as {
+    frames: number[];
+    longest: number;
+  };
+  // The first delta spans the set-up; every later one is a frame.
+  const frames = result.frames.slice(1);
+  return {
+    frames: frames.length,
+    slow: frames.filter((d) => d > 16.7).length,
+    missed: frames.filter((d) => d > 33.4).length,
+    longestTask: result.longest,
+    worstFrame: Math.max(0, ...frames),
+  };
+}
+
 async function signInOnce(
   browser: Browser,
   base: string,
@@ -82,9 +157,16 @@ async function main() {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  // Enough feed cards for the swipe run (the catalogue alone has fewer than 50).
+  await fetch(`${base}/__control/home-data/feed-copies`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ count: 40 }),
+  });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
+    // The feed's first voice starts without a tap, as it does in the phone's web view.
+    args: [...CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'],
   });
   try {
     const signInTimes: number[] = [];
@@ -113,14 +195,46 @@ async function main() {
       await context.close();
     }
 
-    const state = await signInOnce(browser, base);
-    const mainTimes: number[] = [];
+    const blankTimes: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({ ...phone, storageState: state });
+      const context = await browser.newContext(phone);
       const page = await context.newPage();
-      mainTimes.push(await timeToPaint(page, base, 'main-screen'));
+      blankTimes.push(await blankPaint(page, `${base}/__control/home-data/blank`));
       await context.close();
     }
+
+    const state = await signInOnce(browser, base);
+    const mainTimes: number[] = [];
+    const cardTimes: number[] = [];
+    const voiceTimes: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ ...phone, storageState: state });
+      await context.addInitScript(VOICE_PROBE);
+      const page = await context.newPage();
+      mainTimes.push(await timeToPaint(page, base, 'main-screen'));
+      cardTimes.push(
+        (await page.evaluate(`new Promise((resolve) => {
+          const check = () => {
+            const img = document.querySelector('[data-testid="feed-card-current"] [data-phase="loaded"] img');
+            const r = img && img.getBoundingClientRect();
+            if (r && r.width > 0 && img.complete) requestAnimationFrame(() => resolve(performance.now()));
+            else requestAnimationFrame(check);
+          };
+          check();
+        })`)) as number,
+      );
+      voiceTimes.push(await voiceStart(page));
+      await context.close();
+    }
+
+    const swipeContext = await browser.newContext({ ...phone, storageState: state });
+    const swipePage = await swipeContext.newPage();
+    await swipePage.goto(base);
+    await swipePage.getByTestId('feed-card-current').waitFor();
+    // Past the first-run tip and page 1's own start.
+    await swipePage.waitForTimeout(2500);
+    const swipe = await swipeFrames(swipePage, 50);
+    await swipeContext.close();
 
     const ms = (n: number) => `${n.toFixed(0)} ms`;
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -131,10 +245,31 @@ async function main() {
         `${ms(Math.min(...signInTimes))} – ${ms(Math.max(...signInTimes))}`,
       ],
       [
+        'floor: blank page from the same service',
+        ms(median(blankTimes)),
+        `${ms(Math.min(...blankTimes))} – ${ms(Math.max(...blankTimes))}`,
+      ],
+      [
         'cold start → main screen painted (signed in)',
         ms(median(mainTimes)),
         `${ms(Math.min(...mainTimes))} – ${ms(Math.max(...mainTimes))}`,
       ],
+      [
+        'cold start → first feed card painted with its picture',
+        ms(median(cardTimes)),
+        `${ms(Math.min(...cardTimes))} – ${ms(Math.max(...cardTimes))}; ${ms(median(cardTimes) - median(blankTimes))} above the floor`,
+      ],
+      [
+        'cold start → its voice starting',
+        ms(median(voiceTimes)),
+        `${ms(Math.min(...voiceTimes))} – ${ms(Math.max(...voiceTimes))}; ${ms(median(voiceTimes) - median(blankTimes))} above the floor`,
+      ],
+      [
+        'swiping 50 feed cards: frames over 16.7 ms',
+        `${swipe.slow} of ${swipe.frames}`,
+        `${swipe.missed} over 33.4 ms (a whole frame missed); worst frame ${ms(swipe.worstFrame)}`,
+      ],
+      ['swiping 50 feed cards: longest main-thread task', ms(swipe.longestTask), 'long tasks are those over 50 ms'],
       ['JS before the first screen (gzip)', kb(jsGzip), `${kb(jsRaw)} raw, ${jsFiles} file(s)`],
     ];
     const w0 = Math.max(...rows.map((r) => r[0].length), 6);

@@ -48,6 +48,7 @@ class FeedPage {
     await this.page.mouse.down();
     await this.page.mouse.move(to, y, { steps: 8 });
     await this.page.mouse.up();
+    await expect(this.pager).not.toHaveAttribute('data-settled', 'false');
   }
 
   /** The shared audio element: its address and whether it plays. */
@@ -94,6 +95,8 @@ test.describe('the home feed', () => {
     await expect(feed.current).toBeVisible();
     await feed.expectFrontVoicePlaying();
     await expect(page.getByTestId('feed-card-current').getByTestId('image-shimmer')).toHaveCount(0);
+    // The first-run tip covers the feed for 2 s on a first start.
+    await expect(page.getByTestId('home-first-tip')).toHaveCount(0, { timeout: 4000 });
     await shot(page, 'feed-en');
 
     for (let i = 1; i <= 4; i++) {
@@ -110,6 +113,11 @@ test.describe('the home feed', () => {
     await page.mouse.move((box?.x ?? 0) + 100, (box?.y ?? 0) + 200);
     for (let k = 0; k < 12; k++) await page.mouse.wheel(30, 0);
     await expect.poll(() => feed.currentIndex()).toBe(4);
+    await feed.expectFrontVoicePlaying();
+    // Keys turn pages for keyboard users.
+    await feed.pager.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => feed.currentIndex()).toBe(5);
     await feed.expectFrontVoicePlaying();
 
     // Pausing from the card stops the voice; another tab hides the feed and nothing resumes it.

@@ -1,5 +1,5 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { assetImage } from '../common/images';
 import { MyLoading } from '../core_package/utils/MyLoading';
 import { SizeFill } from '../core_package/utils/SizeFill';
@@ -11,6 +11,7 @@ import { useProvider } from '../toolkit/provider';
 import { HomeReloadViewModel } from '../view_model/HomeReloadViewModel';
 import styles from './HomePage.module.css';
 import { HomePageState } from './HomePageState';
+import type { HomeDataModel } from './model/HomeDataModel';
 import { HomePageViewItem } from './widgets/HomePageViewItem';
 import { HomeRecommendPrefWidget } from './widgets/HomeRecommendPrefWidget';
 
@@ -20,6 +21,66 @@ const BUILT_AROUND = 2;
 const WHEEL_STEP = 40;
 /** Quiet time after which a new wheel gesture may turn another page (trackpads keep scrolling on). */
 const WHEEL_QUIET_MS = 180;
+
+interface FeedSlideProps {
+  index: number;
+  model: HomeDataModel;
+  current: number;
+  state: HomePageState;
+}
+
+/**
+ * One page of the pager. Only the pages near the one in front hold a card; a page redraws only
+ * when it moves into or out of that window or becomes the one in front, so a swipe redraws a few.
+ */
+function FeedSlideView({ index, model: m, current, state }: FeedSlideProps) {
+  const front = index === current;
+  return (
+    <div
+      className={styles.slide}
+      data-testid={front ? 'feed-card-current' : 'feed-card'}
+      data-index={index}
+      data-ai-uid={m.ai_uid ?? ''}
+      data-voice={m.voice_introduct ?? ''}
+      aria-hidden={!front}
+    >
+      {Math.abs(index - current) <= BUILT_AROUND && (
+        // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own, which a <button> may not
+        <div
+          className={styles.cardTap}
+          role="button"
+          tabIndex={front ? 0 : -1}
+          aria-label={m.ai_name ?? ''}
+          onClick={() => state.openProfile(m)}
+          onKeyDown={(e) => {
+            if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) state.openProfile(m);
+          }}
+        >
+          <HomePageViewItem
+            index={index}
+            model={m}
+            player={state.player}
+            onVoice={state.onCardVoice}
+            onChat={state.onCardChat}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+const near = (p: FeedSlideProps) => Math.abs(p.index - p.current) <= BUILT_AROUND;
+const FeedSlide = memo(
+  FeedSlideView,
+  (a, b) =>
+    a.index === b.index &&
+    a.model === b.model &&
+    a.state === b.state &&
+    near(a) === near(b) &&
+    (a.index === a.current) === (b.index === b.current) &&
+    // A built card also redraws when the front moves within the window (its focus order).
+    (!near(b) || a.current === b.current),
+);
 
 /** The home tab: a pager of characters with their voice introductions, the filter and the check-in. */
 export function HomePage() {
@@ -58,9 +119,20 @@ export function HomePage() {
       const i = embla.selectedScrollSnap();
       if (!jumping && i !== state.currentIndex) state.onPageChanged(i);
     };
+    // Marks the pager at rest, for tests and the benchmark that swipe again only then.
+    const root = embla.rootNode();
+    const onScroll = () => root.setAttribute('data-settled', 'false');
+    const onSettle = () => root.setAttribute('data-settled', 'true');
     embla.on('select', onSelect);
+    embla.on('scroll', onScroll);
+    embla.on('settle', onSettle);
+    // A re-initialised pager stands on its page at once, without a settle of its own.
+    embla.on('reInit', onSettle);
     return () => {
+      embla.off('reInit', onSettle);
       embla.off('select', onSelect);
+      embla.off('scroll', onScroll);
+      embla.off('settle', onSettle);
       state.pager = null;
     };
   }, [embla, state]);
@@ -163,38 +235,8 @@ export function HomePage() {
           >
             <div className={styles.track}>
               {list.map((m, i) => (
-                <div
-                  // Ids may repeat across pages of the service; the position is the card's identity.
-                  key={i}
-                  className={styles.slide}
-                  data-testid={i === current ? 'feed-card-current' : 'feed-card'}
-                  data-index={i}
-                  data-ai-uid={m.ai_uid ?? ''}
-                  data-voice={m.voice_introduct ?? ''}
-                  aria-hidden={i !== current}
-                >
-                  {Math.abs(i - current) <= BUILT_AROUND && (
-                    // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own, which a <button> may not
-                    <div
-                      className={styles.cardTap}
-                      role="button"
-                      tabIndex={i === current ? 0 : -1}
-                      aria-label={m.ai_name ?? ''}
-                      onClick={() => state.openProfile(m)}
-                      onKeyDown={(e) => {
-                        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) state.openProfile(m);
-                      }}
-                    >
-                      <HomePageViewItem
-                        index={i}
-                        model={m}
-                        player={state.player}
-                        onVoice={(index, model, play) => state.toggleVoice(index, model, play)}
-                        onChat={(model) => state.openChat(model)}
-                      />
-                    </div>
-                  )}
-                </div>
+                // Ids may repeat across pages of the service; the position is the card's identity.
+                <FeedSlide key={i} index={i} model={m} current={current} state={state} />
               ))}
             </div>
           </section>
