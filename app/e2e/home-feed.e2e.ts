@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
+import { DEFAULT_SIGN_SALT } from '../../server/src/config';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { Control, collectErrors, GuidePage, SignInPage } from './shell.page';
+import { collectErrors, GuidePage, SignInPage } from './shell.page';
 
 const shots = process.env.E2E_SHOTS_DIR;
 async function shot(page: Page, name: string) {
@@ -161,6 +163,37 @@ test.describe('the home feed', () => {
   });
 });
 
+test.describe('blocking a character', () => {
+  test('a blocked character is gone from the feed at the next start, though the stored first screen listed it', async ({
+    page,
+    request,
+  }) => {
+    let apikey = '';
+    page.on('request', (r) => {
+      if (!r.url().endsWith('/index/home')) return;
+      apikey = new URLSearchParams(r.postData() ?? '').get('apikey') ?? apikey;
+    });
+    const feed = new FeedPage(page);
+    await signInToFeed(page);
+    await expect(feed.current).toBeVisible();
+    const blocked = (await feed.current.getAttribute('data-ai-uid')) ?? '';
+    expect(blocked).not.toBe('');
+
+    // The report page's block, as the service receives it.
+    const seed = String(Date.now());
+    const sign = createHash('md5').update(`${apikey}${seed}${DEFAULT_SIGN_SALT}`).digest('hex').toUpperCase();
+    const res = await request.get('/aiUser/core/report', {
+      params: { seed, apikey, sign, ai_uid: blocked, report_type: 0, is_black: '1' },
+    });
+    expect((await res.json()).code).toBe(200);
+
+    await page.reload();
+    await expect(feed.current).toBeVisible();
+    await expect(page.locator(`[data-ai-uid="${blocked}"]`)).toHaveCount(0);
+    await feed.expectFrontVoicePlaying();
+  });
+});
+
 test.describe('the home feed in Chinese', () => {
   test.use({ locale: 'zh-CN' });
 
@@ -175,5 +208,3 @@ test.describe('the home feed in Chinese', () => {
     await shot(page, 'filter-zh');
   });
 });
-
-void Control;

@@ -47,17 +47,17 @@ const BUILDERS = [
 ];
 
 describe('accessor and English table', () => {
-  it('has 271 getters and the eight builders, none for the keys no screen reads', async () => {
+  it('has 283 getters and the eight builders, none for the keys no screen reads', async () => {
     const { getters, methods } = await accessorMembers();
-    expect(getters).toHaveLength(271);
+    expect(getters).toHaveLength(283);
     expect(methods.sort()).toEqual(BUILDERS);
     const unread = Object.entries(loadCatalogue())
       .filter(([, e]) => e.unread)
       .map(([k]) => k);
     expect(unread).toHaveLength(99);
     expect(unread.filter((k) => getters.includes(k) || methods.includes(k))).toEqual([]);
-    expect(en.keys).toHaveLength(378);
-    expect(zh.keys).toHaveLength(377);
+    expect(en.keys).toHaveLength(390);
+    expect(zh.keys).toHaveLength(389);
   });
 
   it('makes a read of a key without a getter a type error', () => {
