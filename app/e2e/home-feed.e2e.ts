@@ -125,6 +125,7 @@ test.describe('the home feed', () => {
     // Pausing from the card stops the voice; another tab hides the feed and nothing resumes it.
     await feed.current.getByRole('button', { name: 'Pause voice introduction' }).click();
     await expect.poll(async () => (await feed.audio())?.playing).toBe(false);
+    await shot(page, 'feed-paused-en');
     await feed.current.getByRole('button', { name: 'Play voice introduction' }).click();
     await feed.expectFrontVoicePlaying();
     await page.getByTestId('tab-mine').click();
@@ -202,6 +203,9 @@ test.describe('the home feed in Chinese', () => {
     await signInToFeed(page);
     await expect(feed.current).toBeVisible();
     await expect(feed.current.getByRole('button', { name: '聊天' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '左右滑动，认识更多角色' })).toBeVisible();
+    await shot(page, 'feed-tip-zh');
+    await expect(page.getByTestId('home-first-tip')).toHaveCount(0, { timeout: 4000 });
     await shot(page, 'feed-zh');
     await feed.filterButton.click();
     await expect(page.getByRole('button', { name: '确定' })).toBeVisible();
