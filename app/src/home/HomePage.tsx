@@ -89,7 +89,14 @@ export function HomePage() {
   const [state] = useState(() => new HomePageState(context));
   useNotifier(state);
   const tip = useProvider(HomeReloadViewModel);
-  const [emblaRef, embla] = useEmblaCarousel({ loop: false, align: 'start', skipSnaps: false, duration: 22 });
+  // Slides are re-read by hand (below), never in the middle of a drag.
+  const [emblaRef, embla] = useEmblaCarousel({
+    loop: false,
+    align: 'start',
+    skipSnaps: false,
+    duration: 22,
+    watchSlides: false,
+  });
   const viewport = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
@@ -138,12 +145,57 @@ export function HomePage() {
   }, [embla, state]);
 
   // The pager's own page follows the state when the list changes under it (removal, page 1).
-  const list = state.characters;
+  // The pager re-reads its slides when the list changes (a page arrives, page 1 replaces it, a
+  // removal), so its page follows the state. A change that comes while a finger drags the cards or
+  // the pager glides to its page waits until it is at rest: re-reading would drop the gesture.
+  const pager = useRef({ dragging: false, moving: false, pending: false, refresh: () => {} });
   useEffect(() => {
-    if (!embla || !list) return;
-    embla.reInit();
-    if (embla.selectedScrollSnap() !== state.currentIndex) state.pager?.jumpToPage(state.currentIndex);
-  }, [embla, list, list?.length, state]);
+    if (!embla) return;
+    const p = pager.current;
+    p.refresh = () => {
+      if (p.dragging || p.moving) {
+        p.pending = true;
+        return;
+      }
+      p.pending = false;
+      embla.reInit();
+      if (embla.selectedScrollSnap() !== state.currentIndex) state.pager?.jumpToPage(state.currentIndex);
+    };
+    const later = () => {
+      if (p.pending) p.refresh();
+    };
+    const onDown = () => {
+      p.dragging = true;
+    };
+    const onUp = () => {
+      p.dragging = false;
+      later();
+    };
+    const onScroll = () => {
+      p.moving = true;
+    };
+    const onSettle = () => {
+      p.moving = false;
+      later();
+    };
+    embla.on('pointerDown', onDown);
+    embla.on('pointerUp', onUp);
+    embla.on('scroll', onScroll);
+    embla.on('settle', onSettle);
+    return () => {
+      embla.off('pointerDown', onDown);
+      embla.off('pointerUp', onUp);
+      embla.off('scroll', onScroll);
+      embla.off('settle', onSettle);
+      p.refresh = () => {};
+    };
+  }, [embla, state]);
+  const list = state.characters;
+  // The list grows in place as pages arrive: its length is what changes.
+  const count = list?.length ?? -1;
+  useEffect(() => {
+    if (list && count >= 0) pager.current.refresh();
+  }, [list, count]);
 
   const hasList = list !== null;
   useEffect(() => {
