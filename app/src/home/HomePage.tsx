@@ -1,5 +1,5 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { assetImage } from '../common/images';
 import { MyLoading } from '../core_package/utils/MyLoading';
 import { SizeFill } from '../core_package/utils/SizeFill';
@@ -11,6 +11,7 @@ import { useProvider } from '../toolkit/provider';
 import { HomeReloadViewModel } from '../view_model/HomeReloadViewModel';
 import styles from './HomePage.module.css';
 import { HomePageState } from './HomePageState';
+import type { HomeDataModel } from './model/HomeDataModel';
 import { HomePageViewItem } from './widgets/HomePageViewItem';
 import { HomeRecommendPrefWidget } from './widgets/HomeRecommendPrefWidget';
 
@@ -21,6 +22,66 @@ const WHEEL_STEP = 40;
 /** Quiet time after which a new wheel gesture may turn another page (trackpads keep scrolling on). */
 const WHEEL_QUIET_MS = 180;
 
+interface FeedSlideProps {
+  index: number;
+  model: HomeDataModel;
+  current: number;
+  state: HomePageState;
+}
+
+/**
+ * One page of the pager. Only the pages near the one in front hold a card; a page redraws only
+ * when it moves into or out of that window or becomes the one in front, so a swipe redraws a few.
+ */
+function FeedSlideView({ index, model: m, current, state }: FeedSlideProps) {
+  const front = index === current;
+  return (
+    <div
+      className={styles.slide}
+      data-testid={front ? 'feed-card-current' : 'feed-card'}
+      data-index={index}
+      data-ai-uid={m.ai_uid ?? ''}
+      data-voice={m.voice_introduct ?? ''}
+      aria-hidden={!front}
+    >
+      {Math.abs(index - current) <= BUILT_AROUND && (
+        // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own, which a <button> may not
+        <div
+          className={styles.cardTap}
+          role="button"
+          tabIndex={front ? 0 : -1}
+          aria-label={m.ai_name ?? ''}
+          onClick={() => state.openProfile(m)}
+          onKeyDown={(e) => {
+            if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) state.openProfile(m);
+          }}
+        >
+          <HomePageViewItem
+            index={index}
+            model={m}
+            player={state.player}
+            onVoice={state.onCardVoice}
+            onChat={state.onCardChat}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+const near = (p: FeedSlideProps) => Math.abs(p.index - p.current) <= BUILT_AROUND;
+const FeedSlide = memo(
+  FeedSlideView,
+  (a, b) =>
+    a.index === b.index &&
+    a.model === b.model &&
+    a.state === b.state &&
+    near(a) === near(b) &&
+    (a.index === a.current) === (b.index === b.current) &&
+    // A built card also redraws when the front moves within the window (its focus order).
+    (!near(b) || a.current === b.current),
+);
+
 /** The home tab: a pager of characters with their voice introductions, the filter and the check-in. */
 export function HomePage() {
   const s = useS();
@@ -28,7 +89,14 @@ export function HomePage() {
   const [state] = useState(() => new HomePageState(context));
   useNotifier(state);
   const tip = useProvider(HomeReloadViewModel);
-  const [emblaRef, embla] = useEmblaCarousel({ loop: false, align: 'start', skipSnaps: false, duration: 22 });
+  // Slides are re-read by hand (below), never in the middle of a drag.
+  const [emblaRef, embla] = useEmblaCarousel({
+    loop: false,
+    align: 'start',
+    skipSnaps: false,
+    duration: 22,
+    watchSlides: false,
+  });
   const viewport = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
@@ -58,20 +126,76 @@ export function HomePage() {
       const i = embla.selectedScrollSnap();
       if (!jumping && i !== state.currentIndex) state.onPageChanged(i);
     };
+    // Marks the pager at rest, for tests and the benchmark that swipe again only then.
+    const root = embla.rootNode();
+    const onScroll = () => root.setAttribute('data-settled', 'false');
+    const onSettle = () => root.setAttribute('data-settled', 'true');
     embla.on('select', onSelect);
+    embla.on('scroll', onScroll);
+    embla.on('settle', onSettle);
+    // A re-initialised pager stands on its page at once, without a settle of its own.
+    embla.on('reInit', onSettle);
     return () => {
+      embla.off('reInit', onSettle);
       embla.off('select', onSelect);
+      embla.off('scroll', onScroll);
+      embla.off('settle', onSettle);
       state.pager = null;
     };
   }, [embla, state]);
 
   // The pager's own page follows the state when the list changes under it (removal, page 1).
-  const list = state.characters;
+  // The pager re-reads its slides when the list changes (a page arrives, page 1 replaces it, a
+  // removal), so its page follows the state. A change that comes while a finger drags the cards or
+  // the pager glides to its page waits until it is at rest: re-reading would drop the gesture.
+  const pager = useRef({ dragging: false, moving: false, pending: false, refresh: () => {} });
   useEffect(() => {
-    if (!embla || !list) return;
-    embla.reInit();
-    if (embla.selectedScrollSnap() !== state.currentIndex) state.pager?.jumpToPage(state.currentIndex);
-  }, [embla, list, list?.length, state]);
+    if (!embla) return;
+    const p = pager.current;
+    p.refresh = () => {
+      if (p.dragging || p.moving) {
+        p.pending = true;
+        return;
+      }
+      p.pending = false;
+      embla.reInit();
+      if (embla.selectedScrollSnap() !== state.currentIndex) state.pager?.jumpToPage(state.currentIndex);
+    };
+    const later = () => {
+      if (p.pending) p.refresh();
+    };
+    const onDown = () => {
+      p.dragging = true;
+    };
+    const onUp = () => {
+      p.dragging = false;
+      later();
+    };
+    const onScroll = () => {
+      p.moving = true;
+    };
+    const onSettle = () => {
+      p.moving = false;
+      later();
+    };
+    embla.on('pointerDown', onDown);
+    embla.on('pointerUp', onUp);
+    embla.on('scroll', onScroll);
+    embla.on('settle', onSettle);
+    return () => {
+      embla.off('pointerDown', onDown);
+      embla.off('pointerUp', onUp);
+      embla.off('scroll', onScroll);
+      embla.off('settle', onSettle);
+      p.refresh = () => {};
+    };
+  }, [embla, state]);
+  const list = state.characters;
+  // The list grows in place as pages arrive: its length is what changes.
+  const count = list?.length ?? -1;
+  useEffect(() => {
+    if (list && count >= 0) pager.current.refresh();
+  }, [list, count]);
 
   const hasList = list !== null;
   useEffect(() => {
@@ -163,38 +287,8 @@ export function HomePage() {
           >
             <div className={styles.track}>
               {list.map((m, i) => (
-                <div
-                  // Ids may repeat across pages of the service; the position is the card's identity.
-                  key={i}
-                  className={styles.slide}
-                  data-testid={i === current ? 'feed-card-current' : 'feed-card'}
-                  data-index={i}
-                  data-ai-uid={m.ai_uid ?? ''}
-                  data-voice={m.voice_introduct ?? ''}
-                  aria-hidden={i !== current}
-                >
-                  {Math.abs(i - current) <= BUILT_AROUND && (
-                    // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own, which a <button> may not
-                    <div
-                      className={styles.cardTap}
-                      role="button"
-                      tabIndex={i === current ? 0 : -1}
-                      aria-label={m.ai_name ?? ''}
-                      onClick={() => state.openProfile(m)}
-                      onKeyDown={(e) => {
-                        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) state.openProfile(m);
-                      }}
-                    >
-                      <HomePageViewItem
-                        index={i}
-                        model={m}
-                        player={state.player}
-                        onVoice={(index, model, play) => state.toggleVoice(index, model, play)}
-                        onChat={(model) => state.openChat(model)}
-                      />
-                    </div>
-                  )}
-                </div>
+                // Ids may repeat across pages of the service; the position is the card's identity.
+                <FeedSlide key={i} index={i} model={m} current={current} state={state} />
               ))}
             </div>
           </section>

@@ -346,6 +346,10 @@ export class HomePageState extends ChangeNotifier {
     );
   }
 
+  /** Stable handlers for the cards, so a card need not redraw when the feed does. */
+  readonly onCardVoice = (index: number, m: HomeDataModel, play: boolean): void => this.toggleVoice(index, m, play);
+  readonly onCardChat = (m: HomeDataModel): void => this.openChat(m);
+
   /** The voice control of card `index`: play its entry, or pause what plays. */
   toggleVoice(index: number, m: HomeDataModel, play: boolean): void {
     SensorEventUtils.featureVoiceSwitch(m.ai_uid ?? '', play);

@@ -41,7 +41,6 @@ const plus = (c = P.white) => stroke('M12 6v12M6 12h12', c, 2.2);
 const pencil = (c = P.white) => stroke('M4 20l4.5-1 10-10-3.5-3.5-10 10L4 20zM13.5 7l3.5 3.5', c, 1.8);
 const sparkle = (x, y, s, c) =>
   `<path d="M${x} ${y - s}C${x + s * 0.2} ${y - s * 0.2} ${x + s * 0.2} ${y - s * 0.2} ${x + s} ${y}C${x + s * 0.2} ${y + s * 0.2} ${x + s * 0.2} ${y + s * 0.2} ${x} ${y + s}C${x - s * 0.2} ${y + s * 0.2} ${x - s * 0.2} ${y + s * 0.2} ${x - s} ${y}C${x - s * 0.2} ${y - s * 0.2} ${x - s * 0.2} ${y - s * 0.2} ${x} ${y - s}Z" fill="${c}"/>`;
-const pause = `<rect x="8.5" y="7.5" width="2.4" height="9" rx="1" fill="${P.white}"/><rect x="13.1" y="7.5" width="2.4" height="9" rx="1" fill="${P.white}"/>`;
 const badge = (defs) =>
   icon(
     `<path d="M12 2l2.4 1.8 3 .1.9 2.8 2.4 1.8-1 2.9 1 2.9-2.4 1.8-.9 2.8-3 .1L12 22l-2.4-1.8-3-.1-.9-2.8-2.4-1.8 1-2.9-1-2.9 2.4-1.8.9-2.8 3-.1z" fill="url(#b)"/>${check(P.white, 2)}`,
@@ -149,10 +148,14 @@ export const drawings = {
     `<path d="M3.5 12.2V4.5a1 1 0 0 1 1-1h7.7l8.3 8.3-8.7 8.7z" fill="url(#a)"/><circle cx="8" cy="8" r="1.6" fill="${P.white}"/>`,
     grad('a'),
   ),
-  home_tips: icon(
-    `${stroke('M4.5 9.5L2 12l2.5 2.5M19.5 9.5L22 12l-2.5 2.5', P.lav, 1.6)}${stroke('M6 12h3M15 12h3', P.lav, 1.6)}<path d="M11 6.5a1.2 1.2 0 0 1 2.4 0V12l.4-.2a1.2 1.2 0 0 1 1.6.5l.2.4.3-.1a1.2 1.2 0 0 1 1.5.7l.6 1.6c.4 1.2.3 2.6-.3 3.7l-.6 1.1a1.5 1.5 0 0 1-1.3.8h-3.6a1.5 1.5 0 0 1-1.2-.6l-2.6-3.4a1.2 1.2 0 0 1 1.8-1.5L11 16z" fill="url(#a)"/>`,
-    grad('a', '#FFE27A', P.pink, 0, 1),
-  ),
+  // Shown large over the feed, so drawn at a size of its own.
+  home_tips: (() => {
+    const [body, defs] = [
+      `${stroke('M4.5 9.5L2 12l2.5 2.5M19.5 9.5L22 12l-2.5 2.5', P.lav, 1.6)}${stroke('M6 12h3M15 12h3', P.lav, 1.6)}<path d="M11 6.5a1.2 1.2 0 0 1 2.4 0V12l.4-.2a1.2 1.2 0 0 1 1.6.5l.2.4.3-.1a1.2 1.2 0 0 1 1.5.7l.6 1.6c.4 1.2.3 2.6-.3 3.7l-.6 1.1a1.5 1.5 0 0 1-1.3.8h-3.6a1.5 1.5 0 0 1-1.2-.6l-2.6-3.4a1.2 1.2 0 0 1 1.8-1.5L11 16z" fill="url(#a)"/>`,
+      grad('a', '#FFE27A', P.pink, 0, 1),
+    ];
+    return { w: 480, h: 480, svg: svg(480, 480, body, defs, '0 0 24 24') };
+  })(),
   '18+': icon(
     `<rect x="1.5" y="4" width="21" height="16" rx="5" fill="url(#a)"/><text x="12" y="15.6" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-size="9.5" font-weight="700" fill="${P.white}">18+</text>`,
     grad('a', P.red, P.pink),
@@ -163,8 +166,14 @@ export const drawings = {
   icon_ai_deleted: icon(
     `${disc('#C2344F')}${stroke('M8 8.5h8M10.5 8.5V7h3v1.5M9 8.5l.6 8.5h4.8l.6-8.5', P.white, 1.6)}`,
   ),
-  home_pause: icon(`<circle cx="12" cy="12" r="11" fill="rgba(0,0,0,0.45)"/>${pause}`),
-  home_audio_pause: icon(`${disc('url(#a)')}${pause}`, grad('a')),
+  // The voice control at rest: a play mark beside still sound bars.
+  home_pause: icon(
+    `<circle cx="12" cy="12" r="11" fill="rgba(0,0,0,0.45)"/><path d="M9.5 7.5v9l7-4.5z" fill="${P.white}"/>`,
+  ),
+  home_audio_pause: icon(
+    `${disc('url(#a)')}<rect x="7" y="10" width="2" height="4" rx="1" fill="${P.white}"/><rect x="11" y="7.5" width="2" height="9" rx="1" fill="${P.white}"/><rect x="15" y="9" width="2" height="6" rx="1" fill="${P.white}"/>`,
+    grad('a'),
+  ),
   free_chat_2: icon(
     `<path d="M4 5.5h16a1.5 1.5 0 0 1 1.5 1.5v9a1.5 1.5 0 0 1-1.5 1.5H10l-4.5 3.5v-3.5H4A1.5 1.5 0 0 1 2.5 16V7A1.5 1.5 0 0 1 4 5.5z" fill="url(#a)"/>${sparkle(12, 11.5, 3.2, P.white)}`,
     action('a'),

@@ -212,6 +212,7 @@ export const messages = new MessageLookup('zh_CN', {
   influencerCertified: '达人认证',
   influencerDelete: '根据平台规定，删除AI虚拟人需联系官方运营团队。请发送邮件至 ',
   inputMessage: '发送消息',
+  interest: '兴趣',
   intimateDate: ' intimate date ',
   intimateDateTips: 'Intimate date contain NSFW content,please sure you are 18+',
   intro: '简介',
