@@ -55,6 +55,35 @@ export class GuidePage {
   async next() {
     await this.button.getByRole('button').click();
   }
+
+  /** Passes the three steps with the first choice of each. */
+  async completeWithFirstChoices() {
+    await expect(this.page.getByTestId('guide-page')).toBeVisible();
+    for (const step of ['purpose', 'interest', 'sex']) {
+      await expect(this.page.getByTestId(`guide-step-${step}`)).toBeVisible();
+      await this.chips().first().click();
+      await this.expectActive();
+      await this.next();
+    }
+  }
+}
+
+/** The main screen with its tab bar. */
+export class MainScreen {
+  constructor(readonly page: Page) {}
+
+  get root() {
+    return this.page.getByTestId('main-screen');
+  }
+  get tabBar() {
+    return this.page.getByTestId('tab-bar');
+  }
+  get unreadBadge() {
+    return this.page.getByTestId('unread-badge');
+  }
+  tab(name: 'home' | 'message' | 'create' | 'mine') {
+    return this.page.getByTestId(`tab-${name}`);
+  }
 }
 
 /** The test-mode control API of the local service. */
