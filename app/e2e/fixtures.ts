@@ -41,9 +41,10 @@ export const test = base.extend<Fixtures>({
   mainScreen: async ({ page }, use) => {
     await use(new MainScreen(page));
   },
-  signedInPage: async ({ page, signInPage, guidePage, mainScreen }, use) => {
+  signedInPage: async ({ page, signInPage, guidePage, mainScreen }, use, info) => {
     await page.goto('/');
-    await signInPage.signInWithGoogle();
+    // An account of this test's own, so it is new (and onboarded) whatever ran before on the service.
+    await signInPage.signInWithNewAccount('Test User', `e2e-${info.testId}-${Date.now()}@example.com`);
     await guidePage.completeWithFirstChoices();
     await expect(mainScreen.root).toBeVisible();
     await use(page);

@@ -154,6 +154,18 @@ test.describe('sign-in, onboarding and the main screen', () => {
   });
 });
 
+test('a signed-in user opens the guarded message tab without being sent to sign in', async ({
+  consoleErrors: _,
+  signedInPage: page,
+  mainScreen,
+  signInPage,
+}) => {
+  await mainScreen.tab('message').click();
+  await expect(mainScreen.tab('message')).toHaveAttribute('aria-pressed', 'true');
+  await expect(signInPage.root).toHaveCount(0);
+  await expect(page.getByTestId('main-screen')).toBeVisible();
+});
+
 test.describe('in Chinese', () => {
   test.use({ locale: 'zh-CN' });
 

@@ -29,6 +29,16 @@ export class SignInPage {
     return consent;
   }
 
+  /** Signs in with an account typed on the consent page: a new user, who gets the onboarding. */
+  async signInWithNewAccount(name: string, email: string) {
+    const consent = await this.openProvider('google');
+    await consent.getByLabel('Name').fill(name);
+    await consent.getByLabel('E-mail').fill(email);
+    const closed = consent.waitForEvent('close');
+    await consent.getByRole('button', { name: 'Continue' }).click();
+    await closed;
+  }
+
   async signInWithGoogle(account = 'Ada Park') {
     const consent = await this.openProvider('google');
     await consent.getByRole('button', { name: new RegExp(account) }).click();
