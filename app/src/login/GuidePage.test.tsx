@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import qs from 'qs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../core/global/Constant';
 import { recordingAnalytics } from '../core/sensors/testAnalytics';
 import { SpUtil } from '../core_package/cache/SpUtil';
@@ -43,6 +43,8 @@ let vm: UserInfoViewModel;
 let uninstallScope: () => void;
 
 beforeEach(async () => {
+  // The analytics calls log each event; the recording SDK below is where this test reads them.
+  vi.spyOn(console, 'log').mockImplementation(() => {});
   script = { options: [], saves: [] };
   const client = scriptedClient((req) => {
     if (req.path === OPTIONS_PATH) {
@@ -70,6 +72,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   act(() => rootNavigator.reset());
   uninstallScope();
   setAnalyticsForTesting(null);

@@ -1,9 +1,8 @@
+import { LOGIN_PAGE_PATH } from '../core/global/AppNavigation';
 import { SignedOutEvent } from '../core/global/sessionEvents';
 import { SensorManager } from '../core/sensors/SensorManager';
 import { RouteManager } from '../router/RouteManager';
 import { eventBus, type Subscription } from '../toolkit/eventBus';
-
-export const LOGIN_PAGE_PATH = '/aboardLoginPagePath';
 
 /**
  * The shell's answers to what the layers below it publish: a sign-out opens the sign-in page on a
