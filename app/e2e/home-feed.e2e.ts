@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
-import { DEFAULT_SIGN_SALT } from '../../server/src/config';
+import { DEFAULT_SIGN_SALT } from '@vorantis/server/config';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { collectErrors, GuidePage, SignInPage } from './shell.page';
 

@@ -8,6 +8,7 @@ import { providers } from '../main/providers';
 import { setSoundEngineForTesting } from '../platform/audioPlayer';
 import { fakeSoundEngine } from '../platform/audioPlayer/fakeEngine';
 import { RouteManager } from '../router/RouteManager';
+import { notFoundRoute, routeTable } from '../router/routes';
 import { freshFoundation, json, type SentRequest, scriptedClient } from '../test/foundationHarness';
 import type { BuildContext } from '../toolkit/context';
 import { eventBus } from '../toolkit/eventBus';
@@ -209,7 +210,7 @@ describe('the check-in icon', () => {
     expect(lookupProvider(UserInfoViewModel).userInfoModel.free_chat_times).toBe(1);
 
     await SpUtil.setString('UID', 'guest_7');
-    RouteManager.initRouter();
+    RouteManager.initRouter(routeTable, notFoundRoute);
     const pushed = vi.spyOn(rootNavigator, 'push').mockImplementation(async () => null);
     await s.onCheckInTap();
     expect(opened.calls).toHaveLength(1);

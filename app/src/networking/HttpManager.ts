@@ -2,7 +2,6 @@ import { Constant } from '../core/global/Constant';
 import { AppConfig } from '../core/global/config';
 import { Session } from '../core/global/Session';
 import { SignedOutEvent } from '../core/global/sessionEvents';
-import { UserManager } from '../core/utils/UserManager';
 import { HttpRequest, type Params } from '../core_package/service/HttpRequest';
 import { HttpRequestHeader } from '../core_package/service/HttpRequestHeader';
 import { EnDecodeUtil } from '../core_package/utils/EnDecodeUtil';
@@ -82,9 +81,10 @@ export class HttpManager {
         envelope.success = true;
       } else if (envelope.code === 1003) {
         // The service no longer knows the key: the user is a guest from now on, and the next
-        // request fetches a fresh key.
+        // request fetches a fresh key. The stored state is cleared here, at once; the rest of a
+        // sign-out (analytics) answers the event, so this layer loads neither analytics nor IM.
         envelope.success = false;
-        UserManager.cleanUserInfo();
+        Session.clear();
         eventBus.fire(new SignedOutEvent('expired'));
       } else {
         envelope.success = false;

@@ -12,13 +12,12 @@ import { isIOS } from '../../platform/platform';
 import type { BuildContext } from '../../toolkit/context';
 import { lookupProvider } from '../../toolkit/provider';
 import { LocalizationViewModel } from '../../view_model/LocalizationViewModel';
-import { AppNavigation } from '../global/AppNavigation';
+import { AppNavigation, LOGIN_PAGE_PATH } from '../global/AppNavigation';
 import { Session } from '../global/Session';
 import { FileUtil } from './FileUtil';
 import { PermissionManagerUtil } from './PermissionManagerUtil';
 
-/** The route of the sign-in page. */
-export const LOGIN_PAGE_PATH = '/aboardLoginPagePath';
+export { LOGIN_PAGE_PATH } from '../global/AppNavigation';
 export const CROP_PAGE_PATH = '/imageCropPage';
 
 /** The crop page answers with the cropped file: its path, or a file record holding it. */
