@@ -19,6 +19,7 @@ import { NavigatorHost, rootNavigator } from '../toolkit/navigator';
 import { installAppScope, ProviderContainer, provide } from '../toolkit/provider';
 import { UserInfoViewModel } from '../view_model/UserInfoViewModel';
 import { MainScreenPage } from './MainScreenPage';
+import { providers } from './providers';
 
 /** The IM vendor's client as far as the main screen reaches it: the platform edge. */
 function fakeIm() {
@@ -88,7 +89,8 @@ beforeEach(async () => {
   ChannelPush.resetForTesting(push as PushPlugin);
   analytics = recordingAnalytics();
   setAnalyticsForTesting(analytics);
-  const scope = new ProviderContainer([provide(UserInfoViewModel)]);
+  // The app's own scope: the home tab's feed reads its view models too.
+  const scope = new ProviderContainer(providers);
   uninstallScope = installAppScope(scope);
   profile = scope.get(UserInfoViewModel);
   profile.userInfoModel = UserInfoModel.fromJson({ uid: 'u1', coins_balance: 5, free_chat_times: 1 });
@@ -120,7 +122,10 @@ const coin = (data: Record<string, unknown>) => ({
   customElem: { data: JSON.stringify({ extra: { dataType: 'vora_coin', data } }) },
 });
 const messages = () => ImManagerUtils.receiveNewMessageStream as unknown as { add(m: unknown): void };
-const tracked = () => analytics.events.map((e) => [e.event, e.properties]);
+// The shell's own events; the feed on the home tab reports its own views as well.
+const SHELL_EVENTS = ['tab_click', 'create_AI_entrance_click'];
+const tracked = () =>
+  analytics.events.filter((e) => SHELL_EVENTS.includes(e.event)).map((e) => [e.event, e.properties]);
 
 describe('the main screen', () => {
   it('applies coin messages to the profile and ignores other messages', () => {
@@ -197,10 +202,11 @@ describe('the main screen', () => {
     const created = vi.spyOn(RouteUtil, 'createAiPage').mockResolvedValue(null);
     const user = userEvent.setup();
     mount();
-    expect(screen.getByTestId('tab-page-home')).toBeVisible();
+    // The home tab holds the feed, which loads as a chunk of its own.
+    expect(await screen.findByTestId('home-page')).toBeVisible();
     await user.click(screen.getByTestId('tab-mine'));
     expect(screen.getByTestId('tab-page-mine')).toBeVisible();
-    expect(screen.getByTestId('tab-page-home')).not.toBeVisible();
+    expect(screen.getByTestId('home-page')).not.toBeVisible();
     await user.click(screen.getByTestId('tab-create'));
     expect(screen.getByTestId('tab-page-mine')).toBeVisible();
     expect(created.mock.calls.map((c) => c.slice(1))).toEqual([[null, '底部tabbar']]);
