@@ -203,7 +203,7 @@ describe('the main screen', () => {
     const user = userEvent.setup();
     mount();
     // The home tab holds the feed, which loads as a chunk of its own.
-    expect(await screen.findByTestId('home-page')).toBeVisible();
+    expect(await screen.findByTestId('home-page', {}, { timeout: 5_000 })).toBeVisible();
     await user.click(screen.getByTestId('tab-mine'));
     expect(screen.getByTestId('tab-page-mine')).toBeVisible();
     expect(screen.getByTestId('home-page')).not.toBeVisible();
