@@ -16,7 +16,7 @@ import { RouteUtil } from '../router/RouteUtil';
 import { freshStores, settle } from '../test/foundationHarness';
 import { eventBus } from '../toolkit/eventBus';
 import { NavigatorHost, rootNavigator } from '../toolkit/navigator';
-import { installAppScope, ProviderContainer, provide } from '../toolkit/provider';
+import { installAppScope, ProviderContainer } from '../toolkit/provider';
 import { UserInfoViewModel } from '../view_model/UserInfoViewModel';
 import { MainScreenPage } from './MainScreenPage';
 import { providers } from './providers';

@@ -354,13 +354,17 @@ export class ImHub {
       freeCount?: number;
       popUpType?: 'date' | 'role';
       tip?: 'on' | 'off';
+      /** Test mode: the message id the envelope carries, so a test can refer to the message. */
+      messageId?: string;
     } = {},
   ): StoredMessage {
     const key = `${characterId}\n${toUid}`;
     const turn = this.turns.get(key) ?? 0;
     this.turns.set(key, turn + 1);
     const ch = this.characters(characterId) ?? { id: characterId, name: characterId };
-    const env = composeReply(ch, kind, { mediaOrigin: this.originFor(toUid), turn, ...extra });
+    const { messageId, ...options } = extra;
+    const env = composeReply(ch, kind, { mediaOrigin: this.originFor(toUid), turn, ...options });
+    if (messageId && env.extra) env.extra.messageId = messageId;
     // Coin notices come only from the service's own account; the app trusts no other sender for them.
     return this.deliver(kind === 'vora_coin' ? SYSTEM_ACCOUNT : characterId, toUid, env);
   }

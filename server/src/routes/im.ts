@@ -99,6 +99,7 @@ const im: ServiceArea = async (app: FastifyInstance, ctx) => {
         freeCount: num(b.freeCount),
         popUpType,
         tip,
+        messageId: text(b.messageId)?.slice(0, 120) || undefined,
       });
       return ok(hub.wireMessage(m));
     });
