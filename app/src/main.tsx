@@ -6,7 +6,6 @@ import { HttpRequest } from './core_package/service/HttpRequest';
 import { InitManager } from './core_package/service/InitManager';
 import { MyApp } from './main/MyApp';
 import { providers } from './main/providers';
-import { logPool } from './platform/logPool';
 import { lockPortrait } from './platform/orientation';
 import { isAndroid } from './platform/platform';
 import { setAppStatusBarStyle } from './platform/statusBar';
@@ -22,7 +21,7 @@ async function start(): Promise<void> {
   Constant.changeHost();
   InitManager.isDebug = SpUtil.getBool('ISDEBUG', { defValue: false });
   // The request log behind the floating log button of debug runs.
-  if (InitManager.isDebug) HttpRequest.logPool = logPool.interceptor;
+  if (InitManager.isDebug) HttpRequest.logPool = (await import('./platform/logPool/LogPool')).logPool.interceptor;
   await InitManager.delayInit(Constant.host);
   RouteManager.initRouter();
   if (isAndroid()) await NotificationUtils.init().catch(() => {});
