@@ -291,7 +291,8 @@ async function main() {
       for (let i = 0; i < RUNS; i++) {
         for (const t of targets) {
           const s = await coldStart(browser, mode, t.url, t.testId, 'state' in t ? t.state : undefined);
-          (samples[`${mode}/${t.key}`] ??= []).push(s);
+          const key = `${mode}/${t.key}`;
+          samples[key] = [...(samples[key] ?? []), s];
         }
       }
     }

@@ -72,7 +72,7 @@ export function preloadStartupChunks(modulePatterns: RegExp[]): Plugin {
         // A preloaded module's own imports are not fetched by the link: list them too.
         const add = (fileName: string) => {
           const c = bundle[fileName];
-          if (!c || c.type !== 'chunk' || c.isEntry || files.has(fileName)) return;
+          if (c?.type !== 'chunk' || c.isEntry || files.has(fileName)) return;
           files.add(fileName);
           for (const dep of c.imports) add(dep);
         };

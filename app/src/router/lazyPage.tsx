@@ -12,6 +12,7 @@ const loadingPage = <div style={{ width: '100%', height: '100%', background: '#1
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Page = lazy(async () => ({ default: await load() }));
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per route when the table loads, never while rendering
   function LazyPage(props: P) {
     return (
       <Suspense fallback={loadingPage}>
