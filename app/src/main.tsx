@@ -4,12 +4,15 @@ import { NotificationUtils } from './core/utils/NotificationUtils';
 import { SpUtil } from './core_package/cache/SpUtil';
 import { HttpRequest } from './core_package/service/HttpRequest';
 import { InitManager } from './core_package/service/InitManager';
+import { S } from './generated/l10n';
+import { startupLocale } from './main/localeResolution';
 import { MyApp } from './main/MyApp';
 import { providers } from './main/providers';
 import { lockPortrait } from './platform/orientation';
 import { isAndroid } from './platform/platform';
 import { setAppStatusBarStyle } from './platform/statusBar';
 import { RouteManager } from './router/RouteManager';
+import { afterNextPaint } from './toolkit/afterPaint';
 import { ProviderScope } from './toolkit/provider';
 
 async function start(): Promise<void> {
@@ -19,12 +22,15 @@ async function start(): Promise<void> {
   Constant.isAdjustFormal = true;
   Constant.useSecondApplePushBuzID = false;
   Constant.changeHost();
+  // Only English is in the first chunk: another language's table loads alongside the steps below.
+  const texts = S.preload(startupLocale()).catch(() => {});
   InitManager.isDebug = SpUtil.getBool('ISDEBUG', { defValue: false });
   // The request log behind the floating log button of debug runs.
   if (InitManager.isDebug) HttpRequest.logPool = (await import('./platform/logPool/LogPool')).logPool.interceptor;
   await InitManager.delayInit(Constant.host);
   RouteManager.initRouter();
   if (isAndroid()) await NotificationUtils.init().catch(() => {});
+  await texts;
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   createRoot(root).render(
@@ -32,6 +38,10 @@ async function start(): Promise<void> {
       <MyApp />
     </ProviderScope>,
   );
+  // A change of language in the settings then finds its table in place.
+  afterNextPaint(() => {
+    for (const locale of S.delegate.supportedLocales) void S.preload(locale).catch(() => {});
+  });
 }
 
 /** The entry: returns at once; the start-up runs once the orientation is set. */

@@ -201,10 +201,24 @@ describe('choosing a table by locale', () => {
     expect(() => l10n.S.current).toThrow();
   });
 
-  it('lets the load be awaited yet has S.current in place when it returns', () => {
+  it('lets the load of a loaded table be awaited yet has S.current in place when it returns', async () => {
+    await l10n.S.preload(new Locale('zh', 'CN'));
+    expect(format.getCurrentLocaleName()).toBeNull();
     const pending = l10n.S.load(new Locale('zh', 'CN'));
     expect(l10n.S.current.aboutUs).toBe('关于我们');
-    return expect(pending).resolves.toBe(l10n.S.current);
+    await expect(pending).resolves.toBe(l10n.S.current);
+  });
+
+  it('loads the Chinese table on demand and tells the readers when it arrives', async () => {
+    const seen: string[] = [];
+    l10n.subscribeLocaleChange(() => seen.push(l10n.S.current.aboutUs));
+    const pending = l10n.S.load(new Locale('zh', 'CN'));
+    // Until the table is in, the English defaults answer.
+    expect(l10n.S.current.aboutUs).toBe('About Us');
+    const s = await pending;
+    expect(s).toBe(l10n.S.current);
+    expect(s.aboutUs).toBe('关于我们');
+    expect(seen.at(-1)).toBe('关于我们');
   });
 
   it.each([
