@@ -6,7 +6,7 @@
  */
 import { createElement, Fragment, type ReactNode, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
 import { canonicalizedLocale, getCurrentLocaleName, setCurrentLocaleName } from './intl/message_format';
-import { initializeMessages, initializeMessagesNow, messagesLoadedFor } from './intl/messages_all';
+import { initializeMessages, initializeMessagesNow, messagesLoadedFor, servedByDefaults } from './intl/messages_all';
 import { SAccessors } from './l10n_accessors';
 import { Locale } from './locale';
 
@@ -82,7 +82,7 @@ export class S extends SAccessors {
    */
   static load(locale: Locale): Promise<S> {
     const name = canonicalizedLocale(localeName(locale));
-    const ready = messagesLoadedFor(name);
+    const ready = messagesLoadedFor(name) || servedByDefaults(name);
     initializeMessagesNow(name);
     setCurrentLocaleName(name);
     const instance = new S();
@@ -99,7 +99,8 @@ export class S extends SAccessors {
 
   /** Loads the table of a locale without making it current, so a later load of it finishes at once. */
   static async preload(locale: Locale): Promise<void> {
-    await initializeMessages(canonicalizedLocale(localeName(locale)));
+    const name = canonicalizedLocale(localeName(locale));
+    if (!servedByDefaults(name)) await initializeMessages(name);
   }
 
   /** The accessor of the enclosing localization scope; throws when the view is outside every scope. */

@@ -1,17 +1,22 @@
 /**
  * Registers the table of a locale with the message formatting before that locale becomes current.
- * English is part of the program; the Chinese table loads on demand, so an English start never
- * downloads it (a Chinese start fetches it while the start-up runs).
+ * The tables load on demand: English needs none to show (the accessors' defaults are its texts),
+ * so an English start downloads no table, and a Chinese one fetches its own while the start-up runs.
  */
 
 import { addLocale, initializeRegistry, type MessageLookup, verifiedLocale } from './message_format';
-import { messages as messagesEn } from './messages_en';
 
+let messagesEn: MessageLookup | null = null;
 let messagesZhCn: MessageLookup | null = null;
+
+/** The table whose texts the accessors answer with when no table is registered. */
+const DEFAULTS_TABLE = 'en';
 
 /** One loader per locale that has a table; each settles once its table is in memory. */
 export const deferredLibraries: Readonly<Record<string, () => Promise<void>>> = {
-  en: () => Promise.resolve(),
+  en: async () => {
+    messagesEn ??= (await import('./messages_en')).messages;
+  },
   zh_CN: async () => {
     messagesZhCn ??= (await import('./messages_zh_CN')).messages;
   },
@@ -45,6 +50,11 @@ export function findGeneratedMessagesFor(localeName: string): MessageLookup | nu
 /** The name of the table that serves a locale name, or null when none does. */
 function tableNameFor(localeName: string): string | null {
   return verifiedLocale(localeName, (n) => Object.hasOwn(deferredLibraries, n));
+}
+
+/** Whether the accessors' own defaults already are the texts of the name, table or not. */
+export function servedByDefaults(localeName: string): boolean {
+  return tableNameFor(localeName) === DEFAULTS_TABLE;
 }
 
 /** Whether the table for the name is in memory, so a load of it finishes inside the frame that asks. */
