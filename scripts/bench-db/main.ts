@@ -3,6 +3,7 @@ import { SendAudioMessageDBModel } from '../../app/src/core/db/SendAudioMessageD
 import { SqlTable } from '../../app/src/core/db/SqlTable';
 
 type Times = Record<string, { app: number; raw: number }>;
+const ROUNDS = 3;
 
 function rowsOf(n: number) {
   return Array.from({ length: n }, (_, i) =>
@@ -31,42 +32,49 @@ async function runDatabaseBench(n: number): Promise<Times> {
   // The table and its key exist before the clock starts, as the raw side's do.
   await DBManager.query({ localMsgId: 'none' });
 
-  const rows = rowsOf(n);
-  const ids = rows.map((r) => String(r.localMsgId));
   const sql = SqlTable.createMessageSendingTable();
   const time = async (work: () => Promise<unknown>) => {
     const t0 = performance.now();
     await work();
     return performance.now() - t0;
   };
-  const out: Times = {};
-  const ops: [string, () => Promise<unknown>, unknown][] = [
-    [
-      `${n} rows written together`,
-      () => Promise.all(rows.map((r) => DBManager.insert(sql, r))),
-      { op: 'insert', rows },
-    ],
-    [
-      `${n} reads by localMsgId`,
-      () => Promise.all(ids.map((id) => DBManager.query({ localMsgId: id }))),
-      { op: 'read', ids },
-    ],
-    [
-      `${n} updates by localMsgId`,
-      () => Promise.all(ids.map((id) => DBManager.update({ status: 1 }, id))),
-      { op: 'update', ids },
-    ],
-    [
-      `${n} deletes by localMsgId`,
-      () => Promise.all(ids.map((id) => DBManager.delete({ localMsgId: id }))),
-      { op: 'delete', ids },
-    ],
-  ];
-  for (const [name, app, rawMsg] of ops) {
-    const rawMs = await time(() => ask(rawMsg));
-    const appMs = await time(app);
-    out[name] = { app: appMs, raw: rawMs };
+  const samples: Record<string, { app: number[]; raw: number[] }> = {};
+  // A few rounds of the whole cycle (write, read, update, delete), each side's median kept.
+  for (let round = 0; round < ROUNDS; round++) {
+    const rows = rowsOf(n);
+    const ids = rows.map((r) => String(r.localMsgId));
+    const ops: [string, () => Promise<unknown>, unknown][] = [
+      [
+        `${n} rows written together`,
+        () => Promise.all(rows.map((r) => DBManager.insert(sql, r))),
+        { op: 'insert', rows },
+      ],
+      [
+        `${n} reads by localMsgId`,
+        () => Promise.all(ids.map((id) => DBManager.query({ localMsgId: id }))),
+        { op: 'read', ids },
+      ],
+      [
+        `${n} updates by localMsgId`,
+        () => Promise.all(ids.map((id) => DBManager.update({ status: 1 }, id))),
+        { op: 'update', ids },
+      ],
+      [
+        `${n} deletes by localMsgId`,
+        () => Promise.all(ids.map((id) => DBManager.delete({ localMsgId: id }))),
+        { op: 'delete', ids },
+      ],
+    ];
+    for (const [name, app, rawMsg] of ops) {
+      const s = samples[name] ?? { app: [], raw: [] };
+      samples[name] = s;
+      s.raw.push(await time(() => ask(rawMsg)));
+      s.app.push(await time(app));
+    }
   }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const out: Times = {};
+  for (const [name, s] of Object.entries(samples)) out[name] = { app: median(s.app), raw: median(s.raw) };
   raw.terminate();
   return out;
 }

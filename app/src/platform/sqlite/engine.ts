@@ -106,8 +106,9 @@ export class WasmSession {
     this.db.close();
   }
 
+  /** Read straight from the connection: a statement for it would cost as much as the insert. */
   private lastInsertRowid(): number | bigint {
-    return this.db.selectValue('select last_insert_rowid()') as number | bigint;
+    return this.capi.sqlite3_last_insert_rowid(this.db);
   }
 }
 
