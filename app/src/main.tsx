@@ -48,6 +48,9 @@ async function start(): Promise<void> {
 function main(): void {
   void lockPortrait()
     .catch(() => {})
+    // A task of its own: evaluating the first chunk and the start-up steps would otherwise be one
+    // long task that holds off input and the first paint.
+    .then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)))
     .then(start);
 }
 
