@@ -331,7 +331,7 @@ async function main() {
     const rows: string[][] = [];
     const ratios: Record<string, number> = {};
     for (const t of targets) {
-      const row = [t.label];
+      const row: string[] = [t.label];
       for (const mode of MODES) {
         const m = median(samples[`${mode}/${t.key}`].map((s) => s.paint));
         const floor = median(samples[`${mode}/blank`].map((s) => s.paint));
