@@ -153,9 +153,10 @@ describe('builders', () => {
 describe('choosing a table by locale', () => {
   it.each([
     // locale, current name after the load, table registered by that load, text of aboutUs
-    [new Locale('en', 'US'), 'en_US', ['en'], 'About Us'],
-    [new Locale('en', 'GB'), 'en_GB', ['en'], 'About Us'],
-    [new Locale('en'), 'en', ['en'], 'About Us'],
+    // (English is answered by the accessors' own defaults: its load fetches no table)
+    [new Locale('en', 'US'), 'en_US', [], 'About Us'],
+    [new Locale('en', 'GB'), 'en_GB', [], 'About Us'],
+    [new Locale('en'), 'en', [], 'About Us'],
     [new Locale('zh', 'CN'), 'zh_CN', ['zh_CN'], '关于我们'],
     [new Locale('zh', 'TW'), 'zh_TW', [], 'About Us'],
     [new Locale('zh', 'HK'), 'zh_HK', [], 'About Us'],
@@ -202,10 +203,37 @@ describe('choosing a table by locale', () => {
     expect(() => l10n.S.current).toThrow();
   });
 
-  it('lets the load be awaited yet has S.current in place when it returns', () => {
+  it('lets the load of a loaded table be awaited yet has S.current in place when it returns', async () => {
+    await l10n.S.preload(new Locale('zh', 'CN'));
+    expect(format.getCurrentLocaleName()).toBeNull();
     const pending = l10n.S.load(new Locale('zh', 'CN'));
     expect(l10n.S.current.aboutUs).toBe('关于我们');
-    return expect(pending).resolves.toBe(l10n.S.current);
+    await expect(pending).resolves.toBe(l10n.S.current);
+  });
+
+  it('needs no English table: every text the accessor answers unaided is the English table’s', async () => {
+    const { SAccessors } = await import('./l10n_accessors');
+    const s = new l10n.S() as unknown as Record<string, unknown>;
+    // Rows no screen reads have no accessor, and nothing can reach them.
+    const read = en.keys.filter((k) => Object.hasOwn(SAccessors.prototype, k));
+    expect(read.length).toBeGreaterThan(200);
+    for (const k of read) {
+      const d = Object.getOwnPropertyDescriptor(SAccessors.prototype, k);
+      const text = d?.get ? s[k] : (s[k] as (a: string) => string)('X');
+      expect([k, text]).toEqual([k, en.evaluate(k, 'X')]);
+    }
+  });
+
+  it('loads the Chinese table on demand and tells the readers when it arrives', async () => {
+    const seen: string[] = [];
+    l10n.subscribeLocaleChange(() => seen.push(l10n.S.current.aboutUs));
+    const pending = l10n.S.load(new Locale('zh', 'CN'));
+    // Until the table is in, the English defaults answer.
+    expect(l10n.S.current.aboutUs).toBe('About Us');
+    const s = await pending;
+    expect(s).toBe(l10n.S.current);
+    expect(s.aboutUs).toBe('关于我们');
+    expect(seen.at(-1)).toBe('关于我们');
   });
 
   it.each([

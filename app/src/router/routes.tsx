@@ -10,8 +10,8 @@ import { AiStateModel } from '../model/AiStateModel';
 import { CelebrityApplyStatusModel } from '../model/CelebrityApplyStatusModel';
 import { isJsonMap, type JsonMap } from '../model/json';
 import type { BuildContext } from '../toolkit/context';
-import { WebViewPage } from '../webview/WebViewPage';
 import { RouteParamError } from './FluroConvertUtils';
+import { lazyPage } from './lazyPage';
 import { NotFoundPage } from './NotFoundPage';
 import { PlaceholderPage } from './PlaceholderPage';
 import { decimal, has, int, json, plain, plainOr, record, text, textOrNone } from './routeParams';
@@ -29,6 +29,10 @@ export interface RouteDef<A extends object = Record<string, unknown>> {
   /** Pages that a guest reaches only after the guest check; links from outside get the same check. */
   guestGuarded?: boolean;
 }
+
+// Pages no first screen shows load when their route first opens (the sign-in page and the main
+// screen stay in the first chunk: they are the first screens).
+export const LazyWebViewPage = lazyPage(() => import('../webview/WebViewPage').then((m) => m.WebViewPage));
 
 /** Until its page exists, a route shows its path and the arguments it read. */
 const placeholder =
@@ -135,7 +139,7 @@ export const routeTable: readonly RouteDef<object>[] = [
     guarded,
   ),
   route('/webViewPage', 'webViewPage', (p) => ({ url: text(p, 'url'), title: textOrNone(p, 'title') }), {
-    page: (a) => <WebViewPage url={a.url} title={a.title} />,
+    page: (a) => <LazyWebViewPage url={a.url} title={a.title} />,
   }),
   route('/relationShipPage', 'relationShipPage', (p) => ({ ship: int(p, 'ship') }), guarded),
   route('/editPersonalityPage', 'editPersonalityPage', none, guarded),
