@@ -171,6 +171,8 @@ async function signInOnce(
     await page.getByTestId('guide-button').getByRole('button').click();
   }
   await page.getByTestId('main-screen').waitFor();
+  // A returning user has the feed's first screen stored from the last run.
+  await page.waitForFunction(`Object.keys(localStorage).some((k) => k.endsWith('NEWHOMEDATA'))`);
   const state = await context.storageState();
   await context.close();
   return state;

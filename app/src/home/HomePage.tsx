@@ -42,7 +42,8 @@ function FeedSlideView({ index, model: m, current, state }: FeedSlideProps) {
       data-index={index}
       data-ai-uid={m.ai_uid ?? ''}
       data-voice={m.voice_introduct ?? ''}
-      aria-hidden={!front}
+      // Cards beside the one in front are drawn for the swipe but are out of reach of focus and readers.
+      inert={!front}
     >
       {Math.abs(index - current) <= BUILT_AROUND && (
         // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own, which a <button> may not

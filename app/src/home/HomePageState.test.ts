@@ -16,7 +16,7 @@ import { rootNavigator } from '../toolkit/navigator/rootNavigator';
 import { installAppScope, lookupProvider, ProviderContainer } from '../toolkit/provider';
 import { HomeReloadViewModel, SHOWFIRSTANIMATION_03 } from '../view_model/HomeReloadViewModel';
 import { UserInfoViewModel } from '../view_model/UserInfoViewModel';
-import { HomePageState, NEWHOMEDATA } from './HomePageState';
+import { HomePageState, NEWHOMEDATA, readStoredPage } from './HomePageState';
 import { HomeGetDataEvent } from './model/HomeGetDataEvent';
 
 const opened = vi.hoisted(() => ({ calls: [] as unknown[] }));
@@ -216,6 +216,20 @@ describe('the check-in icon', () => {
     expect(opened.calls).toHaveLength(1);
     expect(pushed.mock.calls[0]?.[0]).toMatchObject({ name: '/aboardLoginPagePath' });
     RouteManager.resetForTesting();
+  });
+});
+
+describe('the stored first screen', () => {
+  it.each([
+    ['', null],
+    ['not json', null],
+    ['{"data": []}', null],
+    ['[]', []],
+    ['[{"ai_uid": "ai_1"}, {"ai_uid": 2}]', null],
+    ['[{"ai_uid": "ai_1"}, {"ai_uid": "ai_2"}]', ['ai_1', 'ai_2']],
+  ])('%j gives %j: every element must read, or none is taken', (text, ids) => {
+    const read = readStoredPage(text);
+    expect(read === null ? null : read.map((m) => m.ai_uid)).toEqual(ids);
   });
 });
 
