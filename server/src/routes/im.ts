@@ -8,6 +8,7 @@ import { imHubOf, MAX_DATA_CHARS } from '../im/hub.js';
 import { pictureSvg, toneWav } from '../im/media.js';
 import { isReplyKind, REPLY_KINDS } from '../im/replies.js';
 import { replyVoiceFile } from '../im/replyVoices.js';
+import { MAX_SEEDED, MAX_SEEDED_OWN, seedConversations } from '../im/seed.js';
 
 function originOf(req: FastifyRequest): string {
   const proto = req.headers['x-forwarded-proto'] === 'https' || req.protocol === 'https' ? 'https' : 'http';
@@ -101,6 +102,19 @@ const im: ServiceArea = async (app: FastifyInstance, ctx) => {
         tip,
       });
       return ok(hub.wireMessage(m));
+    });
+
+    r.post('/seed', async (req) => {
+      const b = body(req);
+      const to = text(b.to);
+      const count = num(b.count);
+      const own = num(b.own) ?? 0;
+      if (!to) return fail(400, 'to required');
+      if (count === undefined || !Number.isInteger(count) || count < 0 || count > MAX_SEEDED)
+        return fail(400, `count must be an integer from 0 to ${MAX_SEEDED}`);
+      if (!Number.isInteger(own) || own < 0 || own > Math.min(count, MAX_SEEDED_OWN))
+        return fail(400, `own must be an integer from 0 to ${MAX_SEEDED_OWN}, at most count`);
+      return ok(seedConversations(hub, to, count, own));
     });
 
     r.post('/replies', async (req) => {
