@@ -6,7 +6,7 @@ import { AppColors } from '../core/theme/colors';
 import { assetImage } from '../core_package/utils/assetImage';
 import { MyAppBar } from '../core_package/widget/appbar_basic';
 import { MyNetworkImageWidget } from '../core_package/widget/MyNetworkImageWidget';
-import { type MyClassicalFooter, RefreshBasics, RefreshController, RefreshList } from '../core_package/widget/refresh';
+import { RefreshBasics, RefreshController, RefreshList } from '../core_package/widget/refresh';
 import { useS } from '../generated/l10n';
 import type { ImConversation } from '../platform/im';
 import { useNotifier } from '../toolkit/ChangeNotifier';
@@ -24,9 +24,6 @@ import {
   type StripCell,
   stripCells,
 } from './MessageListPageState';
-
-// The list is short and whole: pulling refreshes it, there is nothing further to load at its end.
-const footer = { ...RefreshBasics.footer, enableInfiniteLoad: false } as unknown as MyClassicalFooter;
 
 function ConversationRow({ state, conversation }: { state: MessageListPageState; conversation: ImConversation }) {
   const userID = conversation.userID ?? '';
@@ -126,7 +123,12 @@ function TopArea({ state }: { state: MessageListPageState }) {
 function Conversations({ state }: { state: MessageListPageState }) {
   const context = useBuildContext();
   const scroller = useRef<HTMLDivElement>(null);
-  const [controller] = useState(() => new RefreshController());
+  const [controller] = useState(() => {
+    // The list comes whole: pulling refreshes it, there is nothing further to load at its end.
+    const c = new RefreshController();
+    c.finishLoad(true, true);
+    return c;
+  });
   const list = state.conversations;
   const body =
     !list || list.length === 0 ? (
@@ -147,7 +149,7 @@ function Conversations({ state }: { state: MessageListPageState }) {
       <RefreshList
         controller={controller}
         header={RefreshBasics.header}
-        footer={footer}
+        footer={RefreshBasics.footer}
         onRefresh={() => state.reload()}
         scrollRef={scroller}
       >

@@ -65,7 +65,7 @@ afterEach(async () => {
 describe('seeded conversations', () => {
   it('lists them newest first with names past the catalogue, own characters first, without message events', async () => {
     const me = await online('u_seed');
-    const res = await control('/seed', { to: 'u_seed', count: 40, own: 2 });
+    const res = await control('/seed', { to: 'u_seed', count: 40, own: 2, unread: [0, 0, 120] });
     expect(res.code).toBe(200);
     const { peers, own } = res.data as { peers: string[]; own: string[] };
     expect(peers).toHaveLength(40);
@@ -98,6 +98,7 @@ describe('seeded conversations', () => {
     [{ to: 'u1', count: 201 }, 'count'],
     [{ to: 'u1', count: 2.5 }, 'count'],
     [{ to: 'u1', count: 3, own: 4 }, 'own'],
+    [{ to: 'u1', count: 3, unread: [1, -1] }, 'unread'],
   ])('refuses %j', async (body, msg) => {
     const res = await control('/seed', body);
     expect(res.code).toBe(400);

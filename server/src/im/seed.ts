@@ -7,8 +7,8 @@ export const MAX_SEEDED_OWN = 25;
 
 /** Kinds the seeded last messages take in turn: every preview the list knows, and one it shows empty. */
 const KINDS: ReplyKind[] = ['text', 'audio', 'image', 'tip', 'text', 'pop_up'];
-/** Unread counts in turn; the third conversation has more than the badge shows. */
-const unreadFor = (i: number): number => (i === 2 ? 120 : [0, 3, 0, 1][i % 4]);
+/** Unread counts in turn, unless the caller gives its own. */
+const UNREAD = [2, 0, 0, 1];
 /** Seeded conversations lie further back the further down they are: today, this week, months ago. */
 const ageMs = (i: number): number => (i * i * 20 + i * 7) * 60_000;
 
@@ -30,9 +30,17 @@ export interface SeedResult {
  * Test mode: gives `to` a history of `count` conversations at once, the newest first, without a
  * message event per conversation (the app reads them with its next conversation list). The first
  * `own` are with characters of the user's own, made here as private characters; then the
- * catalogue's characters; past the catalogue, made-up character accounts named after them.
+ * catalogue's characters; past the catalogue, made-up character accounts named after them. The
+ * unread counts are taken in turn from `unread`.
  */
-export function seedConversations(hub: ImHub, to: string, count: number, own = 0): SeedResult {
+export function seedConversations(
+  hub: ImHub,
+  to: string,
+  count: number,
+  opts: { own?: number; unread?: readonly number[] } = {},
+): SeedResult {
+  const own = opts.own ?? 0;
+  const unread = opts.unread && opts.unread.length > 0 ? opts.unread : UNREAD;
   const db = hub.store.db;
   const catalogue = db
     .prepare('SELECT ai_uid, name, avatar, uid FROM characters WHERE is_official = 1 AND is_deleted = 0 ORDER BY seq')
@@ -68,7 +76,11 @@ export function seedConversations(hub: ImHub, to: string, count: number, own = 0
       const env = composeReply(ch, KINDS[i % KINDS.length], { mediaOrigin: hub.originFor(to), turn: i + 1 });
       const m = hub.store.insert({ sender: peer, receiver: to, data: JSON.stringify(env), timeMs: now - ageMs(i) });
       lastSeq = Math.max(lastSeq, m.seq);
-      db.prepare('UPDATE im_conversations SET unread = ? WHERE owner = ? AND peer = ?').run(unreadFor(i), to, peer);
+      db.prepare('UPDATE im_conversations SET unread = ? WHERE owner = ? AND peer = ?').run(
+        unread[i % unread.length],
+        to,
+        peer,
+      );
       peers.push(peer);
     }
   })();

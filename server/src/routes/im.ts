@@ -114,7 +114,13 @@ const im: ServiceArea = async (app: FastifyInstance, ctx) => {
         return fail(400, `count must be an integer from 0 to ${MAX_SEEDED}`);
       if (!Number.isInteger(own) || own < 0 || own > Math.min(count, MAX_SEEDED_OWN))
         return fail(400, `own must be an integer from 0 to ${MAX_SEEDED_OWN}, at most count`);
-      return ok(seedConversations(hub, to, count, own));
+      const unread = Array.isArray(b.unread) ? b.unread.map(num) : [];
+      if (
+        unread.length > MAX_SEEDED ||
+        !unread.every((n) => n !== undefined && Number.isInteger(n) && n >= 0 && n <= 999)
+      )
+        return fail(400, 'unread must be a list of integers from 0 to 999');
+      return ok(seedConversations(hub, to, count, { own, unread: unread as number[] }));
     });
 
     r.post('/replies', async (req) => {
