@@ -94,11 +94,13 @@ afterEach(async () => {
 describe('the conversation list', () => {
   it('lists newest first, moves a changed conversation up with its badge and rings the user’s own character', async () => {
     for (const id of ['ai_a', 'ai_mine0', 'ai_b']) await deliver(id);
-    await mount();
+    const handle = await mount();
     await waitFor(() => expect(rowIds()).toEqual(['ai_b', 'ai_mine0', 'ai_a']));
-    await waitFor(() =>
-      expect(screen.getByText('Name ai_mine0').closest('button')).toHaveAttribute('data-own', 'true'),
-    );
+    const ownRow = () => screen.getByText('Name ai_mine0').closest('button');
+    await waitFor(() => expect(ownRow()).toHaveAttribute('data-own', 'true'));
+    // Another visit of the tab asks again but keeps the ring meanwhile.
+    act(() => handle.current?.refreshList());
+    expect(ownRow()).toHaveAttribute('data-own', 'true');
 
     await act(async () => {
       await deliver('ai_a');

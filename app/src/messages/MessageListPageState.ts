@@ -119,6 +119,8 @@ export class MessageListPageState extends ChangeNotifier {
   private tracked = false;
   private readonly peers = new Map<string, PeerInfo>();
   private readonly asking = new Set<string>();
+  /** Answers to ask again; a row keeps its last answer meanwhile, so its ring does not blink. */
+  private stale = new Set<string>();
 
   constructor(private readonly context: BuildContext) {
     super();
@@ -159,7 +161,7 @@ export class MessageListPageState extends ChangeNotifier {
   }
 
   refreshList(): void {
-    this.peers.clear();
+    this.stale = new Set(this.peers.keys());
     void this.getMyAiList();
     void this.getConversationList();
     this.rebuild();
@@ -167,7 +169,7 @@ export class MessageListPageState extends ChangeNotifier {
 
   /** Pull to refresh: both lists, done when both have answered. */
   async reload(): Promise<void> {
-    this.peers.clear();
+    this.stale = new Set(this.peers.keys());
     await Promise.all([this.getMyAiList(), this.getConversationList()]);
   }
 
@@ -192,19 +194,19 @@ export class MessageListPageState extends ChangeNotifier {
     this.rebuild();
   }
 
-  /** The row's own-character answer, or null until it has arrived. */
+  /** The row's own-character answer (the last one while it is asked again), or null until one has arrived. */
   peerInfo(userID: string): PeerInfo | null {
-    const known = this.peers.get(userID);
-    if (known) return known;
-    if (!this.asking.has(userID)) {
+    const known = this.peers.get(userID) ?? null;
+    if ((!known || this.stale.has(userID)) && !this.asking.has(userID)) {
       this.asking.add(userID);
+      this.stale.delete(userID);
       void ImManagerUtils.getUserInfo([userID]).then((profiles) => {
         this.asking.delete(userID);
         this.peers.set(userID, { own: isOwnCharacter(profiles, Constant.uid), faceUrl: profiles?.[0]?.faceUrl ?? '' });
         this.rebuild();
       });
     }
-    return null;
+    return known;
   }
 
   /** Opening a row; the chat route itself sends a guest to sign-in and marks the conversation read. */
