@@ -1,5 +1,6 @@
 import type { ComponentType, Ref } from 'react';
 import { LazyHomePage } from '../home/LazyHomePage';
+import { LazyMessageListPage } from '../messages/LazyMessageListPage';
 import styles from './MainScreenPage.module.css';
 
 /** What the main screen calls on the conversation list when its tab is tapped. */
@@ -29,7 +30,7 @@ function EmptyTab({ name, page }: { name: string; page: string }) {
  */
 export const tabPages: TabPages = {
   HomePage: LazyHomePage,
-  MessageListPage: () => <EmptyTab name="message" page="MessageListPage" />,
+  MessageListPage: LazyMessageListPage,
   MinePage: () => <EmptyTab name="mine" page="MinePage" />,
 };
 
@@ -37,9 +38,4 @@ export function registerTabPages(pages: Partial<TabPages>): void {
   Object.assign(tabPages, pages);
 }
 
-type PublicChoiceSheet = (context: unknown, onPick: (openState: unknown) => void) => Promise<void>;
-
-/** The public-or-private choice before the creation wizard; the wizard registers its sheet. */
-export const createAiSeams: { selectIfPublic: PublicChoiceSheet } = {
-  selectIfPublic: async (_context, onPick) => onPick(null),
-};
+export { createAiSeams } from './createAiSeams';

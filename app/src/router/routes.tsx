@@ -6,6 +6,7 @@ import { AboardLoginPage } from '../login/AboardLoginPage';
 import { LazyDomesticLoginPage, LazyGetPhoneCodePage, LazyGuidePage } from '../login/lazyPages';
 import { MainScreenPage } from '../main/MainScreenPage';
 import { RootPage } from '../main/RootPage';
+import { LazyMessageListPage } from '../messages/LazyMessageListPage';
 import { AiStateModel } from '../model/AiStateModel';
 import { CelebrityApplyStatusModel } from '../model/CelebrityApplyStatusModel';
 import { isJsonMap, type JsonMap } from '../model/json';
@@ -208,7 +209,7 @@ export const routeTable: readonly RouteDef<object>[] = [
   ),
   route('/referralCodePage', 'referralCodePage', none, guarded),
   route('/minePage', 'minePageHandler', none),
-  route('/messageListPage', 'messageListPageHandler', none, guarded),
+  route('/messageListPage', 'messageListPageHandler', none, { ...guarded, page: () => <LazyMessageListPage /> }),
   route(
     '/goChatAnimationPath',
     'goChatAnimationPathHandler',

@@ -86,6 +86,8 @@ export class ImHub {
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly turns = new Map<string, number>();
   readonly profiles: ProfileSource;
+  /** Accounts the test-mode control made up (seeded conversations); looked up before the real ones. */
+  readonly seededProfiles = new Map<string, Profile>();
   readonly characters: CharacterSource;
   replyDelayMs: number;
   autoReply: boolean;
@@ -99,7 +101,8 @@ export class ImHub {
     opts: HubOptions = {},
   ) {
     this.store = new ImStore(db);
-    this.profiles = opts.profiles ?? ((id) => lookupProfile(db, id));
+    const lookup = opts.profiles ?? ((id: string) => lookupProfile(db, id));
+    this.profiles = (id) => this.seededProfiles.get(id) ?? lookup(id);
     this.characters = opts.characters ?? ((id) => characterFromCatalogue(db, id, this.profiles(id)));
     this.replyDelayMs = opts.replyDelayMs ?? 1200;
     this.autoReply = opts.autoReply ?? true;
