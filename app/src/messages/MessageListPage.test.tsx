@@ -7,7 +7,8 @@ import { makeUserSig, startRelay, type TestRelay, testClient } from '../core/im/
 import { S } from '../generated/l10n';
 import { Locale } from '../generated/locale';
 import { providers } from '../main/providers';
-import { setImSdk, type WsImSdk } from '../platform/im';
+import { setImSdk } from '../platform/im';
+import type { WsImSdk } from '../platform/im/WsImSdk';
 import { RouteManager } from '../router/RouteManager';
 import { notFoundRoute, routeTable } from '../router/routes';
 import { type Answer, freshFoundation, json, scriptedClient } from '../test/foundationHarness';
