@@ -194,7 +194,7 @@ test.describe('paging', () => {
     await expect(async () => {
       await page.keyboard.press('ArrowLeft');
       await page.keyboard.press('ArrowRight');
-      await expect(page.getByText('Oops, it appears there are no more characters available.')).toBeVisible({
+      await expect(page.getByText('Oops, it appears there are no more characters available.').first()).toBeVisible({
         timeout: 1000,
       });
     }).toPass();
