@@ -164,6 +164,44 @@ test.describe('the home feed', () => {
   });
 });
 
+test.describe('paging', () => {
+  test('racing to the end of the feed by keys lists every character once and ends with the toast', async ({ page }) => {
+    const feed = new FeedPage(page);
+    await signInToFeed(page);
+    await expect(feed.current).toBeVisible();
+    await expect(page.getByTestId('home-first-tip')).toHaveCount(0, { timeout: 4000 });
+    await feed.pager.focus();
+    // Far faster than pages arrive: every press lands while a request may be running.
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('ArrowRight');
+      await page.waitForTimeout(25);
+    }
+    const slides = page.locator('[data-index][data-ai-uid]');
+    let last = -1;
+    await expect
+      .poll(async () => {
+        const n = await slides.count();
+        const stable = n === last;
+        last = n;
+        return stable && n > 10;
+      })
+      .toBe(true);
+    const ids = await slides.evaluateAll((els) => els.map((e) => e.getAttribute('data-ai-uid')));
+    expect(new Set(ids).size).toBe(ids.length);
+    // At the last card, the feed says there is no more.
+    for (let i = 0; i < 40; i++) await page.keyboard.press('ArrowRight');
+    // The last empty page may still be on its way; once it has answered, the last card says so.
+    await expect(async () => {
+      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.press('ArrowRight');
+      await expect(page.getByText('Oops, it appears there are no more characters available.').first()).toBeVisible({
+        timeout: 1000,
+      });
+    }).toPass();
+    expect(await feed.currentIndex()).toBe(ids.length - 1);
+  });
+});
+
 test.describe('blocking a character', () => {
   test('a blocked character is gone from the feed at the next start, though the stored first screen listed it', async ({
     page,

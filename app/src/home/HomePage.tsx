@@ -21,6 +21,8 @@ const BUILT_AROUND = 2;
 const WHEEL_STEP = 40;
 /** Quiet time after which a new wheel gesture may turn another page (trackpads keep scrolling on). */
 const WHEEL_QUIET_MS = 180;
+/** Time without movement after which the pager counts as at rest. */
+const REST_MS = 200;
 
 interface FeedSlideProps {
   index: number;
@@ -90,14 +92,7 @@ export function HomePage() {
   const [state] = useState(() => new HomePageState(context));
   useNotifier(state);
   const tip = useProvider(HomeReloadViewModel);
-  // Slides are re-read by hand (below), never in the middle of a drag.
-  const [emblaRef, embla] = useEmblaCarousel({
-    loop: false,
-    align: 'start',
-    skipSnaps: false,
-    duration: 22,
-    watchSlides: false,
-  });
+  const [emblaRef, embla] = useEmblaCarousel({ loop: false, align: 'start', skipSnaps: false, duration: 22 });
   const viewport = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
@@ -127,28 +122,18 @@ export function HomePage() {
       const i = embla.selectedScrollSnap();
       if (!jumping && i !== state.currentIndex) state.onPageChanged(i);
     };
-    // Marks the pager at rest, for tests and the benchmark that swipe again only then.
-    const root = embla.rootNode();
-    const onScroll = () => root.setAttribute('data-settled', 'false');
-    const onSettle = () => root.setAttribute('data-settled', 'true');
     embla.on('select', onSelect);
-    embla.on('scroll', onScroll);
-    embla.on('settle', onSettle);
-    // A re-initialised pager stands on its page at once, without a settle of its own.
-    embla.on('reInit', onSettle);
     return () => {
-      embla.off('reInit', onSettle);
       embla.off('select', onSelect);
-      embla.off('scroll', onScroll);
-      embla.off('settle', onSettle);
       state.pager = null;
     };
   }, [embla, state]);
 
   // The pager's own page follows the state when the list changes under it (removal, page 1).
-  // The pager re-reads its slides when the list changes (a page arrives, page 1 replaces it, a
-  // removal), so its page follows the state. A change that comes while a finger drags the cards or
-  // the pager glides to its page waits until it is at rest: re-reading would drop the gesture.
+  // When the list changes (a page arrives, page 1 replaces it, a removal) the pager re-reads its
+  // slides once it is at rest (no finger on it, not gliding), and its page follows the state's.
+  // Embla also re-reads them itself as they change; keys pressed in quick succession can leave it on
+  // the old slide count without this second look.
   const pager = useRef({ dragging: false, moving: false, pending: false, refresh: () => {} });
   useEffect(() => {
     if (!embla) return;
@@ -172,12 +157,22 @@ export function HomePage() {
       p.dragging = false;
       later();
     };
+    // At rest: the pager settled, or stood still for a moment (a jump moves it without a settle).
+    // The root is marked too, for tests and the benchmark that swipe again only then.
+    const root = embla.rootNode();
+    let quiet: ReturnType<typeof setTimeout> | null = null;
+    const onSettle = () => {
+      if (quiet) clearTimeout(quiet);
+      quiet = null;
+      p.moving = false;
+      root.setAttribute('data-settled', 'true');
+      later();
+    };
     const onScroll = () => {
       p.moving = true;
-    };
-    const onSettle = () => {
-      p.moving = false;
-      later();
+      root.setAttribute('data-settled', 'false');
+      if (quiet) clearTimeout(quiet);
+      quiet = setTimeout(onSettle, REST_MS);
     };
     embla.on('pointerDown', onDown);
     embla.on('pointerUp', onUp);
@@ -188,6 +183,7 @@ export function HomePage() {
       embla.off('pointerUp', onUp);
       embla.off('scroll', onScroll);
       embla.off('settle', onSettle);
+      if (quiet) clearTimeout(quiet);
       p.refresh = () => {};
     };
   }, [embla, state]);
