@@ -1,0 +1,37 @@
+import { makeEnvelope } from './envelope.js';
+import type { ImStore } from './store.js';
+
+export const SEED_HISTORY_MAX = 5000;
+
+const LINES = [
+  'Tell me more about your day.',
+  'That sounds lovely — what happened next?',
+  'I keep thinking about what you said earlier.',
+  'Shall we go for a walk by the sea tomorrow?',
+  '今天过得怎么样？',
+];
+
+/**
+ * A long conversation between a user and a character, already read, ending a minute ago: turn by
+ * turn the user, then the character. Every text starts with its number ("#0001") counted from the
+ * oldest, so tests can check order and completeness.
+ */
+export function seedHistory(store: ImStore, uid: string, peer: string, count: number, now = Date.now()): number {
+  const n = Math.max(0, Math.min(SEED_HISTORY_MAX, Math.floor(count)));
+  const start = now - 60_000 - n * 30_000;
+  store.db.transaction(() => {
+    for (let i = 0; i < n; i++) {
+      const fromUser = i % 2 === 0;
+      const line = `#${String(i + 1).padStart(4, '0')} ${LINES[i % LINES.length]}`;
+      const env = makeEnvelope(fromUser ? uid : peer, { content: line, dataType: 'text', data: { context: line } });
+      store.insert({
+        sender: fromUser ? uid : peer,
+        receiver: fromUser ? peer : uid,
+        data: JSON.stringify(env),
+        timeMs: start + i * 30_000,
+      });
+    }
+    store.markRead(uid, peer);
+  })();
+  return n;
+}
