@@ -236,9 +236,9 @@ export abstract class SAccessors {
     );
   }
 
-  /** Voice message */
+  /** Voice input */
   get chatVoiceInput(): string {
-    return messageCall('Voice message', 'chatVoiceInput');
+    return messageCall('Voice input', 'chatVoiceInput');
   }
 
   /** Choose an avatar for {name} */

@@ -386,6 +386,8 @@ describe('characters and control', () => {
     }
     expect(seen).toEqual(Array.from({ length: 45 }, (_, i) => `#${String(45 - i).padStart(4, '0')}`));
     expect((await u.req('totalUnread', {})).data).toBe(0);
+    // Old history: a later login does not replay it as new messages.
+    expect(imHubOf(ctx).store.undelivered('u1')).toEqual([]);
     for (const bad of [
       { uid: 'u1', peer: 'ai_1', count: 5001 },
       { uid: 'u1', count: 3 },

@@ -259,7 +259,10 @@ export const drawings = {
     `<rect x="9" y="3.5" width="6" height="10.5" rx="3" fill="rgba(255,255,255,0.35)"/>${stroke('M6 11.5a6 6 0 0 0 12 0M12 17.5v3M9 20.5h6', 'rgba(255,255,255,0.35)', 1.8)}`,
   ),
   // The input bar's round button: send (ready, and held back while a reply is pending) and voice.
-  chat_send_h: icon(`${disc('url(#sendG)')}${stroke('M7 12h9M12.5 8l4 4-4 4', P.white, 2)}`, grad('sendG', P.violet, P.pink)),
+  chat_send_h: icon(
+    `${disc('url(#sendG)')}${stroke('M7 12h9M12.5 8l4 4-4 4', P.white, 2)}`,
+    grad('sendG', P.violet, P.pink),
+  ),
   chat_send: icon(`${disc('rgba(255,255,255,0.16)')}${stroke('M7 12h9M12.5 8l4 4-4 4', 'rgba(255,255,255,0.4)', 2)}`),
   input_audio_h: icon(
     `${disc('url(#micG)')}<rect x="10" y="6" width="4" height="7.5" rx="2" fill="${P.white}"/>${stroke('M7.8 11.5a4.2 4.2 0 0 0 8.4 0M12 15.7v2.3', P.white, 1.5)}`,

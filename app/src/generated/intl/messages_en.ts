@@ -61,7 +61,7 @@ export const messages = new MessageLookup('en', {
   chatTips: 'Tips：chat history will not be saved after quitting',
   chatTopTips:
     'All chats and related services are AI-generated, and some may incur charges. Please ensure sufficient balance.',
-  chatVoiceInput: 'Voice message',
+  chatVoiceInput: 'Voice input',
   checkUpdate: 'Check for updates',
   chooseAnAvatarFor: (name: string) => 'Choose an avatar for ' + name,
   chooseFromGallery: 'Choose from Gallery',

@@ -59,7 +59,7 @@ export const messages = new MessageLookup('zh_CN', {
   chatSetting: '聊天设置',
   chatTips: 'Tips：chat history will not be saved after quitting',
   chatTopTips: '聊天内容由AI生成，请注意识别',
-  chatVoiceInput: '语音消息',
+  chatVoiceInput: '语音输入',
   checkUpdate: '检查更新',
   chooseAnAvatarFor: (name: string) => 'Choose an avatar for ' + name,
   chooseFromGallery: 'Choose from Gallery',

@@ -225,6 +225,7 @@ function ChatPageView(props: ChatPageProps) {
       data-source={props.source}
       data-first={props.isFirst}
       data-chat-model={props.chatModel}
+      data-count={n}
       data-history={state.firstPageDone ? (state.reachedOldest ? 'complete' : 'partial') : 'loading'}
       style={{ paddingBottom: keyboardInset }}
     >
