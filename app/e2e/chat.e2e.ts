@@ -98,7 +98,15 @@ for (const locale of ['en-US', 'zh-CN']) {
       await expect(chat.rowWith('Same text')).toHaveCount(1);
       await expect(chat.rows).toHaveCount(6, { timeout: 10_000 });
       await chat.field.fill('');
+
+      // The keyboard takes the bottom of the window (a phone's browser shrinks the page): the bar
+      // rises with it and the newest message stays in view above it.
+      await chat.field.click();
+      await page.setViewportSize({ width: 390, height: 844 - 300 });
+      await expect(chat.rowWith('Same text').last()).toBeInViewport();
+      await expect(chat.field).toBeInViewport();
       await shot(page, `chat-keyboard-${lang}`);
+      await page.setViewportSize({ width: 390, height: 844 });
 
       // After a reload the history is whole, in order, each message once.
       const before = await chat.rowTexts();
