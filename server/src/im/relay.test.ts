@@ -386,6 +386,9 @@ describe('characters and control', () => {
     }
     expect(seen).toEqual(Array.from({ length: 45 }, (_, i) => `#${String(45 - i).padStart(4, '0')}`));
     expect((await u.req('totalUnread', {})).data).toBe(0);
+    expect((await control('/seed-history', { uid: 'u1', peer: 'ai_2', count: 0 })).data).toEqual({ seeded: 0 });
+    const list = (await u.req('conversations', { nextSeq: '0', count: 10 })).data.list;
+    expect(list.map((c: { userID: string }) => c.userID).sort()).toEqual(['ai_1', 'ai_2']);
     // Old history: a later login does not replay it as new messages.
     expect(imHubOf(ctx).store.undelivered('u1')).toEqual([]);
     for (const bad of [

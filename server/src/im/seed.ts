@@ -14,7 +14,7 @@ const LINES = [
 /**
  * A long conversation between a user and a character, already read, ending a minute ago: turn by
  * turn the user, then the character. Every text starts with its number ("#0001") counted from the
- * oldest, so tests can check order and completeness. The texts count as delivered long ago, so
+ * oldest, so tests can check order and completeness. A count of 0 gives an empty conversation. The texts count as delivered long ago, so
  * the user's next login does not replay them as new messages (unless something older still waits,
  * which keeps its place in the queue).
  */
@@ -37,6 +37,13 @@ export function seedHistory(store: ImStore, uid: string, peer: string, count: nu
       lastSeq = m.seq;
     }
     if (nothingWaiting && lastSeq > 0) store.confirmDelivered(uid, lastSeq);
+    // A conversation exists even when empty (as after deleting every message), so the app opens
+    // the chat itself rather than the first-chat welcome.
+    store.db
+      .prepare(
+        'INSERT OR IGNORE INTO im_conversations (owner, peer, unread, last_seq, updated_at) VALUES (?, ?, 0, NULL, ?)',
+      )
+      .run(uid, peer, now);
     store.markRead(uid, peer);
   })();
   return n;
