@@ -10,6 +10,10 @@
  * beside its floor: a blank page served by the same service in the same run, so the ratios hold
  * on any machine. The paint is taken from the browser's element timing (the first frame that
  * draws the screen's text or pictures), so nothing forces a layout while the page starts.
+ *
+ * The chat: a conversation seeded with 2,000 messages and an empty one, opened alternately from the
+ * main screen by a tap on their notification; the time to the newest bubble painted, each page of
+ * older messages while paging to the oldest, and the longest gap between frames meanwhile.
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';

@@ -80,6 +80,7 @@ for (const locale of ['en-US', 'zh-CN']) {
       await expect(chat.button).toHaveAttribute('data-picture', 'input_audio_h');
       await chat.button.click();
       await expect(chat.recordButton).toBeVisible();
+      await shot(page, `chat-voice-${lang}`);
       const playedBefore = await plays(page);
       await chat.holdToTalk(2600);
       await expect(page.getByRole('button', { name: /Voice message, 2 seconds|语音消息，2 秒/ })).toHaveCount(1);
