@@ -10,6 +10,10 @@
  * beside its floor: a blank page served by the same service in the same run, so the ratios hold
  * on any machine. The paint is taken from the browser's element timing (the first frame that
  * draws the screen's text or pictures), so nothing forces a layout while the page starts.
+ *
+ * The chat: a conversation seeded with 2,000 messages and an empty one, opened alternately from the
+ * main screen by a tap on their notification; the time to the newest bubble painted, each page of
+ * older messages while paging to the oldest, and the longest gap between frames meanwhile.
  */
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -260,6 +264,157 @@ function buildDatabaseBench(appDir: string): boolean {
   }
 }
 
+/** The user id the app keeps in a signed-in browser state. */
+function uidOf(state: Awaited<ReturnType<BrowserContext['storageState']>>): string {
+  for (const o of state.origins) {
+    for (const e of o.localStorage) {
+      if (e.name === 'UID' || e.name.endsWith('.UID')) {
+        try {
+          return String(JSON.parse(e.value));
+        } catch {
+          return e.value;
+        }
+      }
+    }
+  }
+  throw new Error('no signed-in user in the browser state');
+}
+
+async function control(base: string, path: string, body: unknown): Promise<{ code: number }> {
+  const res = await fetch(`${base}/__control/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { code: number };
+}
+
+/**
+ * In the page from the start: marks the chat's target for element timing as it is added (the row
+ * of the newest seeded message, or the empty chat's list), and keeps every frame's start, so the
+ * longest gap between frames bounds the longest main-thread task (long-task entries start at 50 ms).
+ */
+const chatObserverScript = (target: string) => `(() => {
+  const b = (window.__chat = { paint: null, history: null, frames: [] });
+  new MutationObserver(() => {
+    const root = document.querySelector('[data-testid="chat-page"]');
+    if (b.history === null && root && root.getAttribute('data-history') !== 'loading') b.history = Date.now();
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-history'] });
+  const hit = (el) => el.matches && (${JSON.stringify(target)} === '' ? el.matches('[data-testid="chat-list"]')
+    : el.matches('[data-testid="chat-row"]') && el.textContent.includes(${JSON.stringify(target)}));
+  const mark = (el) => {
+    el.setAttribute('elementtiming', 'chat');
+    for (const c of el.querySelectorAll('*')) c.setAttribute('elementtiming', 'chat');
+  };
+  new MutationObserver((records) => {
+    for (const r of records) for (const n of r.addedNodes) {
+      if (n.nodeType !== 1) continue;
+      if (hit(n)) mark(n);
+      for (const h of n.querySelectorAll('[data-testid="chat-row"],[data-testid="chat-list"]')) if (hit(h)) mark(h);
+    }
+  }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.identifier === 'chat' && b.paint === null) b.paint = performance.timeOrigin + (e.renderTime || e.loadTime);
+    }
+  }).observe({ type: 'element', buffered: true });
+  const frame = (t) => { b.frames.push(t); requestAnimationFrame(frame); };
+  requestAnimationFrame(frame);
+})();`;
+
+interface ChatSample {
+  /** From the tap on the conversation (a notification's) to the target painted, ms. */
+  open: number;
+  /** From the tap to the first history page drawn (the empty chat's answer has no messages), ms. */
+  firstPage: number;
+  /** Each page of older messages: from reaching the oldest end to the page drawn, ms. */
+  pages: number[];
+  /** The longest gap between two frames while paging to the oldest, ms. */
+  longestFrame: number;
+}
+
+/** Opens one chat from the main screen by a tap on its notification, then pages to the oldest. */
+async function openChatOnce(
+  browser: Browser,
+  base: string,
+  state: Awaited<ReturnType<BrowserContext['storageState']>>,
+  uid: string,
+  peer: string,
+  target: string,
+): Promise<ChatSample> {
+  const context = await browser.newContext({ ...phone, storageState: state });
+  try {
+    await context.addInitScript(chatObserverScript(target));
+    const page = await context.newPage();
+    await page.goto(base);
+    await page.getByTestId('main-screen').waitFor();
+    // The relay hands the click only to a connected app.
+    for (let i = 0; i < 100; i++) {
+      const res = await fetch(`${base}/__control/im/state?uid=${encodeURIComponent(uid)}`);
+      if (((await res.json()) as { data?: { online?: boolean } }).data?.online) break;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    await page.waitForTimeout(300);
+    const tapped = Date.now();
+    if ((await control(base, 'im/push-click', { uid, conversationID: peer })).code !== 200) {
+      throw new Error('the notification tap did not reach the app');
+    }
+    await page.waitForFunction('window.__chat.paint !== null', null, { polling: 50, timeout: 60_000 });
+    const open = ((await page.evaluate('window.__chat.paint')) as number) - tapped;
+    await page.waitForFunction(
+      `document.querySelector('[data-testid="chat-page"]')?.getAttribute('data-history') !== 'loading'`,
+      null,
+      { polling: 50 },
+    );
+    const paged = (await page.evaluate(`(async () => {
+      const root = document.querySelector('[data-testid="chat-page"]');
+      const list = document.querySelector('[data-testid="chat-list"]');
+      const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+      const pages = [];
+      const from = window.__chat.frames.length;
+      for (let i = 0; i < 500 && root.getAttribute('data-history') !== 'complete'; i++) {
+        const before = root.getAttribute('data-count');
+        const t0 = performance.now();
+        list.scrollTop = 0;
+        while (root.getAttribute('data-count') === before && root.getAttribute('data-history') !== 'complete') {
+          await frame();
+          if (performance.now() - t0 > 10000) throw new Error('a page did not come');
+        }
+        await frame();
+        pages.push(performance.now() - t0);
+      }
+      const f = window.__chat.frames.slice(from);
+      let longest = 0;
+      for (let i = 1; i < f.length; i++) longest = Math.max(longest, f[i] - f[i - 1]);
+      return { pages, longestFrame: longest, count: Number(root.getAttribute('data-count')) };
+    })()`)) as { pages: number[]; longestFrame: number; count: number };
+    const firstPage = ((await page.evaluate('window.__chat.history')) as number) - tapped;
+    return { open, firstPage, pages: paged.pages, longestFrame: paged.longestFrame };
+  } finally {
+    await context.close();
+  }
+}
+
+const CHAT_RUNS = Math.max(3, Math.ceil(RUNS / 2));
+const LONG_CHAT = 2000;
+
+/** The chat with 2,000 seeded messages and an empty one, opened alternately in the same run. */
+async function chatBench(
+  browser: Browser,
+  base: string,
+  state: Awaited<ReturnType<BrowserContext['storageState']>>,
+): Promise<{ long: ChatSample[]; empty: ChatSample[] }> {
+  const uid = uidOf(state);
+  await control(base, 'im/seed-history', { uid, peer: 'ai_wren', count: LONG_CHAT });
+  await control(base, 'im/seed-history', { uid, peer: 'ai_yuna', count: 0 });
+  const out = { long: [] as ChatSample[], empty: [] as ChatSample[] };
+  for (let i = 0; i < CHAT_RUNS; i++) {
+    out.long.push(await openChatOnce(browser, base, state, uid, 'ai_wren', `#${LONG_CHAT}`));
+    out.empty.push(await openChatOnce(browser, base, state, uid, 'ai_yuna', ''));
+  }
+  return out;
+}
+
 async function main() {
   const appDir = buildApp();
   const serverDist = buildServer();
@@ -314,6 +469,7 @@ async function main() {
     await warm.close();
 
     const db = hasDbBench ? await databaseBench(browser, base) : {};
+    const chats = await chatBench(browser, base, state);
 
     // Report.
     const ms = (n: number) => `${n.toFixed(0)} ms`;
@@ -405,6 +561,45 @@ async function main() {
       ]);
     }
     table(['goal', 'measured', 'target', ''], goals);
+
+    // The chat: a seeded 2,000-message conversation beside an empty one, same run, same way in.
+    const longOpen = median(chats.long.map((c) => c.open));
+    const emptyOpen = median(chats.empty.map((c) => c.open));
+    const pageTimes = chats.long.flatMap((c) => c.pages);
+    const longestPaging = Math.max(0, ...chats.long.map((c) => c.longestFrame));
+    const longestEmpty = Math.max(0, ...chats.empty.map((c) => c.longestFrame));
+    lines.push(
+      `\nChat, as is: ${LONG_CHAT} seeded messages beside an empty chat, median of ${CHAT_RUNS} openings each (a tap on the chat's notification from the main screen); ${pageTimes.length / CHAT_RUNS} pages of 20 to reach the oldest\n`,
+    );
+    table(
+      ['figure', `${LONG_CHAT}-message chat`, 'empty chat', ''],
+      [
+        [
+          'tap → newest bubble painted (empty: its list)',
+          ms(longOpen),
+          ms(emptyOpen),
+          `${(longOpen / emptyOpen).toFixed(1)}×`,
+        ],
+        [
+          'first history page, tap → drawn',
+          ms(median(chats.long.map((c) => c.firstPage))),
+          ms(median(chats.empty.map((c) => c.firstPage))),
+          '',
+        ],
+        [
+          'one page of older messages (20), median / slowest',
+          `${ms(median(pageTimes))} / ${ms(Math.max(0, ...pageTimes))}`,
+          'none older',
+          '',
+        ],
+        [
+          'longest main-thread task while paging to the oldest (longest frame gap)',
+          ms(longestPaging),
+          ms(longestEmpty),
+          longestPaging < 50 ? 'under 50 ms: met' : 'not met',
+        ],
+      ],
+    );
     console.log(lines.join('\n'));
   } finally {
     await browser.close();

@@ -1,5 +1,4 @@
 import { expect, type Page, test } from '@playwright/test';
-import { PlaceholderScreen } from './navigation.page';
 import { ProfileScreen, signInAsNewUser } from './profile.page';
 import { Control, collectErrors } from './shell.page';
 
@@ -53,13 +52,13 @@ for (const locale of ['en-US', 'zh-CN']) {
       await expect(transition).toHaveAttribute('data-ai-uid', 'ai_wren');
       await shot(page, `go-chat-${lang}`);
 
-      const chat = new PlaceholderScreen(page);
-      await expect(chat.forRoute('/chatPath')).toBeVisible({ timeout: 6_000 });
+      const chat = page.getByTestId('chat-page');
+      await expect(chat).toBeVisible({ timeout: 6_000 });
       await expect(transition).toHaveCount(0);
-      await expect(chat.argument('/chatPath', 'uid')).toHaveText('"ai_wren"');
-      await expect(chat.argument('/chatPath', 'isFirst')).toHaveText('true');
-      await expect(chat.argument('/chatPath', 'source')).toHaveText('"AI个人页面"');
-      await expect(chat.argument('/chatPath', 'name')).toHaveText('"Wren Ellery"');
+      await expect(chat).toHaveAttribute('data-ai-uid', 'ai_wren');
+      await expect(chat).toHaveAttribute('data-first', 'true');
+      await expect(chat).toHaveAttribute('data-source', 'AI个人页面');
+      await expect(page.getByTestId('chat-name')).toHaveText('Wren Ellery');
 
       // Back from the chat returns to the profile, not to the transition.
       await page.goBack();

@@ -208,6 +208,16 @@ export abstract class SAccessors {
     return messageCall('Chat', 'chat');
   }
 
+  /** Back */
+  get chatBack(): string {
+    return messageCall('Back', 'chatBack');
+  }
+
+  /** Send */
+  get chatSend(): string {
+    return messageCall('Send', 'chatSend');
+  }
+
   /** Chat Settings */
   get chatSetting(): string {
     return messageCall('Chat Settings', 'chatSetting');
@@ -224,6 +234,11 @@ export abstract class SAccessors {
       'All chats and related services are AI-generated, and some may incur charges. Please ensure sufficient balance.',
       'chatTopTips',
     );
+  }
+
+  /** Voice input */
+  get chatVoiceInput(): string {
+    return messageCall('Voice input', 'chatVoiceInput');
   }
 
   /** Choose an avatar for {name} */

@@ -6,6 +6,7 @@ import { AboardLoginPage } from '../login/AboardLoginPage';
 import { LazyDomesticLoginPage, LazyGetPhoneCodePage, LazyGuidePage } from '../login/lazyPages';
 import { MainScreenPage } from '../main/MainScreenPage';
 import { RootPage } from '../main/RootPage';
+import { LazyChatPage } from '../messages/chat/lazyPages';
 import { LazyMessageListPage } from '../messages/LazyMessageListPage';
 import { AiStateModel } from '../model/AiStateModel';
 import { CelebrityApplyStatusModel } from '../model/CelebrityApplyStatusModel';
@@ -84,7 +85,7 @@ export const routeTable: readonly RouteDef<object>[] = [
       aiThemeImage: textOrNone(p, 'ai_theme_image'),
       originalAiUid: plain(p, 'ai_original_ai_uid'),
     }),
-    guarded,
+    { ...guarded, page: (a) => <LazyChatPage {...a} /> },
   ),
   route('/mainScreenPath', 'mainScreenHandler', none, { page: () => <MainScreenPage /> }),
   route('/aboardLoginPagePath', 'aboardLoginPagePath', none, { page: () => <AboardLoginPage /> }),

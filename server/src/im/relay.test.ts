@@ -373,6 +373,33 @@ describe('characters and control', () => {
     expect((await control('/deliver', { from: 'ai_1', to: 'u1', kind: 'video' })).code).toBe(400);
   });
 
+  it('seeds a long read conversation that pages back oldest-last, in order, with nothing twice', async () => {
+    const [u] = await signedIn('u1');
+    expect((await control('/seed-history', { uid: 'u1', peer: 'ai_1', count: 45 })).data).toEqual({ seeded: 45 });
+    const seen: string[] = [];
+    let anchor: string | undefined;
+    for (;;) {
+      const page: any[] = (await u.req('history', { peer: 'ai_1', count: 20, anchorMsgID: anchor })).data;
+      if (page.length === 0) break;
+      for (const m of page) seen.push(JSON.parse(m.customElem.data).content.slice(0, 5));
+      anchor = page[page.length - 1].msgID;
+    }
+    expect(seen).toEqual(Array.from({ length: 45 }, (_, i) => `#${String(45 - i).padStart(4, '0')}`));
+    expect((await u.req('totalUnread', {})).data).toBe(0);
+    expect((await control('/seed-history', { uid: 'u1', peer: 'ai_2', count: 0 })).data).toEqual({ seeded: 0 });
+    const list = (await u.req('conversations', { nextSeq: '0', count: 10 })).data.list;
+    expect(list.map((c: { userID: string }) => c.userID).sort()).toEqual(['ai_1', 'ai_2']);
+    // Old history: a later login does not replay it as new messages.
+    expect(imHubOf(ctx).store.undelivered('u1')).toEqual([]);
+    for (const bad of [
+      { uid: 'u1', peer: 'ai_1', count: 5001 },
+      { uid: 'u1', count: 3 },
+      { peer: 'ai_1', count: 3 },
+    ]) {
+      expect((await control('/seed-history', bad)).code).toBe(400);
+    }
+  });
+
   it('keeps control routes away outside test mode', async () => {
     const plain = Fastify();
     await imArea(plain, { settings: { ...readSettings({}), testMode: false }, db: openDatabase(':memory:') });

@@ -9,6 +9,7 @@ import { pictureSvg, toneWav } from '../im/media.js';
 import { isReplyKind, REPLY_KINDS } from '../im/replies.js';
 import { replyVoiceFile } from '../im/replyVoices.js';
 import { MAX_SEEDED, MAX_SEEDED_OWN, seedConversations } from '../im/seed.js';
+import { SEED_HISTORY_MAX, seedHistory } from '../im/seedHistory.js';
 
 function originOf(req: FastifyRequest): string {
   const proto = req.headers['x-forwarded-proto'] === 'https' || req.protocol === 'https' ? 'https' : 'http';
@@ -135,6 +136,18 @@ const im: ServiceArea = async (app: FastifyInstance, ctx) => {
       if (delay !== undefined) hub.replyDelayMs = Math.max(0, Math.min(60000, delay));
       if (b.auto !== undefined) hub.autoReply = b.auto === true || b.auto === 'true' || b.auto === '1';
       return ok({ next: hub.nextKinds, delayMs: hub.replyDelayMs, auto: hub.autoReply });
+    });
+
+    r.post('/seed-history', async (req) => {
+      const b = body(req);
+      const uid = text(b.uid);
+      const peer = text(b.peer);
+      const count = num(b.count);
+      if (!uid || !peer) return fail(400, 'uid and peer required');
+      if (count === undefined || count < 0 || count > SEED_HISTORY_MAX) {
+        return fail(400, `count must be 0 to ${SEED_HISTORY_MAX}`);
+      }
+      return ok({ seeded: seedHistory(hub.store, uid, peer, count) });
     });
 
     r.post('/push-click', async (req) => {

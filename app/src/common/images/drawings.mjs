@@ -34,6 +34,18 @@ function background(w, h, glows) {
   return { w, h, svg: svg(w, h, `<rect width="${w}" height="${h}" fill="${P.page}"/>${rects}`, g) };
 }
 
+/** Glows over nothing, fading out downwards, to lie over the page's own colour. */
+function fade(w, h, glows) {
+  const g = glows
+    .map(
+      ([cx, cy, r, c, o], i) =>
+        `<radialGradient id="f${i}" cx="${cx}" cy="${cy}" r="${r}"><stop offset="0" stop-color="${c}" stop-opacity="${o}"/><stop offset="1" stop-color="${c}" stop-opacity="0"/></radialGradient>`,
+    )
+    .join('');
+  const rects = glows.map((_, i) => `<rect width="${w}" height="${h}" fill="url(#f${i})"/>`).join('');
+  return { w, h, svg: svg(w, h, rects, g) };
+}
+
 const chevronRight = stroke('M9 5l7 7-7 7');
 const chevronLeft = stroke('M15 5l-7 7 7 7');
 const check = (c = P.white, w = 2.2) => stroke('M5.5 12.5l4 4 9-9', c, w);
@@ -255,6 +267,28 @@ export const drawings = {
   mic_icon_h: icon(
     `<rect x="9" y="3.5" width="6" height="10.5" rx="3" fill="rgba(255,255,255,0.35)"/>${stroke('M6 11.5a6 6 0 0 0 12 0M12 17.5v3M9 20.5h6', 'rgba(255,255,255,0.35)', 1.8)}`,
   ),
+  // The input bar's round button: send (ready, and held back while a reply is pending) and voice.
+  chat_send_h: icon(
+    `${disc('url(#sendG)')}${stroke('M7 12h9M12.5 8l4 4-4 4', P.white, 2)}`,
+    grad('sendG', P.violet, P.pink),
+  ),
+  chat_send: icon(`${disc('rgba(255,255,255,0.16)')}${stroke('M7 12h9M12.5 8l4 4-4 4', 'rgba(255,255,255,0.4)', 2)}`),
+  input_audio_h: icon(
+    `${disc('url(#micG)')}<rect x="10" y="6" width="4" height="7.5" rx="2" fill="${P.white}"/>${stroke('M7.8 11.5a4.2 4.2 0 0 0 8.4 0M12 15.7v2.3', P.white, 1.5)}`,
+    grad('micG', P.violet, P.blue),
+  ),
+  input_audio: icon(
+    `${disc('rgba(255,255,255,0.16)')}<rect x="10" y="6" width="4" height="7.5" rx="2" fill="rgba(255,255,255,0.4)"/>${stroke('M7.8 11.5a4.2 4.2 0 0 0 8.4 0M12 15.7v2.3', 'rgba(255,255,255,0.4)', 1.5)}`,
+  ),
+  // The chat's top glow: the usual one, and a warmer one for crush mode.
+  chat_top_bg1: fade(1125, 900, [
+    [0.2, 0.05, 0.7, P.violet, 0.45],
+    [0.9, 0.2, 0.6, P.blue, 0.3],
+  ]),
+  chat_top_bg: fade(1125, 900, [
+    [0.2, 0.05, 0.7, P.pink, 0.45],
+    [0.9, 0.2, 0.6, P.red, 0.3],
+  ]),
   home_bg: background(1125, 2436, [
     [0.15, 0.1, 0.6, P.purple, 0.45],
     [0.9, 0.35, 0.55, P.blue, 0.3],

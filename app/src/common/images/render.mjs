@@ -1,5 +1,6 @@
 // Renders drawings.mjs into app/public/assets/images/*.webp with the browser's own WebP encoder.
-// Run: node app/src/common/images/render.mjs  (uses the chromium on PATH or CHROMIUM_PATH)
+// Run: node app/src/common/images/render.mjs [name …]  (all, or only the named ones; uses the chromium
+// on PATH or CHROMIUM_PATH)
 import { execSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -11,7 +12,9 @@ mkdirSync(out, { recursive: true });
 const executablePath = process.env.CHROMIUM_PATH ?? execSync('command -v chromium', { encoding: 'utf8' }).trim();
 const browser = await chromium.launch({ executablePath, args: ['--no-first-run', '--disable-background-networking'] });
 const page = await browser.newPage();
-for (const [name, d] of Object.entries(drawings)) {
+const only = new Set(process.argv.slice(2));
+const chosen = Object.entries(drawings).filter(([name]) => only.size === 0 || only.has(name));
+for (const [name, d] of chosen) {
   const data = await page.evaluate(async ({ svg, w, h }) => {
     const img = new Image();
     img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
@@ -25,4 +28,4 @@ for (const [name, d] of Object.entries(drawings)) {
   writeFileSync(path.join(out, `${name}.webp`), Buffer.from(data.split(',')[1], 'base64'));
 }
 await browser.close();
-console.log(`${Object.keys(drawings).length} pictures in ${out}`);
+console.log(`${chosen.length} pictures in ${out}`);

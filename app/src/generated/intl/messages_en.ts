@@ -55,10 +55,13 @@ export const messages = new MessageLookup('en', {
   characterDeleted: 'Deleted',
   characterUnavailable: 'Unavailable',
   chat: 'Chat',
+  chatBack: 'Back',
+  chatSend: 'Send',
   chatSetting: 'Chat Settings',
   chatTips: 'Tips：chat history will not be saved after quitting',
   chatTopTips:
     'All chats and related services are AI-generated, and some may incur charges. Please ensure sufficient balance.',
+  chatVoiceInput: 'Voice input',
   checkUpdate: 'Check for updates',
   chooseAnAvatarFor: (name: string) => 'Choose an avatar for ' + name,
   chooseFromGallery: 'Choose from Gallery',

@@ -610,7 +610,6 @@ export class WsImSdk implements ImSdk {
           else return { code: found.code, desc: found.desc };
         }
       }
-      const stored = await this.opts.store.conversation(me, userID);
       const before = (r: LocalRecord) => !anchor || olderThan(r, anchor);
       const res = await this.request<WireMessage[]>('history', {
         peer: userID,
@@ -621,11 +620,14 @@ export class WsImSdk implements ImSdk {
       let candidates: LocalRecord[];
       if (res.code === 0) {
         const remote = (res.data ?? []).map((w) => this.record(this.fromWire(w), false));
-        for (const r of remote) await this.opts.store.put(r);
-        candidates = [...remote, ...stored.filter((r) => r.localOnly && before(r))];
+        // One write per page, and only the local-only records read back: a long conversation
+        // would otherwise be read whole, and grow, on every page.
+        await this.opts.store.putAll(remote);
+        const local = await this.opts.store.localOnly(me, userID);
+        candidates = [...remote, ...local.filter(before)];
       } else if (isNetworkCode(res.code)) {
         // Offline: what this device already holds is still the user's history.
-        candidates = stored.filter(before);
+        candidates = (await this.opts.store.conversation(me, userID)).filter(before);
       } else {
         return { code: res.code, desc: res.desc };
       }

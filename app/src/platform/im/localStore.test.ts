@@ -50,6 +50,42 @@ describe.each([
     expect(list).toHaveLength(1);
     expect(list[0].message.cloudCustomData).toBe('{"msgLevel":2}');
   });
+
+  it('writes a page at once and lists only the local-only records of one conversation', async () => {
+    const s = make();
+    await s.putAll([rec('u1', 'ai_1', 'm1'), rec('u1', 'ai_1', 'm2'), rec('u1', 'ai_2', 'm3')]);
+    await s.put({ ...rec('u1', 'ai_1', 'l1'), localOnly: true });
+    await s.put({ ...rec('u1', 'ai_2', 'l2'), localOnly: true });
+    expect((await s.localOnly('u1', 'ai_1')).map((r) => r.msgID)).toEqual(['l1']);
+    // Sent at last: the record is stored again as a plain one and leaves the local-only list.
+    await s.put(rec('u1', 'ai_1', 'l1'));
+    expect(await s.localOnly('u1', 'ai_1')).toEqual([]);
+    expect(await s.get('u1', 'l2')).toEqual({ ...rec('u1', 'ai_2', 'l2'), localOnly: true });
+    expect((await s.conversation('u1', 'ai_1')).map((r) => r.msgID).sort()).toEqual(['l1', 'm1', 'm2']);
+  });
+});
+
+describe('the device store kept by an earlier version', () => {
+  it('finds the local-only records written before the local-only list existed', async () => {
+    const name = `im-v1-${++dbNo}`;
+    await new Promise<void>((resolve, reject) => {
+      const req = indexedDB.open(name, 1);
+      req.onupgradeneeded = () => {
+        const store = req.result.createObjectStore('messages', { keyPath: ['owner', 'msgID'] });
+        store.createIndex('conversation', ['owner', 'peer']);
+        store.put({ ...rec('u1', 'ai_1', 'old-local'), localOnly: true });
+        store.put(rec('u1', 'ai_1', 'old-sent'));
+      };
+      req.onsuccess = () => {
+        req.result.close();
+        resolve();
+      };
+      req.onerror = () => reject(req.error);
+    });
+    const s = new IndexedDbImStore(name);
+    expect((await s.localOnly('u1', 'ai_1')).map((r) => r.msgID)).toEqual(['old-local']);
+    expect(await s.conversation('u1', 'ai_1')).toHaveLength(2);
+  });
 });
 
 describe('device store across restarts', () => {

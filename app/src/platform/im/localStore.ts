@@ -17,6 +17,10 @@ export interface ImLocalStore {
   get(owner: string, msgID: string): Promise<LocalRecord | null>;
   remove(owner: string, msgID: string): Promise<boolean>;
   conversation(owner: string, peer: string): Promise<LocalRecord[]>;
+  /** Several records in one write. */
+  putAll(records: readonly LocalRecord[]): Promise<void>;
+  /** Only the conversation's local-only records; history pages need these, not the whole store. */
+  localOnly(owner: string, peer: string): Promise<LocalRecord[]>;
 }
 
 export class MemoryImStore implements ImLocalStore {
@@ -36,7 +40,25 @@ export class MemoryImStore implements ImLocalStore {
   async conversation(owner: string, peer: string): Promise<LocalRecord[]> {
     return [...this.rows.values()].filter((r) => r.owner === owner && r.peer === peer).map((r) => structuredClone(r));
   }
+  async putAll(records: readonly LocalRecord[]): Promise<void> {
+    for (const r of records) await this.put(r);
+  }
+  async localOnly(owner: string, peer: string): Promise<LocalRecord[]> {
+    return (await this.conversation(owner, peer)).filter((r) => r.localOnly);
+  }
 }
+
+/** Stored form: local-only records carry their conversation under `localKey`, which only they index. */
+type StoredRecord = LocalRecord & { localKey?: [string, string] };
+const toStored = (r: LocalRecord): StoredRecord => {
+  const { localKey: _, ...plain } = r as StoredRecord;
+  return r.localOnly ? { ...plain, localKey: [r.owner, r.peer] } : plain;
+};
+const fromStored = (r: StoredRecord | undefined): LocalRecord | null => {
+  if (!r) return null;
+  const { localKey: _, ...plain } = r;
+  return plain;
+};
 
 const STORE = 'messages';
 
@@ -49,10 +71,26 @@ export class IndexedDbImStore implements ImLocalStore {
   private db(): Promise<IDBDatabase> {
     if (!this.dbPromise) {
       this.dbPromise = new Promise((resolve, reject) => {
-        const req = indexedDB.open(this.name, 1);
-        req.onupgradeneeded = () => {
-          const store = req.result.createObjectStore(STORE, { keyPath: ['owner', 'msgID'] });
-          store.createIndex('conversation', ['owner', 'peer']);
+        const req = indexedDB.open(this.name, 2);
+        req.onupgradeneeded = (e) => {
+          const store =
+            e.oldVersion < 1
+              ? req.result.createObjectStore(STORE, { keyPath: ['owner', 'msgID'] })
+              : (req.transaction as IDBTransaction).objectStore(STORE);
+          if (e.oldVersion < 1) store.createIndex('conversation', ['owner', 'peer']);
+          if (e.oldVersion < 2) {
+            store.createIndex('localOnly', 'localKey');
+            // Records kept before the index existed: the local-only ones join it.
+            if (e.oldVersion >= 1) {
+              store.openCursor().onsuccess = (ev) => {
+                const cursor = (ev.target as IDBRequest<IDBCursorWithValue | null>).result;
+                if (!cursor) return;
+                const r = cursor.value as LocalRecord;
+                if (r.localOnly) cursor.update(toStored(r));
+                cursor.continue();
+              };
+            }
+          }
         };
         req.onsuccess = () => resolve(req.result);
         req.onerror = () => reject(req.error);
@@ -76,10 +114,18 @@ export class IndexedDbImStore implements ImLocalStore {
   }
 
   async put(r: LocalRecord): Promise<void> {
-    await this.run('readwrite', (s) => s.put(r));
+    await this.run('readwrite', (s) => s.put(toStored(r)));
+  }
+  async putAll(records: readonly LocalRecord[]): Promise<void> {
+    if (records.length === 0) return;
+    await this.run('readwrite', (s) => {
+      let last: IDBRequest<IDBValidKey> | null = null;
+      for (const r of records) last = s.put(toStored(r));
+      return last as IDBRequest<IDBValidKey>;
+    });
   }
   async get(owner: string, msgID: string): Promise<LocalRecord | null> {
-    return ((await this.run('readonly', (s) => s.get([owner, msgID]))) as LocalRecord | undefined) ?? null;
+    return fromStored((await this.run('readonly', (s) => s.get([owner, msgID]))) as StoredRecord | undefined);
   }
   async remove(owner: string, msgID: string): Promise<boolean> {
     const had = await this.get(owner, msgID);
@@ -88,6 +134,11 @@ export class IndexedDbImStore implements ImLocalStore {
     return true;
   }
   async conversation(owner: string, peer: string): Promise<LocalRecord[]> {
-    return (await this.run('readonly', (s) => s.index('conversation').getAll([owner, peer]))) as LocalRecord[];
+    const rows = (await this.run('readonly', (s) => s.index('conversation').getAll([owner, peer]))) as StoredRecord[];
+    return rows.map((r) => fromStored(r) as LocalRecord);
+  }
+  async localOnly(owner: string, peer: string): Promise<LocalRecord[]> {
+    const rows = (await this.run('readonly', (s) => s.index('localOnly').getAll([owner, peer]))) as StoredRecord[];
+    return rows.map((r) => fromStored(r) as LocalRecord);
   }
 }

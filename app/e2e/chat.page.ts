@@ -1,0 +1,71 @@
+import { expect, type Page } from '@playwright/test';
+
+/** The chat screen. */
+export class ChatScreen {
+  constructor(readonly page: Page) {}
+
+  get root() {
+    return this.page.getByTestId('chat-page');
+  }
+  get name() {
+    return this.page.getByTestId('chat-name');
+  }
+  get field() {
+    return this.page.getByRole('textbox', { name: /Send a message|发消息|发送消息|输入/ });
+  }
+  get button() {
+    return this.page.getByTestId('input-button');
+  }
+  get rows() {
+    return this.page.getByTestId('chat-row');
+  }
+  get typing() {
+    return this.page.getByTestId('typing-row');
+  }
+  get list() {
+    return this.page.getByTestId('chat-list');
+  }
+  get resend() {
+    return this.page.getByRole('button', { name: /Send again|重新发送/ });
+  }
+  get recordButton() {
+    return this.page.getByRole('button', { name: /Hold To Talk|按住说话|按住/ });
+  }
+  rowWith(text: string) {
+    return this.rows.filter({ hasText: text });
+  }
+
+  async send(text: string) {
+    await this.field.click();
+    await this.field.fill(text);
+    await this.button.click();
+  }
+
+  /** Holds the record button for `ms`, then lets go over it. */
+  async holdToTalk(ms: number) {
+    const box = await this.recordButton.boundingBox();
+    if (!box) throw new Error('no record button');
+    await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await this.page.mouse.down();
+    await this.page.waitForTimeout(ms);
+    await this.page.mouse.up();
+  }
+
+  /** Scrolls to the oldest end until the whole history is loaded. */
+  async loadWholeHistory() {
+    for (let i = 0; i < 400; i++) {
+      if ((await this.root.getAttribute('data-history')) === 'complete') return;
+      await this.list.evaluate((el) => {
+        el.scrollTop = 0;
+        el.dispatchEvent(new Event('scroll'));
+      });
+      await this.page.waitForTimeout(60);
+    }
+    await expect(this.root).toHaveAttribute('data-history', 'complete');
+  }
+
+  /** The texts of the rows now in the page, top to bottom. */
+  async rowTexts(): Promise<string[]> {
+    return this.rows.evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
+  }
+}

@@ -1,0 +1,307 @@
+import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { VList, type VListHandle } from 'virtua';
+import { assetImage } from '../../common/images';
+import { Constant } from '../../core/global/Constant';
+import { MessageModel } from '../../core/im/MessageContentModel';
+import { MyNetworkImageWidget } from '../../core_package/widget/MyNetworkImageWidget';
+import { useS } from '../../generated/l10n';
+import { popRoute, useBuildContext } from '../../toolkit/context';
+import { ProviderScope, provide, useProvider } from '../../toolkit/provider';
+import { useScreenMetrics } from '../../toolkit/screen';
+import { ChatViewModel } from '../../view_model/ChatViewModel';
+import { ChatTopBgWidget } from '../widgets/ChatTopBgWidget';
+import { InputMessageWidget } from '../widgets/InputMessageWidget';
+import {
+  MessageLoadingItem,
+  MessageTipsItem,
+  type PlayAudio,
+  type SendFail,
+} from '../widgets/message_item/MessageBasicItem';
+import { MessageItem } from '../widgets/message_item/MessageItem';
+import styles from './ChatPage.module.css';
+import { type ChatPageArgs, ChatPageState } from './ChatPageState';
+
+export interface ChatPageProps {
+  uid: string;
+  name: string;
+  avatar: string;
+  desc: string;
+  source: string;
+  isFirst: boolean;
+  chatModel: string;
+  aiThemeImage: string | null;
+  originalAiUid: string | null;
+}
+
+/** How close to the oldest end the list must come before the next older page loads. */
+const PAGE_TRIGGER_PX = 40;
+/** Within this of the newest end the list counts as following the conversation. */
+const STICK_PX = 80;
+
+/** The chat with one character; its view model lives and dies with the page. */
+export function ChatPage(props: ChatPageProps) {
+  return (
+    <ProviderScope providers={[provide(ChatViewModel)]}>
+      <ChatPageView {...props} />
+    </ProviderScope>
+  );
+}
+
+interface RowProps {
+  model: MessageModel;
+  older: MessageModel | null;
+  newer: MessageModel | null;
+  index: number;
+  oldest: boolean;
+  typing: boolean;
+  aiUid: string;
+  avatar: string;
+  aiTypeIsSelf: boolean;
+  chatModel: string;
+  topTips: string;
+  playAudio: PlayAudio;
+  sendFail: SendFail;
+}
+
+/** One entry: the top notice above the oldest, the bubble, and the typing row under the newest. */
+const ChatRow = memo(function ChatRow(p: RowProps) {
+  return (
+    <div
+      data-testid="chat-row"
+      data-msg-id={p.model.message?.msgID}
+      className={p.index === 0 ? styles.rowEnd : undefined}
+    >
+      {p.oldest && <MessageTipsItem text={p.topTips} />}
+      <MessageItem
+        aiUid={p.aiUid}
+        aiTypeIsSelf={p.aiTypeIsSelf}
+        playAudio={p.playAudio}
+        chatModel={p.chatModel}
+        avatar={p.avatar}
+        index={p.index}
+        messageModel={p.model}
+        lastMessageModel={p.older}
+        nextMessageModel={p.newer}
+        sendFail={p.sendFail}
+        menuOnTap={null}
+      />
+      {p.typing && (
+        <div className={styles.typing} data-testid="typing-row">
+          <MessageLoadingItem
+            aiUid={p.aiUid}
+            avatar={p.avatar}
+            messageModel={typingModel}
+            nextMessageModel={null}
+            isCrush={p.chatModel !== '0'}
+          />
+        </div>
+      )}
+    </div>
+  );
+});
+
+const typingModel = new MessageModel(null, { isLoading: true });
+
+function ChatPageView(props: ChatPageProps) {
+  const s = useS();
+  const vm = useProvider(ChatViewModel);
+  const context = useBuildContext();
+  const { topInset, bottomInset, keyboardInset } = useScreenMetrics();
+  const [state] = useState(() => {
+    const args: ChatPageArgs = {
+      aiUid: props.uid,
+      name: props.name,
+      avatar: props.avatar,
+      source: props.source,
+      chatModel: props.chatModel,
+      originalAiUid: props.originalAiUid,
+    };
+    return new ChatPageState(args, vm, context);
+  });
+  useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
+  const [showAudioPanel, setShowAudioPanel] = useState(false);
+  const list = useRef<VListHandle | null>(null);
+  const atNewest = useRef(true);
+  const paging = useRef(false);
+  const shownCount = useRef(0);
+  const backAt = useRef(0);
+
+  useEffect(() => {
+    state.onScrollToNewest = () => {
+      atNewest.current = true;
+      requestAnimationFrame(() => {
+        const l = list.current;
+        if (l) l.scrollToIndex(Math.max(0, state.messages.length - 1), { align: 'end', smooth: true });
+      });
+    };
+    state.start();
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') state.pageStartTime = Date.now();
+      else state.sendPageTime();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      document.removeEventListener('visibilitychange', onVisibility);
+      state.dispose();
+    };
+  }, [state]);
+
+  const messages = state.messages;
+  const n = messages.length;
+  const typing = Constant.isReceiving(state.aiUid);
+
+  const loadOlder = () => {
+    if (paging.current || state.reachedOldest || !state.firstPageDone) return;
+    paging.current = true;
+    void state.loadOlder().finally(() => {
+      paging.current = false;
+    });
+  };
+
+  // Where the list stands after a change: at the newest entry on opening and while following the
+  // conversation; older pages keep what the user sees (virtua's shift mode keeps the distance
+  // from the bottom).
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs after every change of the list
+  useLayoutEffect(() => {
+    const l = list.current;
+    const before = shownCount.current;
+    shownCount.current = n;
+    if (!l || n === 0) return;
+    if (before === 0 || (state.lastChange !== 'older' && atNewest.current)) {
+      l.scrollToIndex(n - 1, { align: 'end' });
+    }
+    // A first page shorter than the screen leaves nothing to scroll: fetch until it fills or ends.
+    if (state.lastChange === 'older' && l.scrollSize <= l.viewportSize + PAGE_TRIGGER_PX) {
+      requestAnimationFrame(loadOlder);
+    }
+  }, [state.getSnapshot(), typing]);
+
+  const playAudio = state.playAudio;
+  const sendFail = state.resend;
+  const aiTypeIsSelf = state.aiInfo !== null && state.aiInfo.is_official === 0;
+  const avatar = state.shownAvatar;
+  const topTips = props.chatModel === '0' ? s.chatTopTips : s.chatTips;
+
+  // Element objects only: ChatRow is memoised and virtua mounts only what is on screen.
+  const rows = [];
+  for (let i = n - 1; i >= 0; i--) {
+    const m = messages[i];
+    rows.push(
+      <ChatRow
+        key={m.message?.msgID ?? `row-${i}`}
+        model={m}
+        older={messages[i + 1] ?? null}
+        newer={messages[i - 1] ?? null}
+        index={i}
+        oldest={i === n - 1}
+        typing={i === 0 && typing}
+        aiUid={state.aiUid}
+        avatar={avatar}
+        aiTypeIsSelf={aiTypeIsSelf}
+        chatModel={props.chatModel}
+        topTips={topTips}
+        playAudio={playAudio}
+        sendFail={sendFail}
+      />,
+    );
+  }
+
+  const back = () => {
+    const now = Date.now();
+    if (now - backAt.current < 1000) return;
+    backAt.current = now;
+    state.sendPageTime();
+    popRoute(context);
+  };
+
+  const onSend = (text: string) => void state.sendMessage('text', text);
+  const themed = props.aiThemeImage !== null && props.aiThemeImage !== '';
+
+  return (
+    <div
+      className={styles.page}
+      data-testid="chat-page"
+      data-ai-uid={state.aiUid}
+      data-source={props.source}
+      data-first={props.isFirst}
+      data-chat-model={props.chatModel}
+      data-count={n}
+      data-history={state.firstPageDone ? (state.reachedOldest ? 'complete' : 'partial') : 'loading'}
+      style={{ paddingBottom: keyboardInset }}
+    >
+      {themed ? (
+        <img className={styles.themeBg} src={props.aiThemeImage ?? ''} alt="" />
+      ) : (
+        <img className={styles.topBg} src={assetImage(vm.crushMode === 2 ? 'chat_top_bg' : 'chat_top_bg1')} alt="" />
+      )}
+      <div
+        className={styles.body}
+        role="presentation"
+        onClick={(e) => {
+          if (!(e.target as HTMLElement).closest('textarea,button,[role="button"],a,input')) vm.endInput();
+        }}
+      >
+        <div className={styles.appBar} style={{ marginTop: topInset || 20 }}>
+          <button type="button" className={styles.back} aria-label={s.chatBack} data-testid="chat-back" onClick={back}>
+            <img src={assetImage('back_w')} alt="" draggable={false} />
+          </button>
+          <span className={styles.avatar}>
+            <MyNetworkImageWidget imageUrl={avatar} width="100%" height="100%" />
+          </span>
+          <span className={styles.name} data-testid="chat-name">
+            {state.shownName}
+          </span>
+        </div>
+        {n === 0 ? (
+          <div className={styles.list} data-testid="chat-list">
+            <MessageTipsItem text={topTips} />
+            {typing && (
+              <div className={styles.typing} data-testid="typing-row">
+                <MessageLoadingItem
+                  aiUid={state.aiUid}
+                  avatar={avatar}
+                  messageModel={typingModel}
+                  nextMessageModel={null}
+                />
+              </div>
+            )}
+          </div>
+        ) : (
+          <VList
+            ref={list}
+            className={styles.list}
+            data-testid="chat-list"
+            shift={state.lastChange === 'older'}
+            onScroll={(offset) => {
+              const l = list.current;
+              if (!l) return;
+              atNewest.current = offset + l.viewportSize >= l.scrollSize - STICK_PX;
+              if (offset <= PAGE_TRIGGER_PX) loadOlder();
+            }}
+            onResize={() => {
+              const l = list.current;
+              if (l && atNewest.current) l.scrollToIndex(n - 1, { align: 'end' });
+            }}
+          >
+            {rows}
+          </VList>
+        )}
+        <div className={styles.gap} />
+        {showAudioPanel ? (
+          <div style={{ flex: 'none', height: `calc(${bottomInset || 30}px + calc(184 * var(--px)))` }} />
+        ) : (
+          <InputMessageWidget
+            aiUid={state.aiUid}
+            aiName={state.shownName}
+            sex={state.aiInfo?.sex ?? 'Other'}
+            onSend={onSend}
+            onVoice={() => setShowAudioPanel(true)}
+          />
+        )}
+      </div>
+      {showAudioPanel && (
+        <ChatTopBgWidget aiUid={state.aiUid} onClose={() => setShowAudioPanel(false)} onSend={state.onVoiceFinished} />
+      )}
+    </div>
+  );
+}
