@@ -37,8 +37,9 @@ export function generatedKeys(prompt: string, style: string): string[] {
     .split(',')
     .map((w) => w.trim().toLowerCase())
     .filter((w) => w !== '');
-  const last = words[words.length - 1] ?? '';
-  const sex = last === 'female' ? 'f' : last === 'male' ? 'm' : 'o';
+  // The sex comes last; a prompt written another way may carry it anywhere.
+  const sexWord = [...words].reverse().find((w) => ['female', 'male', 'other', 'others'].includes(w));
+  const sex = sexWord === 'female' ? 'f' : sexWord === 'male' ? 'm' : 'o';
   const find = (table: Record<string, string>, fallback: string) =>
     words.map((w) => table[w]).find((v) => v !== undefined) ?? fallback;
   const hair = find(HAIR, sex === 'm' ? 's' : 'l');

@@ -69,6 +69,7 @@ export function DialogueExamplePage({ data }: DialogueExamplePageProps) {
                     controller={pair.userController}
                     maxLength={MAX_BUBBLE}
                     hintText={s.clickToAddUserMessage}
+                    hintMaxLines={3}
                     hintStyle={{ color: 'rgba(255, 255, 255, 0.45)', fontSize: 14 }}
                     textStyle={{ color: '#FFFFFF', fontSize: 'calc(14 * var(--px))', lineHeight: 1.4 }}
                     enterKeyHint="send"
@@ -80,6 +81,7 @@ export function DialogueExamplePage({ data }: DialogueExamplePageProps) {
                     controller={pair.aiController}
                     maxLength={MAX_BUBBLE}
                     hintText={s.clickToAddCharacterReply}
+                    hintMaxLines={3}
                     hintStyle={{ color: 'rgba(255, 255, 255, 0.6)', fontSize: 14 }}
                     textStyle={{ color: '#FFFFFF', fontSize: 'calc(14 * var(--px))', lineHeight: 1.4 }}
                     enterKeyHint="send"
