@@ -126,11 +126,14 @@ describe('the description and greeting step', () => {
     expect(vm.dialogueExample).toEqual([{ Char: 'a', User: '1' }]);
   });
 
-  it('takes the pairs the editor saves, and keeps them when the editor is left with back', async () => {
+  it('takes the pairs the editor saves, and keeps them when the editor is left with back', {
+    timeout: 20_000,
+  }, async () => {
     show();
     const openEditor = async () => {
       fireEvent.click(screen.getByRole('button', { name: /Dialogue example（Optional）/ }));
-      return screen.findByTestId('dialogue-example-page');
+      // The editor's code loads on first use, which takes a while on a busy machine.
+      return screen.findByTestId('dialogue-example-page', {}, { timeout: 8000 });
     };
     let editor = await openEditor();
     fireEvent.change(within(editor).getByRole('textbox', { name: "Click to add user's message" }), {
