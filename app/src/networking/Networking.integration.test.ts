@@ -67,7 +67,13 @@ let mine = '';
 const SIGNED = ['seed', 'apikey', 'sign'];
 
 beforeAll(async () => {
-  service = await buildService({ dataDir: ':memory:', testMode: true, appDir: '/nonexistent' });
+  service = await buildService({
+    dataDir: ':memory:',
+    testMode: true,
+    appDir: '/nonexistent',
+    generateAvatarMs: 1,
+    describeMs: 1,
+  });
   service.app.addHook('preHandler', async (req) => {
     const path = req.url.split('?')[0];
     if (path.startsWith('/__control/')) return;
@@ -366,7 +372,7 @@ const ROWS: Row[] = [
     fields: { prompt: '"female,long hair"', generate_pic_model: '' },
     good: (r) => {
       expect(r).toHaveLength(4);
-      for (const url of r) expect(url).toMatch(/\/seed\/picture\/gen-female-\d\.svg$/);
+      for (const url of r) expect(url).toMatch(/\/generated\/picture\/f[a-z]{4}-[0-9a-f]{8}-[0-3]\.svg$/);
     },
     failure: null,
     toasts: true,

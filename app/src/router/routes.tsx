@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { LazyNewCreateAiPage } from '../create_ai/lazyPages';
+import { LazyDialogueExamplePage, LazyNewCreateAiPage } from '../create_ai/lazyPages';
 import { LazyAIHomePage, LazyGoChatAnimationPage } from '../home/lazyPages';
 import { HomeDataModel } from '../home/model/HomeDataModel';
 import { AboardLoginPage } from '../login/AboardLoginPage';
@@ -250,11 +250,16 @@ export const routeTable: readonly RouteDef<object>[] = [
     }),
     guarded,
   ),
-  route('/dialogueExamplePage', 'dialogueExampleHandler', (p) => {
-    const data = json(p, 'data');
-    if (data !== null && !Array.isArray(data)) throw new RouteParamError('data is not a list');
-    return { data };
-  }),
+  route(
+    '/dialogueExamplePage',
+    'dialogueExampleHandler',
+    (p) => {
+      const data = json(p, 'data');
+      if (data !== null && !Array.isArray(data)) throw new RouteParamError('data is not a list');
+      return { data: data as unknown[] | null };
+    },
+    { page: (a) => <LazyDialogueExamplePage data={a.data} /> },
+  ),
   route(
     '/guidePage',
     'guideHandler',
