@@ -73,7 +73,7 @@ export function RelationShipPage({ ship }: RelationShipPageProps) {
                 className={styles.choice}
                 onClick={() => setSelected(i === selected ? -1 : i)}
               >
-                <span>{names[key]}</span>
+                <span className={styles.choiceLabel}>{names[key]}</span>
                 {i === selected ? (
                   <img className={styles.tick} src={assetImage('login_agreement_selected')} alt="" draggable={false} />
                 ) : (
