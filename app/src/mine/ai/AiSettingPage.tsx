@@ -43,12 +43,15 @@ export function AiSettingPage({ model, aiUid }: AiSettingPageProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const saving = useRef(false);
   const seq = useRef(0);
+  // What the user changed, kept so that a record arriving later shows the changes too.
+  const edits = useRef<((r: HomeDataModel) => void)[]>([]);
 
   const load = useCallback(async () => {
     const mine = ++seq.current;
     setPhase('shown');
     const answer = await Networking.getAiCoreInfo(model?.ai_uid ?? aiUid ?? '');
     if (mine !== seq.current || !context.mounted) return;
+    if (answer) for (const edit of edits.current) edit(answer);
     record.current = answer;
     setPhase(answer ? 'shown' : 'failed');
     redraw();
@@ -72,12 +75,14 @@ export function AiSettingPage({ model, aiUid }: AiSettingPageProps) {
     });
     if (!isJsonMap(result) || !context.mounted) return;
     mergeEditResult(pending.current, record.current, result);
+    edits.current.push((r) => mergeEditResult({}, r, result));
     changeBtnStatus();
   };
 
   const editPrivacy = () => {
     void CreateAiSelectIfPublicWidget.show(context, (openState) => {
       mergePrivacy(pending.current, record.current, openState);
+      edits.current.push((r) => mergePrivacy({}, r, openState));
       changeBtnStatus();
     });
   };

@@ -184,6 +184,24 @@ describe('the character settings page', () => {
   });
 });
 
+describe('the settings page while its record loads', () => {
+  it('a record arriving after a change still shows the change', async () => {
+    let arrive!: () => void;
+    answers['/aiUser/core/info'] = () =>
+      new Promise((r) => {
+        arrive = () => r(envelope({ ai_uid: 'mine', uid: 'u1', ai_name: 'Fresh', open_state: 1 }));
+      }) as never;
+    open('/aiSettingPage', () => <AiSettingPage model={character('mine')} aiUid="mine" />);
+    fireEvent.click(within(screen.getByTestId('ai-setting-privacy')).getByRole('button'));
+    fireEvent.click(await screen.findByRole('button', { name: /Public Character/ }));
+    await waitFor(() => expect(screen.getByTestId('ai-setting-save')).toBeTruthy());
+    await waitFor(() => expect(arrive).toBeTypeOf('function'));
+    act(() => arrive());
+    await waitFor(() => expect(screen.getByTestId('ai-setting-name').textContent).toBe('Fresh'));
+    expect(within(screen.getByTestId('ai-setting-privacy')).getByTestId('item-view-value').textContent).toBe('Public');
+  });
+});
+
 describe('the personality quiz', () => {
   const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 
