@@ -8,6 +8,12 @@ import { MainScreenPage } from '../main/MainScreenPage';
 import { RootPage } from '../main/RootPage';
 import { LazyChatPage } from '../messages/chat/lazyPages';
 import { LazyMessageListPage } from '../messages/LazyMessageListPage';
+import {
+  LazyAiFileListPage,
+  LazyAiSettingPage,
+  LazyEditPersonalityPage,
+  LazyRelationShipPage,
+} from '../mine/ai/lazyPages';
 import { AiStateModel } from '../model/AiStateModel';
 import { CelebrityApplyStatusModel } from '../model/CelebrityApplyStatusModel';
 import { isJsonMap, type JsonMap } from '../model/json';
@@ -133,18 +139,21 @@ export const routeTable: readonly RouteDef<object>[] = [
     },
     guarded,
   ),
-  route('/AiFileListPage', 'aiFileListPage', none, guarded),
+  route('/AiFileListPage', 'aiFileListPage', none, { ...guarded, page: () => <LazyAiFileListPage /> }),
   route(
     '/aiSettingPage',
     'aiSettingPage',
     (p) => ({ model: record(p, 'model', HomeDataModel.fromJson), aiUid: plain(p, 'aiUid') }),
-    guarded,
+    { ...guarded, page: (a) => <LazyAiSettingPage {...a} /> },
   ),
   route('/webViewPage', 'webViewPage', (p) => ({ url: text(p, 'url'), title: textOrNone(p, 'title') }), {
     page: (a) => <LazyWebViewPage url={a.url} title={a.title} />,
   }),
-  route('/relationShipPage', 'relationShipPage', (p) => ({ ship: int(p, 'ship') }), guarded),
-  route('/editPersonalityPage', 'editPersonalityPage', none, guarded),
+  route('/relationShipPage', 'relationShipPage', (p) => ({ ship: int(p, 'ship') }), {
+    ...guarded,
+    page: (a) => <LazyRelationShipPage ship={a.ship} />,
+  }),
+  route('/editPersonalityPage', 'editPersonalityPage', none, { ...guarded, page: () => <LazyEditPersonalityPage /> }),
   route('/reportPage', 'reportPageHandle', (p) => ({ aiUid: plainOr(p, 'aiUid', '') }), guarded),
   route(
     '/aiHomePage',

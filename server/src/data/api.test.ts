@@ -194,6 +194,35 @@ describe('own characters', () => {
     expect(edited.data).toMatchObject({ ai_name: 'Quill II', relationship: '' });
   });
 
+  it('keeps the personality and the relationship per character, changed by its owner only', async () => {
+    const owner = await signIn('quiz-owner');
+    const other = await signIn('quiz-other');
+    const make = async (name: string) =>
+      (await call(owner.key, 'POST', '/aiUser/core/save_custom_ai_v2', { name, sex: 'Male', open_state: 2 })).data
+        .ai_uid as string;
+    const [a, b] = [await make('Axis'), await make('Beam')];
+    const info = async (id: string) => (await call(owner.key, 'POST', '/aiUser/core/info', { ai_uid: id })).data;
+    const quiz = (key: string, id: string, confirm: number, answers = [0, 1, 1, 0]) =>
+      call(key, 'POST', '/aiUser/core/mbti_answers', { ai_uid: id, mbti_answers: answers, confirm });
+
+    // The first answer only shows the type; the confirmation keeps it, on that character alone.
+    expect((await quiz(owner.key, a, 0)).data).toEqual({ mbti: 'ENFJ' });
+    expect((await info(a)).mbti).toBeNull();
+    expect((await quiz(owner.key, a, 1)).data).toEqual({ mbti: 'ENFJ' });
+    expect([(await info(a)).mbti, (await info(b)).mbti]).toEqual(['ENFJ', null]);
+    expect((await quiz(owner.key, a, 1, [0, 1, 1])).code).toBe(400);
+
+    expect(
+      (await call(owner.key, 'POST', '/aiUser/core/save', { ai_uid: b, relationship: 'Teacher-Student' })).code,
+    ).toBe(200);
+    expect([(await info(a)).relationship, (await info(b)).relationship]).toEqual([null, 'Teacher-Student']);
+
+    // Another user sees the public characters but changes neither.
+    expect((await quiz(other.key, a, 1, [1, 0, 0, 1])).code).toBe(403);
+    expect((await call(other.key, 'POST', '/aiUser/core/save', { ai_uid: b, relationship: 'Family' })).code).toBe(403);
+    expect([(await info(a)).mbti, (await info(b)).relationship]).toEqual(['ENFJ', 'Teacher-Student']);
+  });
+
   it.each([
     ['an unknown voice', { name: 'A', voice_id: 'nope' }],
     ['an open state that is not 1 or 2', { name: 'A', open_state: 7 }],

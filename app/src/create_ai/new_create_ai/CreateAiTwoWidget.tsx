@@ -21,7 +21,7 @@ export function suggestionsFor(options: CreateDataModel, sex: string): { names: 
 
 /**
  * Stands in for the name and picture step until it is built: it takes the first suggested name
- * and picture for the chosen sex, and lets the user pick another suggested picture.
+ * and picture for the chosen sex, and lets the user change the name and pick another suggested picture.
  */
 export function CreateAiTwoWidget({ createDataModel, aiData }: StepProps) {
   const s = useS();
@@ -59,9 +59,16 @@ export function CreateAiTwoWidget({ createDataModel, aiData }: StepProps) {
 
   return (
     <PendingStep name="name and picture">
-      <div className={styles.value} data-testid="pending-name">
-        {vm.name}
-      </div>
+      <input
+        className={styles.nameField}
+        data-testid="pending-name"
+        aria-label={s.aIName}
+        value={vm.name}
+        maxLength={40}
+        onChange={(e) => {
+          vm.name = e.target.value;
+        }}
+      />
       <div className={styles.pictures}>
         {[...generated, ...photos].map((p, i) => (
           <button
