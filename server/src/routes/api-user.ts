@@ -1,6 +1,7 @@
 import { bindKey, issueKey } from '../auth.js';
 import type { ServiceArea } from '../context.js';
 import { registerControl } from '../control.js';
+import { operationText } from '../data/coinTexts.js';
 import { CODE_BAD_INPUT, CODE_REFUSED, endpoint, hasVisibleText, refuse } from '../data/http.js';
 import {
   CELEBRITY_AGREEMENT,
@@ -144,7 +145,7 @@ const apiUser: ServiceArea = (app, ctx) => {
     return ok(null);
   });
 
-  endpoint(app, db, 'GET', '/user/center/pay_bill_log', ({ user, fields }) => {
+  endpoint(app, db, 'GET', '/user/center/pay_bill_log', ({ user, fields, locale }) => {
     const u = user();
     const page = fields.int('page', { min: 1, max: 100000 }) ?? 1;
     const size = fields.int('pageSize', { min: 1, max: 100 }) ?? 20;
@@ -164,7 +165,7 @@ const apiUser: ServiceArea = (app, ctx) => {
     }[];
     return ok(
       rows.map((r) => ({
-        operation: r.operation,
+        operation: operationText(r.operation, locale),
         amount: `${r.pay_type === 0 ? '+' : '-'}${r.amount}`,
         date: formatTime(r.created_at),
         ai_name: r.ai_name ?? '',
