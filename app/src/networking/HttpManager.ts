@@ -15,6 +15,8 @@ export interface RequestOptions {
   /** A page context: the loading overlay is shown on it for the time of the request. */
   context?: BuildContext | null;
   params?: Params | null;
+  /** Parameters that identify a person (an applicant's name, say): masked in every log. */
+  privateParams?: readonly string[];
 }
 
 const INIT_PATH = '/user/init';
@@ -48,7 +50,7 @@ export class HttpManager {
   private static async send(
     path: string,
     method: 'get' | 'post',
-    { context, params }: RequestOptions,
+    { context, params, privateParams = [] }: RequestOptions,
   ): Promise<BaseAnalysisModel> {
     let online = false;
     try {
@@ -75,7 +77,9 @@ export class HttpManager {
       }
       const signed = HttpManager.setParams({ params });
       const answer =
-        method === 'post' ? await HttpRequest.postRequest(path, signed) : await HttpRequest.getRequest(path, signed);
+        method === 'post'
+          ? await HttpRequest.postRequest(path, signed, privateParams)
+          : await HttpRequest.getRequest(path, signed, privateParams);
       const envelope = BaseAnalysisModel.fromJson(answer);
       if (envelope.code === 200) {
         envelope.success = true;

@@ -14,6 +14,14 @@ import {
   LazyEditPersonalityPage,
   LazyRelationShipPage,
 } from '../mine/ai/lazyPages';
+import {
+  LazyBlockedAiList,
+  LazyInfluencerCertifiedPage,
+  LazyInfluencerCertifiedSaveInfoPage,
+  LazyInfluencerCertifiedTipsPage,
+  LazyReferralCodePage,
+  LazyVoraCoinHistoryPage,
+} from '../mine/lazyAccountPages';
 import { AiStateModel } from '../model/AiStateModel';
 import { CelebrityApplyStatusModel } from '../model/CelebrityApplyStatusModel';
 import { isJsonMap, type JsonMap } from '../model/json';
@@ -116,7 +124,10 @@ export const routeTable: readonly RouteDef<object>[] = [
     gender: int(p, 'gender', '0'),
     ai: plainOr(p, 'ai', 'false').toLowerCase() === 'true',
   })),
-  route('/voraCoinHistory', 'voraCoinHistoryPageHandler', none, guarded),
+  route('/voraCoinHistory', 'voraCoinHistoryPageHandler', none, {
+    ...guarded,
+    page: () => <LazyVoraCoinHistoryPage />,
+  }),
   route(
     '/addSelectOnePage',
     'addSelectOnePageHandler',
@@ -196,13 +207,14 @@ export const routeTable: readonly RouteDef<object>[] = [
     (p) => ({ aiUid: plainOr(p, 'aiUid', ''), type: plain(p, 'type'), source: plain(p, 'source') }),
     guarded,
   ),
-  route('/influencerCertifiedPage', 'influencerCertifiedPage', none, guarded),
-  route(
-    '/influencerCertifiedTipsPage',
-    'influencerCertifiedTipsPage',
-    (p) => ({ status: plainOr(p, 'status', '') }),
-    guarded,
-  ),
+  route('/influencerCertifiedPage', 'influencerCertifiedPage', none, {
+    ...guarded,
+    page: () => <LazyInfluencerCertifiedPage />,
+  }),
+  route('/influencerCertifiedTipsPage', 'influencerCertifiedTipsPage', (p) => ({ status: plainOr(p, 'status', '') }), {
+    ...guarded,
+    page: (a) => <LazyInfluencerCertifiedTipsPage status={a.status} />,
+  }),
   route(
     '/influencerCertifiedSaveInfoPage',
     'influencerCertifiedSaveInfoPage',
@@ -215,9 +227,9 @@ export const routeTable: readonly RouteDef<object>[] = [
         return { data: null };
       }
     },
-    guarded,
+    { ...guarded, page: (a) => <LazyInfluencerCertifiedSaveInfoPage data={a.data} /> },
   ),
-  route('/referralCodePage', 'referralCodePage', none, guarded),
+  route('/referralCodePage', 'referralCodePage', none, { ...guarded, page: () => <LazyReferralCodePage /> }),
   route('/minePage', 'minePageHandler', none),
   route('/messageListPage', 'messageListPageHandler', none, { ...guarded, page: () => <LazyMessageListPage /> }),
   route(
@@ -279,7 +291,7 @@ export const routeTable: readonly RouteDef<object>[] = [
     },
     { page: () => <LazyGuidePage /> },
   ),
-  route('/blockedAiList', 'blockAiListHandler', none),
+  route('/blockedAiList', 'blockAiListHandler', none, { page: () => <LazyBlockedAiList /> }),
 ];
 
 /** The page of a route text that names no route, or whose parameters its route cannot read. */

@@ -495,11 +495,16 @@ describe('influencer programme and feedback', () => {
 
   it.each([
     ['no name', { name: '', email: 'a@b.co', advantage: 'x' }],
-    ['a broken e-mail address', { name: 'A', email: 'not-an-address', advantage: 'x' }],
+    ['no contact', { name: 'A', email: '  ', advantage: 'x' }],
     ['no advantage', { name: 'A', email: 'a@b.co', advantage: ' ' }],
   ])('refuses an application with %s', async (_n, fields) => {
     const env = await call((await signIn('applicant')).key, 'GET', '/user/celebrity/submit_apply', fields);
     expect(env.code).toBe(400);
+  });
+
+  it('takes any contact text, as the form does not ask for an e-mail address', async () => {
+    const apply = { name: 'A', email: '@handle on the video site', advantage: 'x' };
+    expect((await call((await signIn('handle')).key, 'GET', '/user/celebrity/submit_apply', apply)).code).toBe(200);
   });
 
   it('stores feedback and checks the choice fields against their options', async () => {

@@ -186,6 +186,25 @@ export const drawings = {
     `${disc('url(#a)')}<rect x="7" y="10" width="2" height="4" rx="1" fill="${P.white}"/><rect x="11" y="7.5" width="2" height="9" rx="1" fill="${P.white}"/><rect x="15" y="9" width="2" height="6" rx="1" fill="${P.white}"/>`,
     grad('a'),
   ),
+  // The coin history's free-chat mark: the free-chat bubble, plainer, for a small size.
+  free_chat_1: icon(
+    `<path d="M4 5.5h16a1.5 1.5 0 0 1 1.5 1.5v9a1.5 1.5 0 0 1-1.5 1.5H10l-4.5 3.5v-3.5H4A1.5 1.5 0 0 1 2.5 16V7A1.5 1.5 0 0 1 4 5.5z" fill="url(#a)"/>${stroke('M8 11.5h8', P.white, 1.8)}`,
+    grad('a', P.violet, P.pink),
+  ),
+  login_agreement_unselected: icon(
+    `<circle cx="12" cy="12" r="10" fill="none" stroke="${P.lav}" stroke-width="1.6" opacity="0.7"/>`,
+  ),
+  // The empty list: an open tray with a few sparks above it (190 × 130 points, drawn at twice that).
+  xf_empty: {
+    w: 380,
+    h: 260,
+    svg: svg(
+      380,
+      260,
+      `<path d="M70 150l40-70h160l40 70v60a14 14 0 0 1-14 14H84a14 14 0 0 1-14-14z" fill="${P.card}"/><path d="M70 150h80l14 26h52l14-26h80" fill="none" stroke="url(#a)" stroke-width="6" stroke-linejoin="round"/><circle cx="150" cy="50" r="7" fill="${P.lav}" opacity="0.6"/><circle cx="236" cy="36" r="10" fill="${P.violet}" opacity="0.5"/><circle cx="196" cy="60" r="5" fill="${P.pink}" opacity="0.6"/>`,
+      grad('a', P.violet, P.blue, 1, 0),
+    ),
+  },
   free_chat_2: icon(
     `<path d="M4 5.5h16a1.5 1.5 0 0 1 1.5 1.5v9a1.5 1.5 0 0 1-1.5 1.5H10l-4.5 3.5v-3.5H4A1.5 1.5 0 0 1 2.5 16V7A1.5 1.5 0 0 1 4 5.5z" fill="url(#a)"/>${sparkle(12, 11.5, 3.2, P.white)}`,
     action('a'),
