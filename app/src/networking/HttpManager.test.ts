@@ -337,14 +337,15 @@ describe('the log', () => {
     await HttpRequest.init('http://api.test');
     Constant.apiKey = 'KEY-SECRET';
     await HttpManager.postRequest('/user/login?', {
-      params: { authorizationCode: 'CODE-SECRET', access_token: 'AT-SECRET', email: 'a@b.c' },
+      params: { authorizationCode: 'CODE-SECRET', access_token: 'AT-SECRET', email: 'a@b.c', login_type: 'google' },
     });
     const printed = log.mock.calls.map((c) => c.join(' ')).join('\n');
     const sign = client.sent[0].fields.get('sign') ?? '';
-    for (const secret of ['KEY-SECRET', sign, 'SIG-SECRET', 'ID-SECRET', 'CODE-SECRET', 'AT-SECRET']) {
+    // An e-mail address identifies a person: it is masked as well.
+    for (const secret of ['KEY-SECRET', sign, 'SIG-SECRET', 'ID-SECRET', 'CODE-SECRET', 'AT-SECRET', 'a@b.c']) {
       expect(printed).not.toContain(secret);
     }
-    expect(printed).toContain('a@b.c');
+    expect(printed).toContain('google');
     expect(printed).toContain('请求url：http://api.test/user/login?');
   });
 });
