@@ -60,6 +60,7 @@ vi.mock('../core/sensors/SensorEventUtils', () => ({
 vi.mock('../core/utils/TvCommonUtil', () => ({ TvCommonUtil: { checkGuest: () => false } }));
 // The feed has tests of its own; here the home tab only has to be there.
 vi.mock('../home/LazyHomePage', () => ({ LazyHomePage: () => <div data-testid="tab-page-home" /> }));
+vi.mock('../mine/lazyPages', () => ({ LazyMinePage: () => <div data-testid="tab-page-mine" /> }));
 vi.mock('../toolkit/provider', () => ({ lookupProvider: () => h.profile, readProvider: () => h.profile }));
 
 import { Constant } from '../core/global/Constant';

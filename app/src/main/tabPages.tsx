@@ -1,5 +1,6 @@
 import type { ComponentType, Ref } from 'react';
 import { LazyHomePage } from '../home/LazyHomePage';
+import { LazyMinePage } from '../mine/lazyPages';
 import styles from './MainScreenPage.module.css';
 
 /** What the main screen calls on the conversation list when its tab is tapped. */
@@ -30,7 +31,7 @@ function EmptyTab({ name, page }: { name: string; page: string }) {
 export const tabPages: TabPages = {
   HomePage: LazyHomePage,
   MessageListPage: () => <EmptyTab name="message" page="MessageListPage" />,
-  MinePage: () => <EmptyTab name="mine" page="MinePage" />,
+  MinePage: LazyMinePage,
 };
 
 export function registerTabPages(pages: Partial<TabPages>): void {

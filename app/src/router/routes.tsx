@@ -6,6 +6,17 @@ import { AboardLoginPage } from '../login/AboardLoginPage';
 import { LazyDomesticLoginPage, LazyGetPhoneCodePage, LazyGuidePage } from '../login/lazyPages';
 import { MainScreenPage } from '../main/MainScreenPage';
 import { RootPage } from '../main/RootPage';
+import {
+  LazyAboutUsPage,
+  LazyAppSettingPage,
+  LazyEditProfilePage,
+  LazyEditUserNameOrOtherPage,
+  LazyExitPage,
+  LazyGenderChoosePage,
+  LazyImageCropPage,
+  LazyLanguageSettingPage,
+  LazyMinePage,
+} from '../mine/lazyPages';
 import { AiStateModel } from '../model/AiStateModel';
 import { CelebrityApplyStatusModel } from '../model/CelebrityApplyStatusModel';
 import { isJsonMap, type JsonMap } from '../model/json';
@@ -85,25 +96,35 @@ export const routeTable: readonly RouteDef<object>[] = [
   route('/aboardLoginPagePath', 'aboardLoginPagePath', none, { page: () => <AboardLoginPage /> }),
   route('/domesticLoginPagePath', 'domesticLoginPagePath', none, { page: () => <LazyDomesticLoginPage /> }),
   route('/getPhoneCodePagePath', 'getPhoneCodePagePath', none, { page: () => <LazyGetPhoneCodePage /> }),
-  route('/editProfilePage', 'editProfilePage', none, guarded),
+  route('/editProfilePage', 'editProfilePage', none, { ...guarded, page: () => <LazyEditProfilePage /> }),
   route(
     '/editUserNameOrOtherPage',
     'editUserNameOrOtherPage',
     (p) => ({ str: text(p, 'str'), source: int(p, 'source') }),
-    guarded,
+    { ...guarded, page: (a) => <LazyEditUserNameOrOtherPage {...a} /> },
   ),
-  route('/appSettingPage', 'appSettingPage', none),
-  route('/languageSettingPage', 'languageSettingPage', none),
-  route('/aboutUsPage', 'aboutUsPage', none),
-  route('/exitPage', 'exitPage', none),
-  route('/imageCropPage', 'imageCropPage', (p) => ({
-    image: text(p, 'image'),
-    currentAspectRatio: decimal(p, 'currentAspectRatio', '1'),
-  })),
-  route('/genderChoosePage', 'genderChoosePage', (p) => ({
-    gender: int(p, 'gender', '0'),
-    ai: plainOr(p, 'ai', 'false').toLowerCase() === 'true',
-  })),
+  route('/appSettingPage', 'appSettingPage', none, { page: () => <LazyAppSettingPage /> }),
+  route('/languageSettingPage', 'languageSettingPage', none, { page: () => <LazyLanguageSettingPage /> }),
+  route('/aboutUsPage', 'aboutUsPage', none, { page: () => <LazyAboutUsPage /> }),
+  route('/exitPage', 'exitPage', none, { page: () => <LazyExitPage /> }),
+  route(
+    '/imageCropPage',
+    'imageCropPage',
+    (p) => ({
+      image: text(p, 'image'),
+      currentAspectRatio: decimal(p, 'currentAspectRatio', '1'),
+    }),
+    { page: (a) => <LazyImageCropPage {...a} /> },
+  ),
+  route(
+    '/genderChoosePage',
+    'genderChoosePage',
+    (p) => ({
+      gender: int(p, 'gender', '0'),
+      ai: plainOr(p, 'ai', 'false').toLowerCase() === 'true',
+    }),
+    { page: (a) => <LazyGenderChoosePage {...a} /> },
+  ),
   route('/voraCoinHistory', 'voraCoinHistoryPageHandler', none, guarded),
   route(
     '/addSelectOnePage',
@@ -203,7 +224,7 @@ export const routeTable: readonly RouteDef<object>[] = [
     guarded,
   ),
   route('/referralCodePage', 'referralCodePage', none, guarded),
-  route('/minePage', 'minePageHandler', none),
+  route('/minePage', 'minePageHandler', none, { page: () => <LazyMinePage /> }),
   route('/messageListPage', 'messageListPageHandler', none, guarded),
   route(
     '/goChatAnimationPath',
