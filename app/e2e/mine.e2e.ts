@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { MineScreen } from './mine.page';
 import { signInAsNewUser } from './profile.page';
-import { collectErrors, SignInPage } from './shell.page';
+import { Control, collectErrors, SignInPage } from './shell.page';
 
 const shots = process.env.E2E_SHOTS_DIR;
 async function shot(page: Page, name: string) {
@@ -162,6 +162,7 @@ test.describe('settings', () => {
     // What each tab shows in English, before the switch.
     const readTexts = (testId: string) =>
       page.getByTestId(testId).evaluate((el) =>
+        // biome-ignore lint/performance/useDomNodeTextContent: only the rendered (visible) text counts here
         (el as HTMLElement).innerText
           .split('\n')
           .map((t) => t.trim())
@@ -206,55 +207,81 @@ test.describe('settings', () => {
     await mine.back();
     await expect(page.getByTestId('setting-language')).toContainText('Language');
   });
-
-  test('about: eight quick taps open the developer dialog; sign out and the delete-account confirmation', async ({
-    page,
-  }) => {
-    await page.goto('/');
-    await signInAsNewUser(page, `About Tester ${Date.now()}`);
-    const mine = new MineScreen(page);
-    await mine.open();
-    await mine.openSettings();
-    await page.getByTestId('setting-about').click();
-    await expect(page.getByTestId('about-version')).toContainText('Vorantis App Ver.');
-    await shot(page, 'about-en');
-    const logo = page.getByTestId('about-logo');
-    for (let i = 0; i < 7; i++) await logo.click({ delay: 0 });
-    await expect(page.getByTestId('developer-dialog')).toHaveCount(0);
-    await logo.click();
-    await expect(page.getByTestId('developer-dialog')).toBeVisible();
-    await shot(page, 'developer-en');
-    // The system back closes it without a change.
-    await page.goBack();
-    await expect(page.getByTestId('developer-dialog')).toHaveCount(0);
-    await mine.back();
-
-    await page.getByTestId('setting-sign-out').click();
-    await expect(page.getByText('Are you sure to exit ?')).toBeVisible();
-    await shot(page, 'sign-out-en');
-    await page.getByTestId('alert-left').click();
-    await expect(page.getByTestId('app-setting-page')).toBeVisible();
-
-    const sent: string[] = [];
-    page.on('request', (r) => {
-      if (new URL(r.url()).pathname.startsWith('/user/')) sent.push(new URL(r.url()).pathname);
-    });
-    await page.getByTestId('setting-delete-account').click();
-    const dialog = page.getByTestId('delete-account-alert');
-    await expect(dialog).toBeVisible();
-    await shot(page, 'delete-account-en');
-    await page.getByTestId('delete-account-confirm').getByRole('button').click();
-    // Confirm does nothing until the box is ticked.
-    await expect(dialog).toBeVisible();
-    await expect(page.getByTestId('delete-account-confirm')).toHaveAttribute('data-ready', 'false');
-    await dialog.getByText('I understand and agree to the above.').click();
-    await expect(page.getByTestId('delete-account-confirm')).toHaveAttribute('data-ready', 'true');
-    await page.getByTestId('delete-account-confirm').getByRole('button').click();
-    // It only signs out: no request asks the service to delete anything.
-    await expect(new SignInPage(page).root).toBeVisible();
-    expect(sent.filter((p) => /delete|cancel|destroy/i.test(p))).toEqual([]);
-  });
 });
+
+for (const locale of ['en-US', 'zh-CN']) {
+  const lang = locale.slice(0, 2);
+  const zh = lang === 'zh';
+  test.describe(`the about page and account exit in ${locale}`, () => {
+    test.use({ locale });
+
+    test('about: eight quick taps open the developer dialog; sign out and the delete-account confirmation', async ({
+      page,
+    }) => {
+      await page.goto('/');
+      await signInAsNewUser(page, `About Tester ${Date.now()}`);
+      const mine = new MineScreen(page);
+      await mine.open();
+      await mine.openSettings();
+      await page.getByTestId('setting-about').click();
+      await expect(page.getByTestId('about-version')).toContainText(zh ? 'Vorantis 版本号' : 'Vorantis App Ver.');
+      await shot(page, `about-${lang}`);
+      const logo = page.getByTestId('about-logo');
+      for (let i = 0; i < 7; i++) await logo.click({ delay: 0 });
+      await expect(page.getByTestId('developer-dialog')).toHaveCount(0);
+      await logo.click();
+      await expect(page.getByTestId('developer-dialog')).toBeVisible();
+      await shot(page, `developer-${lang}`);
+      // The system back closes it without a change.
+      await page.goBack();
+      await expect(page.getByTestId('developer-dialog')).toHaveCount(0);
+      await mine.back();
+
+      await page.getByTestId('setting-sign-out').click();
+      await expect(page.getByText(zh ? '确定要退出吗？' : 'Are you sure to exit ?')).toBeVisible();
+      // Settings highlights Cancel.
+      await expect(page.getByTestId('alert-left')).toHaveAttribute('data-filled', 'true');
+      await shot(page, `sign-out-${lang}`);
+      await page.getByTestId('alert-left').click();
+      await expect(page.getByTestId('app-setting-page')).toBeVisible();
+
+      const sent: string[] = [];
+      page.on('request', (r) => {
+        if (new URL(r.url()).pathname.startsWith('/user/')) sent.push(new URL(r.url()).pathname);
+      });
+      await page.getByTestId('setting-delete-account').click();
+      const dialog = page.getByTestId('delete-account-alert');
+      await expect(dialog).toBeVisible();
+      await shot(page, `delete-account-${lang}`);
+      await page.getByTestId('delete-account-confirm').getByRole('button').click();
+      // Confirm does nothing until the box is ticked.
+      await expect(dialog).toBeVisible();
+      await expect(page.getByTestId('delete-account-confirm')).toHaveAttribute('data-ready', 'false');
+      await dialog.getByText(zh ? '我已了解并同意以上内容。' : 'I understand and agree to the above.').click();
+      await expect(page.getByTestId('delete-account-confirm')).toHaveAttribute('data-ready', 'true');
+      await page.getByTestId('delete-account-confirm').getByRole('button').click();
+      // It only signs out: no request asks the service to delete anything.
+      await expect(new SignInPage(page).root).toBeVisible();
+      expect(sent.filter((p) => /delete|cancel|destroy/i.test(p))).toEqual([]);
+    });
+
+    test('the sign-out page signs out with its one row', async ({ page, request }, info) => {
+      const installId = `e2e-exit-${info.testId}-${Date.now()}`;
+      await page.addInitScript((id) => localStorage.setItem('vorantis.attribution.installId', id), installId);
+      await page.goto('/');
+      await signInAsNewUser(page, `Exit Tester ${lang} ${Date.now()}`);
+      await new Control(request).post('attribution/deeplink', { link: 'tarvoapp:///exitPage', install_id: installId });
+      await page.reload();
+      await expect(page.getByTestId('exit-page')).toBeVisible();
+      await shot(page, `exit-page-${lang}`);
+      await page.getByTestId('exit-sign-out').click();
+      await expect(page.getByText(zh ? '确定要退出吗？' : 'Are you sure to exit ?')).toBeVisible();
+      await expect(page.getByTestId('alert-right')).toHaveAttribute('data-filled', 'true');
+      await page.getByTestId('alert-right').click();
+      await expect(new SignInPage(page).root).toBeVisible();
+    });
+  });
+}
 
 test('sign out, sign in as another account on the same device: nothing of the first shows', async ({ page }) => {
   const errors = collectErrors(page);
@@ -305,11 +332,12 @@ test('sign out, sign in as another account on the same device: nothing of the fi
   expect(pageErrors(errors)).toEqual([]);
 });
 
-test('a guest sees the Mine tab; its rows lead to sign-in, the settings open without it', async ({ page }) => {
+test('a guest sees the Mine tab; its rows lead to sign-in, the settings open without it', async ({ page, request }) => {
+  await new Control(request).post('user-init/offer', { guestMode: true });
   await page.goto('/');
   const signIn = new SignInPage(page);
   await expect(signIn.root).toBeVisible();
-  test.skip((await signIn.guest.count()) === 0, 'the service offers no guest tour');
+  await expect(signIn.guest).toBeVisible();
   await signIn.guest.click();
   const mine = new MineScreen(page);
   await mine.open();

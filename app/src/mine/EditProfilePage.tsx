@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { buildUserImage, buildUserName } from '../common/CommonViews';
 import { assetImage } from '../common/images';
 import { GenderUtils } from '../core/utils/GenderUtils';
@@ -42,6 +42,18 @@ export function EditProfilePage() {
     });
   }, [context]);
 
+  // One avatar change at a time: taps while a pick, crop or upload runs are ignored.
+  const changing = useRef(false);
+  const changeAvatar = async () => {
+    if (changing.current) return;
+    changing.current = true;
+    try {
+      await UserInfoUtil.changeUserImage(context);
+    } finally {
+      changing.current = false;
+    }
+  };
+
   const intro = user.introduction ?? '';
   const openIntro = () => RouteUtil.goChangeUserNameOrOtherMes(context, '1', { str: intro });
   const gender = genderIndex(user.gender, USER_GENDER_KEYS);
@@ -54,7 +66,7 @@ export function EditProfilePage() {
           className={styles.avatar}
           aria-label={s.profilePicture}
           data-testid="edit-profile-avatar"
-          onClick={() => void UserInfoUtil.changeUserImage(context)}
+          onClick={() => void changeAvatar()}
         >
           {buildUserImage(user.avatar, 88)}
           <img className={styles.avatarEdit} src={assetImage('edit')} alt="" draggable={false} />

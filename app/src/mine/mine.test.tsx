@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../core/global/Constant';
 import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
 import { UserManager } from '../core/utils/UserManager';
