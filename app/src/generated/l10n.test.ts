@@ -113,7 +113,7 @@ describe('builders', () => {
   it.each([
     ['en', 'chooseAnAvatarFor', 'Mia', 'Choose an avatar for Mia'],
     ['en', 'feedbackNotice', '100', 'Any accepted feedback or suggestions will be rewarded with at least 100 '],
-    ['zh', 'feedbackNotice', '100', 'Any accepted feedback or suggestions will be rewarded with at least 100 '],
+    ['zh', 'feedbackNotice', '100', '每条被采纳的反馈或建议至少奖励 100 '],
     ['en', 'iKnows', '', 'I Know'],
     ['zh', 'iKnows', ' (3s)', 'I Know (3s)'],
     ['en', 'isFeatures', 'Mia', 'Mia’s Features'],
@@ -253,7 +253,8 @@ describe('choosing a table by locale', () => {
 });
 
 describe('Chinese table', () => {
-  // Rows whose Chinese text is meant to be the English one.
+  // Rows whose Chinese text is meant to be the English one. The Mine tab's rows, its follow-us
+  // caption and the feedback sheet's own texts read in Chinese, so a language switch changes them.
   const englishOnPurpose = new Set(
     (
       'add addRoundTips addRounds allUsersCanFindAndChatWithTheCharacter areYouSureToEndTheIntimateDate ' +
@@ -261,16 +262,16 @@ describe('Chinese table', () => {
       'clickToAddUserMessage clickToStartRecording comingSoon continue1 createACustomSound createAICharacter ' +
       'createAnAvatar createAnCharacterAs createComingSoon createSoundTips currentOpprations custom ' +
       'customizeARelationship defaultSounds describe dialogueExample dialogueExampleOptional dialogueExampleTips edit ' +
-      'editAIName editAiCharacter editAiTips email emailEditHint experienceOfficer feedbackDescription ' +
-      'feedbackDescriptionEditHint followUs generate generatePhoto generateWithAi go greeting greetings guideTips1 ' +
+      'editAIName editAiCharacter editAiTips ' +
+      'generate generatePhoto generateWithAi go greeting greetings guideTips1 ' +
       'guideTips2 guideTips3 haveA haveAn inYourImaginationTheCharacterRole intimateDate intimateDateTips isGender ' +
-      'issueType leave mayContainContent moreDescription myCharacter myVoraCoin nameYourCharacter newName ' +
-      'occurrenceScene onlyYouCanChatWithTheCharacter pickOne privateCharacter provideASoundClip publicCharacter ' +
+      'leave mayContainContent moreDescription myCharacter myVoraCoin nameYourCharacter newName ' +
+      'onlyYouCanChatWithTheCharacter pickOne privateCharacter provideASoundClip publicCharacter ' +
       'recordAClearVoice recordAClearVoiceTips requiredInformation requiredInformationIsIncomplete rolePlay rolePlay1 ' +
-      'save start startNow startWondrousJourneys tags tiktok tipsYouCanInput unlocked voice voraCoin wallet welcome ' +
-      'whatTypeOfCharacterAreYouInterested whichRoleDoYouWantToCreate yourFeedbackMatters ' +
+      'save start startNow startWondrousJourneys tags tiktok tipsYouCanInput unlocked voice voraCoin welcome ' +
+      'whatTypeOfCharacterAreYouInterested whichRoleDoYouWantToCreate ' +
       // builders with the English template in both tables
-      'chooseAnAvatarFor feedbackNotice iKnows isFeatures isVoice nameYour withX'
+      'chooseAnAvatarFor iKnows isFeatures isVoice nameYour withX'
     ).split(' '),
   );
   const months = 'jan feb mar apr may june jul aug sept oct nov dec'.split(' ');
@@ -287,10 +288,10 @@ describe('Chinese table', () => {
       const text = zh.evaluate(k, 'x')!;
       return text === en.evaluate(k, 'x') || !(han.test(text) || months.includes(k));
     });
-    // the three rows whose Chinese table holds a different English text
-    expect(stillEnglish.sort()).toEqual(['couplePhoto', 'eoTips', 'vorantisAi']);
+    // the two rows whose Chinese table holds a different English text
+    expect(stillEnglish.sort()).toEqual(['couplePhoto', 'vorantisAi']);
     expect([...englishOnPurpose].filter((k) => zh.evaluate(k, 'x') !== en.evaluate(k, 'x'))).toEqual([]);
-    expect(englishOnPurpose.size).toBe(96);
+    expect(englishOnPurpose.size).toBe(85);
   });
 
   it('keeps the leading and trailing blanks of the English pieces', () => {
@@ -310,10 +311,7 @@ describe('Chinese table', () => {
     ['content', '内容'],
     ['couplePhoto', 'couplePhoto'],
     ['vorantisAi', 'Vorantis Ai'],
-    [
-      'eoTips',
-      'Dissatisfied with the chat?\nDissatisfied with the Ai character\nNot enough free chats\nOr just want to complain',
-    ],
+    ['eoTips', '对聊天不满意？\n对AI角色不满意？\n免费聊天次数不够？\n或者只是想吐槽'],
     ['byContinuingAgree', '点击“开始吧”按钮代表同意'],
     ['yourAccount', '您的收款(#三方支付平台)账号为'],
     ['deleteMessage', '聊天记录将被永久删除，是否继续？'],

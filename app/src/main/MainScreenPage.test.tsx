@@ -205,10 +205,10 @@ describe('the main screen', () => {
     // The home tab holds the feed, which loads as a chunk of its own.
     expect(await screen.findByTestId('home-page', {}, { timeout: 5_000 })).toBeVisible();
     await user.click(screen.getByTestId('tab-mine'));
-    expect(screen.getByTestId('tab-page-mine')).toBeVisible();
+    expect(await screen.findByTestId('mine-page', {}, { timeout: 5_000 })).toBeVisible();
     expect(screen.getByTestId('home-page')).not.toBeVisible();
     await user.click(screen.getByTestId('tab-create'));
-    expect(screen.getByTestId('tab-page-mine')).toBeVisible();
+    expect(screen.getByTestId('mine-page')).toBeVisible();
     expect(created.mock.calls.map((c) => c.slice(1))).toEqual([[null, '底部tabbar']]);
     expect(tracked()).toEqual([
       ['tab_click', { click_type: '手动点击', is_red: false, tab_name: '我的' }],

@@ -22,6 +22,17 @@ import {
   LazyReferralCodePage,
   LazyVoraCoinHistoryPage,
 } from '../mine/lazyAccountPages';
+import {
+  LazyAboutUsPage,
+  LazyAppSettingPage,
+  LazyEditProfilePage,
+  LazyEditUserNameOrOtherPage,
+  LazyExitPage,
+  LazyGenderChoosePage,
+  LazyImageCropPage,
+  LazyLanguageSettingPage,
+  LazyMinePage,
+} from '../mine/lazyPages';
 import { AiStateModel } from '../model/AiStateModel';
 import { CelebrityApplyStatusModel } from '../model/CelebrityApplyStatusModel';
 import { isJsonMap, type JsonMap } from '../model/json';
@@ -105,25 +116,35 @@ export const routeTable: readonly RouteDef<object>[] = [
   route('/aboardLoginPagePath', 'aboardLoginPagePath', none, { page: () => <AboardLoginPage /> }),
   route('/domesticLoginPagePath', 'domesticLoginPagePath', none, { page: () => <LazyDomesticLoginPage /> }),
   route('/getPhoneCodePagePath', 'getPhoneCodePagePath', none, { page: () => <LazyGetPhoneCodePage /> }),
-  route('/editProfilePage', 'editProfilePage', none, guarded),
+  route('/editProfilePage', 'editProfilePage', none, { ...guarded, page: () => <LazyEditProfilePage /> }),
   route(
     '/editUserNameOrOtherPage',
     'editUserNameOrOtherPage',
     (p) => ({ str: text(p, 'str'), source: int(p, 'source') }),
-    guarded,
+    { ...guarded, page: (a) => <LazyEditUserNameOrOtherPage {...a} /> },
   ),
-  route('/appSettingPage', 'appSettingPage', none),
-  route('/languageSettingPage', 'languageSettingPage', none),
-  route('/aboutUsPage', 'aboutUsPage', none),
-  route('/exitPage', 'exitPage', none),
-  route('/imageCropPage', 'imageCropPage', (p) => ({
-    image: text(p, 'image'),
-    currentAspectRatio: decimal(p, 'currentAspectRatio', '1'),
-  })),
-  route('/genderChoosePage', 'genderChoosePage', (p) => ({
-    gender: int(p, 'gender', '0'),
-    ai: plainOr(p, 'ai', 'false').toLowerCase() === 'true',
-  })),
+  route('/appSettingPage', 'appSettingPage', none, { page: () => <LazyAppSettingPage /> }),
+  route('/languageSettingPage', 'languageSettingPage', none, { page: () => <LazyLanguageSettingPage /> }),
+  route('/aboutUsPage', 'aboutUsPage', none, { page: () => <LazyAboutUsPage /> }),
+  route('/exitPage', 'exitPage', none, { page: () => <LazyExitPage /> }),
+  route(
+    '/imageCropPage',
+    'imageCropPage',
+    (p) => ({
+      image: text(p, 'image'),
+      currentAspectRatio: decimal(p, 'currentAspectRatio', '1'),
+    }),
+    { page: (a) => <LazyImageCropPage {...a} /> },
+  ),
+  route(
+    '/genderChoosePage',
+    'genderChoosePage',
+    (p) => ({
+      gender: int(p, 'gender', '0'),
+      ai: plainOr(p, 'ai', 'false').toLowerCase() === 'true',
+    }),
+    { page: (a) => <LazyGenderChoosePage {...a} /> },
+  ),
   route('/voraCoinHistory', 'voraCoinHistoryPageHandler', none, {
     ...guarded,
     page: () => <LazyVoraCoinHistoryPage />,
@@ -230,7 +251,7 @@ export const routeTable: readonly RouteDef<object>[] = [
     { ...guarded, page: (a) => <LazyInfluencerCertifiedSaveInfoPage data={a.data} /> },
   ),
   route('/referralCodePage', 'referralCodePage', none, { ...guarded, page: () => <LazyReferralCodePage /> }),
-  route('/minePage', 'minePageHandler', none),
+  route('/minePage', 'minePageHandler', none, { page: () => <LazyMinePage /> }),
   route('/messageListPage', 'messageListPageHandler', none, { ...guarded, page: () => <LazyMessageListPage /> }),
   route(
     '/goChatAnimationPath',

@@ -522,6 +522,19 @@ describe('influencer programme and feedback', () => {
     expect((await call(u.key, 'POST', '/base/index/app_feedback', { ...good, email: 'nope' })).code).toBe(400);
     expect(count()).toBe(1);
   });
+
+  it('gives the form in the app’s language and takes a choice of either language', async () => {
+    const u = await signIn('bilingual critic');
+    const p = new URLSearchParams(signedFields(u.key, s.ctx.settings.signSalt));
+    const res = await fetch(`${s.base}/base/index/feedback_option?${p}`, { headers: { 'x-locale': 'zh_CN' } });
+    const form = ((await res.json()) as Env).data as { title: string; input_name: string; options: string[] | null }[];
+    expect(form.map((f) => f.input_name)).toEqual(['issue_type', 'occurrence_scene', 'feedback_description', 'email']);
+    expect(form[0].title).toBe('问题类型');
+    expect(form[0].options).toContain('建议');
+    const chinese = { issue_type: '建议', occurrence_scene: '聊天', feedback_description: '声音中断了' };
+    expect((await call(u.key, 'POST', '/base/index/app_feedback', chinese)).code).toBe(200);
+    expect((await call(u.key, 'POST', '/base/index/app_feedback', { ...chinese, issue_type: '聊天' })).code).toBe(400);
+  });
 });
 
 describe('bad input never crashes the service', () => {

@@ -112,6 +112,37 @@ export const drawings = {
   sign_icon: icon(
     `<rect x="3.5" y="5" width="17" height="15" rx="3" fill="none" stroke="${P.white}" stroke-width="1.7"/>${stroke('M8 3v4M16 3v4M3.5 10h17', P.white, 1.7)}${stroke('M9 15l2 2 4-4', P.white, 1.7)}`,
   ),
+  // The Mine tab's rows and the profile pages.
+  wallet: icon(
+    `<rect x="3" y="6" width="18" height="13" rx="3" fill="none" stroke="${P.lav}" stroke-width="1.7"/>${stroke('M6 6l9-2.5 1 2.5', P.lav, 1.7)}<rect x="14.5" y="10.5" width="6.5" height="4.5" rx="1.5" fill="url(#a)"/>`,
+    grad('a', '#FFE27A', '#FFA928'),
+  ),
+  files: icon(
+    `<rect x="4" y="3.5" width="13" height="17" rx="2.5" fill="none" stroke="${P.lav}" stroke-width="1.7"/><circle cx="10.5" cy="10" r="2.6" fill="url(#a)"/>${stroke('M6.8 17c.8-2.2 2.2-3.2 3.7-3.2s2.9 1 3.7 3.2', P.lav, 1.5)}${stroke('M19.5 7v12.5a1.5 1.5 0 0 1-1.5 1.5H8', P.lav, 1.4)}`,
+    grad('a'),
+  ),
+  edit_profile: icon(
+    `<circle cx="10" cy="8" r="4" fill="none" stroke="${P.lav}" stroke-width="1.7"/>${stroke('M3.5 20c.9-3.6 3.4-5.5 6.5-5.5 1.4 0 2.6.4 3.6 1.1', P.lav, 1.7)}${stroke('M14.5 20.5l.6-2.4 4.6-4.6 1.8 1.8-4.6 4.6z', P.pink, 1.5)}`,
+  ),
+  certified: icon(
+    `<path d="M12 2.5l7.5 3v5.8c0 4.6-3.1 8.4-7.5 10.2-4.4-1.8-7.5-5.6-7.5-10.2V5.5z" fill="none" stroke="${P.lav}" stroke-width="1.7" stroke-linejoin="round"/>${stroke('M8.5 12l2.5 2.5 4.5-5', P.pink, 1.9)}`,
+  ),
+  influtencerCenter: icon(
+    `<path d="M12 3l2.6 5.4 5.9.8-4.3 4.1 1 5.8L12 16.4 6.8 19.1l1-5.8-4.3-4.1 5.9-.8z" fill="url(#a)" stroke="${P.lav}" stroke-width="1.2" stroke-linejoin="round"/>`,
+    grad('a', P.violet, P.pink),
+  ),
+  experience_icon: icon(
+    `<circle cx="8.5" cy="9" r="3" fill="none" stroke="${P.lav}" stroke-width="1.6"/><circle cx="16" cy="8" r="2.5" fill="none" stroke="${P.lav}" stroke-width="1.6"/>${stroke('M3 19c.7-3 2.8-4.6 5.5-4.6S13.3 16 14 19', P.lav, 1.6)}${stroke('M14.5 13.6c.5-.2 1-.3 1.5-.3 2.3 0 4.1 1.4 4.8 4.2', P.lav, 1.6)}`,
+  ),
+  feedback_icon: icon(
+    `<path d="M4 5.5A2.5 2.5 0 0 1 6.5 3h11A2.5 2.5 0 0 1 20 5.5v8a2.5 2.5 0 0 1-2.5 2.5H11l-4.5 4v-4A2.5 2.5 0 0 1 4 13.5z" fill="none" stroke="${P.lav}" stroke-width="1.7" stroke-linejoin="round"/>${stroke('M8 8.5h8M8 12h5', P.pink, 1.7)}`,
+  ),
+  userCopy: icon(
+    `<rect x="8" y="8" width="12" height="12" rx="2.5" fill="none" stroke="${P.lav}" stroke-width="1.7"/>${stroke('M16 5.5V5a1.5 1.5 0 0 0-1.5-1.5h-9A1.5 1.5 0 0 0 4 5v9a1.5 1.5 0 0 0 1.5 1.5H6', P.lav, 1.7)}`,
+  ),
+  login_agreement_unselected: icon(
+    `<circle cx="12" cy="12" r="10.2" fill="none" stroke="rgba(255,255,255,0.45)" stroke-width="1.6"/>`,
+  ),
   setting: icon(
     `<path d="M12 3.5l1.6.3.5 2 1.7.9 2-.7 1.1 1.2-.7 2 .9 1.7 2 .5.3 1.6-.3 1.6-2 .5-.9 1.7.7 2-1.1 1.2-2-.7-1.7.9-.5 2-1.6.3-1.6-.3-.5-2-1.7-.9-2 .7-1.1-1.2.7-2-.9-1.7-2-.5L3.5 12l.3-1.6 2-.5.9-1.7-.7-2 1.1-1.2 2 .7 1.7-.9.5-2z" fill="none" stroke="${P.white}" stroke-width="1.5" stroke-linejoin="round"/><circle cx="12" cy="12" r="3" fill="none" stroke="${P.white}" stroke-width="1.5"/>`,
   ),
@@ -190,9 +221,6 @@ export const drawings = {
   free_chat_1: icon(
     `<path d="M4 5.5h16a1.5 1.5 0 0 1 1.5 1.5v9a1.5 1.5 0 0 1-1.5 1.5H10l-4.5 3.5v-3.5H4A1.5 1.5 0 0 1 2.5 16V7A1.5 1.5 0 0 1 4 5.5z" fill="url(#a)"/>${stroke('M8 11.5h8', P.white, 1.8)}`,
     grad('a', P.violet, P.pink),
-  ),
-  login_agreement_unselected: icon(
-    `<circle cx="12" cy="12" r="10" fill="none" stroke="${P.lav}" stroke-width="1.6" opacity="0.7"/>`,
   ),
   // The empty list: an open tray with a few sparks above it (190 × 130 points, drawn at twice that).
   xf_empty: {

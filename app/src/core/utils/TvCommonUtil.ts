@@ -90,12 +90,16 @@ export class TvCommonUtil {
       const [file] = await FileUtil.assetEntityToFile(picked);
       closeLoading();
       if (!file) return '';
-      const extension = FileUtil.getFileExtension(file);
-      const cropped = croppedPath(
-        await AppNavigation.open(context, CROP_PAGE_PATH, {
-          params: { image: FluroConvertUtils.fluroCnParamsEncode(file.path), currentAspectRatio: '0.8' },
-        }),
-      );
+      const result = await AppNavigation.open(context, CROP_PAGE_PATH, {
+        params: { image: FluroConvertUtils.fluroCnParamsEncode(file.path), currentAspectRatio: '0.8' },
+      });
+      const cropped = croppedPath(result);
+      // The crop page writes JPEG whatever was picked: the upload is named after what it holds.
+      const croppedName = (result as { name?: unknown } | null)?.name;
+      const extension =
+        typeof croppedName === 'string' && croppedName.includes('.')
+          ? croppedName.slice(croppedName.lastIndexOf('.'))
+          : FileUtil.getFileExtension(file);
       if (!cropped) {
         closeLoading();
         return '';
