@@ -66,5 +66,32 @@ for (const locale of ['en-US', 'zh-CN']) {
       await expect(transition).toHaveCount(0);
       expect(pageErrors(errors)).toEqual([]);
     });
+
+    test('a certified character’s badge explains itself in a bubble that a tap anywhere closes', async ({
+      page,
+      request,
+    }) => {
+      const errors = collectErrors(page);
+      await page.goto('/');
+      await signInAsNewUser(page, `Badge Tester ${lang} ${Date.now()}`);
+      await new Control(request).post('attribution/deeplink', {
+        link: 'tarvoapp:///aiHomePage?aiUid=ai_lyra&source=home',
+        install_id: installId,
+      });
+      await page.reload();
+      const profile = new ProfileScreen(page);
+      await expect(profile.root).toHaveAttribute('data-state', 'shown');
+      const badge = page.getByRole('button', { name: 'The AI has been authorited by himself/herself' });
+      await badge.click();
+      const bubble = page.getByRole('tooltip');
+      await expect(bubble).toHaveText('The AI has been authorited by himself/herself');
+      const b = await bubble.boundingBox();
+      const frame = page.viewportSize();
+      expect(b && frame && b.x >= 0 && b.x + b.width <= frame.width).toBe(true);
+      await shot(page, `profile-badge-${lang}`);
+      await page.mouse.click(200, 300);
+      await expect(bubble).toHaveCount(0);
+      expect(pageErrors(errors)).toEqual([]);
+    });
   });
 }

@@ -442,6 +442,17 @@ describe('daily check-in and coins', () => {
       });
       expect((await call(u.key, 'POST', '/events/sign_in/click')).code).toBe(200);
       expect((await call(u.key, 'POST', '/events/sign_in/list')).data.signed_days).toBe(2);
+      // Back to the first day: its check-in still counts, and a second one is refused, not a failure.
+      await drained(`${s.base}/__control/home-data/clock`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ offsetMs: 0 }),
+      });
+      expect((await call(u.key, 'POST', '/events/sign_in/list')).data).toMatchObject({
+        signed_days: 1,
+        is_sign_today: true,
+      });
+      expect((await call(u.key, 'POST', '/events/sign_in/click')).code).toBe(409);
     } finally {
       await drained(`${s.base}/__control/home-data/clock`, {
         method: 'POST',

@@ -184,10 +184,15 @@ btn.onclick = async () => {
   const signState = (uid: string) => {
     const today = dayOf(now());
     const yesterday = dayOf(now() - DAY_MS);
-    const last = db.prepare('SELECT day, cycle_day FROM checkins WHERE uid = ? ORDER BY day DESC LIMIT 1').get(uid) as
-      | { day: string; cycle_day: number }
+    // Today's row first: with the clock moved back, a later day's row must not hide it (a second
+    // check-in today would then break the one-row-a-day key instead of being refused).
+    const done = db.prepare('SELECT cycle_day FROM checkins WHERE uid = ? AND day = ?').get(uid, today) as
+      | { cycle_day: number }
       | undefined;
-    if (last?.day === today) return { signedDays: last.cycle_day, today: true };
+    if (done) return { signedDays: done.cycle_day, today: true };
+    const last = db
+      .prepare('SELECT day, cycle_day FROM checkins WHERE uid = ? AND day < ? ORDER BY day DESC LIMIT 1')
+      .get(uid, today) as { day: string; cycle_day: number } | undefined;
     if (last?.day === yesterday && last.cycle_day < 7) return { signedDays: last.cycle_day, today: false };
     return { signedDays: 0, today: false };
   };

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { isAndroid } from '../../platform/platform';
 import { useBackGuard } from '../../toolkit/navigator';
 import { insertOverlay, type OverlayEntry } from '../../toolkit/overlayLayer';
@@ -6,16 +6,20 @@ import { screen } from '../../toolkit/screen';
 
 /**
  * Where the bubble of a badge goes: centred over the badge, but never closer than 10 points to the
- * left edge; `pointerShift` moves the pointer left of the bubble's centre so it stays on the badge.
+ * left edge (nor, given the screen's width, to the right one); `pointerShift` moves the pointer
+ * left of the bubble's centre so it stays on the badge.
  */
 export function bubblePlacement(
   badgeLeft: number,
   badgeWidth: number,
   bubbleWidth: number,
+  screenWidth = Number.POSITIVE_INFINITY,
 ): { left: number; pointerShift: number } {
   const b = badgeLeft - (bubbleWidth - badgeWidth) / 2;
-  if (b < 0) return { left: 10, pointerShift: 10 - b };
-  return { left: b, pointerShift: 0 };
+  let left = b < 0 ? 10 : b;
+  if (left + bubbleWidth > screenWidth - 10) left = Math.max(10, screenWidth - 10 - bubbleWidth);
+  const badgeCentre = badgeLeft + badgeWidth / 2;
+  return { left, pointerShift: bubbleWidth / 2 - (badgeCentre - left) };
 }
 
 /** A downward triangle: bottom centre, top-left, top-right. */
@@ -27,8 +31,14 @@ const BUBBLE_COLOR = '#E5E9FF';
 
 function Bubble({ rect, text, width, onClose }: { rect: DOMRect; text: string; width: number; onClose: () => void }) {
   const unit = screen.metrics.width / 375;
-  const w = width * unit;
-  const { left, pointerShift } = bubblePlacement(rect.left, rect.width, w);
+  const bubble = useRef<HTMLDivElement>(null);
+  // The bubble is at least `width` wide and grows to its text, so a wider font never clips it.
+  const [w, setW] = useState(width * unit);
+  useLayoutEffect(() => {
+    const measured = bubble.current?.scrollWidth ?? 0;
+    if (measured > w + 0.5) setW(measured);
+  }, [w]);
+  const { left, pointerShift } = bubblePlacement(rect.left, rect.width, w, screen.metrics.width);
   const pointerW = 8 * unit;
   const pointerH = 4 * unit;
   return (
@@ -41,14 +51,17 @@ function Bubble({ rect, text, width, onClose }: { rect: DOMRect; text: string; w
       }}
     >
       <div
+        ref={bubble}
         role="tooltip"
         data-testid="badge-bubble"
         style={{
           position: 'absolute',
+          boxSizing: 'border-box',
           left,
           top: rect.top - 22 * unit,
-          width: w,
+          minWidth: w,
           height: 18 * unit,
+          padding: `0 ${6 * unit}px`,
           borderRadius: 18 * unit,
           background: BUBBLE_COLOR,
           color: '#000000',
@@ -56,7 +69,6 @@ function Bubble({ rect, text, width, onClose }: { rect: DOMRect; text: string; w
           lineHeight: `${18 * unit}px`,
           textAlign: 'center',
           whiteSpace: 'nowrap',
-          overflow: 'hidden',
         }}
       >
         {text}

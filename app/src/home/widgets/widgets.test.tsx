@@ -15,8 +15,9 @@ describe('the badge bubble', () => {
       { left: 10, pointerShift: 45 },
     ],
     ['exactly at the edge', 40, 20, 100, { left: 0, pointerShift: 0 }],
+    ['a badge near the right edge ends 10 before it', 360, 20, 100, { left: 280, pointerShift: -40 }],
   ])('%s', (_label, left, badge, width, expected) => {
-    expect(bubblePlacement(left, badge, width)).toEqual(expected);
+    expect(bubblePlacement(left, badge, width, 390)).toEqual(expected);
   });
 
   it('points down from the bubble', () => {
