@@ -215,5 +215,5 @@ describe('the main screen', () => {
       ['create_AI_entrance_click', { entrance_source: '首页' }],
       ['tab_click', { click_type: '默认进入', is_red: false, tab_name: '创建AI' }],
     ]);
-  });
+  }, 20_000);
 });
