@@ -122,18 +122,24 @@ for (const [lang, locale] of [
       await expect(history).toBeVisible();
       const earned = history.getByRole('tabpanel', { includeHidden: false });
       await expect(earned.getByTestId('coin-history-row').first()).toBeVisible();
-      await expect(earned.getByTestId('coin-history-row').filter({ hasText: 'Daily check-in, day 1' })).toHaveCount(1);
+      // The service writes its bookings in the request's language.
+      const checkIn = lang === 'en' ? 'Daily check-in' : '每日签到';
+      await expect(
+        earned
+          .getByTestId('coin-history-row')
+          .filter({ hasText: lang === 'en' ? 'Daily check-in, day 1' : '每日签到，第 1 天' }),
+      ).toHaveCount(1);
       await shot(page, `coin-history-earned-${lang}`);
 
       // The free-chat filter leaves the check-in (a coin booking) out.
       const freeChat = lang === 'en' ? 'Free Chat' : /免费|Free/;
       await earned.getByRole('button', { name: freeChat }).click();
-      await expect(earned.getByTestId('coin-history-row').filter({ hasText: 'Daily check-in' })).toHaveCount(0);
+      await expect(earned.getByTestId('coin-history-row').filter({ hasText: checkIn })).toHaveCount(0);
 
       await history.getByRole('tab').nth(1).click();
       const spent = history.getByRole('tabpanel', { includeHidden: false });
       await expect(history.getByRole('tab').nth(1)).toHaveAttribute('aria-selected', 'true');
-      const picture = spent.getByTestId('coin-history-row').filter({ hasText: 'Picture' });
+      const picture = spent.getByTestId('coin-history-row').filter({ hasText: lang === 'en' ? 'Picture' : '图片' });
       await expect(picture).toHaveCount(1);
       await expect(picture).toContainText('-');
       await spent.getByRole('button', { name: lang === 'en' ? 'VoraCoin' : /VoraCoin|金币|币/ }).click();

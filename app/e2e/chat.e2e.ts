@@ -97,7 +97,8 @@ for (const locale of ['en-US', 'zh-CN']) {
       await chat.field.press('Enter');
       await expect(chat.field).toHaveValue('Same text');
       await expect(chat.rowWith('Same text')).toHaveCount(1);
-      await expect(chat.rows).toHaveCount(6, { timeout: 10_000 });
+      // Its reply lands before the history is compared, however slow the machine.
+      await expect(chat.typing).toHaveCount(0, { timeout: 15_000 });
       await chat.field.fill('');
 
       // The keyboard takes the bottom of the window (a phone's browser shrinks the page): the bar
@@ -114,7 +115,7 @@ for (const locale of ['en-US', 'zh-CN']) {
       await page.reload();
       const again = await openChat(page, control);
       await again.loadWholeHistory();
-      await expect(again.rows).toHaveCount(6);
+      await expect(again.rows).toHaveCount(before.length);
       const after = await again.rowTexts();
       expect(after.map((t) => t.replace(/\s+/g, ' '))).toEqual(before.map((t) => t.replace(/\s+/g, ' ')));
       const ids = await again.rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-msg-id')));

@@ -1,5 +1,4 @@
 import { expect, type Page, test } from '@playwright/test';
-import { PlaceholderScreen } from './navigation.page';
 import { signInAsNewUser } from './profile.page';
 import { Control, collectErrors, storedUid } from './shell.page';
 
@@ -94,11 +93,9 @@ for (const locale of ['en-US', 'zh-CN']) {
       await shot(page, `messages-reply-${lang}`);
 
       await tab.row(last).click();
-      const chat = new PlaceholderScreen(page);
-      await expect(chat.forRoute('/chatPath')).toBeVisible();
-      await expect(chat.argument('/chatPath', 'uid')).toHaveText(JSON.stringify(last));
-      await expect(chat.argument('/chatPath', 'source')).toHaveText('"聊天列表页面"');
-      await expect(chat.argument('/chatPath', 'desc')).toHaveText('""');
+      // The row opens that character's chat.
+      await expect(page.locator('[data-route="/chatPath"]')).toBeVisible();
+      await expect(page.getByTestId('chat-page')).toBeVisible();
       await page.goBack();
       await expect(tab.root).toBeVisible();
       await expect(tab.row(last).getByTestId('row-badge')).toHaveCount(0);

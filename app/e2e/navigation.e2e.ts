@@ -108,10 +108,14 @@ test.describe('the in-app web page', () => {
   }
 
   test('the influencer centre shares its public address through the shareUrl channel', async ({
-    page,
+    signedInPage: page,
     control,
     baseURL,
   }) => {
+    // The centre opens only for the signed-in user it names: sign in first, then follow the link.
+    const uid = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.UID') ?? '""') as string);
+    const installId = await page.evaluate(() => localStorage.getItem('vorantis.attribution.installId'));
+    expect(uid).not.toBe('');
     await page.addInitScript(() => {
       const w = window as unknown as { sharedTexts: string[] };
       w.sharedTexts = [];
@@ -122,14 +126,11 @@ test.describe('the in-app web page', () => {
         },
       });
     });
-    const installId = `e2e-nav-influencer-${Date.now()}`;
-    await page.addInitScript((id) => localStorage.setItem('vorantis.attribution.installId', id), installId);
     await control.post('attribution/deeplink', {
-      link: `${baseURL}/influencer/?uid=42`,
-      install_id: installId,
+      link: `${baseURL}/influencer/?uid=${uid}`,
+      ...(installId ? { install_id: installId } : {}),
     });
-    await storePreferences(page, { UID: '42' });
-    await page.goto('/');
+    await page.reload();
 
     const web = new WebPage(page);
     await expect(web.frame.locator('h1')).toHaveText('Influencer Hub');
@@ -139,6 +140,6 @@ test.describe('the in-app web page', () => {
     await web.frame.getByRole('button', { name: 'Share this page' }).click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { sharedTexts: string[] }).sharedTexts))
-      .toEqual([`${baseURL}/influencer/?uid=42`]);
+      .toEqual([`${baseURL}/influencer/?uid=${uid}`]);
   });
 });
