@@ -60,12 +60,12 @@ export function CustomAudioAlert() {
     if (!clip || busy) return;
     setBusy(true);
     setFailure(null);
-    MyLoading.showPayFirstLoading(context, {
-      width: 120 * SizeFill.px,
-      height: 100 * SizeFill.px,
-      caption: s.uploadAudio,
-    });
     try {
+      MyLoading.showPayFirstLoading(context, {
+        width: 120 * SizeFill.px,
+        height: 100 * SizeFill.px,
+        caption: s.uploadAudio,
+      });
       if (clip.address === null) {
         const address = await uploadRecording(clip.path);
         if (!context.mounted) return;
