@@ -115,17 +115,21 @@ for (const lang of ['en', 'zh'] as const) {
       const sheet = page.getByTestId('custom-audio-sheet');
       await expect(sheet).toBeVisible();
       await shot(page, `voice-sheet-${lang}`);
-      const uploaded = page.waitForRequest((r) => new URL(r.url()).pathname === '/base/common/upload_file', {
-        timeout: 20_000,
+      // The first upload is refused: the sheet says so and keeps the recording for a retry.
+      const fault = await request.post('/__control/faults', {
+        data: { path: '/base/common/upload_file', code: 500, msg: 'resting', count: 1 },
       });
-      const cloned = page.waitForResponse((r) => new URL(r.url()).pathname === '/aiUser/core/clone_voice_v1', {
-        timeout: 25_000,
-      });
+      expect(fault.ok()).toBe(true);
       await sheet.getByRole('button', { name: t.record }).click();
       await expect(sheet).toHaveAttribute('data-recording', 'true');
       await page.waitForTimeout(3000);
       await shot(page, `voice-sheet-recording-${lang}`);
-      await uploaded;
+      const failure = sheet.getByTestId('custom-audio-failure');
+      await expect(failure).toHaveAttribute('data-failure', 'upload', { timeout: 15_000 });
+      await expect(sheet).toHaveAttribute('data-recording', 'false');
+      await shot(page, `voice-sheet-failed-${lang}`);
+      const cloned = page.waitForResponse((r) => new URL(r.url()).pathname === '/aiUser/core/clone_voice_v1');
+      await failure.getByRole('button').click();
       const clone = await (await cloned).json();
       expect(clone.code).toBe(200);
       await expect(sheet).toHaveCount(0);

@@ -124,6 +124,17 @@ export function CustomAudioAlert() {
         <div className={styles.panel} style={{ paddingBottom: `calc(${SizeFill.bottomInset}px + 28 * var(--px))` }}>
           <div className={styles.title}>{s.recordAClearVoice}</div>
           <div className={styles.sample}>{s.recordAClearVoiceTips}</div>
+          {/* A slot of its own, so the animation never covers the text the user reads out. */}
+          <div className={styles.recording} data-testid="custom-audio-recording" aria-hidden>
+            {recording && (
+              <MyPagViewWidget
+                width="100%"
+                height="100%"
+                assetPath="assets/images/audio_recordering.pag"
+                repeatCount={-1}
+              />
+            )}
+          </div>
           <div className={styles.button}>
             <AudioCircleProgressWidget
               radius={48}
@@ -146,16 +157,6 @@ export function CustomAudioAlert() {
                   {s.aiHomeRetry}
                 </button>
               )}
-            </div>
-          )}
-          {recording && (
-            <div className={styles.recording} data-testid="custom-audio-recording" aria-hidden>
-              <MyPagViewWidget
-                width="100%"
-                height="100%"
-                assetPath="assets/images/audio_recordering.pag"
-                repeatCount={-1}
-              />
             </div>
           )}
         </div>
