@@ -55,7 +55,14 @@ async function walkToLastStep(page: Page, wizard: CreateAiWizard, lang: 'en' | '
   await shot(page, `create-0-chosen-${kind}-${lang}`);
   await wizard.tapNext();
   for (const i of [1, 2, 3]) {
-    await expect(wizard.step(i).getByTestId(/^(pending-step-.*|create-ai-three)$/)).toBeVisible();
+    if (i === 3) {
+      // The voice step asks for a voice and a tone.
+      await expect(wizard.next).toHaveAttribute('data-active', 'false');
+      await wizard.chip(3, 'Aurora').click();
+      await wizard.chip(3, lang === 'zh' ? '温暖' : 'Warm').click();
+    } else {
+      await expect(wizard.step(i).getByTestId(/^(pending-step-.*|create-ai-three)$/)).toBeVisible();
+    }
     await expect(wizard.next).toHaveAttribute('data-active', 'true');
     await shot(page, `create-${i}-${kind}-${lang}`);
     await wizard.tapNext();

@@ -9,7 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { SEED_CHARACTERS } from '../src/data/catalogue.js';
 import { EXTRA_PICTURES, VOICE_PRESETS } from '../src/data/options.js';
-import { REPLY_VOICES } from '../src/im/replyVoices.js';
+import { CLONE_VOICES, REPLY_VOICES } from '../src/im/replyVoices.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const pictures = path.join(here, 'picture');
@@ -102,7 +102,7 @@ function speak(text: string, voice: string, file: string): void {
 
 if (process.argv.includes('--no-voice')) process.exit(0);
 // The characters' spoken chat replies; `--replies-only` makes just these (and the lengths).
-for (const r of REPLY_VOICES) speak(r.transcript, r.espeak, r.file);
+for (const r of [...REPLY_VOICES, ...CLONE_VOICES]) speak(r.transcript, r.espeak, r.file);
 for (const c of process.argv.includes('--replies-only') ? [] : SEED_CHARACTERS) {
   const voice = c.sex === 'Female' ? 'en-us+f3' : c.sex === 'Male' ? 'en-us+m3' : 'en-us+klatt2';
   speak(c.voiceLine, voice, `${c.key}-intro.mp3`);

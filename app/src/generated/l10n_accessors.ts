@@ -1098,6 +1098,11 @@ export abstract class SAccessors {
     return messageCall('Pause voice introduction', 'pauseVoiceIntroduction');
   }
 
+  /** Pause {name} */
+  pauseVoiceSample(name: string): string {
+    return messageCall('Pause ' + name, 'pauseVoiceSample', name);
+  }
+
   /** Payment Account */
   get paymentAccount(): string {
     return messageCall('Payment Account', 'paymentAccount');
@@ -1126,6 +1131,11 @@ export abstract class SAccessors {
   /** Play voice introduction */
   get playVoiceIntroduction(): string {
     return messageCall('Play voice introduction', 'playVoiceIntroduction');
+  }
+
+  /** Play {name} */
+  playVoiceSample(name: string): string {
+    return messageCall('Play ' + name, 'playVoiceSample', name);
   }
 
   /** PM */
@@ -1577,9 +1587,27 @@ export abstract class SAccessors {
     return messageCall('View profile', 'viewProfile');
   }
 
+  /** The voice could not be cloned. Try again, or record a new clip. */
+  get voiceCloneFailed(): string {
+    return messageCall('The voice could not be cloned. Try again, or record a new clip.', 'voiceCloneFailed');
+  }
+
   /** Voice message, {seconds} seconds */
   voiceMessageSeconds(seconds: string): string {
     return messageCall('Voice message, ' + seconds + ' seconds', 'voiceMessageSeconds', seconds);
+  }
+
+  /** The recording is too short. Please record the full 10 seconds. */
+  get voiceTooShort(): string {
+    return messageCall('The recording is too short. Please record the full 10 seconds.', 'voiceTooShort');
+  }
+
+  /** The recording could not be uploaded. Check your connection and try again. */
+  get voiceUploadFailed(): string {
+    return messageCall(
+      'The recording could not be uploaded. Check your connection and try again.',
+      'voiceUploadFailed',
+    );
   }
 
   /** VoraCoin */

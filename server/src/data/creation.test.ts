@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { imHubOf } from '../im/hub.js';
 import { FORM, issuedKey, type RunningService, signedFields, startService } from '../testing.js';
 import { lookupProfile } from './profiles.js';
 import { issueProviderToken } from './providerTokens.js';
@@ -98,6 +99,29 @@ describe('saving a character made in the wizard', () => {
     expect(await ids(u.key)).toEqual([made.data.ai_uid, first.ai_uid]);
     // The IM relay answers for it under the maker's name as its creator.
     expect(lookupProfile(s.ctx.db, made.data.ai_uid)).toMatchObject({ nickname: 'Nova', createId: u.uid });
+  });
+
+  it('gives a cloned recording a voice of its own that the preview and every voice reply speak with', async () => {
+    const u = await signIn('voice-cloner');
+    const sample = `${s.base}/media/voice/sample-of-mine.aac`;
+    const cloned = await call(u.key, 'POST', '/aiUser/core/clone_voice_v1', { voice_url: sample });
+    expect(cloned.code).toBe(200);
+    const voiceId = cloned.data.voice_id as string;
+    expect(voiceId).toMatch(/^cv_/);
+    const made = (await call(u.key, 'POST', '/aiUser/core/save_custom_ai_v2', wizardSave({ voice_id: voiceId }))).data;
+    expect(made).toMatchObject({ clone_voice: voiceId, voice_name: 'custom', voice_original_url: sample });
+    // The preview is a spoken file of ours, not the user's recording played back.
+    expect(made.voice_introduct).toMatch(new RegExp(`^${s.base}/seed/voice/clone-\\d\\.mp3$`));
+    const heard = await fetch(made.voice_introduct);
+    expect([heard.status, heard.headers.get('content-type')]).toEqual([200, 'audio/mpeg']);
+    const file = made.voice_introduct.split('/').pop();
+    const hub = imHubOf(s.ctx);
+    for (let turn = 0; turn < 3; turn++) {
+      const reply = JSON.parse(hub.replyNow(made.ai_uid, u.uid, 'audio').data);
+      expect(reply.extra.data.url).toMatch(new RegExp(`/im/media/voice/${file}$`));
+    }
+    // A sample that is not an address is refused and stores nothing.
+    expect((await call(u.key, 'POST', '/aiUser/core/clone_voice_v1', { voice_url: 'file.aac' })).code).toBe(400);
   });
 
   it('shows a public character in other users’ feeds and keeps a private one to its maker', async () => {

@@ -67,6 +67,7 @@ function characterFromCatalogue(db: Db, id: string, profile: ReturnType<ProfileS
     greeting: row?.greeting ?? undefined,
     description: row?.description ?? undefined,
     examples,
+    voiceId: row?.voice_id ?? undefined,
   };
 }
 

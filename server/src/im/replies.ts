@@ -1,5 +1,5 @@
 import { type Envelope, makeEnvelope } from './envelope.js';
-import { replyVoiceFor, replyVoiceLength } from './replyVoices.js';
+import { cloneVoiceFor, isClonedVoiceId, replyVoiceFor, replyVoiceLength } from './replyVoices.js';
 
 /** What the reply engine knows of a character; every field but the name is optional. */
 export interface CharacterInfo {
@@ -8,6 +8,8 @@ export interface CharacterInfo {
   greeting?: string;
   description?: string;
   examples?: string[];
+  /** The character's voice id; a cloned voice speaks every voice reply. */
+  voiceId?: string;
 }
 
 export const REPLY_KINDS = ['text', 'audio', 'image', 'tip', 'pop_up', 'vora_coin'] as const;
@@ -71,7 +73,7 @@ export function composeReply(ch: CharacterInfo, kind: ReplyKind, opts: ReplyOpti
       return makeEnvelope(ch.id, { content: line, dataType: 'text', data: { context: line } });
     case 'audio': {
       // A real spoken file of ours; the transcript is what it says.
-      const voice = replyVoiceFor(opts.turn);
+      const voice = isClonedVoiceId(ch.voiceId) ? cloneVoiceFor(ch.voiceId) : replyVoiceFor(opts.turn);
       return makeEnvelope(ch.id, {
         content: voice.transcript,
         dataType: 'audio',

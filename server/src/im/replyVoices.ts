@@ -28,6 +28,39 @@ export const REPLY_VOICES: readonly ReplyVoice[] = [
   { file: 'reply-4.mp3', espeak: 'en-us+m1', transcript: 'Ha, you always know how to make me smile. Keep going.' },
 ];
 
+/**
+ * The voices a recording is "cloned" into: there is no voice model here, so each clone is given one
+ * of these spoken files of ours (made with the reply voices), picked from its voice id, and speaks
+ * its preview and every later voice reply with it.
+ */
+export const CLONE_VOICES: readonly ReplyVoice[] = [
+  {
+    file: 'clone-1.mp3',
+    espeak: 'en-us+f5',
+    transcript: 'Hi, it is me, speaking in the voice you gave me. I cannot wait to talk with you.',
+  },
+  {
+    file: 'clone-2.mp3',
+    espeak: 'en-gb+m5',
+    transcript: 'Hello again. This is my new voice, made from your recording. How does it sound?',
+  },
+  {
+    file: 'clone-3.mp3',
+    espeak: 'en-us+f1',
+    transcript: 'There you are. Now that I have a voice of my own, tell me everything.',
+  },
+];
+
+/** Voice ids of clones: the only ids that get a cloned voice. */
+export const isClonedVoiceId = (voiceId: string | null | undefined): voiceId is string =>
+  typeof voiceId === 'string' && /^cv_[A-Za-z0-9_-]+$/.test(voiceId);
+
+/** The cloned voice of a clone's id: the same id always speaks with the same voice. */
+export function cloneVoiceFor(voiceId: string): ReplyVoice {
+  const h = [...voiceId].reduce((acc, c) => (acc * 31 + c.charCodeAt(0)) >>> 0, 7);
+  return CLONE_VOICES[h % CLONE_VOICES.length];
+}
+
 export const replyVoiceFor = (turn: number): ReplyVoice =>
   REPLY_VOICES[((turn % REPLY_VOICES.length) + REPLY_VOICES.length) % REPLY_VOICES.length];
 
@@ -46,6 +79,6 @@ export const replyVoiceLength = (v: ReplyVoice): number => Math.max(1, Math.ceil
 
 /** The file on disk of a reply voice's name; null for any other name. */
 export function replyVoiceFile(name: string): string | null {
-  const v = REPLY_VOICES.find((r) => r.file === name);
+  const v = [...REPLY_VOICES, ...CLONE_VOICES].find((r) => r.file === name);
   return v ? path.join(voiceDir, v.file) : null;
 }

@@ -37,6 +37,7 @@ import { faceRect, localPictureFile, readPictureSize } from '../data/pictures.js
 import { ensureDataSchema } from '../data/schema.js';
 import { absolute, newId, relative } from '../data/util.js';
 import { fail, ok } from '../envelope.js';
+import { cloneVoiceFor, isClonedVoiceId } from '../im/replyVoices.js';
 
 /** How many characters one user may make. */
 const MAX_OWN_CHARACTERS = 30;
@@ -139,7 +140,12 @@ const apiAi: ServiceArea = (app, ctx) => {
       v.clone_voice = voiceId;
       v.voice_name = preset ? preset.title : 'custom';
       if (custom) v.voice_original_url = custom.voice_url;
-      v.voice_introduct = preset ? `/seed/voice/${preset.id}.mp3` : (custom?.voice_url ?? null);
+      // A clone's preview speaks with the voice made from the recording, as its replies will.
+      v.voice_introduct = preset
+        ? `/seed/voice/${preset.id}.mp3`
+        : isClonedVoiceId(voiceId)
+          ? `/seed/voice/${cloneVoiceFor(voiceId).file}`
+          : (custom?.voice_url ?? null);
     }
     return v;
   };

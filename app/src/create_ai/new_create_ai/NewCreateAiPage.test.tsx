@@ -92,6 +92,12 @@ async function roleAndSex() {
   chip(0, 'Female');
 }
 
+/** The voice step needs a voice and a tone before Next moves on. */
+function voiceAndTone() {
+  chip(3, 'Aurora');
+  chip(3, 'Warm');
+}
+
 const savedFields = () => client.sent.find((r) => r.path === '/aiUser/core/save_custom_ai_v2')?.fields;
 
 describe('creating a character', () => {
@@ -112,6 +118,7 @@ describe('creating a character', () => {
     await waitFor(() => expect(step(2).getAttribute('aria-hidden')).toBe('false'));
     next();
     await waitFor(() => expect(step(3).getAttribute('aria-hidden')).toBe('false'));
+    voiceAndTone();
     next();
     await waitFor(() => expect(step(4).getAttribute('aria-hidden')).toBe('false'));
     expect(screen.getByRole('button', { name: 'Confirm' })).toBeTruthy();
@@ -155,6 +162,7 @@ describe('creating a character', () => {
     open({ openState: 1 });
     await roleAndSex();
     for (const i of [1, 2, 3, 4]) {
+      if (i === 4) voiceAndTone();
       next();
       await waitFor(() => expect(step(i).getAttribute('aria-hidden')).toBe('false'));
     }

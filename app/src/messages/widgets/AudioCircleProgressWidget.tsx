@@ -62,6 +62,27 @@ async function microphoneAllowed(): Promise<boolean> {
   return voiceRecorder().requestPermission();
 }
 
+/**
+ * The tap form asks before anything records: granted goes on; a refusal that can still be asked
+ * (or a first use) asks the system and records nothing this time, so the user taps again once
+ * allowed; refused for good opens the settings page.
+ */
+export async function microphoneAllowedForTap(): Promise<boolean> {
+  const p = permissions();
+  const status = await p.status('microphone').catch(() => 'prompt' as const);
+  if (status === 'granted') return true;
+  if (status === 'permanentlyDenied') {
+    await p.openAppSettings();
+    return false;
+  }
+  const answer = await p.request('microphone').catch(() => 'denied' as const);
+  if (answer === 'permanentlyDenied') await p.openAppSettings();
+  return false;
+}
+
+/** The tap form's encoder settings. */
+const TAP_RECORDING = { bitRate: 256000, sampleRate: 48000 };
+
 export interface AudioCircleProgressWidgetProps {
   /** The recording's path ("" when there is none) and its whole seconds, or -1 when cancelled. */
   onFinish: (path: string, seconds: number) => void;
@@ -143,11 +164,11 @@ export function AudioCircleProgressWidget({
     st.starting = true;
     st.releasedWhileStarting = null;
     try {
-      if (!(await microphoneAllowed())) return;
+      if (!(await (tapMode ? microphoneAllowedForTap() : microphoneAllowed()))) return;
       st.recording = true;
       const name = `${newMessageId(Constant.uid).slice(4)}.m4a`;
       try {
-        await voiceRecorder().start(name);
+        await voiceRecorder().start(name, tapMode ? TAP_RECORDING : undefined);
       } catch {
         // a failed start is not reported; the stop finds nothing to keep
       }

@@ -24,6 +24,18 @@ export interface MediaFilePlayer {
   onProgress(fn: (positionMs: number, durationMs: number) => void): void;
 }
 
+/**
+ * An address a player can load for a local file: the bytes' object URL in the browser build, the
+ * path on phones. Release it once the player no longer holds it.
+ */
+export function localFileUrl(source: MediaFileSource): { url: string; release: () => void } {
+  if (source.blob && !isNative()) {
+    const url = URL.createObjectURL(source.blob);
+    return { url, release: () => URL.revokeObjectURL(url) };
+  }
+  return { url: source.path, release: () => {} };
+}
+
 export type MediaPlayerFactory = (source: MediaFileSource) => MediaFilePlayer;
 
 /** The browser build: an audio element over an object URL of the file's bytes. */

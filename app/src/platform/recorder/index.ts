@@ -11,12 +11,18 @@ export interface RecordedVoice {
   durationMs: number;
 }
 
+/** What a caller may ask of the encoder; the platform's defaults otherwise. */
+export interface RecordOptions {
+  bitRate?: number;
+  sampleRate?: number;
+}
+
 /** The voice recorder: one recording at a time. */
 export interface VoiceRecorder {
   /** Asks for the microphone; true when it may be used. */
   requestPermission(): Promise<boolean>;
   /** Starts recording into the temporary directory under `name` (a plain file name). */
-  start(name: string): Promise<void>;
+  start(name: string, options?: RecordOptions): Promise<void>;
   /** Ends the recording and keeps it; null when nothing was being recorded. */
   stop(): Promise<RecordedVoice | null>;
   /** Ends the recording and keeps nothing. */
@@ -54,11 +60,14 @@ export class BrowserVoiceRecorder implements VoiceRecorder {
     return wanted.find((t) => typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(t)) ?? '';
   }
 
-  async start(name: string): Promise<void> {
+  async start(name: string, options: RecordOptions = {}): Promise<void> {
     if (this.recorder) await this.cancel();
     const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
     const type = BrowserVoiceRecorder.pickType();
-    const recorder = new MediaRecorder(stream, type ? { mimeType: type } : undefined);
+    const recorder = new MediaRecorder(stream, {
+      ...(type ? { mimeType: type } : {}),
+      ...(options.bitRate ? { audioBitsPerSecond: options.bitRate } : {}),
+    });
     this.chunks = [];
     recorder.ondataavailable = (e) => {
       if (e.data.size > 0) this.chunks.push(e.data);
@@ -113,8 +122,8 @@ class NativeVoiceRecorder implements VoiceRecorder {
     return status.recordAudio === 'granted';
   }
 
-  async start(name: string): Promise<void> {
-    await CapacitorAudioRecorder.startRecording({ sampleRate: 44100 });
+  async start(name: string, options: RecordOptions = {}): Promise<void> {
+    await CapacitorAudioRecorder.startRecording({ sampleRate: options.sampleRate ?? 44100, bitRate: options.bitRate });
     this.name = name;
   }
 
