@@ -184,6 +184,40 @@ describe('the character settings page', () => {
   });
 });
 
+describe('the settings page and the wizard', () => {
+  it('the chat step confirmed unchanged shows Save, which sends its three keys and nothing else', async () => {
+    aiList.list = [character('mine')];
+    aiList.index = 0;
+    const stored = {
+      ai_uid: 'mine',
+      uid: 'u1',
+      ai_name: 'Mine',
+      description: 'Keeps bees.',
+      greeting: 'Hello!',
+      api_conf: { custom_extra: { dialogue_example: [{ Char: 'Buzz', User: 'Hi' }] } },
+    };
+    answers['/aiUser/core/info'] = () => envelope(stored);
+    answers['/aiUser/core/get_custom_ai_options'] = () => envelope({ sex: ['Female', 'Male'] });
+    answers['/aiUser/core/save_custom_ai_v2'] = () => envelope(stored);
+    const result = open('/aiSettingPage', () => <AiSettingPage model={null} aiUid="mine" />);
+    await waitFor(() => expect(screen.getByTestId('ai-setting-name').textContent).toBe('Mine'));
+    fireEvent.click(screen.getByRole('button', { name: 'Chat Setting' }));
+    const confirm = await screen.findByRole('button', { name: 'Confirm' });
+    fireEvent.click(confirm);
+    await waitFor(() => expect(screen.getByTestId('ai-setting-save')).toBeTruthy());
+    expect(sent('/aiUser/core/save_custom_ai_v2')).toHaveLength(0);
+    fireEvent.click(within(screen.getByTestId('ai-setting-save')).getByRole('button', { name: 'Save' }));
+    await expect(result).resolves.toBe(true);
+    const req = sent('/aiUser/core/save_custom_ai_v2')[0];
+    expect(keysOf(req)).toEqual(['ai_uid', 'description', 'dialogue_example', 'greeting']);
+    expect([req.fields.get('ai_uid'), req.fields.get('description'), req.fields.get('greeting')]).toEqual([
+      'mine',
+      'Keeps bees.',
+      'Hello!',
+    ]);
+  });
+});
+
 describe('the settings page while its record loads', () => {
   it('a record arriving after a change still shows the change', async () => {
     let arrive!: () => void;
