@@ -48,9 +48,9 @@ const BUILDERS = [
 ];
 
 describe('accessor and English table', () => {
-  it('has 302 getters and the nine builders, none for the keys no screen reads', async () => {
+  it('has 303 getters and the nine builders, none for the keys no screen reads', async () => {
     const { getters, methods } = await accessorMembers();
-    expect(getters).toHaveLength(302);
+    expect(getters).toHaveLength(303);
     expect(methods.sort()).toEqual(BUILDERS);
     const unread = Object.entries(loadCatalogue())
       .filter(([, e]) => e.unread)

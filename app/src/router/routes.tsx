@@ -34,6 +34,21 @@ export interface RouteDef<A extends object = Record<string, unknown>> {
 // screen stay in the first chunk: they are the first screens).
 export const LazyWebViewPage = lazyPage(() => import('../webview/WebViewPage').then((m) => m.WebViewPage));
 
+// The voice-clone flow: reached by its route paths only, each step loading when first opened.
+const AddAiFirstPage = lazyPage(() => import('../create_ai/clone/AddAiFirstPage').then((m) => m.AddAiFirstPage));
+const AddAiSelectMethodPage = lazyPage(() =>
+  import('../create_ai/clone/AddAiSelectMethodPage').then((m) => m.AddAiSelectMethodPage),
+);
+const AddSelectOnePage = lazyPage(() => import('../create_ai/clone/AddSelectOnePage').then((m) => m.AddSelectOnePage));
+const AddAiMySelfPage = lazyPage(() => import('../create_ai/clone/AddAiMySelfPage').then((m) => m.AddAiMySelfPage));
+const AddAiInviteFriendPage = lazyPage(() =>
+  import('../create_ai/clone/AddAiInviteFriendPage').then((m) => m.AddAiInviteFriendPage),
+);
+const AddAiClonePage = lazyPage(() => import('../create_ai/clone/AddAiClonePage').then((m) => m.AddAiClonePage));
+const AddSelectCompletePage = lazyPage(() =>
+  import('../create_ai/clone/AddSelectCompletePage').then((m) => m.AddSelectCompletePage),
+);
+
 /** Until its page exists, a route shows its path and the arguments it read. */
 const placeholder =
   (path: string) =>
@@ -113,7 +128,7 @@ export const routeTable: readonly RouteDef<object>[] = [
     '/addSelectOnePage',
     'addSelectOnePageHandler',
     (p) => ({ type: plain(p, 'type'), source: plain(p, 'source') }),
-    guarded,
+    { ...guarded, page: (a) => <AddSelectOnePage {...a} /> },
   ),
   route(
     '/addSelectCompletePage',
@@ -129,7 +144,7 @@ export const routeTable: readonly RouteDef<object>[] = [
         model,
       };
     },
-    guarded,
+    { ...guarded, page: (a) => <AddSelectCompletePage {...a} /> },
   ),
   route('/AiFileListPage', 'aiFileListPage', none, guarded),
   route(
@@ -164,26 +179,29 @@ export const routeTable: readonly RouteDef<object>[] = [
       status: record(p, 'status', AiStateModel.fromJson),
       source: plain(p, 'source'),
     }),
-    guarded,
+    { ...guarded, page: (a) => <AddAiSelectMethodPage {...a} /> },
   ),
-  route('/addAiFirstPage', 'addAiFirstPage', (p) => ({ source: plain(p, 'source') }), guarded),
+  route('/addAiFirstPage', 'addAiFirstPage', (p) => ({ source: plain(p, 'source') }), {
+    ...guarded,
+    page: (a) => <AddAiFirstPage {...a} />,
+  }),
   route(
     '/addAiInviteFriendPage',
     'addAiInviteFriendPage',
     (p) => ({ aiUid: plainOr(p, 'aiUid', ''), source: plain(p, 'source') }),
-    guarded,
+    { ...guarded, page: (a) => <AddAiInviteFriendPage {...a} /> },
   ),
   route(
     '/addAiMySelfPage',
     'addAiMySelfPage',
     (p) => ({ aiUid: plainOr(p, 'aiUid', ''), source: plain(p, 'source') }),
-    guarded,
+    { ...guarded, page: (a) => <AddAiMySelfPage {...a} /> },
   ),
   route(
     '/addAiClonePage',
     'addAiClonePage',
     (p) => ({ aiUid: plainOr(p, 'aiUid', ''), type: plain(p, 'type'), source: plain(p, 'source') }),
-    guarded,
+    { ...guarded, page: (a) => <AddAiClonePage {...a} /> },
   ),
   route('/influencerCertifiedPage', 'influencerCertifiedPage', none, guarded),
   route(
