@@ -57,8 +57,8 @@ describe('accessor and English table', () => {
       .map(([k]) => k);
     expect(unread).toHaveLength(99);
     expect(unread.filter((k) => getters.includes(k) || methods.includes(k))).toEqual([]);
-    expect(en.keys).toHaveLength(410);
-    expect(zh.keys).toHaveLength(409);
+    expect(en.keys).toHaveLength(411);
+    expect(zh.keys).toHaveLength(410);
   });
 
   it('makes a read of a key without a getter a type error', () => {
