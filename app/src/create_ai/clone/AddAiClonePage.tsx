@@ -70,7 +70,13 @@ export function AddAiClonePage({ aiUid, type, source }: AddAiClonePageProps) {
   const state = p?.state ?? null;
 
   return (
-    <div className={styles.page} data-testid="add-ai-clone-page" data-state={state ?? ''}>
+    <div
+      className={styles.page}
+      data-testid="add-ai-clone-page"
+      data-ai-uid={aiUid}
+      data-type={type ?? ''}
+      data-state={state ?? ''}
+    >
       <MyAppBar title={s.step4Title} backgroundColor="transparent" />
       <div className={styles.body} onClick={() => void poll.current?.poll()}>
         <CloneMessages progress={p} voice={bubble.loaded} playing={bubble.playing} onVoiceTap={() => bubble.tap()} />

@@ -82,7 +82,7 @@ export function AddAiInviteFriendPage({ aiUid, source }: AddAiInviteFriendPagePr
   const voice = p?.o_voice_url ? bubble.loaded || p.o_voice_url : '';
 
   return (
-    <div className={styles.page} data-testid="add-ai-invite-friend-page">
+    <div className={styles.page} data-testid="add-ai-invite-friend-page" data-ai-uid={aiUid}>
       <MyAppBar
         title={s.step3Title}
         backgroundColor="transparent"

@@ -133,7 +133,7 @@ export function AddAiMySelfPage({ aiUid, source }: AddAiMySelfPageProps) {
       : `${s.recording} ${MAX_SECONDS - seconds}`;
 
   return (
-    <div className={styles.page} data-testid="add-ai-my-self-page">
+    <div className={styles.page} data-testid="add-ai-my-self-page" data-ai-uid={aiUid}>
       <MyAppBar
         title={s.step3Title}
         backgroundColor="transparent"

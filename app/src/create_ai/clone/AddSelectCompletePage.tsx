@@ -52,7 +52,7 @@ export function AddSelectCompletePage({ aiUid, aiImg, aiName, aiDesc, model }: A
   };
 
   return (
-    <div className={styles.page} data-testid="add-select-complete-page">
+    <div className={styles.page} data-testid="add-select-complete-page" data-ai-uid={aiUid}>
       <MyAppBar title={s.completeCreation} backgroundColor="transparent" />
       <div className={styles.body}>
         <div className={styles.completeRow}>
