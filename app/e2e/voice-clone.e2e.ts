@@ -70,12 +70,12 @@ async function aiUidOn(page: Page, testId: string): Promise<string> {
 /** The intro, consent and method choice, then the basics of a new character. */
 async function throughBasics(page: Page, t: (typeof texts)['en'], card: RegExp, name: string, lang: string) {
   // Nothing but the back arrow until the three bubbles have shown.
-  await expect(page.getByRole('button', { name: t.begin })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: t.begin, exact: true })).toHaveCount(0);
   await expect(page.getByTestId('clone-bubble')).toHaveCount(3, { timeout: 6000 });
-  await expect(page.getByRole('button', { name: t.begin })).toBeVisible();
+  await expect(page.getByRole('button', { name: t.begin, exact: true })).toBeVisible();
   await shot(page, `clone-intro-${lang}`);
   // Without the check mark the dialog asks first.
-  await page.getByRole('button', { name: t.begin }).click();
+  await page.getByRole('button', { name: t.begin, exact: true }).click();
   await expect(page.getByRole('button', { name: t.agree, exact: true })).toBeVisible();
   await shot(page, `clone-consent-${lang}`);
   await page.getByRole('button', { name: t.agree, exact: true }).click();
@@ -128,11 +128,11 @@ for (const lang of ['en', 'zh'] as const) {
       // The service moves on by itself: waiting, cloning, ready.
       await expect(progress).toHaveAttribute('data-state', '3', { timeout: 20_000 });
       await expect(progress.getByTestId('clone-voice')).toBeVisible();
-      await expect(page.getByRole('button', { name: t.recreate })).toBeVisible();
+      await expect(page.getByRole('button', { name: t.recreate, exact: true })).toBeVisible();
 
       // Unusable, forced by the service: only Regenerate, at the next poll.
       await control.post('ai-data/clone', { ai_uid: aiUid, voice_source: 'self', state: 4 });
-      await expect(page.getByRole('button', { name: t.regenerate })).toBeVisible({ timeout: 5000 });
+      await expect(page.getByRole('button', { name: t.regenerate, exact: true })).toBeVisible({ timeout: 5000 });
       await expect(page.getByRole('button', { name: t.confirm, exact: true })).toHaveCount(0);
       await shot(page, `clone-unusable-${lang}`);
       await control.post('ai-data/clone', { ai_uid: aiUid, voice_source: 'self', state: 3 });
@@ -145,7 +145,7 @@ for (const lang of ['en', 'zh'] as const) {
       await expect(progress).toHaveCount(0);
       await shot(page, `clone-complete-${lang}`);
       expect(await aiUidOn(page, 'add-select-complete-page')).toBe(aiUid);
-      await page.getByRole('button', { name: t.beginChatting }).click();
+      await page.getByRole('button', { name: t.beginChatting, exact: true }).click();
       await expect(page.locator('[data-route="/chatPath"]').first()).toBeVisible();
       expect(errors).toEqual([]);
     });

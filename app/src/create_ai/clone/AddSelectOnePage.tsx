@@ -72,7 +72,13 @@ export function AddSelectOnePage({ type, source }: AddSelectOnePageProps) {
       >
         <button type="button" className={styles.pictureBlock} aria-label={s.upload} onClick={() => void pickPicture()}>
           <div className={styles.avatar}>
-            <img src={avatar || assetImage('female')} alt="" draggable={false} data-testid="clone-avatar" />
+            <img
+              className={avatar ? undefined : styles.placeholder}
+              src={avatar || assetImage('female')}
+              alt=""
+              draggable={false}
+              data-testid="clone-avatar"
+            />
           </div>
           <span className={styles.uploadPill}>{s.upload}</span>
         </button>
