@@ -40,7 +40,8 @@ export function AddSelectCompletePage({ aiUid, aiImg, aiName, aiDesc, model }: A
 
   const beginChatting = () => {
     SensorEventUtils.avatarSuccess('开始聊天');
-    const current = aiList.model;
+    // Until the list has taken the new character, the current one may still be another.
+    const current = aiList.model.ai_uid === aiUid ? aiList.model : model;
     void RouteUtil.goChatPage(context, aiUid, current.ai_name ?? aiName, current.avatar ?? aiImg, aiDesc, '创建AI');
   };
 
