@@ -77,6 +77,15 @@ function readRolePlayList(value: unknown): JsonMap[] {
   });
 }
 
+/** The method page opens all the same when its clone state cannot be read: it then has none. */
+function readableStatus(p: RouteParams): AiStateModel | null {
+  try {
+    return record(p, 'status', AiStateModel.fromJson);
+  } catch {
+    return null;
+  }
+}
+
 /**
  * The app's routes in the order they are registered. Each `page` is the single place where a
  * route's real page replaces its placeholder.
@@ -176,7 +185,7 @@ export const routeTable: readonly RouteDef<object>[] = [
     'addAiSelectMethodPage',
     (p) => ({
       aiUid: plain(p, 'aiUid'),
-      status: record(p, 'status', AiStateModel.fromJson),
+      status: readableStatus(p),
       source: plain(p, 'source'),
     }),
     { ...guarded, page: (a) => <AddAiSelectMethodPage {...a} /> },

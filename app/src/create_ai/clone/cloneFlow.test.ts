@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HomeDataModel } from '../../home/model/HomeDataModel';
 import { AiStateModel } from '../../model/AiStateModel';
+import { routeTable } from '../../router/routes';
 import { ClonePoll, completionStep, methodStep, recordingStep, requestType, withNewFirst } from './cloneFlow';
 
 const status = (self: number | null, share: number | null) =>
@@ -112,5 +113,17 @@ describe('the progress poll', () => {
     resolve(3);
     await asked;
     expect(applied).toEqual([]);
+  });
+});
+
+describe('the method page route', () => {
+  it.each([
+    ['a readable status', `[${[...new TextEncoder().encode('{"self_voice":{"state":4}}')].join(',')}]`, 4],
+    ['a status that is not in the route encoding', 'garbage', null],
+    ['a status whose text is not JSON', `[${[...new TextEncoder().encode('{nope')].join(',')}]`, null],
+  ])('%s: the page opens, with the status or none', (_n, status, state) => {
+    const def = routeTable.find((r) => r.path === '/addAiSelectMethodPage');
+    const args = def?.read({ aiUid: ['5'], status: [status], source: ['s'] }) as { status: AiStateModel | null };
+    expect(args.status?.self_voice?.state ?? null).toBe(state);
   });
 });
