@@ -65,6 +65,26 @@ export const MESSAGES = {
   keywordNeeded: t('Choose at least one keyword.', '请至少选择一个关键词。'),
   noFace: t('No face was found in this picture.', '这张图片中没有找到人脸。'),
   recordFirst: t('Please record your voice first.', '请先录制一段声音。'),
+  // The clone progress, shown as the new character's message
+  cloneRecordOwn: t(
+    'Tap the microphone and read aloud for about ten seconds in a quiet place.',
+    '点击麦克风，在安静的地方朗读大约十秒钟。',
+  ),
+  cloneInviteFriend: t(
+    'Send the invitation to a friend. Their recording shows up here once it arrives.',
+    '把邀请发给朋友，朋友录好的声音会出现在这里。',
+  ),
+  cloneListen: t(
+    'Here is the recording. Listen to it, then tap Next to clone it.',
+    '这是录好的声音，听一听，然后点击下一步开始克隆。',
+  ),
+  cloneQueued: t('Your voice is in the queue, this takes a few seconds…', '声音正在排队，请稍等几秒…'),
+  cloneWorking: t('Cloning the voice now…', '正在克隆声音…'),
+  cloneDone: t('Done! Listen to the new voice.', '完成了！听听新的声音吧。'),
+  cloneUnusable: t(
+    'We could not use this recording. Please record again in a quiet place.',
+    '这段录音无法使用，请在安静的地方重新录制。',
+  ),
   voiceNotReady: t('The voice is not ready yet.', '声音还没有准备好。'),
   reportReason: t('Choose a reason or block the character.', '请选择一个原因，或拉黑这个角色。'),
   cannotBlockOwn: t('You cannot block your own character.', '不能拉黑自己的角色。'),

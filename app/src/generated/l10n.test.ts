@@ -50,17 +50,17 @@ const BUILDERS = [
 ];
 
 describe('accessor and English table', () => {
-  it('has 308 getters and the nine builders, none for the keys no screen reads', async () => {
+  it('has 309 getters and the nine builders, none for the keys no screen reads', async () => {
     const { getters, methods } = await accessorMembers();
-    expect(getters).toHaveLength(308);
+    expect(getters).toHaveLength(309);
     expect(methods.sort()).toEqual(BUILDERS);
     const unread = Object.entries(loadCatalogue())
       .filter(([, e]) => e.unread)
       .map(([k]) => k);
     expect(unread).toHaveLength(99);
     expect(unread.filter((k) => getters.includes(k) || methods.includes(k))).toEqual([]);
-    expect(en.keys).toHaveLength(418);
-    expect(zh.keys).toHaveLength(417);
+    expect(en.keys).toHaveLength(419);
+    expect(zh.keys).toHaveLength(418);
   });
 
   it('makes a read of a key without a getter a type error', () => {

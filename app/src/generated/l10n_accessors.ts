@@ -271,6 +271,11 @@ export abstract class SAccessors {
     return messageCall("Click to add user's message", 'clickToAddUserMessage');
   }
 
+  /** Play the voice */
+  get cloneVoicePlay(): string {
+    return messageCall('Play the voice', 'cloneVoicePlay');
+  }
+
   /** Close picture */
   get closePicture(): string {
     return messageCall('Close picture', 'closePicture');

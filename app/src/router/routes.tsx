@@ -61,6 +61,21 @@ export interface RouteDef<A extends object = Record<string, unknown>> {
 // screen stay in the first chunk: they are the first screens).
 export const LazyWebViewPage = lazyPage(() => import('../webview/WebViewPage').then((m) => m.WebViewPage));
 
+// The voice-clone flow: reached by its route paths only, each step loading when first opened.
+const AddAiFirstPage = lazyPage(() => import('../create_ai/clone/AddAiFirstPage').then((m) => m.AddAiFirstPage));
+const AddAiSelectMethodPage = lazyPage(() =>
+  import('../create_ai/clone/AddAiSelectMethodPage').then((m) => m.AddAiSelectMethodPage),
+);
+const AddSelectOnePage = lazyPage(() => import('../create_ai/clone/AddSelectOnePage').then((m) => m.AddSelectOnePage));
+const AddAiMySelfPage = lazyPage(() => import('../create_ai/clone/AddAiMySelfPage').then((m) => m.AddAiMySelfPage));
+const AddAiInviteFriendPage = lazyPage(() =>
+  import('../create_ai/clone/AddAiInviteFriendPage').then((m) => m.AddAiInviteFriendPage),
+);
+const AddAiClonePage = lazyPage(() => import('../create_ai/clone/AddAiClonePage').then((m) => m.AddAiClonePage));
+const AddSelectCompletePage = lazyPage(() =>
+  import('../create_ai/clone/AddSelectCompletePage').then((m) => m.AddSelectCompletePage),
+);
+
 /** Until its page exists, a route shows its path and the arguments it read. */
 const placeholder =
   (path: string) =>
@@ -87,6 +102,15 @@ function readRolePlayList(value: unknown): JsonMap[] {
     if (!isJsonMap(e)) throw new RouteParamError(`data_list[${i}] is not an object`);
     return e;
   });
+}
+
+/** The method page opens all the same when its clone state cannot be read: it then has none. */
+function readableStatus(p: RouteParams): AiStateModel | null {
+  try {
+    return record(p, 'status', AiStateModel.fromJson);
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -153,7 +177,7 @@ export const routeTable: readonly RouteDef<object>[] = [
     '/addSelectOnePage',
     'addSelectOnePageHandler',
     (p) => ({ type: plain(p, 'type'), source: plain(p, 'source') }),
-    guarded,
+    { ...guarded, page: (a) => <AddSelectOnePage {...a} /> },
   ),
   route(
     '/addSelectCompletePage',
@@ -169,7 +193,7 @@ export const routeTable: readonly RouteDef<object>[] = [
         model,
       };
     },
-    guarded,
+    { ...guarded, page: (a) => <AddSelectCompletePage {...a} /> },
   ),
   route('/AiFileListPage', 'aiFileListPage', none, { ...guarded, page: () => <LazyAiFileListPage /> }),
   route(
@@ -204,29 +228,32 @@ export const routeTable: readonly RouteDef<object>[] = [
     'addAiSelectMethodPage',
     (p) => ({
       aiUid: plain(p, 'aiUid'),
-      status: record(p, 'status', AiStateModel.fromJson),
+      status: readableStatus(p),
       source: plain(p, 'source'),
     }),
-    guarded,
+    { ...guarded, page: (a) => <AddAiSelectMethodPage {...a} /> },
   ),
-  route('/addAiFirstPage', 'addAiFirstPage', (p) => ({ source: plain(p, 'source') }), guarded),
+  route('/addAiFirstPage', 'addAiFirstPage', (p) => ({ source: plain(p, 'source') }), {
+    ...guarded,
+    page: (a) => <AddAiFirstPage {...a} />,
+  }),
   route(
     '/addAiInviteFriendPage',
     'addAiInviteFriendPage',
     (p) => ({ aiUid: plainOr(p, 'aiUid', ''), source: plain(p, 'source') }),
-    guarded,
+    { ...guarded, page: (a) => <AddAiInviteFriendPage {...a} /> },
   ),
   route(
     '/addAiMySelfPage',
     'addAiMySelfPage',
     (p) => ({ aiUid: plainOr(p, 'aiUid', ''), source: plain(p, 'source') }),
-    guarded,
+    { ...guarded, page: (a) => <AddAiMySelfPage {...a} /> },
   ),
   route(
     '/addAiClonePage',
     'addAiClonePage',
     (p) => ({ aiUid: plainOr(p, 'aiUid', ''), type: plain(p, 'type'), source: plain(p, 'source') }),
-    guarded,
+    { ...guarded, page: (a) => <AddAiClonePage {...a} /> },
   ),
   route('/influencerCertifiedPage', 'influencerCertifiedPage', none, {
     ...guarded,

@@ -293,6 +293,50 @@ describe('own characters', () => {
   });
 });
 
+describe('the voice-clone flow', () => {
+  it('saves the basics as the flow sends them, tells each step in both languages, and replies in the clone', async () => {
+    const u = await signIn('flow-maker');
+    const made = await call(u.key, 'POST', '/aiUser/core/save', { name: 'Lark', sex: 'female' });
+    expect(made.data).toMatchObject({ ai_name: 'Lark', sex: 'Female' });
+    const id = made.data.ai_uid as string;
+    const text = async (source: 'self' | 'share', locale = 'en') => {
+      const p = new URLSearchParams(signedFields(u.key, s.ctx.settings.signSalt));
+      p.set('ai_uid', id);
+      p.set('voice_source', source);
+      const res = await fetch(`${s.base}/aiUser/core/get_clone_progress?${p}`, { headers: { 'x-locale': locale } });
+      return ((await res.json()) as Env).data.content as string;
+    };
+    // Before a recording: what to do, per voice and language.
+    expect(await text('self')).toMatch(/microphone/);
+    expect(await text('self', 'zhCN')).toMatch(/麦克风/);
+    expect(await text('share')).toMatch(/invitation/);
+    await call(u.key, 'GET', '/aiUser/core/set_original_voice', {
+      ai_uid: id,
+      voice_url: `${s.base}/media/voice/lark.aac`,
+      voice_source: 'self',
+    });
+    expect(await text('self')).toMatch(/Listen/);
+    await call(u.key, 'GET', '/aiUser/core/clone_voice', { ai_uid: id, voice_source: 'self' });
+    expect(await text('self', 'zhCN')).toBe('声音正在排队，请稍等几秒…');
+
+    await drained(`${s.base}/__control/ai-data/clone`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ ai_uid: id, state: 3 }),
+    });
+    expect(
+      (await call(u.key, 'POST', '/aiUser/core/generate_ai_user', { ai_uid: id, voice_source: 'self' })).code,
+    ).toBe(200);
+    // The finished character speaks in its cloned voice; a catalogue character keeps its own.
+    const hub = imHubOf(s.ctx);
+    const spoken = JSON.parse(hub.replyNow(id, u.uid, 'audio').data);
+    expect(spoken.extra.data).toMatchObject({ url: expect.stringMatching(/\/media\/voice\/lark\.aac$/), length: 10 });
+    expect(spoken.extra.data.audioContext).toBe(spoken.content);
+    const seeded = JSON.parse(hub.replyNow('ai_yuna', u.uid, 'audio').data);
+    expect(seeded.extra.data.url).toMatch(/\/im\/media\/voice\/reply-/);
+  });
+});
+
 /** A recording as a browser's recorder makes it: the WebM signature, then the bytes. */
 const webm = (n: number) => {
   const b = new Uint8Array(n);

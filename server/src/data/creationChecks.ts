@@ -20,6 +20,12 @@ export const MAX_TAGS = 5;
 export const MAX_TAG_LENGTH = 20;
 export const SEXES = ['Female', 'Male', 'Other'] as const;
 
+/** The stored sex of a text in any letter case (the clone flow sends "male" and "female"); null for others. */
+export function sexOf(text: unknown): (typeof SEXES)[number] | null {
+  if (typeof text !== 'string') return null;
+  return SEXES.find((x) => x.toLowerCase() === text.toLowerCase()) ?? null;
+}
+
 /** Field limits of a saved character: request key, longest text, its names in both languages. */
 const LIMITS: [key: string, max: number, en: string, zh: string][] = [
   ['name', 40, 'The name', '名字'],
@@ -58,7 +64,7 @@ export function checkCharacterInput(raw: Record<string, unknown>, creating: bool
       bad(`${en} is too long (at most ${max} characters).`, `${zh}太长了（最多 ${max} 个字）。`);
   }
   const sex = raw.sex;
-  if (sex !== undefined && sex !== null && sex !== '' && !SEXES.includes(sex as (typeof SEXES)[number])) {
+  if (sex !== undefined && sex !== null && sex !== '' && !sexOf(sex)) {
     bad('Please choose the character’s sex from the list.', '请从列表中选择角色的性别。');
   }
   if (raw.tags !== undefined && raw.tags !== null) {

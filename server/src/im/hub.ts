@@ -41,6 +41,9 @@ export function looksLikeCharacter(id: string, profile: ReturnType<ProfileSource
   return Boolean(profile?.createId) || /_Role|_pri/.test(id);
 }
 
+/** The recordings a voice is cloned from run about ten seconds. */
+const CLONED_VOICE_SECONDS = 10;
+
 /** The reply engine's view of a character: its name, greeting, description and dialogue lines. */
 function characterFromCatalogue(db: Db, id: string, profile: ReturnType<ProfileSource>): CharacterInfo {
   let row: ReturnType<typeof getCharacter> = null;
@@ -68,6 +71,11 @@ function characterFromCatalogue(db: Db, id: string, profile: ReturnType<ProfileS
     description: row?.description ?? undefined,
     examples,
     voiceId: row?.voice_id ?? undefined,
+    // A voice cloned from a recording (the clone flow's or the wizard's) is stored as "custom".
+    clonedVoice:
+      row?.voice_name === 'custom' && row.voice_introduct
+        ? { url: row.voice_introduct, seconds: CLONED_VOICE_SECONDS }
+        : undefined,
   };
 }
 

@@ -10,6 +10,8 @@ export interface CharacterInfo {
   examples?: string[];
   /** The character's voice id; a cloned voice speaks every voice reply. */
   voiceId?: string;
+  /** The character's own cloned voice (origin-relative or absolute); its spoken replies use it. */
+  clonedVoice?: { url: string; seconds: number };
 }
 
 export const REPLY_KINDS = ['text', 'audio', 'image', 'tip', 'pop_up', 'vora_coin'] as const;
@@ -72,6 +74,18 @@ export function composeReply(ch: CharacterInfo, kind: ReplyKind, opts: ReplyOpti
     case 'text':
       return makeEnvelope(ch.id, { content: line, dataType: 'text', data: { context: line } });
     case 'audio': {
+      if (ch.clonedVoice) {
+        // A character with a cloned voice speaks in it: the clone stands in for the voice model
+        // we do not have, so the reply is that voice and its text is the character's line.
+        const url = ch.clonedVoice.url.startsWith('/')
+          ? `${opts.mediaOrigin}${ch.clonedVoice.url}`
+          : ch.clonedVoice.url;
+        return makeEnvelope(ch.id, {
+          content: line,
+          dataType: 'audio',
+          data: { url, length: ch.clonedVoice.seconds, audioContext: line },
+        });
+      }
       // A real spoken file of ours; the transcript is what it says.
       const voice = isClonedVoiceId(ch.voiceId) ? cloneVoiceFor(ch.voiceId) : replyVoiceFor(opts.turn);
       return makeEnvelope(ch.id, {

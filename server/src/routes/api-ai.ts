@@ -13,7 +13,7 @@ import {
   updateCharacter,
   visibleTo,
 } from '../data/characters.js';
-import { checkCharacterInput, isChineseCaller, sayerFor } from '../data/creationChecks.js';
+import { checkCharacterInput, isChineseCaller, sayerFor, sexOf } from '../data/creationChecks.js';
 import { writeDescription } from '../data/descriptions.js';
 import {
   GENERATED_HEIGHT,
@@ -38,6 +38,7 @@ import { ensureDataSchema } from '../data/schema.js';
 import { absolute, newId, relative } from '../data/util.js';
 import { fail, ok } from '../envelope.js';
 import { cloneVoiceFor, isClonedVoiceId } from '../im/replyVoices.js';
+import { localeOf, type MessageKey, say } from '../messages.js';
 
 /** How many characters one user may make. */
 const MAX_OWN_CHARACTERS = 30;
@@ -86,10 +87,7 @@ const apiAi: ServiceArea = (app, ctx) => {
     const name = f.name('name', 40);
     if (name !== null) v.name = name;
     const sex = f.text('sex', { max: 20 });
-    if (sex) {
-      if (!['Female', 'Male', 'Other'].includes(sex)) refuse(CODE_BAD_INPUT, 'sexInvalid');
-      v.sex = sex;
-    }
+    if (sex) v.sex = sexOf(sex) ?? refuse(CODE_BAD_INPUT, 'sexInvalid');
     for (const [key, col, max] of [
       ['nick_name', 'nick_name', 40],
       ['relationship', 'relationship', 40],
@@ -310,30 +308,45 @@ const apiAi: ServiceArea = (app, ctx) => {
           forced_state: number | null;
         }
       | undefined;
-    if (!job) return { state: 1, o: null as string | null, c: null as string | null };
+    const started = !!job?.started_at;
+    if (!job) return { state: 1, o: null as string | null, c: null as string | null, started };
     if (job.forced_state)
-      return { state: job.forced_state, o: job.o_voice_url, c: job.forced_state === 3 ? job.o_voice_url : null };
-    if (!job.started_at) return { state: 1, o: job.o_voice_url, c: null };
+      return {
+        state: job.forced_state,
+        o: job.o_voice_url,
+        c: job.forced_state === 3 ? job.o_voice_url : null,
+        started,
+      };
+    if (!job.started_at) return { state: 1, o: job.o_voice_url, c: null, started };
     const age = Date.now() - job.started_at;
-    if (age < CLONE_WAIT_MS) return { state: 1, o: job.o_voice_url, c: null };
-    if (age < CLONE_WAIT_MS + CLONE_WORK_MS) return { state: 2, o: job.o_voice_url, c: null };
+    if (age < CLONE_WAIT_MS) return { state: 1, o: job.o_voice_url, c: null, started };
+    if (age < CLONE_WAIT_MS + CLONE_WORK_MS) return { state: 2, o: job.o_voice_url, c: null, started };
     // The clone of a recording is the recording itself: we have no voice model here.
-    return { state: 3, o: job.o_voice_url, c: job.o_voice_url };
+    return { state: 3, o: job.o_voice_url, c: job.o_voice_url, started };
   };
 
-  const CLONE_TEXT: Record<number, string> = {
-    1: 'Your voice is in the queue, this takes a few seconds…',
-    2: 'Cloning your voice now…',
-    3: 'Done! Listen to your new voice.',
-    4: 'We could not use this recording. Please record again in a quiet place.',
+  const CLONE_TEXT: Record<number, MessageKey> = {
+    1: 'cloneQueued',
+    2: 'cloneWorking',
+    3: 'cloneDone',
+    4: 'cloneUnusable',
+  };
+  /** What the new character says about its voice: record first, listen first, or how the clone stands. */
+  const cloneText = (call: Call, source: 'self' | 'share', s: ReturnType<typeof cloneState>): string => {
+    const locale = localeOf(call.request);
+    if (s.state === 1 && !s.o) return say(locale, source === 'self' ? 'cloneRecordOwn' : 'cloneInviteFriend');
+    if (s.state === 1 && !s.started) return say(locale, 'cloneListen');
+    const key = CLONE_TEXT[s.state];
+    return key ? say(locale, key) : '';
   };
 
   endpoint(app, db, 'GET', '/aiUser/core/get_clone_progress', (call) => {
     const row = own(call, call.fields.requiredText('ai_uid', 80));
-    const s = cloneState(row.ai_uid, voiceSource(call));
+    const source = voiceSource(call);
+    const s = cloneState(row.ai_uid, source);
     return ok({
       state: s.state,
-      content: CLONE_TEXT[s.state] ?? '',
+      content: cloneText(call, source, s),
       url: absolute(call.origin, s.c),
       avatar: absolute(call.origin, row.avatar),
       o_voice_url: absolute(call.origin, s.o),

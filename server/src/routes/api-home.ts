@@ -23,6 +23,7 @@ import { fail, ok } from '../envelope.js';
 import { localeOf, type MessageKey, say } from '../messages.js';
 import {
   audioExtension,
+  FRIEND_RECORDING_MAX_SECONDS,
   MAX_FRIEND_RECORDING_BYTES,
   MIN_FRIEND_RECORDING_BYTES,
   pageLocale,
@@ -71,14 +72,15 @@ const apiHome: ServiceArea = async (app, ctx) => {
   const esc = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
   app.get<{ Params: { code: string } }>('/s/:code', async (request, reply) => {
-    const t = SHARE_PAGE_TEXTS[pageLocale(request.headers['accept-language'])];
+    const locale = pageLocale(request.headers['accept-language']);
+    const t = SHARE_PAGE_TEXTS[locale];
     const page = (status: number, body: string) =>
       reply
         .code(status)
         .header('content-type', 'text/html; charset=utf-8')
         .header('cache-control', 'no-store')
         .send(
-          `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Vorantis</title><body style="font-family:sans-serif;background:#1a1e28;color:#fff;text-align:center;padding:24px">${body}</body>`,
+          `<!doctype html><html lang="${locale === 'zh' ? 'zh-CN' : 'en'}"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Vorantis</title><body style="font-family:sans-serif;background:#1a1e28;color:#fff;text-align:center;padding:24px">${body}</body>`,
         );
     const share = shareOf(request.params.code);
     if (share?.msg_ids) {
@@ -100,30 +102,50 @@ const apiHome: ServiceArea = async (app, ctx) => {
       record: t.record,
       stop: t.stop,
       recording: t.recording,
+      maxSeconds: FRIEND_RECORDING_MAX_SECONDS,
     }).replace(/</g, '\\u003c');
     return page(
       200,
       `<h1>${title}</h1><p>${t.hint}</p>
-<button id="rec" style="font-size:20px;padding:12px 28px;border-radius:24px">${t.record}</button><p id="state" role="status"></p>
+<button id="rec" type="button" style="min-width:180px;font-size:18px;padding:14px 32px;border:0;border-radius:26px;color:#fff;background:linear-gradient(90deg,#9780ff,#5694ff)">${t.record}</button>
+<p id="time" aria-hidden="true" style="font-size:28px;margin:20px 0 4px;font-variant-numeric:tabular-nums">0:00</p>
+<p id="state" role="status" style="color:rgba(255,255,255,.7)"></p>
 <script>
 const t = ${script};
-const btn = document.getElementById('rec'), state = document.getElementById('state');
-let rec = null, chunks = [];
+const btn = document.getElementById('rec'), state = document.getElementById('state'), time = document.getElementById('time');
+let rec = null, chunks = [], ticker = null, started = 0;
+const show = (s) => { time.textContent = Math.floor(s / 60) + ':' + String(s % 60).padStart(2, '0'); };
+// One recording per link: once the service has it (or says the link is done), the button goes.
+const send = async (blob) => {
+  btn.disabled = true; state.textContent = t.sending;
+  try {
+    const res = await fetch(location.pathname + '/voice', { method: 'POST', headers: { 'content-type': blob.type.split(';')[0] }, body: blob });
+    if (res.ok) { state.textContent = t.sent; btn.hidden = true; return; }
+    const answer = await res.json().catch(() => null);
+    state.textContent = (answer && answer.msg) || t.retry;
+    if (res.status === 404 || res.status === 410) { btn.hidden = true; return; }
+  } catch (e) { state.textContent = t.retry; }
+  btn.disabled = false; btn.textContent = t.record;
+};
 btn.onclick = async () => {
   if (rec) { rec.stop(); return; }
   try {
     const stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-    rec = new MediaRecorder(stream); chunks = [];
-    rec.ondataavailable = (e) => chunks.push(e.data);
-    rec.onstop = async () => {
-      stream.getTracks().forEach((t) => t.stop());
-      btn.disabled = true; state.textContent = t.sending;
-      const blob = new Blob(chunks, { type: rec.mimeType || 'audio/webm' });
-      const res = await fetch(location.pathname + '/voice', { method: 'POST', headers: { 'content-type': blob.type.split(';')[0] }, body: blob });
-      state.textContent = res.ok ? t.sent : t.retry;
-      btn.disabled = !res.ok ? false : true; rec = null; btn.textContent = t.record;
+    const r = new MediaRecorder(stream); rec = r; chunks = [];
+    r.ondataavailable = (e) => chunks.push(e.data);
+    r.onstop = () => {
+      clearInterval(ticker); rec = null;
+      stream.getTracks().forEach((k) => k.stop());
+      void send(new Blob(chunks, { type: r.mimeType || 'audio/webm' }));
     };
-    rec.start(); btn.textContent = t.stop; state.textContent = t.recording;
+    r.start(); started = Date.now(); show(0);
+    btn.textContent = t.stop; state.textContent = t.recording;
+    // A recording stops by itself at the longest the service takes.
+    ticker = setInterval(() => {
+      const s = Math.floor((Date.now() - started) / 1000);
+      show(s);
+      if (s >= t.maxSeconds && rec) rec.stop();
+    }, 250);
   } catch (e) { state.textContent = t.noMic; }
 };
 </script>`,

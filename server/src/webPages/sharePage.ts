@@ -40,6 +40,8 @@ export const SHARE_PAGE_TEXTS = {
 } as const;
 
 export const MAX_FRIEND_RECORDING_BYTES = 5 * 1024 * 1024;
+/** The friend's page stops a recording at this length, well inside the size the service takes. */
+export const FRIEND_RECORDING_MAX_SECONDS = 60;
 export const MIN_FRIEND_RECORDING_BYTES = 100;
 
 /** The stored extension of a recording whose bytes are of the audio type it claims; null otherwise. */

@@ -81,6 +81,12 @@ export const drawings = {
   female: icon(
     `<circle cx="12" cy="9" r="5.5" fill="none" stroke="#FF6FB5" stroke-width="2"/>${stroke('M12 14.5V22M8.8 18.5h6.4', '#FF6FB5', 2)}`,
   ),
+  add_playing: icon(
+    `<circle cx="12" cy="12" r="10.5" fill="rgba(255,255,255,0.22)"/><path d="M9.8 7.6l6.6 4.4-6.6 4.4z" fill="${P.white}"/>`,
+  ),
+  add_stop: icon(
+    `<circle cx="12" cy="12" r="10.5" fill="rgba(255,255,255,0.22)"/><rect x="8.6" y="7.6" width="2.4" height="8.8" rx="1" fill="${P.white}"/><rect x="13" y="7.6" width="2.4" height="8.8" rx="1" fill="${P.white}"/>`,
+  ),
   login_agreement_selected: icon(`${disc('url(#a)')}${check(P.white, 2)}`, grad('a')),
   message_hide: icon(
     `${stroke('M2.5 12s3.5-6 9.5-6 9.5 6 9.5 6-3.5 6-9.5 6-9.5-6-9.5-6z', P.lav, 1.7)}<circle cx="12" cy="12" r="2.6" fill="${P.lav}"/>${stroke('M4 20L20 4', P.lav, 1.7)}`,

@@ -70,6 +70,7 @@ export const messages = new MessageLookup('en', {
   clickToAddCharacterReply: "Click to add character's reply",
   clickToAddUserMessage: "Click to add user's message",
   clickToStartRecording: 'Click to start recording',
+  cloneVoicePlay: 'Play the voice',
   cloningVoice: 'Cloning voice, about 1 minute.',
   closePicture: 'Close picture',
   comingSoon: 'Coming soon',

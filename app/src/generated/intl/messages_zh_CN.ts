@@ -68,6 +68,7 @@ export const messages = new MessageLookup('zh_CN', {
   clickToAddCharacterReply: "Click to add character's reply",
   clickToAddUserMessage: "Click to add user's message",
   clickToStartRecording: 'Click to start recording',
+  cloneVoicePlay: '播放声音',
   cloningVoice: '克隆语音，大约需要1分钟。',
   closePicture: '关闭图片',
   comingSoon: 'Coming soon',

@@ -1,0 +1,102 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Constant } from '../../core/global/Constant';
+import { TvCommonUtil } from '../../core/utils/TvCommonUtil';
+import { S } from '../../generated/l10n';
+import { Locale } from '../../generated/locale';
+import { HomeDataModel } from '../../home/model/HomeDataModel';
+import { providers } from '../../main/providers';
+import { RouteManager } from '../../router/RouteManager';
+import { notFoundRoute, routeTable } from '../../router/routes';
+import { type Answer, freshFoundation, json, type SentRequest, scriptedClient } from '../../test/foundationHarness';
+import { NavigatorHost, type PageRoute, rootNavigator } from '../../toolkit/navigator';
+import { lookupProvider, ProviderScope } from '../../toolkit/provider';
+import { AiListViewModel } from '../../view_model/AiListViewModel';
+import { AddSelectCompletePage } from './AddSelectCompletePage';
+import { AddSelectOnePage } from './AddSelectOnePage';
+
+let sent: SentRequest[];
+
+async function mount(name: string, page: () => ReactNode, answer: Answer) {
+  const client = scriptedClient(answer);
+  sent = client.sent;
+  await freshFoundation({ prefs: { UID: JSON.stringify('u1') }, client });
+  Constant.apiKey = 'key';
+  Constant.uid = 'u1';
+  await S.load(new Locale('en'));
+  RouteManager.resetForTesting();
+  RouteManager.initRouter(routeTable, notFoundRoute);
+  rootNavigator.reset();
+  rootNavigator.push({ name, build: page });
+  render(
+    <ProviderScope providers={providers}>
+      <NavigatorHost systemBack={false} />
+    </ProviderScope>,
+  );
+}
+
+const ok = (data: unknown) => json({ code: 200, data, msg: 'ok' });
+const top = () => rootNavigator.top?.route as PageRoute | undefined;
+
+afterEach(() => {
+  act(() => rootNavigator.reset());
+  vi.restoreAllMocks();
+});
+
+describe('the clone basics', () => {
+  it('keeps the chosen picture when a re-pick is cancelled, saves "male" by default and goes on to record', async () => {
+    const pick = vi
+      .spyOn(TvCommonUtil, 'chooseImageAndUpload')
+      .mockResolvedValueOnce('https://x.test/face.png')
+      .mockResolvedValueOnce('');
+    await mount(
+      '/addSelectOnePage',
+      () => <AddSelectOnePage type={null} source="src" />,
+      () => ok({ ai_uid: 'ai_new', ai_name: 'Echo' }),
+    );
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Upload' }));
+    await waitFor(() => expect(screen.getByTestId('clone-avatar')).toHaveAttribute('src', 'https://x.test/face.png'));
+    await user.click(screen.getByRole('button', { name: 'Upload' }));
+    await waitFor(() => expect(pick).toHaveBeenCalledTimes(2));
+    expect(screen.getByTestId('clone-avatar')).toHaveAttribute('src', 'https://x.test/face.png');
+
+    // An empty name is refused without a request.
+    await user.click(screen.getByRole('button', { name: 'Next' }));
+    expect(sent.filter((r) => r.path === '/aiUser/core/save')).toHaveLength(0);
+
+    await user.type(screen.getByLabelText('Grant me a nickname.'), 'Echo');
+    await user.click(screen.getByRole('button', { name: 'Next' }));
+    await waitFor(() => expect(top()?.name).toBe('/addAiMySelfPage'));
+    const save = sent.find((r) => r.path === '/aiUser/core/save');
+    expect(Object.fromEntries(['name', 'sex', 'avatar'].map((k) => [k, save?.fields.get(k)]))).toEqual({
+      name: 'Echo',
+      sex: 'male',
+      avatar: 'https://x.test/face.png',
+    });
+    expect(top()?.params).toEqual({ aiUid: 'ai_new', source: 'src' });
+  });
+});
+
+describe('the completion page', () => {
+  it('puts the new character first in the list of the user’s characters, and the others stay', async () => {
+    const created = HomeDataModel.fromJson({ ai_uid: 'ai_new', ai_name: 'Echo', avatar: 'https://x.test/a.png' });
+    await mount(
+      '/addSelectCompletePage',
+      () => (
+        <AddSelectCompletePage aiUid="ai_new" aiImg="https://x.test/a.png" aiName="Echo" aiDesc="" model={created} />
+      ),
+      () => ok(null),
+    );
+    const list = lookupProvider(AiListViewModel);
+    act(() => {
+      list.list = [HomeDataModel.fromJson({ ai_uid: 'a1', ai_name: 'One' }), HomeDataModel.fromJson({ ai_uid: 'a2' })];
+    });
+    await waitFor(() => expect(list.list[0].ai_uid).toBe('ai_new'), { timeout: 2000 });
+    expect(list.list.map((m) => m.ai_uid ?? m.ai_name)).toEqual(['ai_new', 'a1', 'a2', 'add']);
+    expect(list.index).toBe(0);
+    expect(list.model.ai_uid).toBe('ai_new');
+  });
+});
