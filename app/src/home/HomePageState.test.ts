@@ -1,3 +1,4 @@
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../core/global/Constant';
 import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
@@ -19,12 +20,14 @@ import { UserInfoViewModel } from '../view_model/UserInfoViewModel';
 import { HomePageState, NEWHOMEDATA, readStoredPage } from './HomePageState';
 import { HomeGetDataEvent } from './model/HomeGetDataEvent';
 
-const opened = vi.hoisted(() => ({ calls: [] as unknown[] }));
-vi.mock('./sign_in/openCheckIn', () => ({
-  openCheckIn: async (_context: unknown, state: unknown) => {
-    opened.calls.push(state);
-  },
-}));
+/** The check-in dialogs on the navigator, each with the state it was opened with. */
+const openedCheckIns = () =>
+  rootNavigator.stack
+    .filter((e) => e.route.name === 'SignInWidget')
+    .map(
+      (e) =>
+        (e.route.build() as ReactElement<{ children: ReactElement<{ state: unknown }> }>).props.children.props.state,
+    );
 
 const character = (n: number, extra: Record<string, unknown> = {}) => ({
   ai_uid: `ai_${n}`,
@@ -83,6 +86,7 @@ beforeEach(async () => {
 afterEach(() => {
   for (const s of states.splice(0)) if (!s.disposed) s.dispose();
   removeScope();
+  rootNavigator.reset();
   setSoundEngineForTesting(null);
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -198,13 +202,18 @@ describe('removing a blocked character', () => {
 
 describe('the check-in icon', () => {
   it('a signed-in user gets the dialog with the fresh state, the balances and the event; a guest gets the sign-in page', async () => {
-    opened.calls.length = 0;
+    rootNavigator.reset();
+    void rootNavigator.push({ name: '/', build: () => null });
     const click = vi.spyOn(SensorEventUtils, 'homePageNodeClick');
     const s = await start();
     expect(s.checkInDot).toBe(true);
     await SpUtil.setString('UID', 'u1');
-    await s.onCheckInTap();
-    expect(opened.calls).toEqual([expect.objectContaining({ is_sign_today: false, coins_balance: 5 })]);
+    const tapped = s.onCheckInTap();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(openedCheckIns()).toEqual([expect.objectContaining({ is_sign_today: false, coins_balance: 5 })]);
+    // The tap settles once the dialog closes.
+    rootNavigator.pop();
+    await tapped;
     expect(click).toHaveBeenCalledWith(false);
     expect(lookupProvider(UserInfoViewModel).userInfoModel.coins_balance).toBe(5);
     expect(lookupProvider(UserInfoViewModel).userInfoModel.free_chat_times).toBe(1);
@@ -213,7 +222,7 @@ describe('the check-in icon', () => {
     RouteManager.initRouter(routeTable, notFoundRoute);
     const pushed = vi.spyOn(rootNavigator, 'push').mockImplementation(async () => null);
     await s.onCheckInTap();
-    expect(opened.calls).toHaveLength(1);
+    expect(openedCheckIns()).toHaveLength(0);
     expect(pushed.mock.calls[0]?.[0]).toMatchObject({ name: '/aboardLoginPagePath' });
     RouteManager.resetForTesting();
   });

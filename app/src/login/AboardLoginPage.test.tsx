@@ -2,27 +2,21 @@ import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const h = vi.hoisted(() => ({
-  attempts: [] as string[],
-  agreements: [] as string[],
-}));
-
-// The page hands each tap to its sign-in flow (tested on its own) and each link to the router.
-vi.mock('./signInFlow', () => ({ login: async (_page: unknown, key: string) => h.attempts.push(key) }));
-vi.mock('../router/RouteUtil', () => ({
-  RouteUtil: {
-    goUserAgreementPage: () => h.agreements.push('user'),
-    goPrivacyAgreementPage: () => h.agreements.push('privacy'),
-  },
-}));
-
 import { Constant } from '../core/global/Constant';
 import { recordingAnalytics } from '../core/sensors/testAnalytics';
+import { FluroConvertUtils } from '../core_package/utils/FluroConvertUtils';
 import { S } from '../generated/l10n';
 import { Locale } from '../generated/locale';
+import { providers } from '../main/providers';
 import { setAnalyticsForTesting } from '../platform/analytics';
 import { setPlatformForTesting } from '../platform/platform';
+import { type SignInPlatform, setSignInForTesting } from '../platform/signIn';
+import { RouteManager } from '../router/RouteManager';
+import { RouteUtil } from '../router/RouteUtil';
+import { notFoundRoute, routeTable } from '../router/routes';
 import { freshFoundation, json, type SentRequest, scriptedClient } from '../test/foundationHarness';
+import { rootNavigator } from '../toolkit/navigator';
+import { installAppScope, ProviderContainer } from '../toolkit/provider';
 import { AboardLoginPage } from './AboardLoginPage';
 
 /** "/user/init" as the service answers it: whether it offers the guest tour, held until `answerInit`. */
@@ -32,11 +26,41 @@ let held: Promise<void>;
 let answerInit: () => void;
 let sent: SentRequest[];
 let analytics: ReturnType<typeof recordingAnalytics>;
+/** The outside sign-in services each tap reached; every one of them is cancelled by the user. */
+let attempts: string[];
+let uninstallScope: () => void;
+
+function cancellingSignIn(): SignInPlatform {
+  return {
+    async googleSignOut() {},
+    async googleSignIn() {
+      attempts.push('google');
+      return null;
+    },
+    async appleIsAvailable() {
+      return true;
+    },
+    async appleSignIn() {
+      attempts.push('apple');
+      throw new Error('cancelled');
+    },
+    async facebookLogin() {
+      return 'cancelled';
+    },
+    async facebookHasAccessToken() {
+      attempts.push('facebook');
+      return false;
+    },
+    async facebookUserData() {
+      return null;
+    },
+  };
+}
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  h.attempts.length = 0;
-  h.agreements.length = 0;
+  attempts = [];
+  setSignInForTesting(cancellingSignIn());
   guestOffer = false;
   initFails = false;
   held = Promise.resolve();
@@ -51,8 +75,16 @@ beforeEach(async () => {
   analytics = recordingAnalytics();
   setAnalyticsForTesting(analytics);
   await S.load(new Locale('en'));
+  uninstallScope = installAppScope(new ProviderContainer(providers));
+  RouteManager.initRouter(routeTable, notFoundRoute);
+  rootNavigator.reset();
+  void rootNavigator.push({ name: '/aboardLoginPagePath', build: () => null });
 });
 afterEach(() => {
+  rootNavigator.reset();
+  RouteManager.resetForTesting();
+  uninstallScope();
+  setSignInForTesting(undefined);
   vi.restoreAllMocks();
   setPlatformForTesting(undefined);
   setAnalyticsForTesting(null);
@@ -102,6 +134,8 @@ describe('the sign-in page', () => {
   });
 
   it('sends each tap to its sign-in attempt and opens the agreements', async () => {
+    const routes = () =>
+      rootNavigator.stack.map((e) => [e.route.name, FluroConvertUtils.fluroCnParamsDecode(e.route.params?.url)]);
     const user = userEvent.setup();
     guestOffer = true;
     setPlatformForTesting('ios');
@@ -110,10 +144,16 @@ describe('the sign-in page', () => {
     await user.click(screen.getByTestId('sign-in-facebook'));
     await user.click(screen.getByTestId('sign-in-google'));
     await user.click(screen.getByTestId('sign-in-apple'));
-    await user.click(screen.getByTestId('sign-in-guest'));
+    await waitFor(() => expect(attempts).toEqual(['facebook', 'google', 'apple']));
     await user.click(screen.getByText(S.current.userAgreement));
     await user.click(screen.getByText(S.current.privacyPolicy));
-    expect(h.attempts).toEqual(['facebook', 'google', 'apple', 'guest']);
-    expect(h.agreements).toEqual(['user', 'privacy']);
+    expect(routes().slice(1)).toEqual([
+      ['/webViewPage', RouteUtil.userAgreementUrl()],
+      ['/webViewPage', RouteUtil.privacyAgreementUrl()],
+    ]);
+    await user.click(screen.getByTestId('sign-in-guest'));
+    // The guest visit starts with the offered id and opens the main screen on a cleared stack.
+    await waitFor(() => expect(routes()).toEqual([['/mainScreenPath', '']]));
+    expect(Constant.uid).toBe('guest_1');
   });
 });

@@ -11,6 +11,7 @@ import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { S } from '../../generated/l10n';
 import { Locale } from '../../generated/locale';
 import { Networking } from '../../networking/Networking';
+import { setAnalyticsForTesting } from '../../platform/analytics';
 import { memoryFileArea, setFileAreasForTesting } from '../../platform/files';
 import { type ImMessage, setImSdk } from '../../platform/im';
 import type { WsImSdk } from '../../platform/im/WsImSdk';
@@ -21,23 +22,16 @@ import { DBManager } from '../db/DBManager';
 import { SendAudioMessageDBModel } from '../db/SendAudioMessageDBModel';
 import { SqlTable } from '../db/SqlTable';
 import { Constant } from '../global/Constant';
+import { recordingAnalytics } from '../sensors/testAnalytics';
 import { ImManagerUtils } from './ImManagerUtils';
 import { ImSender } from './ImSender';
 import { ImUtils } from './ImUtils';
 import { MessageContentModel, type SendMsgChangeEvent } from './MessageContentModel';
 import { testClient, until } from './testing/relay';
 
-vi.mock('../../router/RouteManager', () => ({ RouteManager: { gotoRoute: vi.fn(async () => null) } }));
-vi.mock('../../core_package/utils/MyLoading', () => ({ MyLoading: { showProgress: vi.fn(), dismiss: vi.fn() } }));
-vi.mock('../../core_package/utils/MyToastWidget', () => ({ MyToastWidget: { showToast: vi.fn() } }));
-vi.mock('../sensors/SensorEventUtils', () => ({ SensorEventUtils: { loginPlatformClick: vi.fn() } }));
-vi.mock('../sensors/SensorManager', () => ({
-  SensorManager: { getPresetProperties: vi.fn(async () => null), logout: vi.fn() },
-}));
-vi.mock('../../toolkit/provider', () => ({ readProvider: () => null, lookupProvider: () => null }));
-
 const AI = 'ai_yuna';
-const toast = vi.mocked(MyToastWidget.showToast);
+/** The toasts on screen now, oldest first. */
+const toasts = () => MyToastWidget.visibleMessages();
 
 let service: Service;
 let base = '';
@@ -82,6 +76,7 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
   vi.spyOn(console, 'log').mockImplementation(() => {});
   await S.load(new Locale('en'));
+  setAnalyticsForTesting(recordingAnalytics());
   await freshFoundation({ baseUrl: base });
   const token = issueProviderToken(service.ctx.db, 'google', { subject: 'g-send', name: 'Sam', email: 's@x.org' });
   uid = (await Networking.login('Google', { google_id: token, login_type: 'google', user_name: 'Sam' }))?.uid ?? '';
@@ -103,6 +98,7 @@ afterAll(async () => {
   setImSdk(undefined);
   setFileAreasForTesting(undefined);
   setSqliteDriverForTesting(null);
+  setAnalyticsForTesting(null);
   await service.app.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
@@ -117,7 +113,7 @@ beforeEach(async () => {
   posts = [];
   events = [];
   replies = [];
-  toast.mockClear();
+  MyToastWidget.clearForTesting();
   await control('/faults', undefined, 'DELETE');
   // A fresh device: an empty chat database and temporary directory, a fresh run of the sender.
   setSqliteDriverForTesting(new MemorySqliteDriver());
@@ -171,7 +167,7 @@ describe('sending a text', () => {
     await until(() => events.length === 1);
     await quiet();
     expect(events).toEqual([{ status: 1, localMsgId: copy.msgID, aiId: AI }]);
-    expect(toast).toHaveBeenCalledWith('the service is resting');
+    expect(toasts()).toContain('the service is resting');
     expect(sentOverIm()).toHaveLength(0);
     expect((await localCopies()).map((m) => m.msgID)).toEqual([copy.msgID]);
 
@@ -288,7 +284,7 @@ describe('sending a voice', () => {
     await tmp.remove('gone.m4a');
     expect(await ImUtils.sendFailMessage(envelopeOf(copy), null, 'audio', copy.msgID, AI)).toBeNull();
     expect(events.map((e) => e.status)).toEqual([1, 1]);
-    expect(toast).toHaveBeenLastCalledWith(S.current.recordingMissing);
+    expect(toasts().at(-1)).toBe(S.current.recordingMissing);
     expect((await rows()).map((r) => r.status)).toEqual([1]);
     expect((await localCopies()).map((m) => m.msgID)).toEqual([copy.msgID]);
   });

@@ -1,17 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SpUtil } from '../../core_package/cache/SpUtil';
 import { setImSdk } from '../../platform/im';
-import { memoryPreferences, setPreferencesStore } from '../../platform/preferences';
-import { memorySecureStore, setSecureStore } from '../../platform/secureStore';
+import { freshFoundation, json, type SentRequest, scriptedClient } from '../../test/foundationHarness';
 import { Constant } from '../global/Constant';
 import { ImManagerUtils } from './ImManagerUtils';
 import { ImUtils } from './ImUtils';
 import { makeUserSig, startRelay, type TestRelay, testClient, until } from './testing/relay';
 
-const cleanUserInfo = vi.hoisted(() => vi.fn());
-vi.mock('../utils/UserManager', () => ({ UserManager: { cleanUserInfo } }));
-const imInit = vi.hoisted(() => vi.fn(async (): Promise<string | null> => null));
-vi.mock('../../networking/Networking', () => ({ Networking: { imInit } }));
 const apiFetch = ImUtils.fetchUserSig;
 
 const UID = 'u1';
@@ -21,15 +16,25 @@ const fresh = () => makeUserSig(UID);
 let relay: TestRelay;
 let url: string;
 let logins: string[];
+/** The credentials "/user/init/im_user" hands out in turn; none left answers without one. */
+let issued: string[];
+let sent: SentRequest[];
+const credentialRequests = () => sent.filter((r) => r.path === '/user/init/im_user').length;
+/** A sign-out forgets the API key along with the id. */
+const signedOut = () => Constant.apiKey === null;
 
 beforeEach(async () => {
   relay = await startRelay();
   url = relay.wsUrl;
-  setPreferencesStore(memoryPreferences());
-  setSecureStore(memorySecureStore());
-  SpUtil.resetForTesting();
-  await SpUtil.getInstance();
-  Constant.resetForTesting();
+  issued = [];
+  const client = scriptedClient((req) =>
+    req.path === '/user/init/im_user'
+      ? json({ code: 200, data: { userSig: issued.shift() ?? null }, msg: '' })
+      : json({ code: 200, data: null, msg: '' }),
+  );
+  sent = client.sent;
+  await freshFoundation({ client });
+  Constant.apiKey = 'k1';
   Constant.uid = UID;
   await SpUtil.setString('UID', UID);
   ImManagerUtils.resetForTesting();
@@ -43,8 +48,6 @@ beforeEach(async () => {
   });
   ImUtils.serviceReachable = async () => true;
   ImUtils.fetchUserSig = apiFetch;
-  cleanUserInfo.mockReset();
-  imInit.mockReset();
 });
 
 afterEach(async () => {
@@ -84,15 +87,15 @@ describe('ImUtils.login', () => {
     else if (cacheAfter === 'fetched') expect(stored).toBe(fetched.at(-1));
     else expect(stored).toBe('');
     // Only a refusal signs the user out.
-    expect(cleanUserInfo).toHaveBeenCalledTimes(result ? 0 : 1);
+    expect(signedOut()).toBe(!result);
     expect(relay.hub.isOnline(UID)).toBe(result);
   });
 
   it('takes a fresh credential from the API’s answer', async () => {
     const sig = fresh();
-    imInit.mockResolvedValueOnce(sig);
+    issued.push(sig);
     expect(await ImUtils.login()).toBe(true);
-    expect(imInit).toHaveBeenCalledTimes(1);
+    expect(credentialRequests()).toBe(1);
     expect(SpUtil.getString(`USERSIG${UID}`)).toBe(sig);
   });
 
@@ -107,14 +110,14 @@ describe('ImUtils.login', () => {
     expect(await ImUtils.login()).toBe(false);
     expect(ImUtils.fetchUserSig).not.toHaveBeenCalled();
     expect(logins).toEqual([]);
-    expect(cleanUserInfo).not.toHaveBeenCalled();
+    expect(signedOut()).toBe(false);
   });
 
   it('keeps the user signed in while the service cannot be reached, and logs in once it can', async () => {
     await SpUtil.setString(ImUtils.getUserKey(), fresh());
     url = 'ws://127.0.0.1:1/im/ws';
     expect(await ImUtils.login()).toBe(false);
-    expect(cleanUserInfo).not.toHaveBeenCalled();
+    expect(signedOut()).toBe(false);
     expect(SpUtil.getString(ImUtils.getUserKey())).not.toBe('');
     expect(ImUtils.retryPending).toBe(true);
     url = relay.wsUrl;
@@ -127,7 +130,7 @@ describe('ImUtils.login', () => {
     ImUtils.fetchUserSig = vi.fn(async () => null);
     ImUtils.serviceReachable = async () => false;
     expect(await ImUtils.login()).toBe(false);
-    expect(cleanUserInfo).not.toHaveBeenCalled();
+    expect(signedOut()).toBe(false);
     expect(Constant.uid).toBe(UID);
     expect(ImUtils.retryPending).toBe(true);
   });

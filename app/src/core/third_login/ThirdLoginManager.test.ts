@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { S } from '../../generated/l10n';
 import { Locale } from '../../generated/locale';
 import { type SignInPlatform, setSignInForTesting } from '../../platform/signIn';
 import { ThirdLoginManager } from './ThirdLoginManager';
 
-vi.mock('../../core_package/utils/MyToastWidget', () => ({
-  MyToastWidget: { showToast: (m: string) => toasts.push(m) },
-}));
-const toasts: string[] = [];
+/** The toasts on screen now, oldest first. */
+const toasts = () => MyToastWidget.visibleMessages();
 
 function platform(over: Partial<SignInPlatform> = {}): SignInPlatform & { order: string[] } {
   const order: string[] = [];
@@ -37,7 +36,7 @@ function platform(over: Partial<SignInPlatform> = {}): SignInPlatform & { order:
 }
 
 beforeEach(async () => {
-  toasts.length = 0;
+  MyToastWidget.clearForTesting();
   await S.load(new Locale('en'));
 });
 afterEach(() => setSignInForTesting(undefined));
@@ -89,7 +88,7 @@ describe('Apple', () => {
   it('toasts "Prohibited login" and gives nothing where Sign in with Apple is not available', async () => {
     setSignInForTesting(platform({ appleIsAvailable: async () => false }));
     expect(await ThirdLoginManager.appleLogin(null)).toBeNull();
-    expect(toasts).toEqual([S.current.noLogin]);
+    expect(toasts()).toEqual([S.current.noLogin]);
   });
 
   it('lets an error of the request reach the caller', async () => {

@@ -3,23 +3,15 @@ import type { AddressInfo } from 'node:net';
 import { issueProviderToken } from '@vorantis/server/data/providerTokens';
 import { buildService, type Service } from '@vorantis/server/index';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { recordingAnalytics } from '../../core/sensors/testAnalytics';
 import { S } from '../../generated/l10n';
 import { Locale } from '../../generated/locale';
 import { Networking } from '../../networking/Networking';
+import { setAnalyticsForTesting } from '../../platform/analytics';
 import { freshFoundation } from '../../test/foundationHarness';
 import { CreateAIViewModel } from '../../view_model/CreateAIViewModel';
 import { CreateDataModel } from './model/CreateDataModel';
 import { saveValues } from './NewCreateAiPage';
-
-vi.mock('../../router/RouteManager', () => ({ RouteManager: { gotoRoute: vi.fn(async () => null) } }));
-vi.mock('../../core/im/ImManagerUtils', () => ({ ImManagerUtils: { logOut: vi.fn(async () => {}) } }));
-vi.mock('../../core_package/utils/MyLoading', () => ({ MyLoading: { showProgress: vi.fn(), dismiss: vi.fn() } }));
-vi.mock('../../core_package/utils/MyToastWidget', () => ({ MyToastWidget: { showToast: vi.fn() } }));
-vi.mock('../../core/sensors/SensorEventUtils', () => ({ SensorEventUtils: { loginPlatformClick: vi.fn() } }));
-vi.mock('../../core/sensors/SensorManager', () => ({
-  SensorManager: { getPresetProperties: vi.fn(async () => null), logout: vi.fn(), login: vi.fn() },
-}));
-vi.mock('../../toolkit/provider', () => ({ readProvider: () => null, lookupProvider: () => null }));
 
 let service: Service;
 let received: Record<string, unknown>[] = [];
@@ -33,12 +25,14 @@ beforeAll(async () => {
   const base = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
   vi.spyOn(console, 'log').mockImplementation(() => {});
   await S.load(new Locale('en'));
+  setAnalyticsForTesting(recordingAnalytics());
   await freshFoundation({ baseUrl: base });
   const token = issueProviderToken(service.ctx.db, 'google', { subject: 'g-wiz', name: 'Wiz', email: 'w@x.io' });
   await Networking.login('Google', { google_id: token, login_type: 'google', user_name: 'Wiz' });
 });
 
 afterAll(async () => {
+  setAnalyticsForTesting(null);
   await service.app.close();
 });
 

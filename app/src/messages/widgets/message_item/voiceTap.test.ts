@@ -1,14 +1,13 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MessageContentModel, MessageModel } from '../../../core/im/MessageContentModel';
 import { AudioPlayerType } from '../../../core/player/VideoPlayManager';
+import { recordingAnalytics } from '../../../core/sensors/testAnalytics';
+import { setAnalyticsForTesting } from '../../../platform/analytics';
 import type { ImMessage } from '../../../platform/im';
 import { type Answer, freshFoundation, json, scriptedClient } from '../../../test/foundationHarness';
 import { ChatViewModel } from '../../../view_model/ChatViewModel';
 import { onVoiceTap } from './MessageAudioItem';
 import type { BubbleInfo } from './MessageBasicItem';
-
-vi.mock('../../../router/RouteManager', () => ({ RouteManager: { gotoRoute: vi.fn() } }));
-vi.mock('../../../core/sensors/SensorEventUtils', () => ({ SensorEventUtils: { aiChatMsgVoice: vi.fn() } }));
 
 const ISSUED = 'b'.repeat(32);
 
@@ -44,10 +43,14 @@ function voice(msgID: string, index: number, playAudio: (...a: unknown[]) => voi
 
 let asked: string[];
 let answer: () => ReturnType<Answer>;
+let analytics: ReturnType<typeof recordingAnalytics>;
+const voiceEvents = () => analytics.events.filter((e) => e.event === 'AI_chat_msg_voice').length;
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   asked = [];
+  analytics = recordingAnalytics();
+  setAnalyticsForTesting(analytics);
   answer = () => json({ code: 200, data: { url: 'https://cdn.test/v.mp3', length: 7 }, msg: 'ok' });
   const client = scriptedClient((req) => {
     if (req.path === '/user/init') return json({ code: 200, data: { apiKey: ISSUED, uid: 'u1' } });
@@ -55,6 +58,11 @@ beforeEach(async () => {
     return answer();
   });
   await freshFoundation({ client });
+});
+
+afterEach(() => {
+  setAnalyticsForTesting(null);
+  vi.restoreAllMocks();
 });
 
 describe('a tap on a voice bubble', () => {
@@ -72,6 +80,7 @@ describe('a tap on a voice bubble', () => {
     await onVoiceTap(info, vm);
     expect(asked).toHaveLength(1);
     expect(played[1][0]).toBe('https://cdn.test/v.mp3');
+    expect(voiceEvents()).toBe(2);
   });
 
   it('a refused request plays the envelope’s own address', async () => {
@@ -98,5 +107,6 @@ describe('a tap on a voice bubble', () => {
     expect(vm.playingIndex).toBe(2);
     expect(asked).toEqual([]);
     expect(played).toEqual([]);
+    expect(voiceEvents()).toBe(0);
   });
 });
