@@ -72,7 +72,9 @@ describe('the payout page', () => {
     const fields = await submit(user, { account: 'acct-1' });
     expect(fields).toMatchObject({ payType: 'wise', payAccount: 'acct-1' });
     expect(fields).not.toHaveProperty('invitationCode');
-    await waitFor(() => expect((rootNavigator.top?.route as PageRoute | undefined)?.name).toBe('/influencerCertifiedTipsPage'));
+    await waitFor(() =>
+      expect((rootNavigator.top?.route as PageRoute | undefined)?.name).toBe('/influencerCertifiedTipsPage'),
+    );
   });
 
   it('keeps the chosen method when the menu is dismissed', async () => {
