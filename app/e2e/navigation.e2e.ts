@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { type ConsoleErrors, expect, test } from './fixtures';
 import { PlaceholderScreen, storePreferences, WebPage } from './navigation.page';
+import { signInAsNewUser } from './profile.page';
+import { storedUid } from './shell.page';
 
 const shots = process.env.E2E_SHOTS_DIR;
 
@@ -124,12 +126,15 @@ test.describe('the in-app web page', () => {
     });
     const installId = `e2e-nav-influencer-${Date.now()}`;
     await page.addInitScript((id) => localStorage.setItem('vorantis.attribution.installId', id), installId);
+    // The centre opens only for a signed-in session, so the link is followed by a signed-in user.
+    await page.goto('/');
+    await signInAsNewUser(page, 'Influencer');
+    const uid = await storedUid(page);
     await control.post('attribution/deeplink', {
-      link: `${baseURL}/influencer/?uid=42`,
+      link: `${baseURL}/influencer/?uid=${uid}`,
       install_id: installId,
     });
-    await storePreferences(page, { UID: '42' });
-    await page.goto('/');
+    await page.reload();
 
     const web = new WebPage(page);
     await expect(web.frame.locator('h1')).toHaveText('Influencer Hub');
@@ -139,6 +144,6 @@ test.describe('the in-app web page', () => {
     await web.frame.getByRole('button', { name: 'Share this page' }).click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { sharedTexts: string[] }).sharedTexts))
-      .toEqual([`${baseURL}/influencer/?uid=42`]);
+      .toEqual([`${baseURL}/influencer/?uid=${uid}`]);
   });
 });
