@@ -55,9 +55,9 @@ async function openRoute(page: Page, control: Control, route: string) {
   await page.reload();
 }
 
-for (const [lang, locale] of [
-  ['en', null],
-  ['zh-CN', { languageCode: 'zh', countryCode: 'CN' }],
+for (const [lang, locale, checkIn, picture] of [
+  ['en', null, 'Daily check-in, day 1', 'Picture'],
+  ['zh-CN', { languageCode: 'zh', countryCode: 'CN' }, '每日签到，第 1 天', '图片'],
 ] as const) {
   test.describe(`account pages (${lang})`, () => {
     test.beforeEach(async ({ page }, info) => {
@@ -122,30 +122,24 @@ for (const [lang, locale] of [
       await expect(history).toBeVisible();
       const earned = history.getByRole('tabpanel', { includeHidden: false });
       await expect(earned.getByTestId('coin-history-row').first()).toBeVisible();
-      // The service writes its bookings in the request's language.
-      const checkIn = lang === 'en' ? 'Daily check-in' : '每日签到';
-      await expect(
-        earned
-          .getByTestId('coin-history-row')
-          .filter({ hasText: lang === 'en' ? 'Daily check-in, day 1' : '每日签到，第 1 天' }),
-      ).toHaveCount(1);
+      await expect(earned.getByTestId('coin-history-row').filter({ hasText: checkIn })).toHaveCount(1);
       await shot(page, `coin-history-earned-${lang}`);
 
       // The free-chat filter leaves the check-in (a coin booking) out.
-      const freeChat = lang === 'en' ? 'Free Chat' : /免费|Free/;
+      const freeChat = lang === 'en' ? 'Free Chat' : '免费聊天';
       await earned.getByRole('button', { name: freeChat }).click();
       await expect(earned.getByTestId('coin-history-row').filter({ hasText: checkIn })).toHaveCount(0);
 
       await history.getByRole('tab').nth(1).click();
       const spent = history.getByRole('tabpanel', { includeHidden: false });
       await expect(history.getByRole('tab').nth(1)).toHaveAttribute('aria-selected', 'true');
-      const picture = spent.getByTestId('coin-history-row').filter({ hasText: lang === 'en' ? 'Picture' : '图片' });
-      await expect(picture).toHaveCount(1);
-      await expect(picture).toContainText('-');
-      await spent.getByRole('button', { name: lang === 'en' ? 'VoraCoin' : /VoraCoin|金币|币/ }).click();
-      await expect(picture).toHaveCount(1);
+      const bought = spent.getByTestId('coin-history-row').filter({ hasText: picture });
+      await expect(bought).toHaveCount(1);
+      await expect(bought).toContainText('-10');
+      await spent.getByRole('button', { name: 'VoraCoin' }).click();
+      await expect(bought).toHaveCount(1);
       await spent.getByRole('button', { name: freeChat }).click();
-      await expect(picture).toHaveCount(0);
+      await expect(bought).toHaveCount(0);
       await expect(spent.getByTestId('common-empty')).toBeVisible();
       await shot(page, `coin-history-spent-empty-${lang}`);
       expect(errors.filter((e) => !/assets\/images\/|404/.test(e))).toEqual([]);

@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { type ConsoleErrors, expect, test } from './fixtures';
 import { PlaceholderScreen, storePreferences, WebPage } from './navigation.page';
+import { signInAsNewUser } from './profile.page';
+import { storedUid } from './shell.page';
 
 const shots = process.env.E2E_SHOTS_DIR;
 
@@ -108,14 +110,10 @@ test.describe('the in-app web page', () => {
   }
 
   test('the influencer centre shares its public address through the shareUrl channel', async ({
-    signedInPage: page,
+    page,
     control,
     baseURL,
   }) => {
-    // The centre opens only for the signed-in user it names: sign in first, then follow the link.
-    const uid = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.UID') ?? '""') as string);
-    const installId = await page.evaluate(() => localStorage.getItem('vorantis.attribution.installId'));
-    expect(uid).not.toBe('');
     await page.addInitScript(() => {
       const w = window as unknown as { sharedTexts: string[] };
       w.sharedTexts = [];
@@ -126,9 +124,15 @@ test.describe('the in-app web page', () => {
         },
       });
     });
+    const installId = `e2e-nav-influencer-${Date.now()}`;
+    await page.addInitScript((id) => localStorage.setItem('vorantis.attribution.installId', id), installId);
+    // The centre opens only for a signed-in session, so the link is followed by a signed-in user.
+    await page.goto('/');
+    await signInAsNewUser(page, 'Influencer');
+    const uid = await storedUid(page);
     await control.post('attribution/deeplink', {
       link: `${baseURL}/influencer/?uid=${uid}`,
-      ...(installId ? { install_id: installId } : {}),
+      install_id: installId,
     });
     await page.reload();
 

@@ -515,6 +515,8 @@ describe('daily check-in and coins', () => {
   it("binds an invite code once, never one's own", async () => {
     const master = await signIn('master');
     const code = (await call(master.key, 'POST', '/user/center')).data.invite_code;
+    // The app's referral form sends six characters and nothing else.
+    expect(code).toMatch(/^[A-Z0-9]{6}$/);
     const friend = await signIn('friend');
     expect((await call(master.key, 'POST', '/user/center/bind_invite_code', { invite_code: code })).code).toBe(400);
     expect((await call(friend.key, 'POST', '/user/center/bind_invite_code', { invite_code: code })).data).toEqual({

@@ -34,7 +34,12 @@ export function getUser(db: Db, uid: string | null): UserRow | null {
   return (db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as UserRow) ?? null;
 }
 
-const inviteCode = (): string => randomBytes(4).toString('hex').toUpperCase();
+// The app's referral form takes exactly six characters, so a code is six: letters and digits
+// that cannot be mistaken for one another when read out.
+const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const INVITE_CODE_LENGTH = 6;
+const inviteCode = (): string =>
+  Array.from(randomBytes(INVITE_CODE_LENGTH), (b) => CODE_LETTERS[b % CODE_LETTERS.length]).join('');
 
 /** Signing in by a provider finds the user of that provider account, or creates one. */
 export function findOrCreateUser(

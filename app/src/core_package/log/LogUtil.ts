@@ -4,8 +4,8 @@ const PIECE = 800;
 
 /**
  * Names whose values must never reach the console or the debug log: the API key and signature,
- * the IM credential, the sign-in tokens, and what identifies a person or their money (e-mail
- * address, payout account).
+ * the IM credential, the sign-in tokens and a payout account. A request names further fields of
+ * its own (an applicant's name and contact) through `alsoPrivate`.
  */
 const SECRET_KEYS = new Set(
   [
@@ -27,7 +27,6 @@ const SECRET_KEYS = new Set(
     'token',
     'servertoken',
     'serverauthcode',
-    'email',
     'payaccount',
     'pay_account',
   ].map((k) => k.toLowerCase()),
