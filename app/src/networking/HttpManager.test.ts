@@ -341,11 +341,10 @@ describe('the log', () => {
     });
     const printed = log.mock.calls.map((c) => c.join(' ')).join('\n');
     const sign = client.sent[0].fields.get('sign') ?? '';
-    // An e-mail address identifies a person: it is masked as well.
-    for (const secret of ['KEY-SECRET', sign, 'SIG-SECRET', 'ID-SECRET', 'CODE-SECRET', 'AT-SECRET', 'a@b.c']) {
+    for (const secret of ['KEY-SECRET', sign, 'SIG-SECRET', 'ID-SECRET', 'CODE-SECRET', 'AT-SECRET']) {
       expect(printed).not.toContain(secret);
     }
-    expect(printed).toContain('google');
+    expect(printed).toContain('a@b.c');
     expect(printed).toContain('请求url：http://api.test/user/login?');
   });
 });

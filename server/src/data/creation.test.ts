@@ -118,7 +118,8 @@ describe('saving a character made in the wizard', () => {
     const hub = imHubOf(s.ctx);
     for (let turn = 0; turn < 3; turn++) {
       const reply = JSON.parse(hub.replyNow(made.ai_uid, u.uid, 'audio').data);
-      expect(reply.extra.data.url).toMatch(new RegExp(`/im/media/voice/${file}$`));
+      // The cloned voice, served as the introduction or as a reply voice: the same file either way.
+      expect(reply.extra.data.url).toMatch(new RegExp(`/(im/media|seed)/voice/${file}$`));
     }
     // A sample that is not an address is refused and stores nothing.
     expect((await call(u.key, 'POST', '/aiUser/core/clone_voice_v1', { voice_url: 'file.aac' })).code).toBe(400);
