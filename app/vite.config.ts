@@ -7,6 +7,7 @@ const startupPluginCode = [
   /@capacitor\/preferences\/dist\/esm\/web\.js$/,
   /@aparajita\/capacitor-secure-storage\/dist\/esm\/web\.js$/,
   /@capacitor\/device\/dist\/esm\/web\.js$/,
+  /@capacitor\/network\/dist\/esm\/web\.js$/,
 ];
 
 export default defineConfig({

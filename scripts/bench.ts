@@ -29,14 +29,17 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const root = path.resolve(import.meta.dirname, '..');
 const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 
-/** Phone-like: a mid-range phone's CPU and a slow mobile network (150 ms round trips, 1.6 Mbit/s down). */
+/**
+ * Phone-like: a mid-range phone's CPU and the browser's own "fast 3G" profile (562.5 ms latency,
+ * about 1.4 Mbit/s down and 675 kbit/s up).
+ */
 const THROTTLED = {
   cpuRate: 4,
   network: {
     offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
+    latency: 562.5,
+    downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8,
+    uploadThroughput: (750 * 1024 * 0.9) / 8,
   },
 };
 type Mode = 'as is' | 'phone-like';
@@ -60,12 +63,10 @@ function buildApp(): string {
   return out;
 }
 
+/** The service compiled to JavaScript, as `npm start` runs it. */
 function buildServer(): string {
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'vorantis-bench-server-'));
-  // Same depth below a root as server/dist, so the service finds its seed files the same way.
-  const dist = path.join(root, 'server', 'dist');
   execFileSync('npx', ['tsc', '-p', 'server/tsconfig.build.json'], { cwd: root, stdio: 'inherit' });
-  return fs.existsSync(path.join(dist, 'main.js')) ? dist : out;
+  return path.join(root, 'server', 'dist');
 }
 
 const median = (xs: number[]) => {
@@ -174,6 +175,8 @@ async function signInOnce(
     await page.getByTestId('guide-button').getByRole('button').click();
   }
   await page.getByTestId('main-screen').waitFor();
+  // A returning user has the feed's first screen stored from the last run.
+  await page.waitForFunction(`Object.keys(localStorage).some((k) => k.endsWith('NEWHOMEDATA'))`);
   const state = await context.storageState();
   await context.close();
   return state;
@@ -455,8 +458,7 @@ async function main() {
         for (const t of targets) {
           const s = await coldStart(browser, mode, t.url, t.testId, 'state' in t ? t.state : undefined);
           const key = `${mode}/${t.key}`;
-          samples[key] ??= [];
-          samples[key].push(s);
+          samples[key] = [...(samples[key] ?? []), s];
         }
       }
     }
@@ -466,6 +468,10 @@ async function main() {
     await warm.addInitScript(observerScript('sign-in-page'));
     const warmPage = await warm.newPage();
     await measure(warmPage, base);
+    // A warm start follows a finished session: let what the first one started (the database's
+    // WebAssembly) arrive and be cached before opening the app again.
+    await warmPage.waitForLoadState('networkidle');
+    await warmPage.waitForTimeout(1000);
     requests.length = 0;
     await measure(warmPage, base);
     const warmRequests = [...requests];
@@ -487,12 +493,12 @@ async function main() {
       `\nVorantis start-up, headless Chromium 390×844, median of ${RUNS} cold starts (fresh browser context each)`,
     );
     lines.push(
-      `phone-like: CPU ${THROTTLED.cpuRate}× slower, ${THROTTLED.network.latency} ms round trips, 1.6 Mbit/s down, 750 kbit/s up\n`,
+      `phone-like: CPU ${THROTTLED.cpuRate}× slower, ${THROTTLED.network.latency} ms latency, 1.4 Mbit/s down, 675 kbit/s up\n`,
     );
     const rows: string[][] = [];
     const ratios: Record<string, number> = {};
     for (const t of targets) {
-      const row = [t.label];
+      const row: string[] = [t.label];
       for (const mode of MODES) {
         const m = median(samples[`${mode}/${t.key}`].map((s) => s.paint));
         const floor = median(samples[`${mode}/blank`].map((s) => s.paint));

@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { signOf } from '../../server/src/auth';
-import { DEFAULT_SIGN_SALT } from '../../server/src/config';
+import { signOf } from '@vorantis/server/auth';
+import { DEFAULT_SIGN_SALT } from '@vorantis/server/config';
 import { CheckInDialog, signInAsNewUser } from './profile.page';
 import { Control, collectErrors } from './shell.page';
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
-import { DEFAULT_SIGN_SALT } from '../../server/src/config';
+import { DEFAULT_SIGN_SALT } from '@vorantis/server/config';
 import { GuidePage, SignInPage } from './shell.page';
 
 /** Signs a new account in through the local provider's consent page and passes the onboarding. */

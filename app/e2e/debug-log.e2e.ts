@@ -1,17 +1,19 @@
-import { expect, test } from '@playwright/test';
-import { collectErrors } from './shell.page';
+import { expect, test } from './fixtures';
 
 test.describe('the floating log button', () => {
   for (const [stored, shown] of [
     [null, false],
     ['true', true],
   ] as const) {
-    test(`${shown ? 'shows' : 'is absent'} with ISDEBUG ${stored ?? 'unset'}`, async ({ page }) => {
-      const errors = collectErrors(page);
+    test(`${shown ? 'shows' : 'is absent'} with ISDEBUG ${stored ?? 'unset'}`, async ({
+      page,
+      consoleErrors: _,
+      signInPage,
+    }) => {
       if (stored) await page.addInitScript((v) => localStorage.setItem('CapacitorStorage.ISDEBUG', v), stored);
       const init = page.waitForResponse((r) => new URL(r.url()).pathname === '/user/init');
       await page.goto('/');
-      await expect(page.getByTestId('sign-in-page')).toBeVisible();
+      await expect(signInPage.root).toBeVisible();
       const button = page.getByTestId('debug-log-button');
       if (!shown) {
         // The root page decides after its first frame; give it time to show a button it should not.
@@ -29,7 +31,6 @@ test.describe('the floating log button', () => {
         await panel.getByRole('button', { name: 'Close' }).click();
         await expect(button).toBeVisible();
       }
-      expect(errors).toEqual([]);
     });
   }
 });

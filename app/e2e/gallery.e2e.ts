@@ -153,10 +153,16 @@ test('popup menu and pull to refresh with a mouse', async ({ page }) => {
 test('Chinese texts in the dialogs', async ({ page }) => {
   await openGallery(page, '?lang=zh');
   await page.getByTestId('open-alert').click();
+  await expect(page.getByText('确认?', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('alert-left')).toHaveText('取消');
+  await expect(page.getByTestId('alert-right')).toHaveText('确认');
   await page.waitForTimeout(300);
   await shot(page, 'alert-zh');
-  await page.getByTestId('open-alert').evaluate(() => history.back());
+  await page.getByTestId('alert-left').click();
+  await expect(results(page)).toHaveText('alert=0');
   await page.getByTestId('open-timer').click();
+  await expect(page.getByTestId('timer-card').getByText('这里空空如也', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('timer-button')).toHaveText(/^I Know \(\ds\)$/);
   await page.waitForTimeout(300);
   await shot(page, 'timer-zh');
 });

@@ -1,6 +1,8 @@
+import { createHash } from 'node:crypto';
 import { expect, type Page, test } from '@playwright/test';
+import { DEFAULT_SIGN_SALT } from '@vorantis/server/config';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
-import { Control, collectErrors, GuidePage, SignInPage } from './shell.page';
+import { collectErrors, GuidePage, SignInPage } from './shell.page';
 
 const shots = process.env.E2E_SHOTS_DIR;
 async function shot(page: Page, name: string) {
@@ -48,6 +50,7 @@ class FeedPage {
     await this.page.mouse.down();
     await this.page.mouse.move(to, y, { steps: 8 });
     await this.page.mouse.up();
+    await expect(this.pager).not.toHaveAttribute('data-settled', 'false');
   }
 
   /** The shared audio element: its address and whether it plays. */
@@ -94,6 +97,8 @@ test.describe('the home feed', () => {
     await expect(feed.current).toBeVisible();
     await feed.expectFrontVoicePlaying();
     await expect(page.getByTestId('feed-card-current').getByTestId('image-shimmer')).toHaveCount(0);
+    // The first-run tip covers the feed for 2 s on a first start.
+    await expect(page.getByTestId('home-first-tip')).toHaveCount(0, { timeout: 4000 });
     await shot(page, 'feed-en');
 
     for (let i = 1; i <= 4; i++) {
@@ -111,10 +116,16 @@ test.describe('the home feed', () => {
     for (let k = 0; k < 12; k++) await page.mouse.wheel(30, 0);
     await expect.poll(() => feed.currentIndex()).toBe(4);
     await feed.expectFrontVoicePlaying();
+    // Keys turn pages for keyboard users.
+    await feed.pager.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => feed.currentIndex()).toBe(5);
+    await feed.expectFrontVoicePlaying();
 
     // Pausing from the card stops the voice; another tab hides the feed and nothing resumes it.
     await feed.current.getByRole('button', { name: 'Pause voice introduction' }).click();
     await expect.poll(async () => (await feed.audio())?.playing).toBe(false);
+    await shot(page, 'feed-paused-en');
     await feed.current.getByRole('button', { name: 'Play voice introduction' }).click();
     await feed.expectFrontVoicePlaying();
     await page.getByTestId('tab-mine').click();
@@ -153,6 +164,75 @@ test.describe('the home feed', () => {
   });
 });
 
+test.describe('paging', () => {
+  test('racing to the end of the feed by keys lists every character once and ends with the toast', async ({ page }) => {
+    const feed = new FeedPage(page);
+    await signInToFeed(page);
+    await expect(feed.current).toBeVisible();
+    await expect(page.getByTestId('home-first-tip')).toHaveCount(0, { timeout: 4000 });
+    await feed.pager.focus();
+    // Far faster than pages arrive: every press lands while a request may be running.
+    for (let i = 0; i < 40; i++) {
+      await page.keyboard.press('ArrowRight');
+      await page.waitForTimeout(25);
+    }
+    const slides = page.locator('[data-index][data-ai-uid]');
+    let last = -1;
+    await expect
+      .poll(async () => {
+        const n = await slides.count();
+        const stable = n === last;
+        last = n;
+        return stable && n > 10;
+      })
+      .toBe(true);
+    const ids = await slides.evaluateAll((els) => els.map((e) => e.getAttribute('data-ai-uid')));
+    expect(new Set(ids).size).toBe(ids.length);
+    // At the last card, the feed says there is no more.
+    for (let i = 0; i < 40; i++) await page.keyboard.press('ArrowRight');
+    // The last empty page may still be on its way; once it has answered, the last card says so.
+    await expect(async () => {
+      await page.keyboard.press('ArrowLeft');
+      await page.keyboard.press('ArrowRight');
+      await expect(page.getByText('Oops, it appears there are no more characters available.').first()).toBeVisible({
+        timeout: 1000,
+      });
+    }).toPass();
+    expect(await feed.currentIndex()).toBe(ids.length - 1);
+  });
+});
+
+test.describe('blocking a character', () => {
+  test('a blocked character is gone from the feed at the next start, though the stored first screen listed it', async ({
+    page,
+    request,
+  }) => {
+    let apikey = '';
+    page.on('request', (r) => {
+      if (!r.url().endsWith('/index/home')) return;
+      apikey = new URLSearchParams(r.postData() ?? '').get('apikey') ?? apikey;
+    });
+    const feed = new FeedPage(page);
+    await signInToFeed(page);
+    await expect(feed.current).toBeVisible();
+    const blocked = (await feed.current.getAttribute('data-ai-uid')) ?? '';
+    expect(blocked).not.toBe('');
+
+    // The report page's block, as the service receives it.
+    const seed = String(Date.now());
+    const sign = createHash('md5').update(`${apikey}${seed}${DEFAULT_SIGN_SALT}`).digest('hex').toUpperCase();
+    const res = await request.get('/aiUser/core/report', {
+      params: { seed, apikey, sign, ai_uid: blocked, report_type: 0, is_black: '1' },
+    });
+    expect((await res.json()).code).toBe(200);
+
+    await page.reload();
+    await expect(feed.current).toBeVisible();
+    await expect(page.locator(`[data-ai-uid="${blocked}"]`)).toHaveCount(0);
+    await feed.expectFrontVoicePlaying();
+  });
+});
+
 test.describe('the home feed in Chinese', () => {
   test.use({ locale: 'zh-CN' });
 
@@ -161,11 +241,12 @@ test.describe('the home feed in Chinese', () => {
     await signInToFeed(page);
     await expect(feed.current).toBeVisible();
     await expect(feed.current.getByRole('button', { name: '聊天' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '左右滑动，认识更多角色' })).toBeVisible();
+    await shot(page, 'feed-tip-zh');
+    await expect(page.getByTestId('home-first-tip')).toHaveCount(0, { timeout: 4000 });
     await shot(page, 'feed-zh');
     await feed.filterButton.click();
     await expect(page.getByRole('button', { name: '确定' })).toBeVisible();
     await shot(page, 'filter-zh');
   });
 });
-
-void Control;

@@ -1,5 +1,5 @@
-import { expect, type Page, test } from '@playwright/test';
-import { collectErrors } from './shell.page';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 
 const shots = process.env.E2E_SHOTS_DIR;
 async function shot(page: Page, name: string) {
@@ -15,11 +15,12 @@ test.describe('the debug log pool in a debug run', () => {
 
   test('the button stays on screen when dragged past the edge, and a row shows its masked request', async ({
     page,
+    consoleErrors: _,
+    signInPage,
   }) => {
-    const errors = collectErrors(page);
     const init = page.waitForResponse((r) => new URL(r.url()).pathname === '/user/init');
     await page.goto('/');
-    await expect(page.getByTestId('sign-in-page')).toBeVisible();
+    await expect(signInPage.root).toBeVisible();
     const apiKey = String((await (await init).json()).data.apiKey);
     const button = page.getByTestId('debug-log-button');
     await expect(button).toBeVisible();
@@ -53,6 +54,5 @@ test.describe('the debug log pool in a debug run', () => {
     await expect(detail).toHaveCount(0);
     await panel.getByRole('button', { name: 'Clear' }).click();
     await expect(panel.getByText('No requests recorded yet')).toBeVisible();
-    expect(errors).toEqual([]);
   });
 });

@@ -1,12 +1,14 @@
-import { expect, type Page, test } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { type ConsoleErrors, expect, test } from './fixtures';
 import { PlaceholderScreen, storePreferences, WebPage } from './navigation.page';
-import { Control, collectErrors } from './shell.page';
 
 const shots = process.env.E2E_SHOTS_DIR;
 
-/** Console errors, less the missing-picture 404s of the shared kit's assets (not this flow's concern). */
-const pageErrors = (errors: string[]) =>
-  errors.filter((e) => !/assets\/images\//.test(e) && !/^Failed to load resource: .* 404/.test(e));
+/** The missing-picture 404s of the shared kit's assets are not these flows' concern. */
+function allowMissingPictures(errors: ConsoleErrors): void {
+  errors.allow(/assets\/images\//);
+  errors.allow(/^Failed to load resource: .* 404/);
+}
 async function shot(page: Page, name: string) {
   if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
 }
@@ -22,10 +24,11 @@ test.describe('deep links', () => {
 
   test('a deferred link of the app opens its route over the main screen, and back returns to it', async ({
     page,
-    request,
+    control,
+    consoleErrors,
+    mainScreen,
   }) => {
-    const errors = collectErrors(page);
-    const control = new Control(request);
+    allowMissingPictures(consoleErrors);
     await control.post('attribution/deeplink', {
       // The scheme in capitals, the route after an empty host, one value encoded as a byte list.
       link: 'TarvoApp:///aiHomePage?aiUid=12&entrance_source=%5B230%2C142%2C168%5D',
@@ -43,12 +46,11 @@ test.describe('deep links', () => {
 
     await page.goBack();
     await expect(profile).toHaveCount(0);
-    await expect(page.getByTestId('main-screen')).toBeVisible();
-    expect(pageErrors(errors)).toEqual([]);
+    await expect(mainScreen.root).toBeVisible();
   });
 
-  test('a link naming the route as its host opens the not-found page', async ({ page, request }) => {
-    await new Control(request).post('attribution/deeplink', {
+  test('a link naming the route as its host opens the not-found page', async ({ page, control }) => {
+    await control.post('attribution/deeplink', {
       link: 'tarvoapp://aiHomePage?aiUid=12',
       install_id: installId,
     });
@@ -58,14 +60,14 @@ test.describe('deep links', () => {
     await expect(page.getByTestId('not-found-page')).toContainText('error!');
   });
 
-  test('a guest following a link into a chat gets the sign-in page instead', async ({ page, request }) => {
-    await new Control(request).post('attribution/deeplink', {
+  test('a guest following a link into a chat gets the sign-in page instead', async ({ page, control, signInPage }) => {
+    await control.post('attribution/deeplink', {
       link: 'tarvoapp:///chatPath?uid=7',
       install_id: installId,
     });
     await storePreferences(page, { UID: 'guest_1' });
     await page.goto('/');
-    await expect(page.getByTestId('sign-in-page')).toBeVisible();
+    await expect(signInPage.root).toBeVisible();
     await expect(new PlaceholderScreen(page).forRoute('/chatPath')).toHaveCount(0);
   });
 });
@@ -75,11 +77,15 @@ test.describe('the in-app web page', () => {
     ['en', null, 'User Agreement', 'User Agreement'],
     ['zh-CN', { languageCode: 'zh', countryCode: 'CN' }, '用户协议', '用户协议'],
   ] as const) {
-    test(`the user agreement opens in ${lang} with the service query, and back closes it`, async ({ page }) => {
-      const errors = collectErrors(page);
+    test(`the user agreement opens in ${lang} with the service query, and back closes it`, async ({
+      page,
+      consoleErrors,
+      signInPage,
+    }) => {
+      allowMissingPictures(consoleErrors);
       if (locale) await storePreferences(page, { LOCALIZATION: JSON.stringify(locale) });
       await page.goto('/');
-      await expect(page.getByTestId('sign-in-page')).toBeVisible();
+      await expect(signInPage.root).toBeVisible();
       await page.getByRole('button', { name: linkText, exact: true }).click();
 
       const web = new WebPage(page);
@@ -97,14 +103,13 @@ test.describe('the in-app web page', () => {
 
       await page.goBack();
       await expect(web.root).toHaveCount(0);
-      await expect(page.getByTestId('sign-in-page')).toBeVisible();
-      expect(pageErrors(errors)).toEqual([]);
+      await expect(signInPage.root).toBeVisible();
     });
   }
 
   test('the influencer centre shares its public address through the shareUrl channel', async ({
     page,
-    request,
+    control,
     baseURL,
   }) => {
     await page.addInitScript(() => {
@@ -119,7 +124,7 @@ test.describe('the in-app web page', () => {
     });
     const installId = `e2e-nav-influencer-${Date.now()}`;
     await page.addInitScript((id) => localStorage.setItem('vorantis.attribution.installId', id), installId);
-    await new Control(request).post('attribution/deeplink', {
+    await control.post('attribution/deeplink', {
       link: `${baseURL}/influencer/?uid=42`,
       install_id: installId,
     });

@@ -2,8 +2,9 @@ import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { expect, type Page, test } from '@playwright/test';
-import { collectErrors, SignInPage } from './shell.page';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { SignInPage } from './shell.page';
 
 /**
  * Screens that no tap reaches (the mainland phone screens) and states that need a particular
@@ -68,8 +69,10 @@ async function openHarness(page: Page) {
 const goto = (page: Page, route: string) =>
   page.evaluate((r) => (window as unknown as { vorantisGoto: (p: string) => void }).vorantisGoto(r), route);
 
-test('the mainland phone screen asks for agreement and the code screen counts down from 59', async ({ page }) => {
-  const errors = collectErrors(page);
+test('the mainland phone screen asks for agreement and the code screen counts down from 59', async ({
+  page,
+  consoleErrors: _,
+}) => {
   await page.clock.install();
   await openHarness(page);
   await goto(page, '/domesticLoginPagePath');
@@ -98,7 +101,6 @@ test('the mainland phone screen asks for agreement and the code screen counts do
   await shot(page, 'phone-code-resend');
   await page.getByTestId('phone-code-resend').click();
   await expect(page.getByTestId('phone-code-countdown')).toHaveText('59秒后重新获取');
-  expect(errors).toEqual([]);
 });
 
 for (const locale of ['en-US', 'zh-CN']) {
@@ -106,8 +108,10 @@ for (const locale of ['en-US', 'zh-CN']) {
     test.use({ locale });
     const lang = locale.slice(0, 2);
 
-    test('an onboarding whose options fail to load offers a retry that recovers', async ({ page }) => {
-      const signIn = new SignInPage(page);
+    test('an onboarding whose options fail to load offers a retry that recovers', async ({
+      page,
+      signInPage: signIn,
+    }) => {
       // Only this page's first request fails; the service keeps serving everybody else.
       let failed = false;
       await page.route('**/user/center/user_reg_interest_options', async (route) => {
@@ -135,6 +139,7 @@ for (const locale of ['en-US', 'zh-CN']) {
     ] as const) {
       test(`an upgrade notice of type ${type} ${closes ? 'closes' : 'stays'} on a tap beside its button`, async ({
         page,
+        signInPage,
       }) => {
         await page.route('**/user/init/upgrade_version', (route) =>
           route.fulfill({
@@ -151,7 +156,7 @@ for (const locale of ['en-US', 'zh-CN']) {
         if (type === '1') await shot(page, `upgrade-${lang}`);
         await page.mouse.click(20, 20);
         await expect(notice).toHaveCount(closes ? 0 : 1);
-        await expect(new SignInPage(page).root).toBeVisible();
+        await expect(signInPage.root).toBeVisible();
       });
     }
   });

@@ -1,5 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
-import { Control, collectErrors, GuidePage, SignInPage, storedUid } from './shell.page';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { type GuidePage, storedUid } from './shell.page';
 
 const shots = process.env.E2E_SHOTS_DIR;
 async function shot(page: Page, name: string) {
@@ -9,8 +10,7 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
-async function completeOnboarding(page: Page, lang: string) {
-  const guide = new GuidePage(page);
+async function completeOnboarding(page: Page, guide: GuidePage, lang: string) {
   await expect(page.getByTestId('guide-page')).toBeVisible();
   // Step 1: inert until a choice, several choices allowed.
   await guide.expectInert();
@@ -40,11 +40,12 @@ async function completeOnboarding(page: Page, lang: string) {
 test.describe('sign-in, onboarding and the main screen', () => {
   test('a new user signs in with Google, passes the onboarding, stays signed in and is kicked out', async ({
     page,
-    request,
+    control,
+    consoleErrors: _,
+    signInPage: signIn,
+    guidePage,
+    mainScreen,
   }) => {
-    const errors = collectErrors(page);
-    const control = new Control(request);
-    const signIn = new SignInPage(page);
     await page.goto('/');
     await expect(signIn.root).toBeVisible();
     // Android layout: Facebook above Google, no Apple; the guest entry while the service offers it.
@@ -56,25 +57,25 @@ test.describe('sign-in, onboarding and the main screen', () => {
     await shot(page, 'sign-in-en');
 
     await signIn.signInWithGoogle();
-    await completeOnboarding(page, 'en');
+    await completeOnboarding(page, guidePage, 'en');
 
-    await expect(page.getByTestId('main-screen')).toBeVisible();
-    await expect(page.getByTestId('tab-bar')).toBeVisible();
+    await expect(mainScreen.root).toBeVisible();
+    await expect(mainScreen.tabBar).toBeVisible();
     await shot(page, 'main-en');
 
     // Still signed in after a reload.
     await page.reload();
-    await expect(page.getByTestId('main-screen')).toBeVisible();
+    await expect(mainScreen.root).toBeVisible();
     await expect(signIn.root).toHaveCount(0);
     const uid = await storedUid(page);
     expect(uid).not.toMatch(/^guest|^$/);
 
     // A message from a character raises the unread badge.
-    await expect(page.getByTestId('unread-badge')).toHaveCount(0);
+    await expect(mainScreen.unreadBadge).toHaveCount(0);
     await control.post('im/deliver', { from: 'ai_mira', to: uid, kind: 'text' });
-    await expect(page.getByTestId('unread-badge')).toHaveText('1');
+    await expect(mainScreen.unreadBadge).toHaveText('1');
     await control.post('im/deliver', { from: 'ai_kaito', to: uid, kind: 'text' });
-    await expect(page.getByTestId('unread-badge')).toHaveText('2');
+    await expect(mainScreen.unreadBadge).toHaveText('2');
 
     // Signed in elsewhere: one alert, whose button leads to the sign-in page with the stack cleared.
     await control.post('im/kick', { uid });
@@ -83,14 +84,15 @@ test.describe('sign-in, onboarding and the main screen', () => {
     await shot(page, 'kicked-en');
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(signIn.root).toBeVisible();
-    await expect(page.getByTestId('main-screen')).toHaveCount(0);
+    await expect(mainScreen.root).toHaveCount(0);
     expect(await storedUid(page)).toBe('');
-    expect(errors).toEqual([]);
   });
 
-  test('a cancelled provider sign-in toasts the failure and stays on the page', async ({ page }) => {
-    const errors = collectErrors(page);
-    const signIn = new SignInPage(page);
+  test('a cancelled provider sign-in toasts the failure and stays on the page', async ({
+    page,
+    consoleErrors: _,
+    signInPage: signIn,
+  }) => {
     await page.goto('/');
     await expect(signIn.root).toBeVisible();
     const consent = await signIn.openProvider('google');
@@ -99,12 +101,13 @@ test.describe('sign-in, onboarding and the main screen', () => {
     await expect(page.getByText('Login failed, please try another method or try again later.')).toBeVisible();
     await expect(signIn.root).toBeVisible();
     expect(await storedUid(page)).toBe('');
-    expect(errors).toEqual([]);
   });
 
-  test('an account typed on the consent page is checked and then signs in', async ({ page }) => {
-    const errors = collectErrors(page);
-    const signIn = new SignInPage(page);
+  test('an account typed on the consent page is checked and then signs in', async ({
+    page,
+    consoleErrors: _,
+    signInPage: signIn,
+  }) => {
     await page.goto('/');
     const consent = await signIn.openProvider('google');
     await consent.getByLabel('Name').fill('Sam Ortiz');
@@ -116,12 +119,14 @@ test.describe('sign-in, onboarding and the main screen', () => {
     await consent.getByRole('button', { name: 'Continue' }).click();
     await closed;
     await expect(page.getByTestId('guide-page')).toBeVisible();
-    expect(errors).toEqual([]);
   });
 
-  test('the guest entry follows the service offer and opens the main screen as a guest', async ({ page }) => {
-    const errors = collectErrors(page);
-    const signIn = new SignInPage(page);
+  test('the guest entry follows the service offer and opens the main screen as a guest', async ({
+    page,
+    consoleErrors: _,
+    signInPage: signIn,
+    mainScreen,
+  }) => {
     // The offer is changed in this page's own answers, so other tests running meanwhile keep theirs.
     let offer = false;
     await page.route('**/user/init', async (route) => {
@@ -141,26 +146,41 @@ test.describe('sign-in, onboarding and the main screen', () => {
     // The buttons keep their place whether or not the guest entry shows.
     expect((await signIn.google.boundingBox())?.y).toBeCloseTo(before?.y ?? 0, 0);
     await signIn.guest.click();
-    await expect(page.getByTestId('main-screen')).toBeVisible();
+    await expect(mainScreen.root).toBeVisible();
     expect(await storedUid(page)).toMatch(/^guest/);
     // A guarded tab asks a guest to sign in, over the main screen.
-    await page.getByTestId('tab-message').click();
+    await mainScreen.tab('message').click();
     await expect(signIn.root).toBeVisible();
-    expect(errors).toEqual([]);
   });
+});
+
+test('a signed-in user opens the guarded message tab without being sent to sign in', async ({
+  consoleErrors: _,
+  signedInPage: page,
+  mainScreen,
+  signInPage,
+}) => {
+  await mainScreen.tab('message').click();
+  await expect(mainScreen.tab('message')).toHaveAttribute('aria-pressed', 'true');
+  await expect(signInPage.root).toHaveCount(0);
+  await expect(page.getByTestId('main-screen')).toBeVisible();
 });
 
 test.describe('in Chinese', () => {
   test.use({ locale: 'zh-CN' });
 
-  test('a zh-CN device shows Chinese texts and sends x-locale zhCN', async ({ page }) => {
-    const errors = collectErrors(page);
+  test('a zh-CN device shows Chinese texts and sends x-locale zhCN', async ({
+    page,
+    consoleErrors: _,
+    signInPage: signIn,
+    guidePage,
+    mainScreen,
+  }) => {
     const locales = new Set<string>();
     page.on('request', (r) => {
       const v = r.headers()['x-locale'];
       if (v) locales.add(v);
     });
-    const signIn = new SignInPage(page);
     await page.goto('/');
     await expect(signIn.root).toBeVisible();
     await expect(signIn.root.getByText('Sign in with Google')).toHaveCount(0);
@@ -169,10 +189,9 @@ test.describe('in Chinese', () => {
     await expect(consent.getByText('选择一个账号以通过 Google 继续')).toBeVisible();
     await shot(consent, 'consent-zh');
     await consent.getByRole('button', { name: /Leo Chen/ }).click();
-    await completeOnboarding(page, 'zh');
-    await expect(page.getByTestId('main-screen')).toBeVisible();
+    await completeOnboarding(page, guidePage, 'zh');
+    await expect(mainScreen.root).toBeVisible();
     await shot(page, 'main-zh');
     expect([...locales]).toEqual(['zhCN']);
-    expect(errors).toEqual([]);
   });
 });

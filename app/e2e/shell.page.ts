@@ -29,6 +29,16 @@ export class SignInPage {
     return consent;
   }
 
+  /** Signs in with an account typed on the consent page: a new user, who gets the onboarding. */
+  async signInWithNewAccount(name: string, email: string) {
+    const consent = await this.openProvider('google');
+    await consent.getByLabel('Name').fill(name);
+    await consent.getByLabel('E-mail').fill(email);
+    const closed = consent.waitForEvent('close');
+    await consent.getByRole('button', { name: 'Continue' }).click();
+    await closed;
+  }
+
   async signInWithGoogle(account = 'Ada Park') {
     const consent = await this.openProvider('google');
     await consent.getByRole('button', { name: new RegExp(account) }).click();
@@ -54,6 +64,35 @@ export class GuidePage {
   }
   async next() {
     await this.button.getByRole('button').click();
+  }
+
+  /** Passes the three steps with the first choice of each. */
+  async completeWithFirstChoices() {
+    await expect(this.page.getByTestId('guide-page')).toBeVisible();
+    for (const step of ['purpose', 'interest', 'sex']) {
+      await expect(this.page.getByTestId(`guide-step-${step}`)).toBeVisible();
+      await this.chips().first().click();
+      await this.expectActive();
+      await this.next();
+    }
+  }
+}
+
+/** The main screen with its tab bar. */
+export class MainScreen {
+  constructor(readonly page: Page) {}
+
+  get root() {
+    return this.page.getByTestId('main-screen');
+  }
+  get tabBar() {
+    return this.page.getByTestId('tab-bar');
+  }
+  get unreadBadge() {
+    return this.page.getByTestId('unread-badge');
+  }
+  tab(name: 'home' | 'message' | 'create' | 'mine') {
+    return this.page.getByTestId(`tab-${name}`);
   }
 }
 

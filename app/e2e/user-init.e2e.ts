@@ -1,13 +1,10 @@
 import { createHash } from 'node:crypto';
-import { expect, test } from '@playwright/test';
 import { DEFAULT_SIGN_SALT } from '@vorantis/server/config';
+import { expect, test } from './fixtures';
 
 const API = /^\/(user|aiUser|chat|index|events|base)\//;
 
-test('the first API request is a signed "/user/init" that the service accepts', async ({ page }) => {
-  const errors: string[] = [];
-  page.on('console', (m) => m.type() === 'error' && errors.push(m.text()));
-  page.on('pageerror', (e) => errors.push(String(e)));
+test('the first API request is a signed "/user/init" that the service accepts', async ({ page, consoleErrors: _ }) => {
   const apiPaths: string[] = [];
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname;
@@ -42,5 +39,4 @@ test('the first API request is a signed "/user/init" that the service accepts', 
   const keys = () => page.evaluate(() => Object.keys(localStorage));
   await expect.poll(async () => (await keys()).some((k) => k.endsWith('APIKEY'))).toBe(true);
   expect(await keys()).not.toContain('CapacitorStorage.APIKEY');
-  expect(errors).toEqual([]);
 });

@@ -3,10 +3,11 @@ import { Constant } from './core/global/Constant';
 import { NotificationUtils } from './core/utils/NotificationUtils';
 import { Prefs } from './core_package/cache/Prefs';
 import { SpUtil } from './core_package/cache/SpUtil';
-import { logPool } from './core_package/logPool';
 import { HttpRequest } from './core_package/service/HttpRequest';
 import { InitManager } from './core_package/service/InitManager';
 import { registerCreateAi } from './create_ai/registerCreateAi';
+import { S } from './generated/l10n';
+import { startupLocale } from './main/localeResolution';
 import { MyApp } from './main/MyApp';
 import { providers } from './main/providers';
 import { installShellNavigation } from './main/shellNavigation';
@@ -16,6 +17,7 @@ import { isAndroid } from './platform/platform';
 import { setAppStatusBarStyle } from './platform/statusBar';
 import { RouteManager } from './router/RouteManager';
 import { notFoundRoute, routeTable } from './router/routes';
+import { afterNextPaint } from './toolkit/afterPaint';
 import { ProviderScope } from './toolkit/provider';
 
 async function start(): Promise<void> {
@@ -25,15 +27,18 @@ async function start(): Promise<void> {
   Constant.isAdjustFormal = true;
   Constant.useSecondApplePushBuzID = false;
   Constant.changeHost();
+  // Only English is in the first chunk: another language's table loads alongside the steps below.
+  const texts = S.preload(startupLocale()).catch(() => {});
   InitManager.isDebug = SpUtil.read(Prefs.isDebug);
   // The request log behind the floating log button of debug runs.
-  if (InitManager.isDebug) HttpRequest.logPool = logPool.interceptor;
+  if (InitManager.isDebug) HttpRequest.logPool = (await import('./core_package/logPool')).logPool.interceptor;
   await InitManager.delayInit(Constant.host);
   setImHost(() => Constant.host);
   RouteManager.initRouter(routeTable, notFoundRoute);
   installShellNavigation();
   registerCreateAi();
   if (isAndroid()) await NotificationUtils.init().catch(() => {});
+  await texts;
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no #root element');
   createRoot(root).render(
@@ -41,12 +46,19 @@ async function start(): Promise<void> {
       <MyApp />
     </ProviderScope>,
   );
+  // A change of language in the settings then finds its table in place.
+  afterNextPaint(() => {
+    for (const locale of S.delegate.supportedLocales) void S.preload(locale).catch(() => {});
+  });
 }
 
 /** The entry: returns at once; the start-up runs once the orientation is set. */
 function main(): void {
   void lockPortrait()
     .catch(() => {})
+    // A task of its own: evaluating the first chunk and the start-up steps would otherwise be one
+    // long task that holds off input and the first paint.
+    .then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)))
     .then(start);
 }
 

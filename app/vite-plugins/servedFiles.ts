@@ -67,13 +67,19 @@ export function preloadStartupChunks(modulePatterns: RegExp[]): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const files: string[] = [];
-        for (const c of Object.values(ctx.bundle ?? {})) {
-          if (c.type === 'chunk' && !c.isEntry && modulePatterns.some((p) => p.test(c.facadeModuleId ?? ''))) {
-            files.push(c.fileName);
-          }
+        const bundle = ctx.bundle ?? {};
+        const files = new Set<string>();
+        // A preloaded module's own imports are not fetched by the link: list them too.
+        const add = (fileName: string) => {
+          const c = bundle[fileName];
+          if (c?.type !== 'chunk' || c.isEntry || files.has(fileName)) return;
+          files.add(fileName);
+          for (const dep of c.imports) add(dep);
+        };
+        for (const c of Object.values(bundle)) {
+          if (c.type === 'chunk' && modulePatterns.some((p) => p.test(c.facadeModuleId ?? ''))) add(c.fileName);
         }
-        return files.map((fileName) => ({
+        return [...files].map((fileName) => ({
           tag: 'link',
           attrs: { rel: 'modulepreload', crossorigin: true, href: `./${fileName}` },
           injectTo: 'head' as const,

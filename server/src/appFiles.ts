@@ -39,7 +39,7 @@ export async function mountAppFiles(app: FastifyInstance, appDir: string): Promi
     await app.register(fastifyStatic, {
       root,
       prefix: '/',
-      wildcard: false,
+      wildcard: true,
       preCompressed: true,
       cacheControl: false,
       // The compressed copies are served in place of their originals, never under their own names.

@@ -28,6 +28,9 @@ export interface ServiceSettings {
   cloneWorkMs: number;
   /** An upload that has not finished in this time is ended and its partial file removed. */
   uploadTimeoutMs: number;
+  /** How long drawing generated avatars takes, and writing a description. */
+  generateAvatarMs: number;
+  describeMs: number;
 }
 
 /** Shared with the app's default configuration (app/src/core/global/config.ts). */
@@ -60,6 +63,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     cloneWaitMs: positive(env.VORANTIS_CLONE_WAIT_MS, 3000),
     cloneWorkMs: positive(env.VORANTIS_CLONE_WORK_MS, 6000),
     uploadTimeoutMs: positive(env.VORANTIS_UPLOAD_TIMEOUT_MS, 60_000),
+    generateAvatarMs: positive(env.VORANTIS_GENERATE_AVATAR_MS, 3000),
+    describeMs: positive(env.VORANTIS_DESCRIBE_MS, 800),
   };
 }
 

@@ -49,6 +49,7 @@ export const MESSAGES = {
   inviteOwn: t('You cannot use your own invite code.', '不能使用自己的邀请码。'),
   enterYourName: t('Please enter your name.', '请输入你的名字。'),
   emailInvalid: t('Please enter a valid e-mail address.', '请输入有效的邮箱地址。'),
+  enterContact: t('Please tell us how to contact you.', '请填写你的联系方式。'),
   enterChannels: t('Please tell us about your channels.', '请介绍一下你的渠道。'),
   applicationBusy: t('Your application is already being reviewed.', '你的申请正在审核中。'),
   payoutNotExpected: t('Payout details are not needed right now.', '目前还不需要填写收款信息。'),

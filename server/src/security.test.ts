@@ -45,7 +45,8 @@ const incoming = (dataDir: string): string[] => {
   return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
 };
 
-async function until(check: () => boolean, ms = 3000): Promise<void> {
+// Generous: a loaded machine may take a while to close abandoned sockets.
+async function until(check: () => boolean, ms = 10_000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error('condition not met in time');

@@ -38,6 +38,16 @@ export async function signIn(): Promise<void> {
   });
   const token = ((await res.json()) as { data: { id: string } }).data.id;
   await Networking.login('Google', { google_id: token, login_type: 'google', user_name: 'Gallery' });
+  // The service takes reactions only to messages it delivered: let it deliver the gallery's own.
+  for (const m of buildChat()) {
+    const id = (JSON.parse(m.message?.customElem?.data ?? '{}') as { extra?: { messageId?: string } }).extra?.messageId;
+    if (m.message?.isSelf || !id) continue;
+    await fetch('/__control/im/deliver', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ from: AI, to: Constant.uid, kind: 'text', messageId: id }),
+    });
+  }
 }
 
 // 20 December 2026, 10:00 local time: the first messages; later ones count on from there.

@@ -17,7 +17,7 @@ import { PopupMenu, popupMenuItem } from '../../src/common/PopupMenu';
 import { AppTheme } from '../../src/core/theme/AppTheme';
 import { AppColors } from '../../src/core/theme/colors';
 import { MyLoading } from '../../src/core_package/utils/MyLoading';
-import { MyToastWidget } from '../../src/core_package/utils/MyToastWidget';
+import { MyToastWidget, ToastHost } from '../../src/core_package/utils/MyToastWidget';
 import { SizeFill } from '../../src/core_package/utils/SizeFill';
 import { ThemeViewModel } from '../../src/core_package/view_model/ThemeViewModel';
 import { MyAppBar } from '../../src/core_package/widget/appbar_basic';
@@ -300,7 +300,7 @@ export function Gallery() {
   return (
     <ProviderScope providers={[provide(ThemeViewModel)]}>
       <LocalizationScope locale={lang}>
-        <AppFrame>
+        <AppFrame topLayer={<ToastHost />} onMeasure={() => SizeFill.getInstance()}>
           <NavigatorHost initialRoute={{ name: '/', build: () => <Home /> }} />
         </AppFrame>
       </LocalizationScope>

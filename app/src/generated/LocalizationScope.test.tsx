@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { memo, useState } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Locale, LocalizationScope, S, useS } from './l10n';
 
 const en = new Locale('en');
@@ -35,6 +35,8 @@ function App({ locale }: { locale: Locale }) {
 }
 
 describe('LocalizationScope', () => {
+  // The start-up loads the table of the language it will show before the first frame.
+  beforeAll(() => S.preload(zhCN));
   afterEach(() => vi.restoreAllMocks());
 
   it('shows the given locale in the first frame and switches every text without losing input', async () => {

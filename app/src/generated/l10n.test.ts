@@ -48,17 +48,17 @@ const BUILDERS = [
 ];
 
 describe('accessor and English table', () => {
-  it('has 301 getters and the nine builders, none for the keys no screen reads', async () => {
+  it('has 305 getters and the nine builders, none for the keys no screen reads', async () => {
     const { getters, methods } = await accessorMembers();
-    expect(getters).toHaveLength(301);
+    expect(getters).toHaveLength(305);
     expect(methods.sort()).toEqual(BUILDERS);
     const unread = Object.entries(loadCatalogue())
       .filter(([, e]) => e.unread)
       .map(([k]) => k);
     expect(unread).toHaveLength(99);
     expect(unread.filter((k) => getters.includes(k) || methods.includes(k))).toEqual([]);
-    expect(en.keys).toHaveLength(409);
-    expect(zh.keys).toHaveLength(408);
+    expect(en.keys).toHaveLength(413);
+    expect(zh.keys).toHaveLength(412);
   });
 
   it('makes a read of a key without a getter a type error', () => {
@@ -113,7 +113,7 @@ describe('builders', () => {
   it.each([
     ['en', 'chooseAnAvatarFor', 'Mia', 'Choose an avatar for Mia'],
     ['en', 'feedbackNotice', '100', 'Any accepted feedback or suggestions will be rewarded with at least 100 '],
-    ['zh', 'feedbackNotice', '100', 'Any accepted feedback or suggestions will be rewarded with at least 100 '],
+    ['zh', 'feedbackNotice', '100', '每条被采纳的反馈或建议至少奖励 100 '],
     ['en', 'iKnows', '', 'I Know'],
     ['zh', 'iKnows', ' (3s)', 'I Know (3s)'],
     ['en', 'isFeatures', 'Mia', 'Mia’s Features'],
@@ -153,9 +153,10 @@ describe('builders', () => {
 describe('choosing a table by locale', () => {
   it.each([
     // locale, current name after the load, table registered by that load, text of aboutUs
-    [new Locale('en', 'US'), 'en_US', ['en'], 'About Us'],
-    [new Locale('en', 'GB'), 'en_GB', ['en'], 'About Us'],
-    [new Locale('en'), 'en', ['en'], 'About Us'],
+    // (English is answered by the accessors' own defaults: its load fetches no table)
+    [new Locale('en', 'US'), 'en_US', [], 'About Us'],
+    [new Locale('en', 'GB'), 'en_GB', [], 'About Us'],
+    [new Locale('en'), 'en', [], 'About Us'],
     [new Locale('zh', 'CN'), 'zh_CN', ['zh_CN'], '关于我们'],
     [new Locale('zh', 'TW'), 'zh_TW', [], 'About Us'],
     [new Locale('zh', 'HK'), 'zh_HK', [], 'About Us'],
@@ -202,10 +203,37 @@ describe('choosing a table by locale', () => {
     expect(() => l10n.S.current).toThrow();
   });
 
-  it('lets the load be awaited yet has S.current in place when it returns', () => {
+  it('lets the load of a loaded table be awaited yet has S.current in place when it returns', async () => {
+    await l10n.S.preload(new Locale('zh', 'CN'));
+    expect(format.getCurrentLocaleName()).toBeNull();
     const pending = l10n.S.load(new Locale('zh', 'CN'));
     expect(l10n.S.current.aboutUs).toBe('关于我们');
-    return expect(pending).resolves.toBe(l10n.S.current);
+    await expect(pending).resolves.toBe(l10n.S.current);
+  });
+
+  it('needs no English table: every text the accessor answers unaided is the English table’s', async () => {
+    const { SAccessors } = await import('./l10n_accessors');
+    const s = new l10n.S() as unknown as Record<string, unknown>;
+    // Rows no screen reads have no accessor, and nothing can reach them.
+    const read = en.keys.filter((k) => Object.hasOwn(SAccessors.prototype, k));
+    expect(read.length).toBeGreaterThan(200);
+    for (const k of read) {
+      const d = Object.getOwnPropertyDescriptor(SAccessors.prototype, k);
+      const text = d?.get ? s[k] : (s[k] as (a: string) => string)('X');
+      expect([k, text]).toEqual([k, en.evaluate(k, 'X')]);
+    }
+  });
+
+  it('loads the Chinese table on demand and tells the readers when it arrives', async () => {
+    const seen: string[] = [];
+    l10n.subscribeLocaleChange(() => seen.push(l10n.S.current.aboutUs));
+    const pending = l10n.S.load(new Locale('zh', 'CN'));
+    // Until the table is in, the English defaults answer.
+    expect(l10n.S.current.aboutUs).toBe('About Us');
+    const s = await pending;
+    expect(s).toBe(l10n.S.current);
+    expect(s.aboutUs).toBe('关于我们');
+    expect(seen.at(-1)).toBe('关于我们');
   });
 
   it.each([
@@ -225,7 +253,8 @@ describe('choosing a table by locale', () => {
 });
 
 describe('Chinese table', () => {
-  // Rows whose Chinese text is meant to be the English one.
+  // Rows whose Chinese text is meant to be the English one. The Mine tab's rows, its follow-us
+  // caption and the feedback sheet's own texts read in Chinese, so a language switch changes them.
   const englishOnPurpose = new Set(
     (
       'add addRoundTips addRounds allUsersCanFindAndChatWithTheCharacter areYouSureToEndTheIntimateDate ' +
@@ -233,16 +262,16 @@ describe('Chinese table', () => {
       'clickToAddUserMessage clickToStartRecording comingSoon continue1 createACustomSound createAICharacter ' +
       'createAnAvatar createAnCharacterAs createComingSoon createSoundTips currentOpprations custom ' +
       'customizeARelationship defaultSounds describe dialogueExample dialogueExampleOptional dialogueExampleTips edit ' +
-      'editAIName editAiCharacter editAiTips email emailEditHint experienceOfficer feedbackDescription ' +
-      'feedbackDescriptionEditHint followUs generate generatePhoto generateWithAi go greeting greetings guideTips1 ' +
+      'editAIName editAiCharacter editAiTips ' +
+      'generate generatePhoto generateWithAi go greeting greetings guideTips1 ' +
       'guideTips2 guideTips3 haveA haveAn inYourImaginationTheCharacterRole intimateDate intimateDateTips isGender ' +
-      'issueType leave mayContainContent moreDescription myCharacter myVoraCoin nameYourCharacter newName ' +
-      'occurrenceScene onlyYouCanChatWithTheCharacter pickOne privateCharacter provideASoundClip publicCharacter ' +
+      'leave mayContainContent moreDescription myCharacter myVoraCoin nameYourCharacter newName ' +
+      'onlyYouCanChatWithTheCharacter pickOne privateCharacter provideASoundClip publicCharacter ' +
       'recordAClearVoice recordAClearVoiceTips requiredInformation requiredInformationIsIncomplete rolePlay rolePlay1 ' +
-      'save start startNow startWondrousJourneys tags tiktok tipsYouCanInput unlocked voice voraCoin wallet welcome ' +
-      'whatTypeOfCharacterAreYouInterested whichRoleDoYouWantToCreate yourFeedbackMatters ' +
+      'save start startNow startWondrousJourneys tags tiktok tipsYouCanInput unlocked voice voraCoin welcome ' +
+      'whatTypeOfCharacterAreYouInterested whichRoleDoYouWantToCreate ' +
       // builders with the English template in both tables
-      'chooseAnAvatarFor feedbackNotice iKnows isFeatures isVoice nameYour withX'
+      'chooseAnAvatarFor iKnows isFeatures isVoice nameYour withX'
     ).split(' '),
   );
   const months = 'jan feb mar apr may june jul aug sept oct nov dec'.split(' ');
@@ -259,10 +288,10 @@ describe('Chinese table', () => {
       const text = zh.evaluate(k, 'x')!;
       return text === en.evaluate(k, 'x') || !(han.test(text) || months.includes(k));
     });
-    // the three rows whose Chinese table holds a different English text
-    expect(stillEnglish.sort()).toEqual(['couplePhoto', 'eoTips', 'vorantisAi']);
+    // the two rows whose Chinese table holds a different English text
+    expect(stillEnglish.sort()).toEqual(['couplePhoto', 'vorantisAi']);
     expect([...englishOnPurpose].filter((k) => zh.evaluate(k, 'x') !== en.evaluate(k, 'x'))).toEqual([]);
-    expect(englishOnPurpose.size).toBe(96);
+    expect(englishOnPurpose.size).toBe(85);
   });
 
   it('keeps the leading and trailing blanks of the English pieces', () => {
@@ -282,10 +311,7 @@ describe('Chinese table', () => {
     ['content', '内容'],
     ['couplePhoto', 'couplePhoto'],
     ['vorantisAi', 'Vorantis Ai'],
-    [
-      'eoTips',
-      'Dissatisfied with the chat?\nDissatisfied with the Ai character\nNot enough free chats\nOr just want to complain',
-    ],
+    ['eoTips', '对聊天不满意？\n对AI角色不满意？\n免费聊天次数不够？\n或者只是想吐槽'],
     ['byContinuingAgree', '点击“开始吧”按钮代表同意'],
     ['yourAccount', '您的收款(#三方支付平台)账号为'],
     ['deleteMessage', '聊天记录将被永久删除，是否继续？'],

@@ -5,8 +5,8 @@
  * and re-renders every `useS()` reader when that locale changes.
  */
 import { createElement, Fragment, type ReactNode, useLayoutEffect, useMemo, useSyncExternalStore } from 'react';
-import { canonicalizedLocale, setCurrentLocaleName } from './intl/message_format';
-import { initializeMessagesNow } from './intl/messages_all';
+import { canonicalizedLocale, getCurrentLocaleName, setCurrentLocaleName } from './intl/message_format';
+import { initializeMessages, initializeMessagesNow, messagesLoadedFor, servedByDefaults } from './intl/messages_all';
 import { SAccessors } from './l10n_accessors';
 import { Locale } from './locale';
 
@@ -75,15 +75,32 @@ export class S extends SAccessors {
     return current;
   }
 
-  /** Registers the locale's table, makes its name current and replaces `S.current`; settled when returned. */
+  /**
+   * Registers the locale's table, makes its name current and replaces `S.current` at once (inside
+   * the frame that asks); settles when the table is in place. A table that still had to load
+   * replaces `S.current` again when it arrives, and every `useS()` reader shows it.
+   */
   static load(locale: Locale): Promise<S> {
     const name = canonicalizedLocale(localeName(locale));
+    const ready = messagesLoadedFor(name) || servedByDefaults(name);
     initializeMessagesNow(name);
     setCurrentLocaleName(name);
     const instance = new S();
     current = instance;
     notifyLocaleChange();
-    return Promise.resolve(instance);
+    if (ready) return Promise.resolve(instance);
+    return initializeMessages(name).then(() => {
+      if (getCurrentLocaleName() !== name) return current ?? instance;
+      current = new S();
+      notifyLocaleChange();
+      return current;
+    });
+  }
+
+  /** Loads the table of a locale without making it current, so a later load of it finishes at once. */
+  static async preload(locale: Locale): Promise<void> {
+    const name = canonicalizedLocale(localeName(locale));
+    if (!servedByDefaults(name)) await initializeMessages(name);
   }
 
   /** The accessor of the enclosing localization scope; throws when the view is outside every scope. */

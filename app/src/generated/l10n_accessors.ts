@@ -863,6 +863,11 @@ export abstract class SAccessors {
     return messageCall('Send a message', 'inputMessage');
   }
 
+  /** Interest */
+  get interest(): string {
+    return messageCall('Interest', 'interest');
+  }
+
   /**  intimate date  */
   get intimateDate(): string {
     return messageCall(' intimate date ', 'intimateDate');

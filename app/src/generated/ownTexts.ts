@@ -11,6 +11,14 @@ const en = {
   /** The onboarding's options did not arrive. */
   guideLoadFailed: 'The onboarding questions could not be loaded.',
   tapToRetry: 'Tap to retry',
+  /** The feedback form refuses an e-mail address that is not one. */
+  invalidEmail: 'Invalid email address, check please',
+  /** The crop page was given something that is not a picture. */
+  imageUnreadable: 'This file cannot be opened as a picture.',
+  /** Names of the Mine tab's controls for screen readers. */
+  closeFeedback: 'Close feedback',
+  tickAgreement: 'Tick to agree',
+  zoomPicture: 'Zoom',
 };
 
 export type OwnTextKey = keyof typeof en;
@@ -18,6 +26,11 @@ export type OwnTextKey = keyof typeof en;
 const zh_CN: Record<OwnTextKey, string> = {
   guideLoadFailed: '引导问题加载失败。',
   tapToRetry: '点击重试',
+  invalidEmail: '邮箱地址无效，请检查',
+  imageUnreadable: '无法将此文件作为图片打开。',
+  closeFeedback: '关闭反馈',
+  tickAgreement: '勾选以同意',
+  zoomPicture: '缩放',
 };
 
 const tables: Readonly<Record<string, MessageLookup>> = {

@@ -1,5 +1,5 @@
 import useEmblaCarousel from 'embla-carousel-react';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { assetImage } from '../common/images';
 import { MyLoading } from '../core_package/utils/MyLoading';
 import { SizeFill } from '../core_package/utils/SizeFill';
@@ -11,6 +11,7 @@ import { useProvider } from '../toolkit/provider';
 import { HomeReloadViewModel } from '../view_model/HomeReloadViewModel';
 import styles from './HomePage.module.css';
 import { HomePageState } from './HomePageState';
+import type { HomeDataModel } from './model/HomeDataModel';
 import { HomePageViewItem } from './widgets/HomePageViewItem';
 import { HomeRecommendPrefWidget } from './widgets/HomeRecommendPrefWidget';
 
@@ -20,6 +21,69 @@ const BUILT_AROUND = 2;
 const WHEEL_STEP = 40;
 /** Quiet time after which a new wheel gesture may turn another page (trackpads keep scrolling on). */
 const WHEEL_QUIET_MS = 180;
+/** Time without movement after which the pager counts as at rest. */
+const REST_MS = 200;
+
+interface FeedSlideProps {
+  index: number;
+  model: HomeDataModel;
+  current: number;
+  state: HomePageState;
+}
+
+/**
+ * One page of the pager. Only the pages near the one in front hold a card; a page redraws only
+ * when it moves into or out of that window or becomes the one in front, so a swipe redraws a few.
+ */
+function FeedSlideView({ index, model: m, current, state }: FeedSlideProps) {
+  const front = index === current;
+  return (
+    <div
+      className={styles.slide}
+      data-testid={front ? 'feed-card-current' : 'feed-card'}
+      data-index={index}
+      data-ai-uid={m.ai_uid ?? ''}
+      data-voice={m.voice_introduct ?? ''}
+      // Cards beside the one in front are drawn for the swipe but are out of reach of focus and readers.
+      inert={!front}
+    >
+      {Math.abs(index - current) <= BUILT_AROUND && (
+        // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own, which a <button> may not
+        <div
+          className={styles.cardTap}
+          role="button"
+          tabIndex={front ? 0 : -1}
+          aria-label={m.ai_name ?? ''}
+          onClick={() => state.openProfile(m)}
+          onKeyDown={(e) => {
+            if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) state.openProfile(m);
+          }}
+        >
+          <HomePageViewItem
+            index={index}
+            model={m}
+            player={state.player}
+            onVoice={state.onCardVoice}
+            onChat={state.onCardChat}
+          />
+        </div>
+      )}
+    </div>
+  );
+}
+
+const near = (p: FeedSlideProps) => Math.abs(p.index - p.current) <= BUILT_AROUND;
+const FeedSlide = memo(
+  FeedSlideView,
+  (a, b) =>
+    a.index === b.index &&
+    a.model === b.model &&
+    a.state === b.state &&
+    near(a) === near(b) &&
+    (a.index === a.current) === (b.index === b.current) &&
+    // A built card also redraws when the front moves within the window (its focus order).
+    (!near(b) || a.current === b.current),
+);
 
 /** The home tab: a pager of characters with their voice introductions, the filter and the check-in. */
 export function HomePage() {
@@ -66,12 +130,69 @@ export function HomePage() {
   }, [embla, state]);
 
   // The pager's own page follows the state when the list changes under it (removal, page 1).
-  const list = state.characters;
+  // When the list changes (a page arrives, page 1 replaces it, a removal) the pager re-reads its
+  // slides once it is at rest (no finger on it, not gliding), and its page follows the state's.
+  // Embla also re-reads them itself as they change; keys pressed in quick succession can leave it on
+  // the old slide count without this second look.
+  const pager = useRef({ dragging: false, moving: false, pending: false, refresh: () => {} });
   useEffect(() => {
-    if (!embla || !list) return;
-    embla.reInit();
-    if (embla.selectedScrollSnap() !== state.currentIndex) state.pager?.jumpToPage(state.currentIndex);
-  }, [embla, list, list?.length, state]);
+    if (!embla) return;
+    const p = pager.current;
+    p.refresh = () => {
+      if (p.dragging || p.moving) {
+        p.pending = true;
+        return;
+      }
+      p.pending = false;
+      embla.reInit();
+      if (embla.selectedScrollSnap() !== state.currentIndex) state.pager?.jumpToPage(state.currentIndex);
+    };
+    const later = () => {
+      if (p.pending) p.refresh();
+    };
+    const onDown = () => {
+      p.dragging = true;
+    };
+    const onUp = () => {
+      p.dragging = false;
+      later();
+    };
+    // At rest: the pager settled, or stood still for a moment (a jump moves it without a settle).
+    // The root is marked too, for tests and the benchmark that swipe again only then.
+    const root = embla.rootNode();
+    let quiet: ReturnType<typeof setTimeout> | null = null;
+    const onSettle = () => {
+      if (quiet) clearTimeout(quiet);
+      quiet = null;
+      p.moving = false;
+      root.setAttribute('data-settled', 'true');
+      later();
+    };
+    const onScroll = () => {
+      p.moving = true;
+      root.setAttribute('data-settled', 'false');
+      if (quiet) clearTimeout(quiet);
+      quiet = setTimeout(onSettle, REST_MS);
+    };
+    embla.on('pointerDown', onDown);
+    embla.on('pointerUp', onUp);
+    embla.on('scroll', onScroll);
+    embla.on('settle', onSettle);
+    return () => {
+      embla.off('pointerDown', onDown);
+      embla.off('pointerUp', onUp);
+      embla.off('scroll', onScroll);
+      embla.off('settle', onSettle);
+      if (quiet) clearTimeout(quiet);
+      p.refresh = () => {};
+    };
+  }, [embla, state]);
+  const list = state.characters;
+  // The list grows in place as pages arrive: its length is what changes.
+  const count = list?.length ?? -1;
+  useEffect(() => {
+    if (list && count >= 0) pager.current.refresh();
+  }, [list, count]);
 
   const hasList = list !== null;
   useEffect(() => {
@@ -163,38 +284,8 @@ export function HomePage() {
           >
             <div className={styles.track}>
               {list.map((m, i) => (
-                <div
-                  // Ids may repeat across pages of the service; the position is the card's identity.
-                  key={i}
-                  className={styles.slide}
-                  data-testid={i === current ? 'feed-card-current' : 'feed-card'}
-                  data-index={i}
-                  data-ai-uid={m.ai_uid ?? ''}
-                  data-voice={m.voice_introduct ?? ''}
-                  aria-hidden={i !== current}
-                >
-                  {Math.abs(i - current) <= BUILT_AROUND && (
-                    // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own, which a <button> may not
-                    <div
-                      className={styles.cardTap}
-                      role="button"
-                      tabIndex={i === current ? 0 : -1}
-                      aria-label={m.ai_name ?? ''}
-                      onClick={() => state.openProfile(m)}
-                      onKeyDown={(e) => {
-                        if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) state.openProfile(m);
-                      }}
-                    >
-                      <HomePageViewItem
-                        index={i}
-                        model={m}
-                        player={state.player}
-                        onVoice={(index, model, play) => state.toggleVoice(index, model, play)}
-                        onChat={(model) => state.openChat(model)}
-                      />
-                    </div>
-                  )}
-                </div>
+                // Ids may repeat across pages of the service; the position is the card's identity.
+                <FeedSlide key={i} index={i} model={m} current={current} state={state} />
               ))}
             </div>
           </section>

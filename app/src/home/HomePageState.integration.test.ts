@@ -1,8 +1,8 @@
 // @vitest-environment node
 import type { AddressInfo } from 'node:net';
+import { issueProviderToken } from '@vorantis/server/data/providerTokens';
+import { buildService, type Service } from '@vorantis/server/index';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { issueProviderToken } from '../../../server/src/data/providerTokens';
-import { buildService, type Service } from '../../../server/src/index';
 import { SpUtil } from '../core_package/cache/SpUtil';
 import { S } from '../generated/l10n';
 import { Locale } from '../generated/locale';

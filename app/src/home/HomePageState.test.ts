@@ -7,14 +7,24 @@ import { Locale } from '../generated/locale';
 import { providers } from '../main/providers';
 import { setSoundEngineForTesting } from '../platform/audioPlayer';
 import { fakeSoundEngine } from '../platform/audioPlayer/fakeEngine';
+import { RouteManager } from '../router/RouteManager';
+import { notFoundRoute, routeTable } from '../router/routes';
 import { freshFoundation, json, type SentRequest, scriptedClient } from '../test/foundationHarness';
 import type { BuildContext } from '../toolkit/context';
 import { eventBus } from '../toolkit/eventBus';
 import { rootNavigator } from '../toolkit/navigator/rootNavigator';
 import { installAppScope, lookupProvider, ProviderContainer } from '../toolkit/provider';
 import { HomeReloadViewModel, SHOWFIRSTANIMATION_03 } from '../view_model/HomeReloadViewModel';
-import { HomePageState, NEWHOMEDATA } from './HomePageState';
+import { UserInfoViewModel } from '../view_model/UserInfoViewModel';
+import { HomePageState, NEWHOMEDATA, readStoredPage } from './HomePageState';
 import { HomeGetDataEvent } from './model/HomeGetDataEvent';
+
+const opened = vi.hoisted(() => ({ calls: [] as unknown[] }));
+vi.mock('./sign_in/openCheckIn', () => ({
+  openCheckIn: async (_context: unknown, state: unknown) => {
+    opened.calls.push(state);
+  },
+}));
 
 const character = (n: number, extra: Record<string, unknown> = {}) => ({
   ai_uid: `ai_${n}`,
@@ -183,6 +193,43 @@ describe('removing a blocked character', () => {
     expect(s.currentIndex).toBe(1);
     expect(s.characters?.[1].ai_uid).toBe('ai_3');
     expect(s.player.currentIndex).toBe(1);
+  });
+});
+
+describe('the check-in icon', () => {
+  it('a signed-in user gets the dialog with the fresh state, the balances and the event; a guest gets the sign-in page', async () => {
+    opened.calls.length = 0;
+    const click = vi.spyOn(SensorEventUtils, 'homePageNodeClick');
+    const s = await start();
+    expect(s.checkInDot).toBe(true);
+    await SpUtil.setString('UID', 'u1');
+    await s.onCheckInTap();
+    expect(opened.calls).toEqual([expect.objectContaining({ is_sign_today: false, coins_balance: 5 })]);
+    expect(click).toHaveBeenCalledWith(false);
+    expect(lookupProvider(UserInfoViewModel).userInfoModel.coins_balance).toBe(5);
+    expect(lookupProvider(UserInfoViewModel).userInfoModel.free_chat_times).toBe(1);
+
+    await SpUtil.setString('UID', 'guest_7');
+    RouteManager.initRouter(routeTable, notFoundRoute);
+    const pushed = vi.spyOn(rootNavigator, 'push').mockImplementation(async () => null);
+    await s.onCheckInTap();
+    expect(opened.calls).toHaveLength(1);
+    expect(pushed.mock.calls[0]?.[0]).toMatchObject({ name: '/aboardLoginPagePath' });
+    RouteManager.resetForTesting();
+  });
+});
+
+describe('the stored first screen', () => {
+  it.each([
+    ['', null],
+    ['not json', null],
+    ['{"data": []}', null],
+    ['[]', []],
+    ['[{"ai_uid": "ai_1"}, {"ai_uid": 2}]', null],
+    ['[{"ai_uid": "ai_1"}, {"ai_uid": "ai_2"}]', ['ai_1', 'ai_2']],
+  ])('%j gives %j: every element must read, or none is taken', (text, ids) => {
+    const read = readStoredPage(text);
+    expect(read === null ? null : read.map((m) => m.ai_uid)).toEqual(ids);
   });
 });
 

@@ -75,6 +75,8 @@ export class HomePageState extends ChangeNotifier {
   ) {
     super();
     this.player = createPlaylistPlayer();
+    // The stored first screen is there for the very first frame, so a signed-in start shows cards at once.
+    this.characters = readStoredPage(SpUtil.getString(NEWHOMEDATA) ?? '');
   }
 
   private get mounted(): boolean {
@@ -92,12 +94,7 @@ export class HomePageState extends ChangeNotifier {
     this.viewStamp = this.now();
     this.homeGetData = eventBus.on(HomeGetDataEvent, (e) => this.removeCharacter(e.aiUid));
 
-    const sources: string[] = [];
-    const stored = readStoredPage(SpUtil.getString(NEWHOMEDATA) ?? '');
-    if (stored) {
-      this.characters = stored;
-      for (const m of stored) sources.push(m.voice_introduct ?? '');
-    }
+    const sources = (this.characters ?? []).map((m) => m.voice_introduct ?? '');
     this.noStoredVoice = sources.length === 0;
     this.player.setLoopMode('off');
     this.player.setSpeed(DEFAULT_SPEED);
@@ -345,6 +342,10 @@ export class HomePageState extends ChangeNotifier {
       m.introduce_image ?? '',
     );
   }
+
+  /** Stable handlers for the cards, so a card need not redraw when the feed does. */
+  readonly onCardVoice = (index: number, m: HomeDataModel, play: boolean): void => this.toggleVoice(index, m, play);
+  readonly onCardChat = (m: HomeDataModel): void => this.openChat(m);
 
   /** The voice control of card `index`: play its entry, or pause what plays. */
   toggleVoice(index: number, m: HomeDataModel, play: boolean): void {

@@ -1,43 +1,48 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { BroadcastStream } from '../core/im/BroadcastStream';
-
-const h = vi.hoisted(() => ({
-  guest: false,
-  guestChecks: 0,
-  unread: null as unknown,
-  initial: vi.fn<() => Promise<number | null>>(),
-}));
-
-vi.mock('../core/im/ImManagerUtils', () => ({
-  ImManagerUtils: {
-    get totalUnreadCountStream() {
-      return h.unread;
-    },
-    getTotalUnreadMsgCount: h.initial,
-  },
-}));
-vi.mock('../core/utils/TvCommonUtil', () => ({
-  TvCommonUtil: {
-    checkGuest: ({ click }: { click?: boolean }) => {
-      if (click) h.guestChecks++;
-      return h.guest;
-    },
-  },
-}));
-
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppNavigation } from '../core/global/AppNavigation';
+import { ImManagerUtils } from '../core/im/ImManagerUtils';
+import { type ImSdk, setImSdk } from '../platform/im';
+import { freshStores } from '../test/foundationHarness';
 import { CustomTabBar } from './CustomTabBar';
 
-let stream: BroadcastStream<number>;
+/** The IM client's unread count, the platform edge the badge starts from. */
+let unreadAtStart: number | null;
+/** The pages opened through the navigation start-up registers. */
+let opened: string[];
 
-beforeEach(() => {
-  h.guest = false;
-  h.guestChecks = 0;
-  stream = new BroadcastStream<number>();
-  h.unread = stream;
-  h.initial.mockResolvedValue(null);
+async function signedInAs(uid: string) {
+  await freshStores({ prefs: { UID: JSON.stringify(uid) } });
+}
+
+beforeEach(async () => {
+  await signedInAs('u1');
+  unreadAtStart = null;
+  opened = [];
+  ImManagerUtils.resetForTesting();
+  setImSdk({
+    conversationManager: {
+      async getTotalUnreadMessageCount() {
+        return unreadAtStart === null
+          ? { code: 6014, desc: 'not logged in' }
+          : { code: 0, desc: 'ok', data: unreadAtStart };
+      },
+    },
+  } as unknown as ImSdk);
+  AppNavigation.register(async (_context, path) => {
+    opened.push(path);
+    return null;
+  });
 });
+
+afterEach(() => {
+  setImSdk(undefined);
+  AppNavigation.register(null);
+  ImManagerUtils.resetForTesting();
+});
+
+const stream = () => ImManagerUtils.totalUnreadCountStream;
 
 const pressed = () =>
   ['tab-home', 'tab-message', 'tab-mine'].filter(
@@ -60,15 +65,17 @@ describe('tab bar taps', () => {
     for (const id of taps) await user.click(screen.getByTestId(id));
     expect(onTap.mock.calls.map((c) => c[0])).toEqual(calls);
     expect(pressed()).toEqual(selected);
+    // A signed-in user is never sent to sign in.
+    expect(opened).toEqual([]);
   });
 
   it('sends a guest tapping messages to sign-in and changes nothing else', async () => {
     const user = userEvent.setup();
-    h.guest = true;
+    await signedInAs('guest_1');
     const onTap = vi.fn();
     render(<CustomTabBar onTap={onTap} />);
     await user.click(screen.getByTestId('tab-message'));
-    expect(h.guestChecks).toBe(1);
+    expect(opened).toEqual(['/aboardLoginPagePath']);
     expect(onTap).not.toHaveBeenCalled();
     expect(pressed()).toEqual(['tab-home']);
     await user.click(screen.getByTestId('tab-mine'));
@@ -78,20 +85,20 @@ describe('tab bar taps', () => {
 
 describe('unread badge', () => {
   it('starts from the current count and follows the stream', async () => {
-    h.initial.mockResolvedValue(4);
+    unreadAtStart = 4;
     render(<CustomTabBar onTap={() => {}} />);
     expect(await screen.findByTestId('unread-badge')).toHaveTextContent('4');
-    act(() => stream.add(100));
+    act(() => stream().add(100));
     expect(screen.getByTestId('unread-badge')).toHaveTextContent('99+');
-    act(() => stream.add(0));
+    act(() => stream().add(0));
     expect(screen.queryByTestId('unread-badge')).toBeNull();
   });
 
   it('stops listening once the bar is gone', async () => {
     const { unmount } = render(<CustomTabBar onTap={() => {}} />);
     await act(async () => {});
-    expect(stream.hasListener).toBe(true);
+    expect(stream().hasListener).toBe(true);
     unmount();
-    expect(stream.hasListener).toBe(false);
+    expect(stream().hasListener).toBe(false);
   });
 });

@@ -7,6 +7,7 @@ import { ThemeViewModel } from '../core_package/view_model/ThemeViewModel';
 import { LocalizationScope } from '../generated/l10n';
 import { RouteManager } from '../router/RouteManager';
 import { AppFrame } from '../toolkit/AppFrame';
+import { afterNextPaint } from '../toolkit/afterPaint';
 import { NavigatorHost } from '../toolkit/navigator';
 import { useProvider } from '../toolkit/provider';
 import { LocalizationViewModel } from '../view_model/LocalizationViewModel';
@@ -36,9 +37,9 @@ export function MyApp() {
     transition: 'none' as const,
   }));
 
-  useEffect(() => {
-    appFirstFrame();
-  }, []);
+  // Once the first frame is on screen: an effect alone can run before it is drawn (a layout
+  // effect's update flushes effects early), and this work would then delay the first screen.
+  useEffect(() => afterNextPaint(appFirstFrame), []);
 
   useEffect(() => {
     document.title = 'Vorantis';

@@ -26,6 +26,8 @@ describe('the root page and the floating log button', () => {
     render(<NavigatorHost systemBack={false} />);
     await act(async () => {});
     expect(screen.getByText('sign in')).toBeTruthy();
+    // The button's code loads on demand in debug runs.
+    await vi.waitFor(() => expect(screen.queryAllByTestId('debug-log-button')).toHaveLength(count));
     expect(screen.queryAllByTestId('debug-log-button')).toHaveLength(count);
   });
 });

@@ -1,8 +1,7 @@
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { MyShowAlertOneWidget } from '../common/MyShowAlertOneWidget';
 import { Constant } from '../core/global/Constant';
 import { UrlLauncherUtils } from '../core/utils/UrlLauncherUtils';
-import { LogPoolButton } from '../core_package/logPool';
 import { InitManager } from '../core_package/service/InitManager';
 import { AboardLoginPage } from '../login/AboardLoginPage';
 import type { AppUpgradeVersionModel } from '../model/AppUpgradeVersionModel';
@@ -11,6 +10,11 @@ import { type BuildContext, useBuildContext } from '../toolkit/context';
 import { useBackGuard } from '../toolkit/navigator';
 import { BackPressGate } from './backPress';
 import { MainScreenPage } from './MainScreenPage';
+
+// Debug runs only: its code loads when the button is first shown.
+const LogPoolButton = lazy(() =>
+  import('../core_package/logPool/LogPoolButton').then((m) => ({ default: m.LogPoolButton })),
+);
 
 const upgradeGradient = ['#8D2CFF', '#EE2F5D', '#FF27D0'];
 const upgradeStops = [0.08, 0.51, 1.0];
@@ -58,7 +62,11 @@ export function RootPage() {
   return (
     <>
       {signedIn ? <MainScreenPage /> : <AboardLoginPage />}
-      {showLog && <LogPoolButton />}
+      {showLog && (
+        <Suspense fallback={null}>
+          <LogPoolButton />
+        </Suspense>
+      )}
     </>
   );
 }

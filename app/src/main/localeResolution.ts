@@ -1,6 +1,13 @@
+import { SpUtil } from '../core_package/cache/SpUtil';
 import { HttpRequest } from '../core_package/service/HttpRequest';
 import { Locale } from '../generated/l10n';
-import { chineseLocale, englishLocale, type LocalizationViewModel } from '../view_model/LocalizationViewModel';
+import {
+  chineseLocale,
+  englishLocale,
+  LOCALIZATION,
+  type LocalizationViewModel,
+  readStoredLocale,
+} from '../view_model/LocalizationViewModel';
 
 /**
  * The app's locale for a device locale: a stored choice wins; otherwise any Chinese device
@@ -22,4 +29,14 @@ export function resolveLocale(vm: LocalizationViewModel, deviceLocale: Locale | 
 export function deviceLocale(): string {
   if (typeof navigator === 'undefined') return 'en';
   return navigator.languages?.[0] ?? navigator.language ?? 'en';
+}
+
+/**
+ * The locale the first frame will show, known before the app component exists (the preferences
+ * are loaded): the start-up loads its table first, since only English is in the first chunk.
+ */
+export function startupLocale(): Locale {
+  const stored = readStoredLocale(SpUtil.getString(LOCALIZATION));
+  if (stored) return stored;
+  return deviceLocale().toLowerCase().startsWith('zh') ? chineseLocale : englishLocale;
 }

@@ -1,4 +1,3 @@
-import { DBManager } from '../core/db/DBManager';
 import { AdJustSdkManager } from '../core/global/AdJustSdkManager';
 import { Constant } from '../core/global/Constant';
 import { Session } from '../core/global/Session';
@@ -37,8 +36,13 @@ export async function initAdJust(): Promise<void> {
 
 /** The app component's work before its first frame. */
 export function appInitState(): void {
-  // Opened at start, as before, but its worker and WebAssembly wait until the first frame is drawn.
-  afterNextPaint(() => void Promise.resolve(DBManager.getInstance()).catch(quietly('database open')));
+  // Opened at start, as before, but its code, worker and WebAssembly wait until the first frame is drawn.
+  afterNextPaint(
+    () =>
+      void import('../core/db/DBManager')
+        .then(({ DBManager }) => DBManager.getInstance())
+        .catch(quietly('database open')),
+  );
   Constant.autoPlayAudio = SpUtil.read(Prefs.autoPlayAudio);
   Constant.autoTextConversion = SpUtil.read(Prefs.autoTextConversion);
   Session.restore();

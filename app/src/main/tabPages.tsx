@@ -1,6 +1,7 @@
 import type { ComponentType, Ref } from 'react';
 import { LazyHomePage } from '../home/LazyHomePage';
-import styles from './MainScreenPage.module.css';
+import { LazyMessageListPage } from '../messages/LazyMessageListPage';
+import { LazyMinePage } from '../mine/lazyPages';
 
 /** What the main screen calls on the conversation list when its tab is tapped. */
 export interface MessageListPageState {
@@ -13,33 +14,18 @@ export interface TabPages {
   MinePage: ComponentType;
 }
 
-/** Marks a tab whose page is not built yet, so a run shows plainly what is missing. */
-function EmptyTab({ name, page }: { name: string; page: string }) {
-  return (
-    <div className={styles.emptyTab} data-testid={`tab-page-${name}`}>
-      <span className={styles.emptyTabBadge}>Placeholder page</span>
-      <span className={styles.emptyTabName}>{page}</span>
-    </div>
-  );
-}
-
 /**
- * The pages hosted by the main screen. The feed, the conversation list and the Mine tab register
- * their own pages here; until they do, each tab shows a marked placeholder.
+ * The pages hosted by the main screen: the feed, the conversation list and the Mine tab, each
+ * loaded as a chunk of its own.
  */
 export const tabPages: TabPages = {
   HomePage: LazyHomePage,
-  MessageListPage: () => <EmptyTab name="message" page="MessageListPage" />,
-  MinePage: () => <EmptyTab name="mine" page="MinePage" />,
+  MessageListPage: LazyMessageListPage,
+  MinePage: LazyMinePage,
 };
 
 export function registerTabPages(pages: Partial<TabPages>): void {
   Object.assign(tabPages, pages);
 }
 
-type PublicChoiceSheet = (context: unknown, onPick: (openState: unknown) => void) => Promise<void>;
-
-/** The public-or-private choice before the creation wizard; the wizard registers its sheet. */
-export const createAiSeams: { selectIfPublic: PublicChoiceSheet } = {
-  selectIfPublic: async (_context, onPick) => onPick(null),
-};
+export { createAiSeams } from './createAiSeams';

@@ -5,16 +5,13 @@ import { ok } from '@vorantis/server/envelope';
 import { buildService, type Service } from '@vorantis/server/index';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../core/global/Constant';
+import { recordingAnalytics } from '../core/sensors/testAnalytics';
 import { SpUtil } from '../core_package/cache/SpUtil';
 import { HttpRequest } from '../core_package/service/HttpRequest';
+import { setAnalyticsForTesting } from '../platform/analytics';
 import { type Foundation, freshFoundation, settle } from '../test/foundationHarness';
 import { HttpManager } from './HttpManager';
 import { Networking } from './Networking';
-
-vi.mock('../core_package/utils/MyLoading', () => ({ MyLoading: { showProgress: vi.fn(), dismiss: vi.fn() } }));
-vi.mock('../core/sensors/SensorManager', () => ({
-  SensorManager: { getPresetProperties: vi.fn(async () => ({ $os: 'Android' })), logout: vi.fn() },
-}));
 
 let service: Service;
 let base = '';
@@ -39,6 +36,8 @@ afterAll(async () => {
 let f: Foundation;
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  // The analytics SDK is a platform edge: it answers the preset properties the init sends along.
+  setAnalyticsForTesting({ ...recordingAnalytics(), getPresetProperties: async () => ({ $os: 'Android' }) });
   received.length = 0;
   await fetch(`${base}/__control/faults`, { method: 'DELETE' });
   f = await freshFoundation({ baseUrl: base });

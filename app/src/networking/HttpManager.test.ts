@@ -1,12 +1,14 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { Constant } from '../core/global/Constant';
 import { AppConfig } from '../core/global/config';
 import { SignedOutEvent } from '../core/global/sessionEvents';
+import { recordingAnalytics } from '../core/sensors/testAnalytics';
 import { SpUtil } from '../core_package/cache/SpUtil';
 import { HttpRequest } from '../core_package/service/HttpRequest';
 import { InitManager } from '../core_package/service/InitManager';
 import { MyLoading } from '../core_package/utils/MyLoading';
+import { setAnalyticsForTesting } from '../platform/analytics';
 import { HttpClientError } from '../platform/http';
 import { setPlatformForTesting } from '../platform/platform';
 import { type Answer, freshFoundation, json, scriptedClient, settle } from '../test/foundationHarness';
@@ -16,10 +18,6 @@ import { HttpManager } from './HttpManager';
 import { Networking } from './Networking';
 
 // Navigation, IM and the overlay belong to other areas; their own tests cover them.
-vi.mock('../core_package/utils/MyLoading', () => ({ MyLoading: { showProgress: vi.fn(), dismiss: vi.fn() } }));
-vi.mock('../core/sensors/SensorManager', () => ({
-  SensorManager: { getPresetProperties: vi.fn(async () => null), logout: vi.fn() },
-}));
 
 const md5Upper = (s: string) => createHash('md5').update(s, 'utf8').digest('hex').toUpperCase();
 const ctx = { mounted: true } as unknown as BuildContext;
@@ -33,17 +31,21 @@ function service(onOther: Answer = () => json({ code: 200, data: { ok: 1 }, msg:
       : onOther(req);
 }
 
-const shown = vi.mocked(MyLoading.showProgress);
-const dismissed = vi.mocked(MyLoading.dismiss);
+// The overlay is watched, not drawn: these cases have no page to draw it on.
+let shown: MockInstance<typeof MyLoading.showProgress>;
+let dismissed: MockInstance<typeof MyLoading.dismiss>;
 
 beforeEach(() => {
-  vi.clearAllMocks();
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  shown = vi.spyOn(MyLoading, 'showProgress').mockImplementation(() => {});
+  dismissed = vi.spyOn(MyLoading, 'dismiss').mockImplementation(() => {});
+  setAnalyticsForTesting(recordingAnalytics());
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
   setPlatformForTesting(undefined);
+  setAnalyticsForTesting(null);
 });
 
 describe('signing', () => {
@@ -335,14 +337,15 @@ describe('the log', () => {
     await HttpRequest.init('http://api.test');
     Constant.apiKey = 'KEY-SECRET';
     await HttpManager.postRequest('/user/login?', {
-      params: { authorizationCode: 'CODE-SECRET', access_token: 'AT-SECRET', email: 'a@b.c' },
+      params: { authorizationCode: 'CODE-SECRET', access_token: 'AT-SECRET', email: 'a@b.c', login_type: 'google' },
     });
     const printed = log.mock.calls.map((c) => c.join(' ')).join('\n');
     const sign = client.sent[0].fields.get('sign') ?? '';
-    for (const secret of ['KEY-SECRET', sign, 'SIG-SECRET', 'ID-SECRET', 'CODE-SECRET', 'AT-SECRET']) {
+    // An e-mail address identifies a person: it is masked as well.
+    for (const secret of ['KEY-SECRET', sign, 'SIG-SECRET', 'ID-SECRET', 'CODE-SECRET', 'AT-SECRET', 'a@b.c']) {
       expect(printed).not.toContain(secret);
     }
-    expect(printed).toContain('a@b.c');
+    expect(printed).toContain('google');
     expect(printed).toContain('请求url：http://api.test/user/login?');
   });
 });

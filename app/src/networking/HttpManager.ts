@@ -2,7 +2,6 @@ import { Constant } from '../core/global/Constant';
 import { AppConfig } from '../core/global/config';
 import { Session } from '../core/global/Session';
 import { SignedOutEvent } from '../core/global/sessionEvents';
-import { UserManager } from '../core/utils/UserManager';
 import { HttpRequest, type Params } from '../core_package/service/HttpRequest';
 import { HttpRequestHeader } from '../core_package/service/HttpRequestHeader';
 import { EnDecodeUtil } from '../core_package/utils/EnDecodeUtil';
@@ -16,6 +15,8 @@ export interface RequestOptions {
   /** A page context: the loading overlay is shown on it for the time of the request. */
   context?: BuildContext | null;
   params?: Params | null;
+  /** Parameters that identify a person (an applicant's name, say): masked in every log. */
+  privateParams?: readonly string[];
 }
 
 const INIT_PATH = '/user/init';
@@ -49,7 +50,7 @@ export class HttpManager {
   private static async send(
     path: string,
     method: 'get' | 'post',
-    { context, params }: RequestOptions,
+    { context, params, privateParams = [] }: RequestOptions,
   ): Promise<BaseAnalysisModel> {
     let online = false;
     try {
@@ -76,15 +77,18 @@ export class HttpManager {
       }
       const signed = HttpManager.setParams({ params });
       const answer =
-        method === 'post' ? await HttpRequest.postRequest(path, signed) : await HttpRequest.getRequest(path, signed);
+        method === 'post'
+          ? await HttpRequest.postRequest(path, signed, privateParams)
+          : await HttpRequest.getRequest(path, signed, privateParams);
       const envelope = BaseAnalysisModel.fromJson(answer);
       if (envelope.code === 200) {
         envelope.success = true;
       } else if (envelope.code === 1003) {
         // The service no longer knows the key: the user is a guest from now on, and the next
-        // request fetches a fresh key.
+        // request fetches a fresh key. The stored state is cleared here, at once; the rest of a
+        // sign-out (analytics) answers the event, so this layer loads neither analytics nor IM.
         envelope.success = false;
-        UserManager.cleanUserInfo();
+        Session.clear();
         eventBus.fire(new SignedOutEvent('expired'));
       } else {
         envelope.success = false;

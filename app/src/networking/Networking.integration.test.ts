@@ -6,6 +6,7 @@ import qs from 'qs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../core/global/Constant';
 import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
+import { SensorManager } from '../core/sensors/SensorManager';
 import { SpUtil } from '../core_package/cache/SpUtil';
 import { MyLoading } from '../core_package/utils/MyLoading';
 import { MyToastWidget } from '../core_package/utils/MyToastWidget';
@@ -20,27 +21,34 @@ import { UserInfoModel } from '../model/UserInfoModel';
 import { VoraHistoryModel } from '../model/VoraHistoryModel';
 import { type Foundation, freshFoundation, settle } from '../test/foundationHarness';
 import type { BuildContext } from '../toolkit/context';
+import { installAppScope, ProviderContainer, provide } from '../toolkit/provider';
 import { UserInfoViewModel } from '../view_model/UserInfoViewModel';
 import { BaseAnalysisModel } from './BaseAnalysisModel';
 import { HttpManager } from './HttpManager';
 import { Networking } from './Networking';
 
-const profileVm = vi.hoisted(() => ({ current: null as unknown }));
-vi.mock('../router/RouteManager', () => ({ RouteManager: { gotoRoute: vi.fn(async () => null) } }));
-vi.mock('../core/im/ImManagerUtils', () => ({ ImManagerUtils: { logOut: vi.fn(async () => {}) } }));
-vi.mock('../core_package/utils/MyLoading', () => ({ MyLoading: { showProgress: vi.fn(), dismiss: vi.fn() } }));
-vi.mock('../core_package/utils/MyToastWidget', () => ({ MyToastWidget: { showToast: vi.fn() } }));
-vi.mock('../core/sensors/SensorEventUtils', () => ({ SensorEventUtils: { loginPlatformClick: vi.fn() } }));
-vi.mock('../core/sensors/SensorManager', () => ({
-  SensorManager: { getPresetProperties: vi.fn(async () => null), logout: vi.fn() },
-}));
-vi.mock('../toolkit/provider', () => ({
-  readProvider: () => profileVm.current,
-  lookupProvider: () => profileVm.current,
-}));
+// The toast and the overlay draw into a page this node run has none of: watched, not drawn.
+// Analytics is a platform edge.
+const toast = vi.spyOn(MyToastWidget, 'showToast').mockImplementation(() => {});
+const loading = vi.spyOn(MyLoading, 'showProgress').mockImplementation(() => {});
+const dismissed = vi.spyOn(MyLoading, 'dismiss').mockImplementation(() => {});
+vi.spyOn(SensorEventUtils, 'loginPlatformClick').mockImplementation(() => {});
+vi.spyOn(SensorManager, 'getPresetProperties').mockResolvedValue(null);
+vi.spyOn(SensorManager, 'logout').mockImplementation(() => {});
 
-const toast = vi.mocked(MyToastWidget.showToast);
-const loading = vi.mocked(MyLoading.showProgress);
+/** The real app-wide scope, with the profile holder the endpoints write. */
+let scope = new ProviderContainer([provide(UserInfoViewModel)]);
+let uninstallScope = installAppScope(scope);
+const profileVm = {
+  get current(): UserInfoViewModel {
+    return scope.get(UserInfoViewModel);
+  },
+  set current(_fresh: unknown) {
+    uninstallScope();
+    scope = new ProviderContainer([provide(UserInfoViewModel)]);
+    uninstallScope = installAppScope(scope);
+  },
+};
 
 interface Received {
   method: string;
@@ -59,7 +67,13 @@ let mine = '';
 const SIGNED = ['seed', 'apikey', 'sign'];
 
 beforeAll(async () => {
-  service = await buildService({ dataDir: ':memory:', testMode: true, appDir: '/nonexistent' });
+  service = await buildService({
+    dataDir: ':memory:',
+    testMode: true,
+    appDir: '/nonexistent',
+    generateAvatarMs: 1,
+    describeMs: 1,
+  });
   service.app.addHook('preHandler', async (req) => {
     const path = req.url.split('?')[0];
     if (path.startsWith('/__control/')) return;
@@ -104,7 +118,7 @@ beforeEach(async () => {
   received = [];
   toast.mockClear();
   loading.mockClear();
-  vi.mocked(MyLoading.dismiss).mockClear();
+  dismissed.mockClear();
   f.net.online = true;
   await (await fetch(`${base}/__control/faults`, { method: 'DELETE' })).text();
   chatWithMira();
@@ -358,7 +372,7 @@ const ROWS: Row[] = [
     fields: { prompt: '"female,long hair"', generate_pic_model: '' },
     good: (r) => {
       expect(r).toHaveLength(4);
-      for (const url of r) expect(url).toMatch(/\/seed\/picture\/gen-female-\d\.svg$/);
+      for (const url of r) expect(url).toMatch(/\/generated\/picture\/f[a-z]{4}-[0-9a-f]{8}-[0-3]\.svg$/);
     },
     failure: null,
     toasts: true,
@@ -762,7 +776,7 @@ describe('the endpoint table against the local service', () => {
       expect(toast).not.toHaveBeenCalled();
       expect(loading.mock.calls.length > 0).toBe(row.overlay ?? false);
       // The overlay, when shown, is closed again.
-      expect(vi.mocked(MyLoading.dismiss).mock.calls.length).toBe(loading.mock.calls.length);
+      expect(dismissed.mock.calls.length).toBe(loading.mock.calls.length);
     });
 
     it(`gives ${JSON.stringify(row.failure)} on a failed answer${row.toasts ? ', after a toast of msg' : ', silently'}`, async () => {

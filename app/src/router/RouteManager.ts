@@ -1,4 +1,4 @@
-import { AppNavigation } from '../core/global/AppNavigation';
+import { AppNavigation, LOGIN_PAGE_PATH } from '../core/global/AppNavigation';
 import { Session } from '../core/global/Session';
 import type { BuildContext } from '../toolkit/context';
 import type { PageRoute, Transition } from '../toolkit/navigator';
@@ -17,8 +17,6 @@ export interface GotoRouteOptions {
 /** The app's own URL scheme, in any letter case (URI parsing lower-cases it). */
 export const APP_SCHEME = 'tarvoapp';
 
-/** The sign-in page, which a guest gets instead of a guarded page. */
-const LOGIN_PAGE_PATH = '/aboardLoginPagePath';
 const WEB_VIEW_PATH = '/webViewPage';
 
 /** The handler of one row: reads the parameters (any reading fault becomes a `RouteParamError`), then builds. */

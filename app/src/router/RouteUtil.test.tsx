@@ -11,12 +11,11 @@ import type { BuildContext } from '../toolkit/context';
 import { NavigatorState, type PageRoute, rootNavigator } from '../toolkit/navigator';
 import { installAppScope, ProviderContainer, provide } from '../toolkit/provider';
 import { chineseLocale, LocalizationViewModel } from '../view_model/LocalizationViewModel';
-import { WebViewPage } from '../webview/WebViewPage';
 import { FluroConvertUtils } from './FluroConvertUtils';
 import { PlaceholderPage } from './PlaceholderPage';
 import { RouteManager } from './RouteManager';
 import { RouteUtil } from './RouteUtil';
-import { notFoundRoute, routeTable } from './routes';
+import { LazyWebViewPage, notFoundRoute, routeTable } from './routes';
 
 const enc = FluroConvertUtils.fluroCnParamsEncode;
 
@@ -230,7 +229,7 @@ describe('the one-field editor and web pages', () => {
     RouteUtil.goWebViewPage(context, 'https://x.test/?a=1&b=2', { title: 'Über & more' });
     await vi.waitFor(() => expect(top().name).toBe('/webViewPage'));
     const el = nav.top?.route.build() as ReactElement<{ url: string; title: string | null }>;
-    expect(el.type).toBe(WebViewPage);
+    expect(el.type).toBe(LazyWebViewPage);
     expect(el.props).toEqual({ url: 'https://x.test/?a=1&b=2', title: 'Über & more' });
     expect(Object.keys(top().params ?? {})).toEqual(['url', 'title']);
     RouteUtil.goWebViewPage(context, 'https://x.test/b', { replace: true });

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { LazyNewCreateAiPage } from '../create_ai/lazyPages';
+import { LazyDialogueExamplePage, LazyNewCreateAiPage } from '../create_ai/lazyPages';
 import { LazyAIHomePage, LazyGoChatAnimationPage } from '../home/lazyPages';
 import { HomeDataModel } from '../home/model/HomeDataModel';
 import { AboardLoginPage } from '../login/AboardLoginPage';
@@ -7,12 +7,38 @@ import { LazyDomesticLoginPage, LazyGetPhoneCodePage, LazyGuidePage } from '../l
 import { MainScreenPage } from '../main/MainScreenPage';
 import { RootPage } from '../main/RootPage';
 import { LazyChatPage } from '../messages/chat/lazyPages';
+import { LazyMessageListPage } from '../messages/LazyMessageListPage';
+import {
+  LazyAiFileListPage,
+  LazyAiSettingPage,
+  LazyEditPersonalityPage,
+  LazyRelationShipPage,
+} from '../mine/ai/lazyPages';
+import {
+  LazyBlockedAiList,
+  LazyInfluencerCertifiedPage,
+  LazyInfluencerCertifiedSaveInfoPage,
+  LazyInfluencerCertifiedTipsPage,
+  LazyReferralCodePage,
+  LazyVoraCoinHistoryPage,
+} from '../mine/lazyAccountPages';
+import {
+  LazyAboutUsPage,
+  LazyAppSettingPage,
+  LazyEditProfilePage,
+  LazyEditUserNameOrOtherPage,
+  LazyExitPage,
+  LazyGenderChoosePage,
+  LazyImageCropPage,
+  LazyLanguageSettingPage,
+  LazyMinePage,
+} from '../mine/lazyPages';
 import { AiStateModel } from '../model/AiStateModel';
 import { CelebrityApplyStatusModel } from '../model/CelebrityApplyStatusModel';
 import { isJsonMap, type JsonMap } from '../model/json';
 import type { BuildContext } from '../toolkit/context';
-import { WebViewPage } from '../webview/WebViewPage';
 import { RouteParamError } from './FluroConvertUtils';
+import { lazyPage } from './lazyPage';
 import { NotFoundPage } from './NotFoundPage';
 import { PlaceholderPage } from './PlaceholderPage';
 import { decimal, has, int, json, plain, plainOr, record, text, textOrNone } from './routeParams';
@@ -30,6 +56,10 @@ export interface RouteDef<A extends object = Record<string, unknown>> {
   /** Pages that a guest reaches only after the guest check; links from outside get the same check. */
   guestGuarded?: boolean;
 }
+
+// Pages no first screen shows load when their route first opens (the sign-in page and the main
+// screen stay in the first chunk: they are the first screens).
+export const LazyWebViewPage = lazyPage(() => import('../webview/WebViewPage').then((m) => m.WebViewPage));
 
 /** Until its page exists, a route shows its path and the arguments it read. */
 const placeholder =
@@ -86,26 +116,39 @@ export const routeTable: readonly RouteDef<object>[] = [
   route('/aboardLoginPagePath', 'aboardLoginPagePath', none, { page: () => <AboardLoginPage /> }),
   route('/domesticLoginPagePath', 'domesticLoginPagePath', none, { page: () => <LazyDomesticLoginPage /> }),
   route('/getPhoneCodePagePath', 'getPhoneCodePagePath', none, { page: () => <LazyGetPhoneCodePage /> }),
-  route('/editProfilePage', 'editProfilePage', none, guarded),
+  route('/editProfilePage', 'editProfilePage', none, { ...guarded, page: () => <LazyEditProfilePage /> }),
   route(
     '/editUserNameOrOtherPage',
     'editUserNameOrOtherPage',
     (p) => ({ str: text(p, 'str'), source: int(p, 'source') }),
-    guarded,
+    { ...guarded, page: (a) => <LazyEditUserNameOrOtherPage {...a} /> },
   ),
-  route('/appSettingPage', 'appSettingPage', none),
-  route('/languageSettingPage', 'languageSettingPage', none),
-  route('/aboutUsPage', 'aboutUsPage', none),
-  route('/exitPage', 'exitPage', none),
-  route('/imageCropPage', 'imageCropPage', (p) => ({
-    image: text(p, 'image'),
-    currentAspectRatio: decimal(p, 'currentAspectRatio', '1'),
-  })),
-  route('/genderChoosePage', 'genderChoosePage', (p) => ({
-    gender: int(p, 'gender', '0'),
-    ai: plainOr(p, 'ai', 'false').toLowerCase() === 'true',
-  })),
-  route('/voraCoinHistory', 'voraCoinHistoryPageHandler', none, guarded),
+  route('/appSettingPage', 'appSettingPage', none, { page: () => <LazyAppSettingPage /> }),
+  route('/languageSettingPage', 'languageSettingPage', none, { page: () => <LazyLanguageSettingPage /> }),
+  route('/aboutUsPage', 'aboutUsPage', none, { page: () => <LazyAboutUsPage /> }),
+  route('/exitPage', 'exitPage', none, { page: () => <LazyExitPage /> }),
+  route(
+    '/imageCropPage',
+    'imageCropPage',
+    (p) => ({
+      image: text(p, 'image'),
+      currentAspectRatio: decimal(p, 'currentAspectRatio', '1'),
+    }),
+    { page: (a) => <LazyImageCropPage {...a} /> },
+  ),
+  route(
+    '/genderChoosePage',
+    'genderChoosePage',
+    (p) => ({
+      gender: int(p, 'gender', '0'),
+      ai: plainOr(p, 'ai', 'false').toLowerCase() === 'true',
+    }),
+    { page: (a) => <LazyGenderChoosePage {...a} /> },
+  ),
+  route('/voraCoinHistory', 'voraCoinHistoryPageHandler', none, {
+    ...guarded,
+    page: () => <LazyVoraCoinHistoryPage />,
+  }),
   route(
     '/addSelectOnePage',
     'addSelectOnePageHandler',
@@ -128,18 +171,21 @@ export const routeTable: readonly RouteDef<object>[] = [
     },
     guarded,
   ),
-  route('/AiFileListPage', 'aiFileListPage', none, guarded),
+  route('/AiFileListPage', 'aiFileListPage', none, { ...guarded, page: () => <LazyAiFileListPage /> }),
   route(
     '/aiSettingPage',
     'aiSettingPage',
     (p) => ({ model: record(p, 'model', HomeDataModel.fromJson), aiUid: plain(p, 'aiUid') }),
-    guarded,
+    { ...guarded, page: (a) => <LazyAiSettingPage {...a} /> },
   ),
   route('/webViewPage', 'webViewPage', (p) => ({ url: text(p, 'url'), title: textOrNone(p, 'title') }), {
-    page: (a) => <WebViewPage url={a.url} title={a.title} />,
+    page: (a) => <LazyWebViewPage url={a.url} title={a.title} />,
   }),
-  route('/relationShipPage', 'relationShipPage', (p) => ({ ship: int(p, 'ship') }), guarded),
-  route('/editPersonalityPage', 'editPersonalityPage', none, guarded),
+  route('/relationShipPage', 'relationShipPage', (p) => ({ ship: int(p, 'ship') }), {
+    ...guarded,
+    page: (a) => <LazyRelationShipPage ship={a.ship} />,
+  }),
+  route('/editPersonalityPage', 'editPersonalityPage', none, { ...guarded, page: () => <LazyEditPersonalityPage /> }),
   route('/reportPage', 'reportPageHandle', (p) => ({ aiUid: plainOr(p, 'aiUid', '') }), guarded),
   route(
     '/aiHomePage',
@@ -182,13 +228,14 @@ export const routeTable: readonly RouteDef<object>[] = [
     (p) => ({ aiUid: plainOr(p, 'aiUid', ''), type: plain(p, 'type'), source: plain(p, 'source') }),
     guarded,
   ),
-  route('/influencerCertifiedPage', 'influencerCertifiedPage', none, guarded),
-  route(
-    '/influencerCertifiedTipsPage',
-    'influencerCertifiedTipsPage',
-    (p) => ({ status: plainOr(p, 'status', '') }),
-    guarded,
-  ),
+  route('/influencerCertifiedPage', 'influencerCertifiedPage', none, {
+    ...guarded,
+    page: () => <LazyInfluencerCertifiedPage />,
+  }),
+  route('/influencerCertifiedTipsPage', 'influencerCertifiedTipsPage', (p) => ({ status: plainOr(p, 'status', '') }), {
+    ...guarded,
+    page: (a) => <LazyInfluencerCertifiedTipsPage status={a.status} />,
+  }),
   route(
     '/influencerCertifiedSaveInfoPage',
     'influencerCertifiedSaveInfoPage',
@@ -201,11 +248,11 @@ export const routeTable: readonly RouteDef<object>[] = [
         return { data: null };
       }
     },
-    guarded,
+    { ...guarded, page: (a) => <LazyInfluencerCertifiedSaveInfoPage data={a.data} /> },
   ),
-  route('/referralCodePage', 'referralCodePage', none, guarded),
-  route('/minePage', 'minePageHandler', none),
-  route('/messageListPage', 'messageListPageHandler', none, guarded),
+  route('/referralCodePage', 'referralCodePage', none, { ...guarded, page: () => <LazyReferralCodePage /> }),
+  route('/minePage', 'minePageHandler', none, { page: () => <LazyMinePage /> }),
+  route('/messageListPage', 'messageListPageHandler', none, { ...guarded, page: () => <LazyMessageListPage /> }),
   route(
     '/goChatAnimationPath',
     'goChatAnimationPathHandler',
@@ -245,11 +292,16 @@ export const routeTable: readonly RouteDef<object>[] = [
     }),
     guarded,
   ),
-  route('/dialogueExamplePage', 'dialogueExampleHandler', (p) => {
-    const data = json(p, 'data');
-    if (data !== null && !Array.isArray(data)) throw new RouteParamError('data is not a list');
-    return { data };
-  }),
+  route(
+    '/dialogueExamplePage',
+    'dialogueExampleHandler',
+    (p) => {
+      const data = json(p, 'data');
+      if (data !== null && !Array.isArray(data)) throw new RouteParamError('data is not a list');
+      return { data: data as unknown[] | null };
+    },
+    { page: (a) => <LazyDialogueExamplePage data={a.data} /> },
+  ),
   route(
     '/guidePage',
     'guideHandler',
@@ -260,7 +312,7 @@ export const routeTable: readonly RouteDef<object>[] = [
     },
     { page: () => <LazyGuidePage /> },
   ),
-  route('/blockedAiList', 'blockAiListHandler', none),
+  route('/blockedAiList', 'blockAiListHandler', none, { page: () => <LazyBlockedAiList /> }),
 ];
 
 /** The page of a route text that names no route, or whose parameters its route cannot read. */

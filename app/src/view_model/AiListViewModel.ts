@@ -61,6 +61,14 @@ export class AiListViewModel extends ChangeNotifier {
     return true;
   }
 
+  /** No characters and none current: the state of nobody signed in. */
+  clear(): void {
+    this.indexValue = -1;
+    this.listValue = [];
+    this.modelValue = new HomeDataModel();
+    this.notifyListeners();
+  }
+
   setMbti(aiUid: string, mbti: string): void {
     for (const e of this.listValue) if (e.ai_uid === aiUid) e.mbti = mbti;
     this.notifyListeners();

@@ -194,6 +194,35 @@ describe('own characters', () => {
     expect(edited.data).toMatchObject({ ai_name: 'Quill II', relationship: '' });
   });
 
+  it('keeps the personality and the relationship per character, changed by its owner only', async () => {
+    const owner = await signIn('quiz-owner');
+    const other = await signIn('quiz-other');
+    const make = async (name: string) =>
+      (await call(owner.key, 'POST', '/aiUser/core/save_custom_ai_v2', { name, sex: 'Male', open_state: 2 })).data
+        .ai_uid as string;
+    const [a, b] = [await make('Axis'), await make('Beam')];
+    const info = async (id: string) => (await call(owner.key, 'POST', '/aiUser/core/info', { ai_uid: id })).data;
+    const quiz = (key: string, id: string, confirm: number, answers = [0, 1, 1, 0]) =>
+      call(key, 'POST', '/aiUser/core/mbti_answers', { ai_uid: id, mbti_answers: answers, confirm });
+
+    // The first answer only shows the type; the confirmation keeps it, on that character alone.
+    expect((await quiz(owner.key, a, 0)).data).toEqual({ mbti: 'ENFJ' });
+    expect((await info(a)).mbti).toBeNull();
+    expect((await quiz(owner.key, a, 1)).data).toEqual({ mbti: 'ENFJ' });
+    expect([(await info(a)).mbti, (await info(b)).mbti]).toEqual(['ENFJ', null]);
+    expect((await quiz(owner.key, a, 1, [0, 1, 1])).code).toBe(400);
+
+    expect(
+      (await call(owner.key, 'POST', '/aiUser/core/save', { ai_uid: b, relationship: 'Teacher-Student' })).code,
+    ).toBe(200);
+    expect([(await info(a)).relationship, (await info(b)).relationship]).toEqual([null, 'Teacher-Student']);
+
+    // Another user sees the public characters but changes neither.
+    expect((await quiz(other.key, a, 1, [1, 0, 0, 1])).code).toBe(403);
+    expect((await call(other.key, 'POST', '/aiUser/core/save', { ai_uid: b, relationship: 'Family' })).code).toBe(403);
+    expect([(await info(a)).mbti, (await info(b)).relationship]).toEqual(['ENFJ', 'Teacher-Student']);
+  });
+
   it.each([
     ['an unknown voice', { name: 'A', voice_id: 'nope' }],
     ['an open state that is not 1 or 2', { name: 'A', open_state: 7 }],
@@ -466,11 +495,16 @@ describe('influencer programme and feedback', () => {
 
   it.each([
     ['no name', { name: '', email: 'a@b.co', advantage: 'x' }],
-    ['a broken e-mail address', { name: 'A', email: 'not-an-address', advantage: 'x' }],
+    ['no contact', { name: 'A', email: '  ', advantage: 'x' }],
     ['no advantage', { name: 'A', email: 'a@b.co', advantage: ' ' }],
   ])('refuses an application with %s', async (_n, fields) => {
     const env = await call((await signIn('applicant')).key, 'GET', '/user/celebrity/submit_apply', fields);
     expect(env.code).toBe(400);
+  });
+
+  it('takes any contact text, as the form does not ask for an e-mail address', async () => {
+    const apply = { name: 'A', email: '@handle on the video site', advantage: 'x' };
+    expect((await call((await signIn('handle')).key, 'GET', '/user/celebrity/submit_apply', apply)).code).toBe(200);
   });
 
   it('stores feedback and checks the choice fields against their options', async () => {
@@ -487,6 +521,19 @@ describe('influencer programme and feedback', () => {
     expect((await call(u.key, 'POST', '/base/index/app_feedback', { ...good, issue_type: 'Nonsense' })).code).toBe(400);
     expect((await call(u.key, 'POST', '/base/index/app_feedback', { ...good, email: 'nope' })).code).toBe(400);
     expect(count()).toBe(1);
+  });
+
+  it('gives the form in the app’s language and takes a choice of either language', async () => {
+    const u = await signIn('bilingual critic');
+    const p = new URLSearchParams(signedFields(u.key, s.ctx.settings.signSalt));
+    const res = await fetch(`${s.base}/base/index/feedback_option?${p}`, { headers: { 'x-locale': 'zh_CN' } });
+    const form = ((await res.json()) as Env).data as { title: string; input_name: string; options: string[] | null }[];
+    expect(form.map((f) => f.input_name)).toEqual(['issue_type', 'occurrence_scene', 'feedback_description', 'email']);
+    expect(form[0].title).toBe('问题类型');
+    expect(form[0].options).toContain('建议');
+    const chinese = { issue_type: '建议', occurrence_scene: '聊天', feedback_description: '声音中断了' };
+    expect((await call(u.key, 'POST', '/base/index/app_feedback', chinese)).code).toBe(200);
+    expect((await call(u.key, 'POST', '/base/index/app_feedback', { ...chinese, issue_type: '聊天' })).code).toBe(400);
   });
 });
 

@@ -138,30 +138,69 @@ export const FILTER_OPTIONS = [
   { title: 'Interest', ai_class: AI_CLASSES },
 ];
 
-export const FEEDBACK_OPTIONS = [
-  {
-    title: 'Issue Type',
-    options: ['Bug', 'Suggestion', 'Content', 'Payment', 'Other'],
-    input_type: 'radio',
-    input_name: 'issue_type',
-    is_required: 1,
-  },
-  {
-    title: 'Occurrence Scene',
-    options: ['Home feed', 'Chat', 'Create character', 'Profile', 'Other'],
-    input_type: 'radio',
-    input_name: 'occurrence_scene',
-    is_required: 1,
-  },
-  {
-    title: 'Feedback Description',
-    options: null,
-    input_type: 'text',
-    input_name: 'feedback_description',
-    is_required: 1,
-  },
-  { title: 'Email', options: null, input_type: 'email', input_name: 'email', is_required: 0 },
-];
+/** One field of the feedback form. */
+export interface FeedbackField {
+  title: string;
+  options: string[] | null;
+  input_type: string;
+  input_name: string;
+  is_required: number;
+}
+
+/** The feedback form in each language; the fields and their names are the same in both. */
+export const FEEDBACK_OPTIONS_BY_LOCALE: Record<Locale, FeedbackField[]> = {
+  en: [
+    {
+      title: 'Issue Type',
+      options: ['Bug', 'Suggestion', 'Content', 'Payment', 'Other'],
+      input_type: 'radio',
+      input_name: 'issue_type',
+      is_required: 1,
+    },
+    {
+      title: 'Occurrence Scene',
+      options: ['Home feed', 'Chat', 'Create character', 'Profile', 'Other'],
+      input_type: 'radio',
+      input_name: 'occurrence_scene',
+      is_required: 1,
+    },
+    {
+      title: 'Feedback Description',
+      options: null,
+      input_type: 'text',
+      input_name: 'feedback_description',
+      is_required: 1,
+    },
+    { title: 'Email', options: null, input_type: 'email', input_name: 'email', is_required: 0 },
+  ],
+  zh: [
+    {
+      title: '问题类型',
+      options: ['故障', '建议', '内容', '支付', '其他'],
+      input_type: 'radio',
+      input_name: 'issue_type',
+      is_required: 1,
+    },
+    {
+      title: '发生场景',
+      options: ['首页', '聊天', '创建角色', '个人资料', '其他'],
+      input_type: 'radio',
+      input_name: 'occurrence_scene',
+      is_required: 1,
+    },
+    { title: '反馈描述', options: null, input_type: 'text', input_name: 'feedback_description', is_required: 1 },
+    { title: '邮箱', options: null, input_type: 'email', input_name: 'email', is_required: 0 },
+  ],
+};
+
+/** The English form, whose field names and rules every language shares. */
+export const FEEDBACK_OPTIONS = FEEDBACK_OPTIONS_BY_LOCALE.en;
+
+/** A choice of a feedback field offered in either language (the form may have been loaded in the other). */
+export const isOfferedFeedbackChoice = (inputName: string, value: string): boolean =>
+  Object.values(FEEDBACK_OPTIONS_BY_LOCALE).some((fields) =>
+    fields.some((f) => f.input_name === inputName && (f.options ?? []).includes(value)),
+  );
 
 export const FOLLOW_URLS = [
   { route: 'https://vorantis.example/community/forum', icon: '/seed/picture/follow-f.svg', title: 'Forum' },

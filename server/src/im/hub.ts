@@ -86,6 +86,8 @@ export class ImHub {
   private readonly timers = new Set<NodeJS.Timeout>();
   private readonly turns = new Map<string, number>();
   readonly profiles: ProfileSource;
+  /** Accounts the test-mode control made up (seeded conversations); looked up before the real ones. */
+  readonly seededProfiles = new Map<string, Profile>();
   readonly characters: CharacterSource;
   replyDelayMs: number;
   autoReply: boolean;
@@ -99,7 +101,8 @@ export class ImHub {
     opts: HubOptions = {},
   ) {
     this.store = new ImStore(db);
-    this.profiles = opts.profiles ?? ((id) => lookupProfile(db, id));
+    const lookup = opts.profiles ?? ((id: string) => lookupProfile(db, id));
+    this.profiles = (id) => this.seededProfiles.get(id) ?? lookup(id);
     this.characters = opts.characters ?? ((id) => characterFromCatalogue(db, id, this.profiles(id)));
     this.replyDelayMs = opts.replyDelayMs ?? 1200;
     this.autoReply = opts.autoReply ?? true;
@@ -354,13 +357,17 @@ export class ImHub {
       freeCount?: number;
       popUpType?: 'date' | 'role';
       tip?: 'on' | 'off';
+      /** Test mode: the message id the envelope carries, so a test can refer to the message. */
+      messageId?: string;
     } = {},
   ): StoredMessage {
     const key = `${characterId}\n${toUid}`;
     const turn = this.turns.get(key) ?? 0;
     this.turns.set(key, turn + 1);
     const ch = this.characters(characterId) ?? { id: characterId, name: characterId };
-    const env = composeReply(ch, kind, { mediaOrigin: this.originFor(toUid), turn, ...extra });
+    const { messageId, ...options } = extra;
+    const env = composeReply(ch, kind, { mediaOrigin: this.originFor(toUid), turn, ...options });
+    if (messageId && env.extra) env.extra.messageId = messageId;
     // Coin notices come only from the service's own account; the app trusts no other sender for them.
     return this.deliver(kind === 'vora_coin' ? SYSTEM_ACCOUNT : characterId, toUid, env);
   }

@@ -14,6 +14,15 @@ import {
   visibleTo,
 } from '../data/characters.js';
 import { checkCharacterInput, isChineseCaller, sayerFor } from '../data/creationChecks.js';
+import { writeDescription } from '../data/descriptions.js';
+import {
+  GENERATED_HEIGHT,
+  GENERATED_PATH,
+  GENERATED_WIDTH,
+  generatedKeyOf,
+  generatedKeys,
+  generatedPictureSvg,
+} from '../data/generatedPictures.js';
 import {
   type Call,
   CODE_BAD_INPUT,
@@ -35,6 +44,8 @@ const MAX_OWN_CHARACTERS = 30;
 /** Voice-clone states the app knows: 1 waiting, 2 cloning, 3 ready, 4 unusable. */
 
 const MAX_REPORT_TYPE = 20;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const apiAi: ServiceArea = (app, ctx) => {
   const db = ctx.db;
@@ -189,9 +200,10 @@ const apiAi: ServiceArea = (app, ctx) => {
     return n >= MAX_OWN_CHARACTERS ? call.fail(CODE_REFUSED, 'maxCharacters') : ok(null);
   });
 
-  endpoint(app, db, 'POST', '/aiUser/core/generate_ai_avatar', (call) => {
+  endpoint(app, db, 'POST', '/aiUser/core/generate_ai_avatar', async (call) => {
     call.user();
     const raw = call.fields.requiredText('prompt', 2000);
+    const style = call.fields.text('generate_pic_model', { max: 100 }) ?? '';
     let prompt: unknown;
     try {
       prompt = JSON.parse(raw);
@@ -199,29 +211,31 @@ const apiAi: ServiceArea = (app, ctx) => {
       prompt = raw;
     }
     if (typeof prompt !== 'string' || prompt.trim() === '') return call.fail(CODE_BAD_INPUT, 'keywordNeeded');
-    const words = prompt.toLowerCase();
-    const kind = /\b(male|man|boy)\b/.test(words) ? 'Male' : /\b(female|woman|girl)\b/.test(words) ? 'Female' : null;
-    // Our "generator" picks from the seeded portraits, deterministically per prompt.
-    const pool = kind ? genPictures(kind) : [...genPictures('Female'), ...genPictures('Male'), ...genPictures('Other')];
-    const start = [...words].reduce((h, c) => (h * 31 + c.charCodeAt(0)) >>> 0, 0) % pool.length;
-    return ok([0, 1, 2, 3].map((i) => absolute(call.origin, pool[(start + i) % pool.length])));
+    // Drawing takes a while, as a real generator's would.
+    await sleep(ctx.settings.generateAvatarMs);
+    return ok(generatedKeys(prompt, style).map((key) => absolute(call.origin, `${GENERATED_PATH}${key}.svg`)));
   });
 
-  const DESCRIPTIONS = [
-    'A cheerful soul who turns every small moment into an adventure.',
-    'Quiet at first, but fiercely loyal once you earn their trust.',
-    'Curious about everything, and always asks one question too many.',
-    'A hopeless romantic who writes letters they never send.',
-    'Brave in a crisis and completely lost in a supermarket.',
-  ];
-  endpoint(app, db, 'POST', '/aiUser/core/refresh_description', (call) => {
+  // Generated pictures are drawn from their address alone: nothing is stored, nothing else is served.
+  app.get<{ Params: { name: string } }>(`${GENERATED_PATH}:name`, async (request, reply) => {
+    const m = /^([a-z0-9-]{1,40})\.svg$/.exec(request.params.name);
+    const svg = m ? generatedPictureSvg(m[1]) : null;
+    if (svg === null) return reply.code(404).send(fail(404, 'not found'));
+    return reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
+  });
+
+  endpoint(app, db, 'POST', '/aiUser/core/refresh_description', async (call) => {
     call.user();
-    return ok({ input: DESCRIPTIONS[Math.floor(Math.random() * DESCRIPTIONS.length)] });
+    await sleep(ctx.settings.describeMs);
+    return ok({ input: writeDescription(isChineseCaller(call.request) ? 'zh' : 'en') });
   });
 
   endpoint(app, db, 'POST', '/aiUser/core/crop_face', (call) => {
     const url = call.fields.requiredText('image_url', 2000);
     if (!/^https?:\/\//.test(url)) return call.fail(CODE_BAD_INPUT, 'pictureNeeded');
+    if (generatedKeyOf(url, call.origin) !== null) {
+      return ok(faceRect({ width: GENERATED_WIDTH, height: GENERATED_HEIGHT }, true));
+    }
     const local = localPictureFile(url, call.origin, ctx.settings.dataDir);
     const size = local ? readPictureSize(local.file) : null;
     if (!local || !size) return call.fail(CODE_NOT_FOUND, 'noFace');

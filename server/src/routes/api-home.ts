@@ -8,7 +8,14 @@ import { characterJson, feedPage, getCharacter, visibleTo } from '../data/charac
 import { isRefusedPicture } from '../data/creationChecks.js';
 import { CODE_BAD_INPUT, CODE_REFUSED, endpoint } from '../data/http.js';
 import { claimMediaName, mediaDirOf } from '../data/media.js';
-import { FEEDBACK_OPTIONS, FILTER_OPTIONS, FOLLOW_URLS, SIGN_CONF } from '../data/options.js';
+import {
+  FEEDBACK_OPTIONS,
+  FEEDBACK_OPTIONS_BY_LOCALE,
+  FILTER_OPTIONS,
+  FOLLOW_URLS,
+  isOfferedFeedbackChoice,
+  SIGN_CONF,
+} from '../data/options.js';
 import { ensureDataSchema } from '../data/schema.js';
 import { getUser, logCoins } from '../data/users.js';
 import { absolute, dayOf, now, setClockOffset } from '../data/util.js';
@@ -223,14 +230,14 @@ btn.onclick = async () => {
     return ok({ coins: done, coins_balance: after?.coins ?? 0 });
   });
 
-  endpoint(app, db, 'GET', '/base/index/feedback_option', () => ok(FEEDBACK_OPTIONS));
+  endpoint(app, db, 'GET', '/base/index/feedback_option', ({ locale }) => ok(FEEDBACK_OPTIONS_BY_LOCALE[locale]));
 
   endpoint(app, db, 'POST', '/base/index/app_feedback', (call) => {
     const values: Record<string, string> = {};
     for (const f of FEEDBACK_OPTIONS) {
       const v = call.fields.text(f.input_name, { max: 2000 })?.trim() ?? '';
       if (f.is_required === 1 && v === '') return call.fail(CODE_BAD_INPUT, 'fillInRequired');
-      if (f.input_type === 'radio' && v !== '' && f.options && !f.options.includes(v)) {
+      if (f.input_type === 'radio' && v !== '' && !isOfferedFeedbackChoice(f.input_name, v)) {
         return call.fail(CODE_BAD_INPUT, 'chooseOffered');
       }
       if (f.input_name === 'email' && v !== '' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v)) {

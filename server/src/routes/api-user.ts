@@ -1,6 +1,7 @@
 import { bindKey, issueKey } from '../auth.js';
 import type { ServiceArea } from '../context.js';
 import { registerControl } from '../control.js';
+import { operationText } from '../data/coinTexts.js';
 import { CODE_BAD_INPUT, CODE_REFUSED, endpoint, hasVisibleText, refuse } from '../data/http.js';
 import {
   CELEBRITY_AGREEMENT,
@@ -144,7 +145,7 @@ const apiUser: ServiceArea = (app, ctx) => {
     return ok(null);
   });
 
-  endpoint(app, db, 'GET', '/user/center/pay_bill_log', ({ user, fields }) => {
+  endpoint(app, db, 'GET', '/user/center/pay_bill_log', ({ user, fields, locale }) => {
     const u = user();
     const page = fields.int('page', { min: 1, max: 100000 }) ?? 1;
     const size = fields.int('pageSize', { min: 1, max: 100 }) ?? 20;
@@ -164,7 +165,7 @@ const apiUser: ServiceArea = (app, ctx) => {
     }[];
     return ok(
       rows.map((r) => ({
-        operation: r.operation,
+        operation: operationText(r.operation, locale),
         amount: `${r.pay_type === 0 ? '+' : '-'}${r.amount}`,
         date: formatTime(r.created_at),
         ai_name: r.ai_name ?? '',
@@ -207,9 +208,10 @@ const apiUser: ServiceArea = (app, ctx) => {
     const u = user();
     const name = fields.text('name', { max: 100 }) ?? '';
     if (!hasVisibleText(name)) return deny(CODE_BAD_INPUT, 'enterYourName');
+    // "Contact" is whatever way the applicant wants to be reached, so any text is taken.
     const email = fields.text('email', { max: 200 })?.trim() ?? '';
     const advantage = fields.text('advantage', { max: 2000 })?.trim() ?? '';
-    if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return deny(CODE_BAD_INPUT, 'emailInvalid');
+    if (!email) return deny(CODE_BAD_INPUT, 'enterContact');
     if (!advantage) return deny(CODE_BAD_INPUT, 'enterChannels');
     const status = celebrityOf(u.uid).status;
     if (status !== 0 && status !== 3) return deny(CODE_REFUSED, 'applicationBusy');
@@ -256,6 +258,19 @@ const apiUser: ServiceArea = (app, ctx) => {
          ON CONFLICT(uid) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at`,
       ).run(b.uid, b.status, Date.now());
       return ok({ status: b.status });
+    });
+    // Blocking normally comes from the chat's report page; tests set it up directly.
+    r.post('/block', async (request, reply) => {
+      const b = (request.body ?? {}) as Record<string, unknown>;
+      if (typeof b.uid !== 'string' || typeof b.ai_uid !== 'string') {
+        return reply.code(400).send(fail(400, 'uid and ai_uid are required'));
+      }
+      db.prepare('INSERT OR IGNORE INTO blocks (uid, ai_uid, created_at) VALUES (?, ?, ?)').run(
+        b.uid,
+        b.ai_uid,
+        Date.now(),
+      );
+      return ok(null);
     });
   });
 };

@@ -8,7 +8,8 @@ import { imHubOf, MAX_DATA_CHARS } from '../im/hub.js';
 import { pictureSvg, toneWav } from '../im/media.js';
 import { isReplyKind, REPLY_KINDS } from '../im/replies.js';
 import { replyVoiceFile } from '../im/replyVoices.js';
-import { SEED_HISTORY_MAX, seedHistory } from '../im/seed.js';
+import { MAX_SEEDED, MAX_SEEDED_OWN, seedConversations } from '../im/seed.js';
+import { SEED_HISTORY_MAX, seedHistory } from '../im/seedHistory.js';
 
 function originOf(req: FastifyRequest): string {
   const proto = req.headers['x-forwarded-proto'] === 'https' || req.protocol === 'https' ? 'https' : 'http';
@@ -100,8 +101,28 @@ const im: ServiceArea = async (app: FastifyInstance, ctx) => {
         freeCount: num(b.freeCount),
         popUpType,
         tip,
+        messageId: text(b.messageId)?.slice(0, 120) || undefined,
       });
       return ok(hub.wireMessage(m));
+    });
+
+    r.post('/seed', async (req) => {
+      const b = body(req);
+      const to = text(b.to);
+      const count = num(b.count);
+      const own = num(b.own) ?? 0;
+      if (!to) return fail(400, 'to required');
+      if (count === undefined || !Number.isInteger(count) || count < 0 || count > MAX_SEEDED)
+        return fail(400, `count must be an integer from 0 to ${MAX_SEEDED}`);
+      if (!Number.isInteger(own) || own < 0 || own > Math.min(count, MAX_SEEDED_OWN))
+        return fail(400, `own must be an integer from 0 to ${MAX_SEEDED_OWN}, at most count`);
+      const unread = Array.isArray(b.unread) ? b.unread.map(num) : [];
+      if (
+        unread.length > MAX_SEEDED ||
+        !unread.every((n) => n !== undefined && Number.isInteger(n) && n >= 0 && n <= 999)
+      )
+        return fail(400, 'unread must be a list of integers from 0 to 999');
+      return ok(seedConversations(hub, to, count, { own, unread: unread as number[] }));
     });
 
     r.post('/replies', async (req) => {

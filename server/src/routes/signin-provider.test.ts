@@ -41,6 +41,8 @@ describe('the consent page', () => {
     const html = await res.text();
     expect(html).toContain(text);
     expect(html).toContain(`"state":"${state}"`);
+    // Our icon (the built app's, on the same origin), not the browser's blank page icon.
+    expect(html).toContain('<link rel="icon" href="/favicon.svg" type="image/svg+xml">');
     // Answers go only to a window of the service's own origin.
     expect(html).toContain('postMessage(message,location.origin)');
   });

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bindKey, issueKey } from '../auth.js';
+import { findOrCreateUser } from '../data/users.js';
 import { buildService, type Service } from '../index.js';
 
 let service: Service;
@@ -54,18 +56,40 @@ describe('the service documents', () => {
 });
 
 describe('the influencer centre', () => {
+  const signedIn = () => {
+    const { user } = findOrCreateUser(service.ctx.db, 'google', `web-${Math.random()}`, { name: 'Web' });
+    const key = issueKey(service.ctx.db, user.uid);
+    bindKey(service.ctx.db, key, user.uid);
+    return { uid: user.uid, key };
+  };
+
   it.each([
     ['en', 'Influencer Hub'],
     ['zh-CN', '网红中心'],
     ['', 'Influencer Hub'],
   ])('speaks the language of "service=%s"', async (lang, title) => {
-    const res = await fetch(`${base}/influencer/?uid=42&appVersion=1.0.0&apiKey=secret-key&service=${lang}`);
+    const u = signedIn();
+    const res = await fetch(`${base}/influencer/?uid=${u.uid}&appVersion=1.0.0&apiKey=${u.key}&service=${lang}`);
     expect(res.status).toBe(200);
     const html = await res.text();
     expect(titleOf(html)).toBe(title);
-    expect(html).toContain('<div id="uid">42</div>');
+    expect(html).toContain(`<div id="uid">${u.uid}</div>`);
     // The key the app adds is never written into the page, so nothing in it can be shared or leak.
-    expect(html).not.toContain('secret-key');
+    expect(html).not.toContain(u.key);
+  });
+
+  it.each([
+    ['a user id alone', (u: { uid: string }) => `uid=${u.uid}`],
+    ['an unknown key', (u: { uid: string }) => `uid=${u.uid}&apiKey=made-up`],
+    ['a guest key', (u: { uid: string }) => `uid=${u.uid}&apiKey=${issueKey(service.ctx.db, null)}`],
+    ['another user id than the session', (u: { key: string }) => `uid=someone-else&apiKey=${u.key}`],
+  ])('opens nothing for %s', async (_n, query) => {
+    const u = signedIn();
+    const res = await fetch(`${base}/influencer/?${query(u)}`);
+    expect(res.status).toBe(401);
+    const html = await res.text();
+    expect(html).not.toContain('id="uid"');
+    expect(html).toContain('signed in');
   });
 
   it('writes a hostile user id as text, not markup', async () => {
@@ -73,6 +97,5 @@ describe('the influencer centre', () => {
     const res = await fetch(`${base}/influencer/?uid=${encodeURIComponent(uid)}`);
     const html = await res.text();
     expect(html).not.toContain('<script>alert(1)</script>');
-    expect(html).toContain('&#34;&#62;&#60;script&#62;alert(1)&#60;/script&#62;');
   });
 });

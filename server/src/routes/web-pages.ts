@@ -1,6 +1,8 @@
 import type { FastifyReply } from 'fastify';
+import { lookupKey } from '../auth.js';
 import type { ServiceArea } from '../context.js';
-import { renderDocument, renderInfluencer } from '../webPages/render.js';
+import { getUser } from '../data/users.js';
+import { renderDocument, renderInfluencer, renderSignInNeeded } from '../webPages/render.js';
 import { type DocumentKind, documents, type WebLanguage } from '../webPages/texts.js';
 
 const languages: readonly WebLanguage[] = ['en', 'zh-CN'];
@@ -28,7 +30,7 @@ const one = (v: unknown): string =>
  * The service's web pages: the agreement, privacy, voice authorization and content-guideline
  * documents under "/web/<kind>-<language>.html", and the influencer centre under "/influencer/".
  */
-const webPages: ServiceArea = (app) => {
+const webPages: ServiceArea = (app, ctx) => {
   for (const kind of Object.keys(documents) as DocumentKind[]) {
     for (const lang of languages) {
       const html = renderDocument(lang, documents[kind][lang]);
@@ -39,7 +41,15 @@ const webPages: ServiceArea = (app) => {
   const influencer = async (request: { query: unknown }, reply: FastifyReply) => {
     const q = (request.query ?? {}) as Record<string, unknown>;
     const lang: WebLanguage = one(q.service) === 'zh-CN' ? 'zh-CN' : 'en';
-    return sendHtml(reply, renderInfluencer(lang, one(q.uid)));
+    // The centre shows a person's earnings: the signed-in session the app opened it with decides
+    // whose, and a user id alone (anyone can type one) opens nothing.
+    const caller = lookupKey(ctx.db, one(q.apiKey));
+    const uid = caller?.uid && getUser(ctx.db, caller.uid) ? caller.uid : null;
+    const asked = one(q.uid);
+    if (!uid || (asked !== '' && asked !== uid)) {
+      return sendHtml(reply.code(401), renderSignInNeeded(lang));
+    }
+    return sendHtml(reply, renderInfluencer(lang, uid));
   };
   app.get('/influencer/', influencer);
   app.get('/influencer', influencer);

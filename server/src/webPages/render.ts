@@ -62,6 +62,11 @@ const shareScript = `
 })();
 `;
 
+export function renderSignInNeeded(lang: WebLanguage): string {
+  const t = influencerText[lang];
+  return page(lang, t.title, `<h1>${escapeHtml(t.title)}</h1>\n<p>${escapeHtml(t.signIn)}</p>`);
+}
+
 export function renderInfluencer(lang: WebLanguage, uid: string): string {
   const t = influencerText[lang];
   const steps = t.steps.map((s) => `<li>${escapeHtml(s)}</li>`).join('');

@@ -126,13 +126,14 @@ export const documents: Record<DocumentKind, Record<WebLanguage, DocumentText>> 
 
 export const influencerText: Record<
   WebLanguage,
-  { title: string; intro: string; user: string; share: string; steps: string[] }
+  { title: string; intro: string; user: string; share: string; signIn: string; steps: string[] }
 > = {
   en: {
     title: 'Influencer Hub',
     intro: 'Create characters, share them with your followers and earn coins when they chat.',
     user: 'User ID',
     share: 'Share this page',
+    signIn: 'Please open the Influencer Hub from the app while signed in.',
     steps: ['Create a public character.', 'Share its link with your audience.', 'Earn coins from every new chat.'],
   },
   'zh-CN': {
@@ -140,6 +141,7 @@ export const influencerText: Record<
     intro: '创建角色、分享给你的粉丝，他们开始聊天你就能获得金币。',
     user: '用户 ID',
     share: '分享本页',
+    signIn: '请登录后在应用内打开网红中心。',
     steps: ['创建一个公开角色。', '把角色链接分享给你的粉丝。', '每有新的聊天即可获得金币。'],
   },
 };

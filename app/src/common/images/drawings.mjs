@@ -53,7 +53,6 @@ const plus = (c = P.white) => stroke('M12 6v12M6 12h12', c, 2.2);
 const pencil = (c = P.white) => stroke('M4 20l4.5-1 10-10-3.5-3.5-10 10L4 20zM13.5 7l3.5 3.5', c, 1.8);
 const sparkle = (x, y, s, c) =>
   `<path d="M${x} ${y - s}C${x + s * 0.2} ${y - s * 0.2} ${x + s * 0.2} ${y - s * 0.2} ${x + s} ${y}C${x + s * 0.2} ${y + s * 0.2} ${x + s * 0.2} ${y + s * 0.2} ${x} ${y + s}C${x - s * 0.2} ${y + s * 0.2} ${x - s * 0.2} ${y + s * 0.2} ${x - s} ${y}C${x - s * 0.2} ${y - s * 0.2} ${x - s * 0.2} ${y - s * 0.2} ${x} ${y - s}Z" fill="${c}"/>`;
-const pause = `<rect x="8.5" y="7.5" width="2.4" height="9" rx="1" fill="${P.white}"/><rect x="13.1" y="7.5" width="2.4" height="9" rx="1" fill="${P.white}"/>`;
 const badge = (defs) =>
   icon(
     `<path d="M12 2l2.4 1.8 3 .1.9 2.8 2.4 1.8-1 2.9 1 2.9-2.4 1.8-.9 2.8-3 .1L12 22l-2.4-1.8-3-.1-.9-2.8-2.4-1.8 1-2.9-1-2.9 2.4-1.8.9-2.8 3-.1z" fill="url(#b)"/>${check(P.white, 2)}`,
@@ -113,6 +112,37 @@ export const drawings = {
   sign_icon: icon(
     `<rect x="3.5" y="5" width="17" height="15" rx="3" fill="none" stroke="${P.white}" stroke-width="1.7"/>${stroke('M8 3v4M16 3v4M3.5 10h17', P.white, 1.7)}${stroke('M9 15l2 2 4-4', P.white, 1.7)}`,
   ),
+  // The Mine tab's rows and the profile pages.
+  wallet: icon(
+    `<rect x="3" y="6" width="18" height="13" rx="3" fill="none" stroke="${P.lav}" stroke-width="1.7"/>${stroke('M6 6l9-2.5 1 2.5', P.lav, 1.7)}<rect x="14.5" y="10.5" width="6.5" height="4.5" rx="1.5" fill="url(#a)"/>`,
+    grad('a', '#FFE27A', '#FFA928'),
+  ),
+  files: icon(
+    `<rect x="4" y="3.5" width="13" height="17" rx="2.5" fill="none" stroke="${P.lav}" stroke-width="1.7"/><circle cx="10.5" cy="10" r="2.6" fill="url(#a)"/>${stroke('M6.8 17c.8-2.2 2.2-3.2 3.7-3.2s2.9 1 3.7 3.2', P.lav, 1.5)}${stroke('M19.5 7v12.5a1.5 1.5 0 0 1-1.5 1.5H8', P.lav, 1.4)}`,
+    grad('a'),
+  ),
+  edit_profile: icon(
+    `<circle cx="10" cy="8" r="4" fill="none" stroke="${P.lav}" stroke-width="1.7"/>${stroke('M3.5 20c.9-3.6 3.4-5.5 6.5-5.5 1.4 0 2.6.4 3.6 1.1', P.lav, 1.7)}${stroke('M14.5 20.5l.6-2.4 4.6-4.6 1.8 1.8-4.6 4.6z', P.pink, 1.5)}`,
+  ),
+  certified: icon(
+    `<path d="M12 2.5l7.5 3v5.8c0 4.6-3.1 8.4-7.5 10.2-4.4-1.8-7.5-5.6-7.5-10.2V5.5z" fill="none" stroke="${P.lav}" stroke-width="1.7" stroke-linejoin="round"/>${stroke('M8.5 12l2.5 2.5 4.5-5', P.pink, 1.9)}`,
+  ),
+  influtencerCenter: icon(
+    `<path d="M12 3l2.6 5.4 5.9.8-4.3 4.1 1 5.8L12 16.4 6.8 19.1l1-5.8-4.3-4.1 5.9-.8z" fill="url(#a)" stroke="${P.lav}" stroke-width="1.2" stroke-linejoin="round"/>`,
+    grad('a', P.violet, P.pink),
+  ),
+  experience_icon: icon(
+    `<circle cx="8.5" cy="9" r="3" fill="none" stroke="${P.lav}" stroke-width="1.6"/><circle cx="16" cy="8" r="2.5" fill="none" stroke="${P.lav}" stroke-width="1.6"/>${stroke('M3 19c.7-3 2.8-4.6 5.5-4.6S13.3 16 14 19', P.lav, 1.6)}${stroke('M14.5 13.6c.5-.2 1-.3 1.5-.3 2.3 0 4.1 1.4 4.8 4.2', P.lav, 1.6)}`,
+  ),
+  feedback_icon: icon(
+    `<path d="M4 5.5A2.5 2.5 0 0 1 6.5 3h11A2.5 2.5 0 0 1 20 5.5v8a2.5 2.5 0 0 1-2.5 2.5H11l-4.5 4v-4A2.5 2.5 0 0 1 4 13.5z" fill="none" stroke="${P.lav}" stroke-width="1.7" stroke-linejoin="round"/>${stroke('M8 8.5h8M8 12h5', P.pink, 1.7)}`,
+  ),
+  userCopy: icon(
+    `<rect x="8" y="8" width="12" height="12" rx="2.5" fill="none" stroke="${P.lav}" stroke-width="1.7"/>${stroke('M16 5.5V5a1.5 1.5 0 0 0-1.5-1.5h-9A1.5 1.5 0 0 0 4 5v9a1.5 1.5 0 0 0 1.5 1.5H6', P.lav, 1.7)}`,
+  ),
+  login_agreement_unselected: icon(
+    `<circle cx="12" cy="12" r="10.2" fill="none" stroke="rgba(255,255,255,0.45)" stroke-width="1.6"/>`,
+  ),
   setting: icon(
     `<path d="M12 3.5l1.6.3.5 2 1.7.9 2-.7 1.1 1.2-.7 2 .9 1.7 2 .5.3 1.6-.3 1.6-2 .5-.9 1.7.7 2-1.1 1.2-2-.7-1.7.9-.5 2-1.6.3-1.6-.3-.5-2-1.7-.9-2 .7-1.1-1.2.7-2-.9-1.7-2-.5L3.5 12l.3-1.6 2-.5.9-1.7-.7-2 1.1-1.2 2 .7 1.7-.9.5-2z" fill="none" stroke="${P.white}" stroke-width="1.5" stroke-linejoin="round"/><circle cx="12" cy="12" r="3" fill="none" stroke="${P.white}" stroke-width="1.5"/>`,
   ),
@@ -161,10 +191,14 @@ export const drawings = {
     `<path d="M3.5 12.2V4.5a1 1 0 0 1 1-1h7.7l8.3 8.3-8.7 8.7z" fill="url(#a)"/><circle cx="8" cy="8" r="1.6" fill="${P.white}"/>`,
     grad('a'),
   ),
-  home_tips: icon(
-    `${stroke('M4.5 9.5L2 12l2.5 2.5M19.5 9.5L22 12l-2.5 2.5', P.lav, 1.6)}${stroke('M6 12h3M15 12h3', P.lav, 1.6)}<path d="M11 6.5a1.2 1.2 0 0 1 2.4 0V12l.4-.2a1.2 1.2 0 0 1 1.6.5l.2.4.3-.1a1.2 1.2 0 0 1 1.5.7l.6 1.6c.4 1.2.3 2.6-.3 3.7l-.6 1.1a1.5 1.5 0 0 1-1.3.8h-3.6a1.5 1.5 0 0 1-1.2-.6l-2.6-3.4a1.2 1.2 0 0 1 1.8-1.5L11 16z" fill="url(#a)"/>`,
-    grad('a', '#FFE27A', P.pink, 0, 1),
-  ),
+  // Shown large over the feed, so drawn at a size of its own.
+  home_tips: (() => {
+    const [body, defs] = [
+      `${stroke('M4.5 9.5L2 12l2.5 2.5M19.5 9.5L22 12l-2.5 2.5', P.lav, 1.6)}${stroke('M6 12h3M15 12h3', P.lav, 1.6)}<path d="M11 6.5a1.2 1.2 0 0 1 2.4 0V12l.4-.2a1.2 1.2 0 0 1 1.6.5l.2.4.3-.1a1.2 1.2 0 0 1 1.5.7l.6 1.6c.4 1.2.3 2.6-.3 3.7l-.6 1.1a1.5 1.5 0 0 1-1.3.8h-3.6a1.5 1.5 0 0 1-1.2-.6l-2.6-3.4a1.2 1.2 0 0 1 1.8-1.5L11 16z" fill="url(#a)"/>`,
+      grad('a', '#FFE27A', P.pink, 0, 1),
+    ];
+    return { w: 480, h: 480, svg: svg(480, 480, body, defs, '0 0 24 24') };
+  })(),
   '18+': icon(
     `<rect x="1.5" y="4" width="21" height="16" rx="5" fill="url(#a)"/><text x="12" y="15.6" text-anchor="middle" font-family="Arial, Helvetica, sans-serif" font-size="9.5" font-weight="700" fill="${P.white}">18+</text>`,
     grad('a', P.red, P.pink),
@@ -175,8 +209,30 @@ export const drawings = {
   icon_ai_deleted: icon(
     `${disc('#C2344F')}${stroke('M8 8.5h8M10.5 8.5V7h3v1.5M9 8.5l.6 8.5h4.8l.6-8.5', P.white, 1.6)}`,
   ),
-  home_pause: icon(`<circle cx="12" cy="12" r="11" fill="rgba(0,0,0,0.45)"/>${pause}`),
-  home_audio_pause: icon(`${disc('url(#a)')}${pause}`, grad('a')),
+  // The voice control at rest: a play mark beside still sound bars.
+  home_pause: icon(
+    `<circle cx="12" cy="12" r="11" fill="rgba(0,0,0,0.45)"/><path d="M9.5 7.5v9l7-4.5z" fill="${P.white}"/>`,
+  ),
+  home_audio_pause: icon(
+    `${disc('url(#a)')}<rect x="7" y="10" width="2" height="4" rx="1" fill="${P.white}"/><rect x="11" y="7.5" width="2" height="9" rx="1" fill="${P.white}"/><rect x="15" y="9" width="2" height="6" rx="1" fill="${P.white}"/>`,
+    grad('a'),
+  ),
+  // The coin history's free-chat mark: the free-chat bubble, plainer, for a small size.
+  free_chat_1: icon(
+    `<path d="M4 5.5h16a1.5 1.5 0 0 1 1.5 1.5v9a1.5 1.5 0 0 1-1.5 1.5H10l-4.5 3.5v-3.5H4A1.5 1.5 0 0 1 2.5 16V7A1.5 1.5 0 0 1 4 5.5z" fill="url(#a)"/>${stroke('M8 11.5h8', P.white, 1.8)}`,
+    grad('a', P.violet, P.pink),
+  ),
+  // The empty list: an open tray with a few sparks above it (190 × 130 points, drawn at twice that).
+  xf_empty: {
+    w: 380,
+    h: 260,
+    svg: svg(
+      380,
+      260,
+      `<path d="M70 150l40-70h160l40 70v60a14 14 0 0 1-14 14H84a14 14 0 0 1-14-14z" fill="${P.card}"/><path d="M70 150h80l14 26h52l14-26h80" fill="none" stroke="url(#a)" stroke-width="6" stroke-linejoin="round"/><circle cx="150" cy="50" r="7" fill="${P.lav}" opacity="0.6"/><circle cx="236" cy="36" r="10" fill="${P.violet}" opacity="0.5"/><circle cx="196" cy="60" r="5" fill="${P.pink}" opacity="0.6"/>`,
+      grad('a', P.violet, P.blue, 1, 0),
+    ),
+  },
   free_chat_2: icon(
     `<path d="M4 5.5h16a1.5 1.5 0 0 1 1.5 1.5v9a1.5 1.5 0 0 1-1.5 1.5H10l-4.5 3.5v-3.5H4A1.5 1.5 0 0 1 2.5 16V7A1.5 1.5 0 0 1 4 5.5z" fill="url(#a)"/>${sparkle(12, 11.5, 3.2, P.white)}`,
     action('a'),

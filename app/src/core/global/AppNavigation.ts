@@ -1,6 +1,9 @@
 import type { BuildContext } from '../../toolkit/context';
 import type { Transition } from '../../toolkit/navigator';
 
+/** The sign-in page: a guest gets it instead of a guarded page, and a sign-out starts over on it. */
+export const LOGIN_PAGE_PATH = '/aboardLoginPagePath';
+
 export interface OpenRouteOptions {
   params?: Record<string, string>;
   replace?: boolean;

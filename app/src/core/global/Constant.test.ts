@@ -3,9 +3,6 @@ import { freshFoundation } from '../../test/foundationHarness';
 import { Constant } from './Constant';
 import { AppConfig } from './config';
 
-vi.mock('../../router/RouteManager', () => ({ RouteManager: { gotoRoute: vi.fn() } }));
-vi.mock('../im/ImManagerUtils', () => ({ ImManagerUtils: { logOut: vi.fn(async () => {}) } }));
-
 /** A date whose zone is `minutesEast` ahead of UTC. */
 const inZone = (minutesEast: number) => {
   const d = new Date();

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type ImMessage, MemoryImStore, setImSdk, type WsImSdk } from '../../platform/im';
+import { type ImMessage, setImSdk } from '../../platform/im';
+import { MemoryImStore } from '../../platform/im/localStore';
+import type { WsImSdk } from '../../platform/im/WsImSdk';
 import { setPlatformForTesting } from '../../platform/platform';
 import { setPushPlugin } from '../../platform/push';
 import { Constant } from '../global/Constant';

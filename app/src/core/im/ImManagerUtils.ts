@@ -8,6 +8,7 @@ import {
   type ImSdk,
   type ImUserProfile,
   imSdk,
+  loadImSdk,
 } from '../../platform/im';
 import { Constant } from '../global/Constant';
 import { AppConfig } from '../global/config';
@@ -101,6 +102,11 @@ export class ImManagerUtils {
     return imSdk();
   }
 
+  /** The client, its code loaded first when this is the run's first IM call. */
+  private static client(): Promise<ImSdk> {
+    return loadImSdk();
+  }
+
   static getOfflinePushManager(): ImOfflinePushManager {
     return ImManagerUtils.sdk.offlinePushManager;
   }
@@ -119,7 +125,7 @@ export class ImManagerUtils {
   static async init(): Promise<boolean> {
     let ok = false;
     try {
-      const res = await ImManagerUtils.sdk.initSDK({
+      const res = await (await ImManagerUtils.client()).initSDK({
         sdkAppID: AppConfig.imAppId,
         listener: {
           onConnecting: () => {},
@@ -177,7 +183,7 @@ export class ImManagerUtils {
   static async login(userID: string, userSig: string): Promise<number> {
     let code: number;
     try {
-      code = (await ImManagerUtils.sdk.login(userID, userSig)).code;
+      code = (await (await ImManagerUtils.client()).login(userID, userSig)).code;
     } catch {
       code = -1;
     }
@@ -187,7 +193,7 @@ export class ImManagerUtils {
 
   static async logOut(): Promise<void> {
     try {
-      await ImManagerUtils.sdk.logout();
+      await (await ImManagerUtils.client()).logout();
     } catch {
       // the result is not examined
     }
@@ -195,7 +201,7 @@ export class ImManagerUtils {
 
   static async getConversation(conversationID: string): Promise<ImConversation | null> {
     try {
-      return (await ImManagerUtils.getConversationManager().getConversation(conversationID)).data ?? null;
+      return (await (await ImManagerUtils.client()).conversationManager.getConversation(conversationID)).data ?? null;
     } catch {
       return null;
     }
@@ -203,7 +209,7 @@ export class ImManagerUtils {
 
   static async getConversationList(): Promise<ImConversation[] | null> {
     try {
-      const res = await ImManagerUtils.getConversationManager().getConversationList('0', 100);
+      const res = await (await ImManagerUtils.client()).conversationManager.getConversationList('0', 100);
       return res.data?.conversationList ?? null;
     } catch {
       return null;
@@ -212,7 +218,7 @@ export class ImManagerUtils {
 
   static async getTotalUnreadMsgCount(): Promise<number | null> {
     try {
-      const res = await ImManagerUtils.getConversationManager().getTotalUnreadMessageCount();
+      const res = await (await ImManagerUtils.client()).conversationManager.getTotalUnreadMessageCount();
       return res.code === 0 ? (res.data ?? null) : null;
     } catch {
       return null;
@@ -221,7 +227,7 @@ export class ImManagerUtils {
 
   static async clearUnreadCount(userID: string): Promise<boolean> {
     try {
-      return (await ImManagerUtils.getConversationManager().markC2CMessageAsRead(userID)).code === 0;
+      return (await (await ImManagerUtils.client()).conversationManager.markC2CMessageAsRead(userID)).code === 0;
     } catch {
       return false;
     }
@@ -230,7 +236,7 @@ export class ImManagerUtils {
   /** One page of 20 messages older than lastMsgID (the newest 20 for null), newest first. */
   static async getC2CHistoryMessageList(lastMsgID: string | null, userID: string): Promise<ImMessage[] | null> {
     try {
-      const res = await ImManagerUtils.getMessageManager().getC2CHistoryMessageList(userID, 20, lastMsgID);
+      const res = await (await ImManagerUtils.client()).messageManager.getC2CHistoryMessageList(userID, 20, lastMsgID);
       return res.code === 0 ? (res.data ?? []) : null;
     } catch {
       return null;
@@ -272,7 +278,7 @@ export class ImManagerUtils {
     opts: { isExcludedFromLastMessage?: boolean; isExcludedFromUnreadCount?: boolean } = {},
   ): Promise<ImMessage | null> {
     try {
-      const res = await ImManagerUtils.getMessageManager().sendMessage({
+      const res = await (await ImManagerUtils.client()).messageManager.sendMessage({
         id,
         receiver,
         groupID: '',
@@ -297,7 +303,7 @@ export class ImManagerUtils {
     userID: string,
   ): Promise<ImMessage | null> {
     try {
-      const res = await ImManagerUtils.getMessageManager().insertC2CMessageToLocalStorage({
+      const res = await (await ImManagerUtils.client()).messageManager.insertC2CMessageToLocalStorage({
         data: envelopeText(envelope),
         userID,
         sender,
@@ -310,7 +316,7 @@ export class ImManagerUtils {
 
   static async deleteMessageFromLocalStorage(msgID: string): Promise<boolean> {
     try {
-      return (await ImManagerUtils.getMessageManager().deleteMessageFromLocalStorage(msgID)).code === 0;
+      return (await (await ImManagerUtils.client()).messageManager.deleteMessageFromLocalStorage(msgID)).code === 0;
     } catch {
       return false;
     }
@@ -322,7 +328,7 @@ export class ImManagerUtils {
       return false;
     }
     try {
-      return (await ImManagerUtils.getMessageManager().deleteMessages(msgIDs)).code === 0;
+      return (await (await ImManagerUtils.client()).messageManager.deleteMessages(msgIDs)).code === 0;
     } catch {
       return false;
     }
@@ -330,7 +336,7 @@ export class ImManagerUtils {
 
   static async modifyMessage(message: ImMessage): Promise<ImMessage | null> {
     try {
-      const res = await ImManagerUtils.getMessageManager().modifyMessage(message);
+      const res = await (await ImManagerUtils.client()).messageManager.modifyMessage(message);
       return res.code === 0 ? (res.data?.message ?? null) : null;
     } catch {
       return null;
@@ -339,7 +345,7 @@ export class ImManagerUtils {
 
   static async findMessage(msgID: string): Promise<ImMessage | null> {
     try {
-      const res = await ImManagerUtils.getMessageManager().findMessages([msgID]);
+      const res = await (await ImManagerUtils.client()).messageManager.findMessages([msgID]);
       return res.code === 0 && res.data && res.data.length > 0 ? res.data[0] : null;
     } catch {
       return null;
@@ -348,7 +354,7 @@ export class ImManagerUtils {
 
   static async getUserInfo(userIDs: string[]): Promise<ImUserProfile[] | null> {
     try {
-      return (await ImManagerUtils.sdk.getUsersInfo(userIDs)).data ?? null;
+      return (await (await ImManagerUtils.client()).getUsersInfo(userIDs)).data ?? null;
     } catch {
       return null;
     }
@@ -356,7 +362,10 @@ export class ImManagerUtils {
 
   static async setToken(businessID: number, token: string): Promise<boolean> {
     try {
-      const res = await ImManagerUtils.getOfflinePushManager().setOfflinePushConfig(Number(businessID), token);
+      const res = await (await ImManagerUtils.client()).offlinePushManager.setOfflinePushConfig(
+        Number(businessID),
+        token,
+      );
       print('push---   ', JSON.stringify({ code: res.code, desc: res.desc }));
       return res.code === 0;
     } catch {

@@ -1,7 +1,8 @@
 // @vitest-environment node
+
+import { makeEnvelope } from '@vorantis/server/im/envelope';
+import { composeReply, REPLY_KINDS } from '@vorantis/server/im/replies';
 import { describe, expect, it } from 'vitest';
-import { makeEnvelope } from '../../../../server/src/im/envelope';
-import { composeReply, REPLY_KINDS } from '../../../../server/src/im/replies';
 import type { ImMessage } from '../../platform/im';
 import {
   AudioMessageModel,

@@ -180,6 +180,16 @@ export class MediaCache {
     }
   }
 
+  /** Forgets every file (a sign-out: the next account must not find the last one's media). */
+  async clear(): Promise<void> {
+    const index = await this.loadIndex();
+    await this.serial(async () => {
+      index.clear();
+      const area = this.config.area();
+      for (const name of await area.list()) await area.remove(name);
+    });
+  }
+
   /** How many files the cache holds. */
   async size(): Promise<number> {
     return (await this.loadIndex()).size;
@@ -216,6 +226,10 @@ export class CustomCacheManager {
 
   static getFileFromCache(url: string): Promise<FileInfo | null> {
     return CustomCacheManager.instance.getFileFromCache(url);
+  }
+
+  static clear(): Promise<void> {
+    return CustomCacheManager.instance.clear();
   }
 
   /** Received voices are fetched into the cache before the user taps them. */

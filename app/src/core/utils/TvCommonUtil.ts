@@ -12,13 +12,12 @@ import { isIOS } from '../../platform/platform';
 import type { BuildContext } from '../../toolkit/context';
 import { lookupProvider } from '../../toolkit/provider';
 import { LocalizationViewModel } from '../../view_model/LocalizationViewModel';
-import { AppNavigation } from '../global/AppNavigation';
+import { AppNavigation, LOGIN_PAGE_PATH } from '../global/AppNavigation';
 import { Session } from '../global/Session';
 import { FileUtil } from './FileUtil';
 import { PermissionManagerUtil } from './PermissionManagerUtil';
 
-/** The route of the sign-in page. */
-export const LOGIN_PAGE_PATH = '/aboardLoginPagePath';
+export { LOGIN_PAGE_PATH } from '../global/AppNavigation';
 export const CROP_PAGE_PATH = '/imageCropPage';
 
 /** The crop page answers with the cropped file: its path, or a file record holding it. */
@@ -91,12 +90,16 @@ export class TvCommonUtil {
       const [file] = await FileUtil.assetEntityToFile(picked);
       closeLoading();
       if (!file) return '';
-      const extension = FileUtil.getFileExtension(file);
-      const cropped = croppedPath(
-        await AppNavigation.open(context, CROP_PAGE_PATH, {
-          params: { image: FluroConvertUtils.fluroCnParamsEncode(file.path), currentAspectRatio: '0.8' },
-        }),
-      );
+      const result = await AppNavigation.open(context, CROP_PAGE_PATH, {
+        params: { image: FluroConvertUtils.fluroCnParamsEncode(file.path), currentAspectRatio: '0.8' },
+      });
+      const cropped = croppedPath(result);
+      // The crop page writes JPEG whatever was picked: the upload is named after what it holds.
+      const croppedName = (result as { name?: unknown } | null)?.name;
+      const extension =
+        typeof croppedName === 'string' && croppedName.includes('.')
+          ? croppedName.slice(croppedName.lastIndexOf('.'))
+          : FileUtil.getFileExtension(file);
       if (!cropped) {
         closeLoading();
         return '';

@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SpUtil } from '../../core_package/cache/SpUtil';
 import { UserInfoModel } from '../../model/UserInfoModel';
+import { setAnalyticsForTesting } from '../../platform/analytics';
+import { type ImSdk, setImSdk } from '../../platform/im';
 import { freshFoundation, settle } from '../../test/foundationHarness';
 import type { BuildContext } from '../../toolkit/context';
 import { eventBus } from '../../toolkit/eventBus';
@@ -8,12 +10,13 @@ import { installAppScope, ProviderContainer, provide } from '../../toolkit/provi
 import { UserInfoViewModel } from '../../view_model/UserInfoViewModel';
 import { Constant } from '../global/Constant';
 import { SignedOutEvent } from '../global/sessionEvents';
-import { ImManagerUtils } from '../im/ImManagerUtils';
-import { SensorManager } from '../sensors/SensorManager';
+import { recordingAnalytics } from '../sensors/testAnalytics';
 import { UserManager } from './UserManager';
 
-vi.mock('../im/ImManagerUtils', () => ({ ImManagerUtils: { logOut: vi.fn(async () => {}) } }));
-vi.mock('../sensors/SensorManager', () => ({ SensorManager: { logout: vi.fn(), getPresetProperties: vi.fn() } }));
+/** The IM client and the analytics SDK are the platform edges sign-out reaches. */
+let imLogouts: number;
+let imLogoutFails: boolean;
+let analyticsLogouts: number;
 
 const signedIn = () =>
   freshFoundation({
@@ -24,11 +27,30 @@ const signedIn = () =>
 let signedOut: SignedOutEvent[] = [];
 let listening: { cancel(): void } | null = null;
 beforeEach(() => {
-  vi.clearAllMocks();
+  imLogouts = 0;
+  imLogoutFails = false;
+  analyticsLogouts = 0;
+  setImSdk({
+    async logout() {
+      imLogouts++;
+      if (imLogoutFails) throw new Error('offline');
+      return { code: 0, desc: 'ok' };
+    },
+  } as unknown as ImSdk);
+  setAnalyticsForTesting({
+    ...recordingAnalytics(),
+    logout: () => {
+      analyticsLogouts++;
+    },
+  });
   signedOut = [];
   listening = eventBus.on(SignedOutEvent, (e) => signedOut.push(e));
 });
-afterEach(() => listening?.cancel());
+afterEach(() => {
+  listening?.cancel();
+  setImSdk(undefined);
+  setAnalyticsForTesting(null);
+});
 
 describe('UserManager', () => {
   it('login stores and remembers the key and the id', async () => {
@@ -51,7 +73,7 @@ describe('UserManager', () => {
     expect(secrets.data.has('USERSIGu2')).toBe(true);
     expect([SpUtil.getString('APIKEY'), SpUtil.getString('UID'), SpUtil.getString('USERINFO')]).toEqual(['', '', '']);
     expect([Constant.apiKey, Constant.uid]).toEqual([null, null]);
-    expect(SensorManager.logout).toHaveBeenCalledTimes(1);
+    expect(analyticsLogouts).toBe(1);
   });
 
   it('logOut signs out of IM, publishes the sign-out for the shell and leaves an empty profile', async () => {
@@ -61,7 +83,7 @@ describe('UserManager', () => {
     const context = { mounted: true } as unknown as BuildContext;
     await UserManager.logOut(context);
     await settle();
-    expect(ImManagerUtils.logOut).toHaveBeenCalledTimes(1);
+    expect(imLogouts).toBe(1);
     expect(signedOut.map((e) => [e.reason, e.context])).toEqual([['signOut', context]]);
     expect([SpUtil.getString('UID'), SpUtil.getString('APIKEY')]).toEqual(['', '']);
     expect(JSON.parse(SpUtil.getString('USERINFO'))).toEqual(new UserInfoModel().toJson());
@@ -85,7 +107,7 @@ describe('UserManager', () => {
 
   it('a failing IM logout does not stop the sign-out', async () => {
     await signedIn();
-    vi.mocked(ImManagerUtils.logOut).mockRejectedValueOnce(new Error('offline'));
+    imLogoutFails = true;
     await UserManager.logOut(null);
     await settle();
     expect(signedOut).toHaveLength(1);

@@ -4,10 +4,12 @@ import { UserInfoModel } from '../../model/UserInfoModel';
 import type { BuildContext } from '../../toolkit/context';
 import { eventBus } from '../../toolkit/eventBus';
 import { lookupProvider } from '../../toolkit/provider';
+import { AiListViewModel } from '../../view_model/AiListViewModel';
 import { UserInfoViewModel } from '../../view_model/UserInfoViewModel';
 import { Session } from '../global/Session';
 import { SignedOutEvent } from '../global/sessionEvents';
 import { ImManagerUtils } from '../im/ImManagerUtils';
+import { CustomCacheManager } from '../player/CustomCacheManager';
 import { SensorManager } from '../sensors/SensorManager';
 
 /** The signed-in state as the screens use it; the stored values themselves belong to `Session`. */
@@ -17,9 +19,15 @@ export class UserManager {
     void UserManager.updateToken();
   }
 
-  /** Back to no signed-in state; the current page and the profile in memory stay. */
+  /**
+   * Back to no signed-in state; the current page and the profile in memory stay. What the device
+   * kept of the account goes too: the feed it was shown and the downloaded media, so the next
+   * account on this device starts from nothing of this one's.
+   */
   static cleanUserInfo(): void {
     Session.clear();
+    SpUtil.clear(Prefs.newHomeData);
+    CustomCacheManager.clear().catch((e: unknown) => console.warn('media cache not cleared', e));
     try {
       SensorManager.logout();
     } catch (e) {
@@ -43,6 +51,7 @@ export class UserManager {
     try {
       // The holder's setter stores the empty profile's JSON under USERINFO.
       lookupProvider(UserInfoViewModel).userInfoModel = new UserInfoModel();
+      lookupProvider(AiListViewModel).clear();
     } catch {
       // No app scope (yet): leave the same empty profile in the store.
       SpUtil.write(Prefs.userInfo, JSON.stringify(new UserInfoModel().toJson()));

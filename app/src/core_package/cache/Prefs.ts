@@ -43,6 +43,8 @@ export const Prefs = {
   isDebug: pref<boolean>('ISDEBUG', 'bool', false),
   /** The developer dialog's server switch: 1 test, 2 production, anything else the build's own. */
   hostTest: pref<number>('HOSTTEST', 'int', 0),
+  /** The join-group invitation has been shown on this installation (never cleared). */
+  joinGroupAlert: pref<boolean>('JoinGroupAlert', 'bool', false),
   /** The IM credential cached for one user id. */
   imUserSig: (uid: string): PrefDef<string> => pref<string>(`${USERSIG_PREFIX}${uid}`, 'string', '', true),
 } as const;

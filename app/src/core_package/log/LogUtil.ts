@@ -4,7 +4,8 @@ const PIECE = 800;
 
 /**
  * Names whose values must never reach the console or the debug log: the API key and signature,
- * the IM credential and the sign-in tokens.
+ * the IM credential, the sign-in tokens, and what identifies a person or their money (e-mail
+ * address, payout account).
  */
 const SECRET_KEYS = new Set(
   [
@@ -26,6 +27,9 @@ const SECRET_KEYS = new Set(
     'token',
     'servertoken',
     'serverauthcode',
+    'email',
+    'payaccount',
+    'pay_account',
   ].map((k) => k.toLowerCase()),
 );
 
@@ -56,8 +60,9 @@ export class LogUtil {
   }
 
   /** A copy of a JSON-like value with every secret field replaced by a mask, at any depth. */
-  static redact<T>(value: T): T {
-    return redactValue(value) as T;
+  static redact<T>(value: T, alsoPrivate: readonly string[] = []): T {
+    const extra = new Set(alsoPrivate.map((k) => k.toLowerCase()));
+    return redactValue(value, (k) => isSecretKey(k) || extra.has(k.toLowerCase())) as T;
   }
 
   /** Masks secrets inside text: form-encoded pairs (apikey=…&) and JSON pairs ("userSig":"…"). */
@@ -78,11 +83,11 @@ export class LogUtil {
   }
 }
 
-function redactValue(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(redactValue);
+function redactValue(value: unknown, secret: (key: string) => boolean = isSecretKey): unknown {
+  if (Array.isArray(value)) return value.map((v) => redactValue(v, secret));
   if (value !== null && typeof value === 'object' && !(value instanceof Blob)) {
     const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = isSecretKey(k) && v != null ? REDACTED : redactValue(v);
+    for (const [k, v] of Object.entries(value)) out[k] = secret(k) && v != null ? REDACTED : redactValue(v, secret);
     return out;
   }
   if (typeof value === 'string') return LogUtil.redactText(value);

@@ -7,12 +7,6 @@ import { HttpRequest, HttpRequestMethodType, type InterceptedRequest } from '../
 import { InitManager } from '../service/InitManager';
 import { LogPool } from './LogPool';
 
-vi.mock('../../router/RouteManager', () => ({ RouteManager: { gotoRoute: vi.fn(async () => null) } }));
-vi.mock('../../core/im/ImManagerUtils', () => ({ ImManagerUtils: { logOut: vi.fn(async () => {}) } }));
-vi.mock('../../core/sensors/SensorManager', () => ({
-  SensorManager: { getPresetProperties: vi.fn(async () => null), logout: vi.fn() },
-}));
-
 const request = (path: string, params: Record<string, unknown> | null = null): InterceptedRequest => ({
   baseUrl: 'https://api.test',
   path,

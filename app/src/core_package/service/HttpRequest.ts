@@ -114,18 +114,24 @@ export class HttpRequest {
       locale.languageCode === 'zh' ? `${locale.languageCode}${locale.countryCode ?? ''}` : locale.languageCode;
   }
 
-  static postRequest(path: string, params: Params): Promise<unknown> {
-    return HttpRequest.request(path, HttpRequestMethodType.post, params);
+  static postRequest(path: string, params: Params, privateParams: readonly string[] = []): Promise<unknown> {
+    return HttpRequest.request(path, HttpRequestMethodType.post, params, privateParams);
   }
 
-  static getRequest(path: string, params: Params): Promise<unknown> {
-    return HttpRequest.request(path, HttpRequestMethodType.get, params);
+  /** `privateParams`: names of this request's parameters that the logs must not show either. */
+  static getRequest(path: string, params: Params, privateParams: readonly string[] = []): Promise<unknown> {
+    return HttpRequest.request(path, HttpRequestMethodType.get, params, privateParams);
   }
 
-  private static async request(path: string, method: HttpRequestMethodType, params: Params): Promise<unknown> {
+  private static async request(
+    path: string,
+    method: HttpRequestMethodType,
+    params: Params,
+    privateParams: readonly string[] = [],
+  ): Promise<unknown> {
     const headers = HttpRequest.headers();
     await NetUtil.requestCheckNetWork();
-    const redacted = LogUtil.redact(params);
+    const redacted = LogUtil.redact(params, privateParams);
     const seen: InterceptedRequest = {
       baseUrl: HttpRequest.baseUrl,
       path,
@@ -134,7 +140,7 @@ export class HttpRequest {
       body: method === HttpRequestMethodType.post ? redacted : null,
     };
     console.log(`请求头：${JSON.stringify(headers)}`);
-    console.log(` ${path} 请求参数：\n${JSON.stringify(withoutSigning(params))}   `);
+    console.log(` ${path} 请求参数：\n${JSON.stringify(withoutSigning(redacted))}   `);
     const client = HttpRequest.client ?? httpClient();
     const encoded = encodeParams(params);
     let url = joinUrl(HttpRequest.baseUrl, path);

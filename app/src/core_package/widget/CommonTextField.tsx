@@ -39,6 +39,20 @@ export function limitLength(text: string, max: number | undefined): string {
 }
 
 /**
+ * The text an edit leaves. A text the program set longer than the limit (a generated one) is kept
+ * whole: edits that shorten it pass, edits that would lengthen it are refused, and nothing of it is
+ * cut away.
+ */
+export function keepWithinLimit(before: string, raw: string, max: number | undefined): string {
+  if (max === undefined || max <= 0) return raw;
+  const rawLength = characters(raw).length;
+  if (rawLength <= max) return raw;
+  const beforeLength = characters(before).length;
+  if (beforeLength <= max) return limitLength(raw, max);
+  return rawLength <= beforeLength ? raw : before;
+}
+
+/**
  * A borderless text field that grows with its text. The "done" key closes the keyboard; the
  * length limit is enforced without a visible counter.
  */
@@ -77,7 +91,7 @@ export function CommonTextField({
   }, [focusNode]);
 
   const commit = (raw: string) => {
-    const next = composing.current ? raw : limitLength(raw, maxLength);
+    const next = composing.current ? raw : keepWithinLimit(text, raw, maxLength);
     if (controller) controller.text = next;
     else setOwn(next);
     if (next !== text) onChanged?.(next);

@@ -8,7 +8,7 @@ import { MyPagViewWidget } from '../../common/MyPagViewWidget';
 import { Locale, S } from '../../generated/l10n';
 import { NavigatorHost, NavigatorState } from '../../toolkit/navigator';
 import { MyAppBar } from './appbar_basic';
-import { CommonTextField, limitLength } from './CommonTextField';
+import { CommonTextField, keepWithinLimit, limitLength } from './CommonTextField';
 import { MyNetworkImageWidget } from './MyNetworkImageWidget';
 import { MySwitchWidget } from './MySwitchWidget';
 
@@ -210,6 +210,18 @@ describe('CommonTextField length limit', () => {
     ['abc', undefined, 'abc'],
   ])('%s cut to %s characters is %s', (text, max, expected) => {
     expect(limitLength(text, max)).toBe(expected);
+  });
+
+  // A text set longer than the limit by the program (a generated one) is never cut by an edit.
+  it.each([
+    ['within the limit', 'abc', 'abcd', 4, 'abcd'],
+    ['typing past the limit', 'abcd', 'abcde', 4, 'abcd'],
+    ['a paste past the limit', 'ab', 'abcdef', 4, 'abcd'],
+    ['deleting from a longer text', 'abcdef', 'abcdf', 4, 'abcdf'],
+    ['typing into a longer text', 'abcdef', 'abcdefg', 4, 'abcdef'],
+    ['replacing within a longer text', 'abcdef', 'abXdef', 4, 'abXdef'],
+  ])('%s: %s → %s (max %s) keeps %s', (_case, before, raw, max, expected) => {
+    expect(keepWithinLimit(before, raw, max)).toBe(expected);
   });
 });
 

@@ -1,12 +1,16 @@
 import { useEffect, useState } from 'react';
+import { useS } from '../../generated/l10n';
+import { useBuildContext } from '../../toolkit/context';
 import { eventBus } from '../../toolkit/eventBus';
 import { useProvider } from '../../toolkit/provider';
 import { CreateAIViewModel } from '../../view_model/CreateAIViewModel';
+import { CreateAiCreatePicWidget } from './CreateAiCreatePicWidget';
 import type { CreateDataModel } from './model/CreateDataModel';
 import { CreateAiChangeSexEvent } from './model/createAiEvents';
 import type { StepProps } from './NewCreateAiPage';
 import { PendingStep } from './PendingStep';
 import styles from './steps.module.css';
+import { wizardTexts } from './wizardTexts';
 
 /** The suggestions of the options for a sex: the group whose title is that sex, ignoring case. */
 export function suggestionsFor(options: CreateDataModel, sex: string): { names: string[]; photos: string[] } {
@@ -17,11 +21,16 @@ export function suggestionsFor(options: CreateDataModel, sex: string): { names: 
 
 /**
  * Stands in for the name and picture step until it is built: it takes the first suggested name
- * and picture for the chosen sex, and lets the user pick another suggested picture.
+ * and picture for the chosen sex, and lets the user change the name and pick another suggested picture.
  */
 export function CreateAiTwoWidget({ createDataModel, aiData }: StepProps) {
+  const s = useS();
+  const t = wizardTexts();
+  const context = useBuildContext();
   const vm = useProvider(CreateAIViewModel);
   const [sex, setSex] = useState(vm.sex);
+  // Pictures the generation sheet gave, newest first, shown before the suggestions.
+  const [generated, setGenerated] = useState<string[]>([]);
 
   useEffect(() => {
     if (aiData) {
@@ -41,13 +50,27 @@ export function CreateAiTwoWidget({ createDataModel, aiData }: StepProps) {
     if (photos.length > 0) vm.introduceImageUrl = photos[0];
   }, [aiData, names, photos, vm]);
 
+  const generate = async () => {
+    const url = await CreateAiCreatePicWidget.show(context, createDataModel, vm.sex);
+    if (typeof url !== 'string' || url === '' || !context.mounted) return;
+    setGenerated((g) => [url, ...g.filter((x) => x !== url)]);
+    vm.introduceImageUrl = url;
+  };
+
   return (
     <PendingStep name="name and picture">
-      <div className={styles.value} data-testid="pending-name">
-        {vm.name}
-      </div>
+      <input
+        className={styles.nameField}
+        data-testid="pending-name"
+        aria-label={s.aIName}
+        value={vm.name}
+        maxLength={40}
+        onChange={(e) => {
+          vm.name = e.target.value;
+        }}
+      />
       <div className={styles.pictures}>
-        {photos.map((p, i) => (
+        {[...generated, ...photos].map((p, i) => (
           <button
             key={i}
             type="button"
@@ -61,6 +84,12 @@ export function CreateAiTwoWidget({ createDataModel, aiData }: StepProps) {
             <img src={p} alt="" draggable={false} />
           </button>
         ))}
+      </div>
+      <div className={styles.generateEntry}>
+        <span className={styles.note}>{t.generateEntryNote}</span>
+        <button type="button" className={styles.generateButton} onClick={() => void generate()}>
+          {s.generateWithAi}
+        </button>
       </div>
     </PendingStep>
   );

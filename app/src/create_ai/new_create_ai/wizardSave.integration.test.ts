@@ -1,8 +1,8 @@
 // @vitest-environment node
 import type { AddressInfo } from 'node:net';
+import { issueProviderToken } from '@vorantis/server/data/providerTokens';
+import { buildService, type Service } from '@vorantis/server/index';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { issueProviderToken } from '../../../../server/src/data/providerTokens';
-import { buildService, type Service } from '../../../../server/src/index';
 import { S } from '../../generated/l10n';
 import { Locale } from '../../generated/locale';
 import { Networking } from '../../networking/Networking';

@@ -12,6 +12,11 @@ const texts = {
     pendingStep: 'Placeholder step',
     pendingStepNote: 'This step is not built yet; the values below let the character be created.',
     created: 'Character created',
+    generatedPicture: 'Picture',
+    removeTag: 'Remove',
+    closeSheet: 'Close',
+    generateTimeout: 'Generating took too long. Please try again.',
+    generateEntryNote: 'Or let AI draw one from tags you choose.',
   },
   zh: {
     customTag: '自定义标签',
@@ -23,6 +28,11 @@ const texts = {
     pendingStep: '占位步骤',
     pendingStepNote: '此步骤尚未完成；下面的值可让角色照常创建。',
     created: '角色已创建',
+    generatedPicture: '图片',
+    removeTag: '移除',
+    closeSheet: '关闭',
+    generateTimeout: '生成时间过长，请重试。',
+    generateEntryNote: '也可以选几个标签，让 AI 画一张。',
   },
 } as const;
 

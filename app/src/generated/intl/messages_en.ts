@@ -225,6 +225,7 @@ export const messages = new MessageLookup('en', {
   influencerDelete:
     'In accordance with the platform regulations, the removal of an AI avatar requires contacting the official operations team. Please send an email to ',
   inputMessage: 'Send a message',
+  interest: 'Interest',
   intimateDate: ' intimate date ',
   intimateDateTips: 'Intimate date contain NSFW content,please sure you are 18+',
   intro: 'Intro',

@@ -20,6 +20,19 @@ const PLAIN = ['rgba(255, 255, 255, 0.1)', 'rgba(255, 255, 255, 0.1)'];
 const ACTION = ['#8D2CFF', '#EE2F5D', '#FF27D0'];
 const INERT = '#3A3F4C';
 
+/** The service names the groups and the "All" and gender choices in English; they read in the app's language. */
+function shownLabel(s: ReturnType<typeof useS>, text: string): string {
+  const own: Record<string, string> = {
+    All: s.all,
+    Preference: s.preference,
+    Interest: s.interest,
+    Female: s.female,
+    Male: s.male,
+    Other: s.other,
+  };
+  return own[text] ?? text;
+}
+
 export type RecommendCallback = (gender: string, interests: string[]) => void;
 
 export interface HomeRecommendPrefWidgetProps {
@@ -102,12 +115,12 @@ export function HomeRecommendPrefWidget({ interests, gender, callback }: HomeRec
           role="dialog"
           aria-label={s.recommendationFilter}
         >
-          <section className={styles.group} aria-label={preference.title ?? ''}>
-            <h2 className={styles.title}>{preference.title ?? ''}</h2>
+          <section className={styles.group} aria-label={shownLabel(s, preference.title ?? '')}>
+            <h2 className={styles.title}>{shownLabel(s, preference.title ?? '')}</h2>
             <div className={styles.wrap}>
               {preference.list.map((item, i) =>
                 chip(
-                  item.icon ?? '',
+                  shownLabel(s, item.icon ?? ''),
                   item.value !== null && item.value === chosenGender,
                   () => {
                     setChosenGender(item.value ?? '');
@@ -119,11 +132,11 @@ export function HomeRecommendPrefWidget({ interests, gender, callback }: HomeRec
             </div>
           </section>
           {interestGroup && (
-            <section className={styles.group} aria-label={interestGroup.title ?? ''}>
-              <h2 className={styles.title}>{interestGroup.title ?? ''}</h2>
+            <section className={styles.group} aria-label={shownLabel(s, interestGroup.title ?? '')}>
+              <h2 className={styles.title}>{shownLabel(s, interestGroup.title ?? '')}</h2>
               <div className={styles.wrap}>
                 {interestGroup.list.map((tag, i) =>
-                  chip(tag, chosenInterests.includes(tag), () => tapInterest(tag), `i${i}`),
+                  chip(tag === ALL ? s.all : tag, chosenInterests.includes(tag), () => tapInterest(tag), `i${i}`),
                 )}
               </div>
             </section>

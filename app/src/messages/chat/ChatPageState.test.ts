@@ -8,7 +8,8 @@ import { AudioPlayerType, VideoPlayManager } from '../../core/player/VideoPlayMa
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { Locale, S } from '../../generated/l10n';
 import { Networking } from '../../networking/Networking';
-import { type ImMessage, setImSdk, type WsImSdk } from '../../platform/im';
+import { type ImMessage, setImSdk } from '../../platform/im';
+import type { WsImSdk } from '../../platform/im/WsImSdk';
 import { ChatFlags, ChatViewModel } from '../../view_model/ChatViewModel';
 import { ChatPageState } from './ChatPageState';
 

@@ -91,6 +91,7 @@ export async function saveCelebrityApply(
   const res = await HttpManager.getRequest('/user/celebrity/submit_apply', {
     context,
     params: { name, email, advantage },
+    privateParams: ['name', 'email', 'advantage'],
   });
   return doneAnswer(res);
 }
@@ -103,7 +104,10 @@ export async function saveCelebrityInfo(
 ): Promise<Answer<true>> {
   const params: Params = { payType, payAccount };
   if (invitationCode) params.invitationCode = invitationCode;
-  return doneAnswer(await HttpManager.getRequest('/user/celebrity/confirm_apply_info', { context, params }));
+  const privateParams = ['payAccount', 'invitationCode'];
+  return doneAnswer(
+    await HttpManager.getRequest('/user/celebrity/confirm_apply_info', { context, params, privateParams }),
+  );
 }
 
 export async function changeApplyStatus(): Promise<Answer<true>> {

@@ -21,3 +21,12 @@ export function onAppPaused(fn: () => void): () => void {
   document.addEventListener('visibilitychange', onChange);
   return () => document.removeEventListener('visibilitychange', onChange);
 }
+
+/**
+ * Starts the app again from its first screen, so settings read only at start-up take effect. A
+ * phone app cannot end itself cleanly on every platform and a browser tab cannot at all, so the
+ * web view reloads the app instead.
+ */
+export function restartApp(): void {
+  if (typeof window !== 'undefined') window.location.reload();
+}

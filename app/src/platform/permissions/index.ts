@@ -1,4 +1,3 @@
-import { Camera } from '@capacitor/camera';
 import { isIOS, isNative } from '../platform';
 
 export type Permission = 'photos' | 'storage' | 'microphone' | 'notification';
@@ -24,14 +23,18 @@ function fromPlugin(state: string | undefined): PermissionStatus {
   }
 }
 
+// The camera plugin loads when a permission is first asked: no first screen needs it.
+const camera = async () => (await import('@capacitor/camera')).Camera;
+
 /** Phones: pictures through the camera plugin; the others are asked by the features that use them. */
 const nativePermissions: Permissions = {
   async status(p) {
-    if (p === 'photos' || p === 'storage') return fromPlugin((await Camera.checkPermissions()).photos);
+    if (p === 'photos' || p === 'storage') return fromPlugin((await (await camera()).checkPermissions()).photos);
     return 'prompt';
   },
   async request(p) {
     if (p === 'photos' || p === 'storage') {
+      const Camera = await camera();
       const before = fromPlugin((await Camera.checkPermissions()).photos);
       const after = fromPlugin((await Camera.requestPermissions({ permissions: ['photos'] })).photos);
       // Asked before and refused again without a prompt: only the settings can change it now.

@@ -1,4 +1,3 @@
-import { Camera } from '@capacitor/camera';
 import type { ImagePicker, PickedAsset, PickOptions } from './types';
 
 /** The system photo picker through the camera plugin. */
@@ -6,6 +5,8 @@ export class NativeImagePicker implements ImagePicker {
   async pickImages({ max }: PickOptions): Promise<PickedAsset[] | null> {
     let photos: { webPath: string; path?: string; format: string }[];
     try {
+      // The camera plugin loads when first used: no first screen needs it.
+      const { Camera } = await import('@capacitor/camera');
       ({ photos } = await Camera.pickImages({ limit: max, quality: 100 }));
     } catch (e) {
       // The plugin reports leaving the picker as an error.

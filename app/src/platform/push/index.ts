@@ -1,4 +1,4 @@
-import { imSdk } from '../im';
+import { loadImSdk } from '../im';
 import { isIOS, isNative } from '../platform';
 import { NativePushPlugin } from './native';
 import type { PushPlugin } from './types';
@@ -12,7 +12,20 @@ let current: PushPlugin | null = null;
 /** The push plugin of this platform, made on first use. */
 export function pushPlugin(): PushPlugin {
   if (!current) {
-    current = isNative() ? new NativePushPlugin(isIOS()) : new WebPushPlugin((fn) => imSdk().onPushClick(fn));
+    current = isNative()
+      ? new NativePushPlugin(isIOS())
+      : new WebPushPlugin((fn) => {
+          // The IM client may still be loading: the handler is attached once it has.
+          let off: (() => void) | null = null;
+          let cancelled = false;
+          void loadImSdk().then((sdk) => {
+            if (!cancelled) off = sdk.onPushClick(fn);
+          });
+          return () => {
+            cancelled = true;
+            off?.();
+          };
+        });
   }
   return current;
 }

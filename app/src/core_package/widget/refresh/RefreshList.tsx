@@ -223,13 +223,14 @@ export function RefreshList({
         onPointerDown={(e) => {
           if (e.pointerType !== 'mouse' || e.button !== 0 || !canPull()) return;
           drag.current = { y0: e.clientY, from: live.current.extent };
-          e.currentTarget.setPointerCapture?.(e.pointerId);
         }}
         onPointerMove={(e) => {
           const d = drag.current;
           if (!d || e.pointerType !== 'mouse') return;
           const dy = e.clientY - d.y0;
           if (dy <= 0 && live.current.extent <= 0) return;
+          // Captured only once it is a pull: a captured press would turn a click on a row into one on the list.
+          if (!e.currentTarget.hasPointerCapture?.(e.pointerId)) e.currentTarget.setPointerCapture?.(e.pointerId);
           pullTo(d.from + dy * PULL_FRICTION);
         }}
         onPointerUp={(e) => {

@@ -5,3 +5,12 @@ export class CreateAiChangeSexEvent {}
 export class CloseSelectTagEvent {
   constructor(readonly groupKey: string) {}
 }
+
+/** Pictures arrived for the generation sheet: its picker shows them. */
+export class AICreatePicEvent {
+  constructor(
+    readonly urls: string[],
+    /** The chosen tags in their order, then the sex. */
+    readonly tags: string[],
+  ) {}
+}

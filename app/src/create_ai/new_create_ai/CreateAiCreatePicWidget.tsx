@@ -1,0 +1,228 @@
+import { useEffect, useRef, useState } from 'react';
+import { CoreWidgetUtils } from '../../common/CoreWidgetUtils';
+import { assetImage } from '../../common/images';
+import { MyBackdropFilterWidget } from '../../common/MyBackdropFilterWidget';
+import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
+import { SizeFill } from '../../core_package/utils/SizeFill';
+import { MyButton } from '../../core_package/widget/MyButton';
+import { useS } from '../../generated/l10n';
+import { Networking } from '../../networking/Networking';
+import { type BuildContext, popRoute, useBuildContext } from '../../toolkit/context';
+import { eventBus } from '../../toolkit/eventBus';
+import { showModalBottomSheet } from '../../toolkit/overlays';
+import { CreateAiSelectAiPicWidget } from './CreateAiSelectAiPicWidget';
+import { CreateAiShowPicWidget } from './CreateAiShowPicWidget';
+import styles from './createPic.module.css';
+import type { CreateDataModel, RandPhoto } from './model/CreateDataModel';
+import { AICreatePicEvent, CloseSelectTagEvent } from './model/createAiEvents';
+import { wizardTexts } from './wizardTexts';
+
+/** A generation that has not answered by then is given up, so the progress never hangs. */
+export const GENERATE_TIMEOUT_MS = 60_000;
+
+/**
+ * The prompt the service gets: the texts joined with "," and written as a JSON string literal,
+ * quotes included; only quotes, backslashes and control characters are escaped.
+ */
+export function buildPrompt(texts: readonly string[]): string {
+  return JSON.stringify(texts.join(','));
+}
+
+/** The tag groups offered for a sex; none when the options carry no generator tags. */
+export function tagGroupsFor(createData: CreateDataModel | null, sex: string): RandPhoto[] {
+  const gen = createData?.ai_custom_features_v1;
+  if (!gen) return [];
+  gen.sex = sex;
+  return gen.list;
+}
+
+export interface CreateAiCreatePicWidgetProps {
+  createData: CreateDataModel | null;
+  sex: string;
+}
+
+type Outcome = { urls: unknown[] | null } | 'timeout';
+
+/** The avatar generation sheet: one tag per group, a style, then four pictures to choose from. */
+export function CreateAiCreatePicWidget({ createData, sex }: CreateAiCreatePicWidgetProps) {
+  const s = useS();
+  const t = wizardTexts();
+  const context = useBuildContext();
+  const [groups] = useState(() => tagGroupsFor(createData, sex));
+  const styleList = createData?.generate_pic_model ?? [];
+  const [isGenerating, setIsGenerating] = useState(false);
+  // Insertion order is the order of the chips and of the prompt.
+  const [selectedTags, setSelectedTags] = useState<ReadonlyMap<string, string>>(() => new Map());
+  const [tab, setTab] = useState(0);
+  const [selectedImageIndex, setSelectedImageIndex] = useState(-1);
+  const request = useRef(0);
+  const tabBar = useRef<HTMLDivElement>(null);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each change of tab, to bring it into view
+  useEffect(() => {
+    tabBar.current?.querySelector<HTMLElement>('[aria-selected="true"]')?.scrollIntoView?.({
+      block: 'nearest',
+      inline: 'nearest',
+    });
+  }, [tab]);
+
+  const chooseTag = (g: number, i: number) => {
+    const group = groups[g];
+    const tag = group?.list[i];
+    if (group === undefined || tag === undefined) return;
+    setSelectedTags((m) => new Map(m).set(group.title ?? '', tag));
+    if (g < groups.length - 1) setTab(g + 1);
+  };
+
+  const removeTag = (title: string) => {
+    eventBus.fire(new CloseSelectTagEvent(title));
+    setSelectedTags((m) => {
+      const next = new Map(m);
+      next.delete(title);
+      return next;
+    });
+  };
+
+  const canGenerate = selectedTags.size > 0 && selectedImageIndex !== -1;
+
+  const generate = async () => {
+    if (!canGenerate) return;
+    const texts = [...selectedTags.values(), sex];
+    setIsGenerating(true);
+    const style = styleList[selectedImageIndex]?.value ?? '';
+    const mine = ++request.current;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const outcome = await Promise.race<Outcome>([
+      Networking.createAiGenerateAiAvatar(buildPrompt(texts), style).then((urls) => ({ urls })),
+      new Promise<Outcome>((resolve) => {
+        timer = setTimeout(() => resolve('timeout'), GENERATE_TIMEOUT_MS);
+      }),
+    ]);
+    clearTimeout(timer);
+    if (!context.mounted || mine !== request.current) return;
+    if (outcome === 'timeout' || outcome.urls === null) {
+      // The endpoint has shown the service's message; a time-out has none, so say it here.
+      if (outcome === 'timeout') MyToastWidget.showToast(t.generateTimeout);
+      request.current += 1;
+      setIsGenerating(false);
+      return;
+    }
+    eventBus.fire(
+      new AICreatePicEvent(
+        outcome.urls.filter((u): u is string => typeof u === 'string'),
+        texts,
+      ),
+    );
+  };
+
+  return (
+    <div className={styles.sheet} data-testid="create-pic-sheet">
+      <button
+        type="button"
+        className={styles.dismiss}
+        aria-label={t.closeSheet}
+        tabIndex={-1}
+        onClick={() => popRoute(context, null)}
+      />
+      <MyBackdropFilterWidget blur={[20, 20]} borderRadius={[20, 20, 0, 0]} className={styles.panel}>
+        <div className={styles.panelBody}>
+          <h2 className={styles.sheetTitle}>{s.createAnAvatar}</h2>
+          {isGenerating ? (
+            <CreateAiSelectAiPicWidget />
+          ) : (
+            <>
+              <div className={styles.tabs} role="tablist" ref={tabBar}>
+                {groups.map((g, i) => (
+                  <button
+                    key={i}
+                    type="button"
+                    role="tab"
+                    aria-selected={i === tab}
+                    className={i === tab ? styles.tabOn : styles.tab}
+                    onClick={() => setTab(i)}
+                  >
+                    {g.title ?? ''}
+                  </button>
+                ))}
+              </div>
+              <div className={styles.tagArea}>
+                {/* Every page stays mounted, so a group keeps its chosen chip while another shows. */}
+                {groups.map((g, i) => (
+                  <div key={i} role="tabpanel" hidden={i !== tab} className={styles.tagPage}>
+                    <CreateAiShowPicWidget
+                      tags={g.list}
+                      groupKey={g.title ?? ''}
+                      callback={(_key, index) => chooseTag(i, index)}
+                    />
+                  </div>
+                ))}
+              </div>
+              <div className={styles.chosenBox} data-testid="chosen-tags">
+                {[...selectedTags].map(([title, tag]) => (
+                  <span key={title} className={styles.chosenChip}>
+                    {tag}
+                    <button
+                      type="button"
+                      className={styles.chipClose}
+                      aria-label={`${t.removeTag} ${tag}`}
+                      onClick={() => removeTag(title)}
+                    >
+                      <img src={assetImage('close_icon')} alt="" draggable={false} />
+                    </button>
+                  </span>
+                ))}
+              </div>
+              <div className={styles.styleRow} data-testid="style-row">
+                {styleList.map((st, i) => (
+                  <button
+                    key={i}
+                    type="button"
+                    aria-pressed={i === selectedImageIndex}
+                    className={styles.styleItem}
+                    onClick={() => setSelectedImageIndex(i)}
+                  >
+                    <img
+                      src={assetImage(i === selectedImageIndex ? 'select_item' : 'select_item_no')}
+                      alt=""
+                      draggable={false}
+                    />
+                    {st.title ?? ''}
+                  </button>
+                ))}
+              </div>
+              <div className={styles.action} data-testid="generate-button" data-active={canGenerate}>
+                {canGenerate ? (
+                  CoreWidgetUtils.bgBtnWidget(() => void generate(), s.generateWithAi)
+                ) : (
+                  <MyButton
+                    width={325}
+                    height={48}
+                    radius={48}
+                    color="#2C3241"
+                    title={s.generateWithAi}
+                    titleStyle={{ color: 'rgba(255, 255, 255, 0.4)', fontSize: 18 }}
+                  />
+                )}
+              </div>
+            </>
+          )}
+          <div style={{ height: SizeFill.bottomInset, flex: 'none' }} />
+        </div>
+      </MyBackdropFilterWidget>
+    </div>
+  );
+}
+
+/** Completes with the chosen picture's address, or null when the sheet closes another way. */
+CreateAiCreatePicWidget.show = (
+  context: BuildContext | null,
+  createData: CreateDataModel | null,
+  sex: string,
+): Promise<string | null> =>
+  showModalBottomSheet<string>(context, () => <CreateAiCreatePicWidget createData={createData} sex={sex} />, {
+    isScrollControlled: true,
+    enableDrag: false,
+    backgroundColor: 'transparent',
+    barrierColor: 'transparent',
+    name: '_createPicSheet',
+  });

@@ -1,0 +1,106 @@
+import { useEffect, useRef, useState } from 'react';
+import { CoreWidgetUtils } from '../../common/CoreWidgetUtils';
+import { GradientPainter } from '../../common/MyGradientButtonWidget';
+import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
+import { AppColors } from '../../core/theme/colors';
+import { MyButton } from '../../core_package/widget/MyButton';
+import { useS } from '../../generated/l10n';
+import { popRoute, useBuildContext } from '../../toolkit/context';
+import { eventBus } from '../../toolkit/eventBus';
+import styles from './createPic.module.css';
+import { AICreatePicEvent } from './model/createAiEvents';
+import { wizardTexts } from './wizardTexts';
+
+export const PROGRESS_TICK_MS = 50;
+export const PROGRESS_MAX = 99;
+const SLOTS = 4;
+
+/**
+ * The results of the generation sheet: a progress figure while the service draws, then the four
+ * pictures; Confirm closes the sheet with the chosen picture's address.
+ */
+export function CreateAiSelectAiPicWidget() {
+  const s = useS();
+  const t = wizardTexts();
+  const context = useBuildContext();
+  const [progress, setProgress] = useState(0);
+  const [pictures, setPictures] = useState<string[] | null>(null);
+  const [chosen, setChosen] = useState<number | null>(null);
+  const tags = useRef<string[] | null>(null);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+
+  useEffect(() => {
+    const stop = () => {
+      if (timer.current !== null) clearInterval(timer.current);
+      timer.current = null;
+    };
+    let count = 0;
+    timer.current = setInterval(() => {
+      count += 1;
+      if (count >= PROGRESS_MAX) stop();
+      setProgress(Math.min(count, PROGRESS_MAX));
+    }, PROGRESS_TICK_MS);
+    const sub = eventBus.on(AICreatePicEvent).listen((e) => {
+      tags.current = [...e.tags];
+      setPictures([...e.urls]);
+      stop();
+    });
+    return () => {
+      stop();
+      sub.cancel();
+    };
+  }, []);
+
+  const confirm = () => {
+    if (chosen === null || pictures === null) return;
+    const url = pictures[chosen];
+    if (url === undefined) return;
+    SensorEventUtils.createAiPhotoSelect(tags.current, url);
+    popRoute(context, url);
+  };
+
+  return (
+    <div className={styles.picker} data-testid="generated-pictures">
+      <div className={styles.slots}>
+        {Array.from({ length: SLOTS }, (_, i) => {
+          const url = pictures?.[i];
+          if (url === undefined) {
+            return (
+              <div key={i} className={styles.slot} role="status" data-testid="generate-progress">
+                {/* Once pictures are here, a slot the reply left empty shows nothing. */}
+                {pictures === null ? `${progress}%` : ''}
+              </div>
+            );
+          }
+          return (
+            <button
+              key={i}
+              type="button"
+              className={styles.slot}
+              aria-pressed={i === chosen}
+              aria-label={`${t.generatedPicture} ${i + 1}`}
+              onClick={() => setChosen(i)}
+            >
+              <img src={url} alt="" draggable={false} className={styles.slotImage} />
+              {i === chosen && <GradientPainter colors={AppColors.actionGradient} radius={10} strokeWidth={2} />}
+            </button>
+          );
+        })}
+      </div>
+      <div className={styles.action} data-testid="generated-confirm" data-active={chosen !== null}>
+        {chosen !== null ? (
+          CoreWidgetUtils.bgBtnWidget(confirm, s.confirm)
+        ) : (
+          <MyButton
+            width={325}
+            height={48}
+            radius={48}
+            color="#2C3241"
+            title={s.confirm}
+            titleStyle={{ color: 'rgba(255, 255, 255, 0.4)', fontSize: 18 }}
+          />
+        )}
+      </div>
+    </div>
+  );
+}

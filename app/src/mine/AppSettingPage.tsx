@@ -1,0 +1,184 @@
+import { useState } from 'react';
+import { ContinuousTapGestureDetector, ContinuousTapListener } from '../common/ContinuousTapListener';
+import { assetImage } from '../common/images';
+import { TvCommonUtil } from '../core/utils/TvCommonUtil';
+import { HttpRequestHeader } from '../core_package/service/HttpRequestHeader';
+import { MyAppBar } from '../core_package/widget/appbar_basic';
+import { Locale, useS } from '../generated/l10n';
+import { RouteManager } from '../router/RouteManager';
+import { RouteUtil } from '../router/RouteUtil';
+import { type BuildContext, useBuildContext } from '../toolkit/context';
+import { useProvider } from '../toolkit/provider';
+import { LocalizationViewModel } from '../view_model/LocalizationViewModel';
+import { confirmSignOut, deleteAccount } from './accountExit';
+import { DeveloperDialog } from './DeveloperDialog';
+import styles from './pages.module.css';
+import { buildItemView, buildItemViewBg } from './widget';
+
+function go(context: BuildContext, path: string): void {
+  void RouteManager.gotoRoute(context, path).catch((e: unknown) => console.warn(`${path} failed to open`, e));
+}
+
+/** Language, blocked characters, the agreements, about, and for a signed-in user sign-out and deletion. */
+export function AppSettingPage() {
+  const s = useS();
+  const context = useBuildContext();
+  const locale = useProvider(LocalizationViewModel).locale;
+  const signedIn = !TvCommonUtil.checkGuest();
+  return (
+    <div className={styles.page} data-testid="app-setting-page">
+      <MyAppBar title={s.appSetting} backgroundColor="transparent" />
+      <div className={styles.body}>
+        {buildItemViewBg(
+          <>
+            {buildItemView({
+              title: s.languageSetting,
+              rightText: TvCommonUtil.getCurrentLocale(locale),
+              testId: 'setting-language',
+              onTap: () => go(context, '/languageSettingPage'),
+            })}
+            {buildItemView({
+              title: 'Blocked AI',
+              testId: 'setting-blocked',
+              onTap: () => go(context, '/blockedAiList'),
+            })}
+          </>,
+        )}
+        {buildItemViewBg(
+          <>
+            {buildItemView({
+              title: s.userAgreement,
+              testId: 'setting-agreement',
+              onTap: () => RouteUtil.goUserAgreementPage(context),
+            })}
+            {buildItemView({
+              title: s.privacyPolicy,
+              testId: 'setting-privacy',
+              onTap: () => RouteUtil.goPrivacyAgreementPage(context),
+            })}
+          </>,
+        )}
+        {buildItemViewBg(
+          buildItemView({ title: s.aboutUs, testId: 'setting-about', onTap: () => go(context, '/aboutUsPage') }),
+        )}
+        {signedIn && (
+          <>
+            <button
+              type="button"
+              className={styles.signOut}
+              data-testid="setting-sign-out"
+              onClick={() => void confirmSignOut(context, { highlightCancel: true })}
+            >
+              {s.exit}
+            </button>
+            <button
+              type="button"
+              className={styles.deleteAccount}
+              data-testid="setting-delete-account"
+              onClick={() => void deleteAccount(context)}
+            >
+              {s.deleteAccount}
+            </button>
+          </>
+        )}
+      </div>
+    </div>
+  );
+}
+
+const LANGUAGES = [
+  { name: 'English', locale: new Locale('en'), code: 'en' },
+  { name: '简体中文', locale: new Locale('zh', 'CN'), code: 'zh' },
+] as const;
+
+/** English or Simplified Chinese; the whole app follows at once and the page stays open. */
+export function LanguageSettingPage() {
+  const s = useS();
+  const vm = useProvider(LocalizationViewModel);
+  const current = vm.locale.languageCode;
+  return (
+    <div className={styles.page} data-testid="language-page">
+      <MyAppBar title={s.languageSetting} backgroundColor="transparent" />
+      <div className={styles.body}>
+        {buildItemViewBg(
+          LANGUAGES.map((l) => {
+            const on = current.includes(l.code);
+            return (
+              <button
+                type="button"
+                key={l.code}
+                className={styles.optionRow}
+                aria-pressed={on}
+                data-testid={`language-${l.code}`}
+                onClick={() => {
+                  vm.locale = l.locale;
+                }}
+              >
+                <span>{l.name}</span>
+                {on ? (
+                  <img className={styles.mark} src={assetImage('login_agreement_selected')} alt="" draggable={false} />
+                ) : (
+                  <span className={styles.ring} />
+                )}
+              </button>
+            );
+          }),
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The logo (eight quick taps open the developer dialog), the version, and Send Feedback. */
+export function AboutUsPage() {
+  const s = useS();
+  const context = useBuildContext();
+  const [listener] = useState(() => new ContinuousTapListener(8, () => AboutUsPage.changeLanguage(context), 350));
+  return (
+    <div className={styles.page} data-testid="about-page">
+      <MyAppBar title={s.aboutUs} backgroundColor="transparent" />
+      <div className={styles.body}>
+        <ContinuousTapGestureDetector listener={listener}>
+          <button type="button" className={styles.logo} aria-label="Vorantis" data-testid="about-logo">
+            <img src={assetImage('vorantis_logo')} alt="" draggable={false} />
+          </button>
+        </ContinuousTapGestureDetector>
+        <div className={styles.version} data-testid="about-version">
+          {`Vorantis ${s.appVersion} ${HttpRequestHeader.version ?? ''}`}
+        </div>
+        {buildItemViewBg(
+          buildItemView({
+            title: s.giveUsFeedBack,
+            testId: 'about-feedback',
+            onTap: () => RouteUtil.goChangeUserNameOrOtherMes(context, '2'),
+          }),
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** Opens the developer dialog (server environment and logging). */
+AboutUsPage.changeLanguage = (context: BuildContext): void => {
+  void DeveloperDialog.show(context);
+};
+
+/** Sign-out on a page of its own; only its route reaches it. */
+export function ExitPage() {
+  const s = useS();
+  const context = useBuildContext();
+  return (
+    <div className={styles.page} data-testid="exit-page">
+      <MyAppBar title={s.exit} backgroundColor="transparent" />
+      <div className={styles.body}>
+        {buildItemViewBg(
+          buildItemView({
+            title: s.logOut,
+            testId: 'exit-sign-out',
+            onTap: () => void confirmSignOut(context, { highlightCancel: false }),
+          }),
+        )}
+      </div>
+    </div>
+  );
+}

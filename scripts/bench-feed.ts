@@ -1,0 +1,291 @@
+/**
+ * Home feed benchmark, run by `npm run bench` after the start-up figures: the built app in headless
+ * Chromium against the local service.
+ *
+ *   tsx scripts/bench-feed.ts                 (builds the app into a temporary folder first)
+ *   BENCH_APP_DIR=… tsx scripts/bench-feed.ts (uses an existing build)
+ *
+ * Prints the median of several cold starts to the sign-in page and, for a signed-in user, to the
+ * main screen, to the first feed card painted with its picture and to its voice starting (each start
+ * in a fresh browser context: nothing cached), beside the floor of the same browser loading a blank
+ * page from the same service; the frame timing while swiping through 50 feed cards; and the
+ * JavaScript sent before the first screen, raw and gzipped.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from '../app/e2e/chromium.js';
+import { buildService } from '../server/src/index.js';
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const root = path.resolve(import.meta.dirname, '..');
+
+function buildApp(): string {
+  if (process.env.BENCH_APP_DIR) return path.resolve(process.env.BENCH_APP_DIR);
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'vorantis-bench-dist-'));
+  execFileSync('npx', ['vite', 'build', 'app', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  return out;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
+const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
+
+/** Milliseconds from the navigation's start until the element is drawn (the frame after it shows). */
+async function timeToPaint(page: Page, url: string, testId: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  // A string, so the bundler's helpers never reach the page.
+  return page.evaluate(`new Promise((resolve) => {
+    const check = () => {
+      const el = document.querySelector('[data-testid="${testId}"]');
+      const r = el && el.getBoundingClientRect();
+      if (r && r.width > 0 && r.height > 0) requestAnimationFrame(() => resolve(performance.now()));
+      else requestAnimationFrame(check);
+    };
+    check();
+  })`) as Promise<number>;
+}
+
+/** Milliseconds from the navigation's start until the blank page has drawn its first frame. */
+async function blankPaint(page: Page, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  return page.evaluate(
+    'new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now()))))',
+  ) as Promise<number>;
+}
+
+// Installed before any page script: the moment the first voice starts playing.
+const VOICE_PROBE = `document.addEventListener('playing', () => { if (window.__voiceAt === undefined) window.__voiceAt = performance.now(); }, true);`;
+
+async function voiceStart(page: Page): Promise<number> {
+  return page.evaluate(`new Promise((resolve) => {
+    const check = () => (window.__voiceAt !== undefined ? resolve(window.__voiceAt) : setTimeout(check, 10));
+    check();
+  })`) as Promise<number>;
+}
+
+/** Swipes through `count` feed cards with mouse drags; frame times and the longest main-thread task. */
+async function swipeFrames(
+  page: Page,
+  count: number,
+): Promise<{ frames: number; slow: number; missed: number; longestTask: number; worstFrame: number }> {
+  await page.evaluate(`(() => {
+    window.__frames = [];
+    window.__longest = 0;
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
+    }).observe({ type: 'longtask', buffered: false });
+    let last = performance.now();
+    const tick = (t) => { window.__frames.push(t - last); last = t; if (!window.__stopFrames) requestAnimationFrame(tick); };
+    requestAnimationFrame(tick);
+  })()`);
+  const pager = page.getByTestId('home-pager');
+  const box = await pager.boundingBox();
+  if (!box) throw new Error('the feed has no pager');
+  const y = box.y + box.height * 0.4;
+  for (let i = 0; i < count; i++) {
+    await page.mouse.move(box.x + box.width * 0.85, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.15, y, { steps: 10 });
+    await page.mouse.up();
+    await page.waitForFunction(
+      `document.querySelector('[data-testid="feed-card-current"]')?.dataset.index === '${i + 1}'`,
+      null,
+      { timeout: 10_000 },
+    );
+    await page.waitForFunction(
+      `document.querySelector('[data-testid="home-pager"]')?.dataset.settled !== 'false'`,
+      null,
+      {
+        timeout: 10_000,
+      },
+    );
+  }
+  await page.waitForTimeout(400);
+  const result = (await page.evaluate(
+    '(() => { window.__stopFrames = true; return { frames: window.__frames, longest: window.__longest }; })()',
+  )) as {
+    frames: number[];
+    longest: number;
+  };
+  // The first delta spans the set-up; every later one is a frame.
+  const frames = result.frames.slice(1);
+  return {
+    frames: frames.length,
+    slow: frames.filter((d) => d > 16.7).length,
+    missed: frames.filter((d) => d > 33.4).length,
+    longestTask: result.longest,
+    worstFrame: Math.max(0, ...frames),
+  };
+}
+
+async function signInOnce(
+  browser: Browser,
+  base: string,
+): Promise<Awaited<ReturnType<BrowserContext['storageState']>>> {
+  const context = await browser.newContext(phone);
+  const page = await context.newPage();
+  await page.goto(base);
+  const popup = page.waitForEvent('popup');
+  await page.getByTestId('sign-in-google').click();
+  const consent = await popup;
+  await consent.getByRole('button', { name: /Ada Park/ }).click();
+  await page.getByTestId('guide-page').waitFor();
+  for (const step of ['purpose', 'interest', 'sex']) {
+    await page.locator(`[data-testid="guide-step-${step}"] button[aria-pressed]`).first().click();
+    await page.getByTestId('guide-button').getByRole('button').click();
+  }
+  await page.getByTestId('main-screen').waitFor();
+  const state = await context.storageState();
+  await context.close();
+  return state;
+}
+
+async function main() {
+  const appDir = buildApp();
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorantis-bench-data-'));
+  const { app } = await buildService({ dataDir, appDir, testMode: true });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  // Enough feed cards for the swipe run (the catalogue alone has fewer than 50).
+  await fetch(`${base}/__control/home-data/feed-copies`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ count: 40 }),
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    // The feed's first voice starts without a tap, as it does in the phone's web view.
+    args: [...CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'],
+  });
+  try {
+    const signInTimes: number[] = [];
+    let jsRaw = 0;
+    let jsGzip = 0;
+    let jsFiles = 0;
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext(phone);
+      const page = await context.newPage();
+      const scripts: Promise<Buffer | null>[] = [];
+      const seen = new Set<string>();
+      let painted = false;
+      page.on('response', (r) => {
+        if (painted || r.request().resourceType() !== 'script' || seen.has(r.url())) return;
+        seen.add(r.url());
+        scripts.push(r.body().catch(() => null));
+      });
+      signInTimes.push(await timeToPaint(page, base, 'sign-in-page'));
+      painted = true;
+      if (i === 0) {
+        const bodies = (await Promise.all(scripts)).filter((b): b is Buffer => b !== null);
+        jsFiles = bodies.length;
+        jsRaw = bodies.reduce((n, b) => n + b.length, 0);
+        jsGzip = bodies.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0);
+      }
+      await context.close();
+    }
+
+    const blankTimes: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext(phone);
+      const page = await context.newPage();
+      blankTimes.push(await blankPaint(page, `${base}/__control/home-data/blank`));
+      await context.close();
+    }
+
+    const state = await signInOnce(browser, base);
+    const mainTimes: number[] = [];
+    const cardTimes: number[] = [];
+    const voiceTimes: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({ ...phone, storageState: state });
+      await context.addInitScript(VOICE_PROBE);
+      const page = await context.newPage();
+      mainTimes.push(await timeToPaint(page, base, 'main-screen'));
+      cardTimes.push(
+        (await page.evaluate(`new Promise((resolve) => {
+          const check = () => {
+            const img = document.querySelector('[data-testid="feed-card-current"] [data-phase="loaded"] img');
+            const r = img && img.getBoundingClientRect();
+            if (r && r.width > 0 && img.complete) requestAnimationFrame(() => resolve(performance.now()));
+            else requestAnimationFrame(check);
+          };
+          check();
+        })`)) as number,
+      );
+      voiceTimes.push(await voiceStart(page));
+      await context.close();
+    }
+
+    const swipeContext = await browser.newContext({ ...phone, storageState: state });
+    const swipePage = await swipeContext.newPage();
+    await swipePage.goto(base);
+    await swipePage.getByTestId('feed-card-current').waitFor();
+    // Past the first-run tip and page 1's own start.
+    await swipePage.waitForTimeout(2500);
+    const swipe = await swipeFrames(swipePage, 50);
+    await swipeContext.close();
+
+    const ms = (n: number) => `${n.toFixed(0)} ms`;
+    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+    const rows: [string, string, string][] = [
+      [
+        'cold start → sign-in page painted',
+        ms(median(signInTimes)),
+        `${ms(Math.min(...signInTimes))} – ${ms(Math.max(...signInTimes))}`,
+      ],
+      [
+        'floor: blank page from the same service',
+        ms(median(blankTimes)),
+        `${ms(Math.min(...blankTimes))} – ${ms(Math.max(...blankTimes))}`,
+      ],
+      [
+        'cold start → main screen painted (signed in)',
+        ms(median(mainTimes)),
+        `${ms(Math.min(...mainTimes))} – ${ms(Math.max(...mainTimes))}`,
+      ],
+      [
+        'cold start → first feed card painted with its picture',
+        ms(median(cardTimes)),
+        `${ms(Math.min(...cardTimes))} – ${ms(Math.max(...cardTimes))}; ${ms(median(cardTimes) - median(blankTimes))} above the floor`,
+      ],
+      [
+        'cold start → its voice starting',
+        ms(median(voiceTimes)),
+        `${ms(Math.min(...voiceTimes))} – ${ms(Math.max(...voiceTimes))}; ${ms(median(voiceTimes) - median(blankTimes))} above the floor`,
+      ],
+      [
+        'swiping 50 feed cards: frames over 16.7 ms',
+        `${swipe.slow} of ${swipe.frames}`,
+        `${swipe.missed} over 33.4 ms (a whole frame missed); worst frame ${ms(swipe.worstFrame)}`,
+      ],
+      ['swiping 50 feed cards: longest main-thread task', ms(swipe.longestTask), 'long tasks are those over 50 ms'],
+      ['JS before the first screen (gzip)', kb(jsGzip), `${kb(jsRaw)} raw, ${jsFiles} file(s)`],
+    ];
+    const w0 = Math.max(...rows.map((r) => r[0].length), 6);
+    const w1 = Math.max(...rows.map((r) => r[1].length), 6);
+    console.log(`\nVorantis start-up, headless Chromium 390×844, median of ${RUNS} runs\n`);
+    console.log(`| ${'metric'.padEnd(w0)} | ${'median'.padEnd(w1)} | range / detail`);
+    console.log(`|${'-'.repeat(w0 + 2)}|${'-'.repeat(w1 + 2)}|${'-'.repeat(24)}`);
+    for (const [a, b, c] of rows) console.log(`| ${a.padEnd(w0)} | ${b.padEnd(w1)} | ${c}`);
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
