@@ -157,7 +157,8 @@ function platformImports(): Map<string, Set<string>> {
           .relative(at('src/platform'), p)
           .split(path.sep)[0]
           .replace(/\.tsx?$/, '');
-        for (const m of read(p).matchAll(/from '((?:@[^/']+\/)?[^/'.][^/']*)[^']*'/g)) {
+        // Static imports and on-demand ones (`import('…')`) both bring the plugin into the app.
+        for (const m of read(p).matchAll(/(?:from |import\()'((?:@[^/']+\/)?[^/'.][^/']*)[^']*'/g)) {
           if (!out.has(m[1])) out.set(m[1], new Set());
           out.get(m[1])!.add(iface);
         }
