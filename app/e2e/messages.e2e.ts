@@ -1,5 +1,4 @@
 import { expect, type Page, test } from '@playwright/test';
-import { PlaceholderScreen } from './navigation.page';
 import { signInAsNewUser } from './profile.page';
 import { Control, collectErrors, storedUid } from './shell.page';
 
@@ -94,11 +93,11 @@ for (const locale of ['en-US', 'zh-CN']) {
       await shot(page, `messages-reply-${lang}`);
 
       await tab.row(last).click();
-      const chat = new PlaceholderScreen(page);
-      await expect(chat.forRoute('/chatPath')).toBeVisible();
-      await expect(chat.argument('/chatPath', 'uid')).toHaveText(JSON.stringify(last));
-      await expect(chat.argument('/chatPath', 'source')).toHaveText('"聊天列表页面"');
-      await expect(chat.argument('/chatPath', 'desc')).toHaveText('""');
+      const chat = page.getByTestId('chat-page');
+      await expect(chat).toBeVisible();
+      await expect(chat).toHaveAttribute('data-ai-uid', last);
+      await expect(chat).toHaveAttribute('data-source', '聊天列表页面');
+      await expect(page.getByTestId('chat-row').filter({ hasText: replyText })).toHaveCount(1);
       await page.goBack();
       await expect(tab.root).toBeVisible();
       await expect(tab.row(last).getByTestId('row-badge')).toHaveCount(0);
