@@ -295,7 +295,10 @@ async function control(base: string, path: string, body: unknown): Promise<{ cod
  * longest gap between frames bounds the longest main-thread task (long-task entries start at 50 ms).
  */
 const chatObserverScript = (target: string) => `(() => {
-  const b = (window.__chat = { paint: null, history: null, frames: [] });
+  const b = (window.__chat = { paint: null, history: null, frames: [], longTasks: [] });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) b.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   new MutationObserver(() => {
     const root = document.querySelector('[data-testid="chat-page"]');
     if (b.history === null && root && root.getAttribute('data-history') !== 'loading') b.history = Date.now();
@@ -331,6 +334,8 @@ interface ChatSample {
   pages: number[];
   /** The longest gap between two frames while paging to the oldest, ms. */
   longestFrame: number;
+  /** The browser's long tasks (over 50 ms) while paging to the oldest, ms each. */
+  longTasks: number[];
 }
 
 /** Opens one chat from the main screen by a tap on its notification, then pages to the oldest. */
@@ -372,6 +377,7 @@ async function openChatOnce(
       const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
       const pages = [];
       const from = window.__chat.frames.length;
+      const startedAt = performance.now();
       for (let i = 0; i < 500 && root.getAttribute('data-history') !== 'complete'; i++) {
         const before = root.getAttribute('data-count');
         const t0 = performance.now();
@@ -386,10 +392,13 @@ async function openChatOnce(
       const f = window.__chat.frames.slice(from);
       let longest = 0;
       for (let i = 1; i < f.length; i++) longest = Math.max(longest, f[i] - f[i - 1]);
-      return { pages, longestFrame: longest, count: Number(root.getAttribute('data-count')) };
-    })()`)) as { pages: number[]; longestFrame: number; count: number };
+      // Long-task entries come a moment after their task ends.
+      await new Promise((r) => setTimeout(r, 200));
+      const tasks = window.__chat.longTasks.filter(([t]) => t >= startedAt).map(([, d]) => d);
+      return { pages, longestFrame: longest, longTasks: tasks, count: Number(root.getAttribute('data-count')) };
+    })()`)) as { pages: number[]; longestFrame: number; longTasks: number[]; count: number };
     const firstPage = ((await page.evaluate('window.__chat.history')) as number) - tapped;
-    return { open, firstPage, pages: paged.pages, longestFrame: paged.longestFrame };
+    return { open, firstPage, pages: paged.pages, longestFrame: paged.longestFrame, longTasks: paged.longTasks };
   } finally {
     await context.close();
   }
@@ -568,6 +577,7 @@ async function main() {
     const pageTimes = chats.long.flatMap((c) => c.pages);
     const longestPaging = Math.max(0, ...chats.long.map((c) => c.longestFrame));
     const longestEmpty = Math.max(0, ...chats.empty.map((c) => c.longestFrame));
+    const longTasksPaging = chats.long.flatMap((c) => c.longTasks);
     lines.push(
       `\nChat, as is: ${LONG_CHAT} seeded messages beside an empty chat, median of ${CHAT_RUNS} openings each (a tap on the chat's notification from the main screen); ${pageTimes.length / CHAT_RUNS} pages of 20 to reach the oldest\n`,
     );
@@ -593,10 +603,12 @@ async function main() {
           '',
         ],
         [
-          'longest main-thread task while paging to the oldest (longest frame gap)',
-          ms(longestPaging),
-          ms(longestEmpty),
-          longestPaging < 50 ? 'under 50 ms: met' : 'not met',
+          'longest main-thread task while paging to the oldest',
+          longTasksPaging.length === 0
+            ? `none over 50 ms (longest frame gap ${ms(longestPaging)})`
+            : `${ms(Math.max(...longTasksPaging))} (${longTasksPaging.length} over 50 ms)`,
+          `nothing to page (longest frame gap ${ms(longestEmpty)})`,
+          longTasksPaging.length === 0 ? 'under 50 ms: met' : 'not met',
         ],
       ],
     );

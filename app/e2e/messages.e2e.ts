@@ -93,9 +93,11 @@ for (const locale of ['en-US', 'zh-CN']) {
       await shot(page, `messages-reply-${lang}`);
 
       await tab.row(last).click();
-      // The row opens that character's chat.
-      await expect(page.locator('[data-route="/chatPath"]')).toBeVisible();
-      await expect(page.getByTestId('chat-page')).toBeVisible();
+      const chat = page.getByTestId('chat-page');
+      await expect(chat).toBeVisible();
+      await expect(chat).toHaveAttribute('data-ai-uid', last);
+      await expect(chat).toHaveAttribute('data-source', '聊天列表页面');
+      await expect(page.getByTestId('chat-row').filter({ hasText: replyText })).toHaveCount(1);
       await page.goBack();
       await expect(tab.root).toBeVisible();
       await expect(tab.row(last).getByTestId('row-badge')).toHaveCount(0);
