@@ -22,11 +22,12 @@ import {
   endpoint,
   refuse,
 } from '../data/http.js';
-import { creationOptions, genPictures, VOICE_PRESETS } from '../data/options.js';
+import { canonicalClass, creationOptions, genPictures, VOICE_PRESETS } from '../data/options.js';
 import { faceRect, localPictureFile, readPictureSize } from '../data/pictures.js';
 import { ensureDataSchema } from '../data/schema.js';
 import { absolute, newId, relative } from '../data/util.js';
 import { fail, ok } from '../envelope.js';
+import type { Locale } from '../messages.js';
 
 /** How many characters one user may make. */
 const MAX_OWN_CHARACTERS = 30;
@@ -91,6 +92,8 @@ const apiAi: ServiceArea = (app, ctx) => {
       const t = f.text(key, { max });
       if (t !== null) (v as Record<string, unknown>)[col] = t;
     }
+    // A class chosen among the Chinese options is stored by the catalogue's own name, so the feed's filter finds it.
+    if (typeof v.ai_class === 'string') v.ai_class = canonicalClass(v.ai_class) ?? v.ai_class;
     const avatar = pictureUrl(call, 'avatar');
     if (avatar) v.avatar = avatar;
     const cover = pictureUrl(call, 'introduce_image');
@@ -170,7 +173,7 @@ const apiAi: ServiceArea = (app, ctx) => {
   endpoint(app, db, 'POST', '/aiUser/core/save_custom_ai_v2', save);
 
   endpoint(app, db, 'POST', '/aiUser/core/get_custom_ai_options', (call) =>
-    ok(creationOptions((p) => absolute(call.origin, p) as string)),
+    ok(creationOptions((p) => absolute(call.origin, p) as string, call.locale)),
   );
 
   endpoint(app, db, 'POST', '/aiUser/core/is_allow_generate_ai', (call) => {
@@ -192,23 +195,37 @@ const apiAi: ServiceArea = (app, ctx) => {
     }
     if (typeof prompt !== 'string' || prompt.trim() === '') return call.fail(CODE_BAD_INPUT, 'keywordNeeded');
     const words = prompt.toLowerCase();
-    const kind = /\b(male|man|boy)\b/.test(words) ? 'Male' : /\b(female|woman|girl)\b/.test(words) ? 'Female' : null;
+    const kind = /\b(male|man|boy)\b|男/.test(words)
+      ? 'Male'
+      : /\b(female|woman|girl)\b|女/.test(words)
+        ? 'Female'
+        : null;
     // Our "generator" picks from the seeded portraits, deterministically per prompt.
     const pool = kind ? genPictures(kind) : [...genPictures('Female'), ...genPictures('Male'), ...genPictures('Other')];
     const start = [...words].reduce((h, c) => (h * 31 + c.charCodeAt(0)) >>> 0, 0) % pool.length;
     return ok([0, 1, 2, 3].map((i) => absolute(call.origin, pool[(start + i) % pool.length])));
   });
 
-  const DESCRIPTIONS = [
-    'A cheerful soul who turns every small moment into an adventure.',
-    'Quiet at first, but fiercely loyal once you earn their trust.',
-    'Curious about everything, and always asks one question too many.',
-    'A hopeless romantic who writes letters they never send.',
-    'Brave in a crisis and completely lost in a supermarket.',
-  ];
+  const DESCRIPTIONS: Record<Locale, string[]> = {
+    en: [
+      'A cheerful soul who turns every small moment into an adventure.',
+      'Quiet at first, but fiercely loyal once you earn their trust.',
+      'Curious about everything, and always asks one question too many.',
+      'A hopeless romantic who writes letters they never send.',
+      'Brave in a crisis and completely lost in a supermarket.',
+    ],
+    zh: [
+      '一个乐天派，总能把生活里的小事变成一场冒险。',
+      '起初有些安静，一旦信任了你，就会无比忠诚。',
+      '对什么都充满好奇，总是多问一个问题。',
+      '无可救药的浪漫主义者，写了很多从没寄出的信。',
+      '危机面前勇敢果断，在超市里却总是迷路。',
+    ],
+  };
   endpoint(app, db, 'POST', '/aiUser/core/refresh_description', (call) => {
     call.user();
-    return ok({ input: DESCRIPTIONS[Math.floor(Math.random() * DESCRIPTIONS.length)] });
+    const list = DESCRIPTIONS[call.locale];
+    return ok({ input: list[Math.floor(Math.random() * list.length)] });
   });
 
   endpoint(app, db, 'POST', '/aiUser/core/crop_face', (call) => {
@@ -293,11 +310,19 @@ const apiAi: ServiceArea = (app, ctx) => {
     return { state: 3, o: job.o_voice_url, c: job.o_voice_url };
   };
 
-  const CLONE_TEXT: Record<number, string> = {
-    1: 'Your voice is in the queue, this takes a few seconds…',
-    2: 'Cloning your voice now…',
-    3: 'Done! Listen to your new voice.',
-    4: 'We could not use this recording. Please record again in a quiet place.',
+  const CLONE_TEXT: Record<Locale, Record<number, string>> = {
+    en: {
+      1: 'Your voice is in the queue, this takes a few seconds…',
+      2: 'Cloning your voice now…',
+      3: 'Done! Listen to your new voice.',
+      4: 'We could not use this recording. Please record again in a quiet place.',
+    },
+    zh: {
+      1: '你的声音正在排队，请稍等几秒…',
+      2: '正在克隆你的声音…',
+      3: '完成了！听听你的新声音吧。',
+      4: '这段录音无法使用，请在安静的地方重新录制。',
+    },
   };
 
   endpoint(app, db, 'GET', '/aiUser/core/get_clone_progress', (call) => {
@@ -305,7 +330,7 @@ const apiAi: ServiceArea = (app, ctx) => {
     const s = cloneState(row.ai_uid, voiceSource(call));
     return ok({
       state: s.state,
-      content: CLONE_TEXT[s.state] ?? '',
+      content: CLONE_TEXT[call.locale][s.state] ?? '',
       url: absolute(call.origin, s.c),
       avatar: absolute(call.origin, row.avatar),
       o_voice_url: absolute(call.origin, s.o),

@@ -12,6 +12,7 @@ import { absolute, newPicId } from '../data/util.js';
 import { ok } from '../envelope.js';
 import { makeEnvelope } from '../im/envelope.js';
 import { deliverFromCharacter } from '../im/hub.js';
+import type { Locale } from '../messages.js';
 
 const durations: Record<string, number> = (() => {
   try {
@@ -146,18 +147,33 @@ const apiChat: ServiceArea = (app, ctx) => {
     const row = character(call);
     const key = row.role_key;
     const pic = key ? `/seed/picture/${key}-role.svg` : row.introduce_image;
-    const roles = [
-      {
-        title: `${row.ai_role ?? 'Stranger'} after hours`,
-        desc: `Meet ${row.name} off duty, when nobody else is watching.`,
-        prompt: `You are ${row.name}, relaxed and off duty.`,
-      },
-      {
-        title: 'Old friends reunited',
-        desc: `You and ${row.name} meet again after ten years apart.`,
-        prompt: `You are ${row.name}, meeting an old friend after ten years.`,
-      },
-    ];
+    const name = row.name ?? '';
+    const roles =
+      call.locale === 'zh'
+        ? [
+            {
+              title: `下班后的${row.ai_role ?? '陌生人'}`,
+              desc: `在没人注意的时候，见见卸下工作的${name}。`,
+              prompt: `You are ${name}, relaxed and off duty.`,
+            },
+            {
+              title: '老友重逢',
+              desc: `分别十年后，你和${name}再次相遇。`,
+              prompt: `You are ${name}, meeting an old friend after ten years.`,
+            },
+          ]
+        : [
+            {
+              title: `${row.ai_role ?? 'Stranger'} after hours`,
+              desc: `Meet ${name} off duty, when nobody else is watching.`,
+              prompt: `You are ${name}, relaxed and off duty.`,
+            },
+            {
+              title: 'Old friends reunited',
+              desc: `You and ${name} meet again after ten years apart.`,
+              prompt: `You are ${name}, meeting an old friend after ten years.`,
+            },
+          ];
     return ok(
       roles.map((r, i) => ({
         role_id: `${row.ai_uid}_r${i + 1}`,
@@ -217,18 +233,33 @@ const apiChat: ServiceArea = (app, ctx) => {
     });
   });
 
-  const picOptions = (sex: 'female' | 'male' | 'others') => [
-    { title: 'Place', list: ['Beach', 'Cafe', 'Forest', 'City at night', 'Library'] },
-    {
-      title: 'Outfit',
-      list: sex === 'male' ? ['Suit', 'Hoodie', 'Armour', 'Sailor coat'] : ['Dress', 'Hoodie', 'Armour', 'Raincoat'],
-    },
-    { title: 'Mood', list: ['Smiling', 'Shy', 'Adventurous', 'Sleepy'] },
-  ];
+  const picOptions = (sex: 'female' | 'male' | 'others', locale: Locale) =>
+    locale === 'zh'
+      ? [
+          { title: '地点', list: ['海滩', '咖啡馆', '森林', '夜晚的城市', '图书馆'] },
+          {
+            title: '服装',
+            list: sex === 'male' ? ['西装', '卫衣', '盔甲', '水手外套'] : ['连衣裙', '卫衣', '盔甲', '雨衣'],
+          },
+          { title: '心情', list: ['微笑', '害羞', '爱冒险', '困倦'] },
+        ]
+      : [
+          { title: 'Place', list: ['Beach', 'Cafe', 'Forest', 'City at night', 'Library'] },
+          {
+            title: 'Outfit',
+            list:
+              sex === 'male' ? ['Suit', 'Hoodie', 'Armour', 'Sailor coat'] : ['Dress', 'Hoodie', 'Armour', 'Raincoat'],
+          },
+          { title: 'Mood', list: ['Smiling', 'Shy', 'Adventurous', 'Sleepy'] },
+        ];
   endpoint(app, db, 'POST', '/chat/chat/generate_pic_option', (call) => {
     character(call);
     return ok({
-      list: { female: picOptions('female'), male: picOptions('male'), others: picOptions('others') },
+      list: {
+        female: picOptions('female', call.locale),
+        male: picOptions('male', call.locale),
+        others: picOptions('others', call.locale),
+      },
       price: PICTURE_PRICE,
     });
   });

@@ -7,7 +7,7 @@ import { registerControl } from '../control.js';
 import { characterJson, feedPage, getCharacter, visibleTo } from '../data/characters.js';
 import { CODE_BAD_INPUT, CODE_REFUSED, endpoint } from '../data/http.js';
 import { claimMediaName, mediaDirOf } from '../data/media.js';
-import { FEEDBACK_OPTIONS, FILTER_OPTIONS, FOLLOW_URLS, SIGN_CONF } from '../data/options.js';
+import { canonicalClass, FEEDBACK_OPTIONS, filterOptions, followUrls, SIGN_CONF } from '../data/options.js';
 import { ensureDataSchema } from '../data/schema.js';
 import { getUser, logCoins } from '../data/users.js';
 import { absolute, dayOf, now, setClockOffset } from '../data/util.js';
@@ -165,12 +165,14 @@ btn.onclick = async () => {
     const page = call.fields.int('page', { min: 1, max: 100000 }) ?? 1;
     const pageSize = call.fields.int('pageSize', { min: 1, max: 50 }) ?? 10;
     const sex = call.fields.text('sex', { max: 20 }) || null;
-    const classes = (call.fields.textList('ai_class', { max: 20 }) ?? []).filter((c) => c !== '' && c !== 'All');
+    const classes = (call.fields.textList('ai_class', { max: 20 }) ?? [])
+      .filter((c) => c !== '' && c !== 'All' && c !== '全部')
+      .map((c) => canonicalClass(c) ?? c);
     const rows = feedPage(db, { uid: call.uid, page, pageSize, sex, classes });
     return ok(rows.map((r) => characterJson(db, r, call.origin)));
   });
 
-  endpoint(app, db, 'POST', '/index/home/ai_filter_option', () => ok(FILTER_OPTIONS));
+  endpoint(app, db, 'POST', '/index/home/ai_filter_option', (call) => ok(filterOptions(call.locale)));
 
   /** Where the user stands in the 7-day cycle today. */
   const signState = (uid: string) => {
@@ -222,14 +224,15 @@ btn.onclick = async () => {
     return ok({ coins: done, coins_balance: after?.coins ?? 0 });
   });
 
-  endpoint(app, db, 'GET', '/base/index/feedback_option', () => ok(FEEDBACK_OPTIONS));
+  endpoint(app, db, 'GET', '/base/index/feedback_option', (call) => ok(FEEDBACK_OPTIONS[call.locale]));
 
   endpoint(app, db, 'POST', '/base/index/app_feedback', (call) => {
     const values: Record<string, string> = {};
-    for (const f of FEEDBACK_OPTIONS) {
+    for (const [i, f] of FEEDBACK_OPTIONS.en.entries()) {
+      const offered = [...(f.options ?? []), ...(FEEDBACK_OPTIONS.zh[i].options ?? [])];
       const v = call.fields.text(f.input_name, { max: 2000 })?.trim() ?? '';
       if (f.is_required === 1 && v === '') return call.fail(CODE_BAD_INPUT, 'fillInRequired');
-      if (f.input_type === 'radio' && v !== '' && f.options && !f.options.includes(v)) {
+      if (f.input_type === 'radio' && v !== '' && f.options && !offered.includes(v)) {
         return call.fail(CODE_BAD_INPUT, 'chooseOffered');
       }
       if (f.input_name === 'email' && v !== '' && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(v)) {
@@ -246,7 +249,7 @@ btn.onclick = async () => {
   });
 
   endpoint(app, db, 'GET', '/base/index/follow_urls', (call) =>
-    ok(FOLLOW_URLS.map((f) => ({ ...f, icon: absolute(call.origin, f.icon) }))),
+    ok(followUrls(call.locale).map((f) => ({ ...f, icon: absolute(call.origin, f.icon) }))),
   );
 
   endpoint(app, db, 'POST', '/base/audit/check', (call) => {

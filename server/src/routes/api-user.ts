@@ -7,6 +7,7 @@ import {
   CELEBRITY_SUPPLEMENT,
   INVITE_AWARD_FREE_TIMES,
   isOfferedInterest,
+  operationName,
   REG_INTEREST_OPTIONS,
 } from '../data/options.js';
 import { PROVIDERS, verifyProviderToken } from '../data/providerTokens.js';
@@ -63,13 +64,16 @@ const apiUser: ServiceArea = (app, ctx) => {
     });
   });
 
-  endpoint(app, db, 'POST', '/user/init/upgrade_version', ({ request }) => {
+  endpoint(app, db, 'POST', '/user/init/upgrade_version', ({ request, locale }) => {
     const version = String(request.headers['x-version'] ?? '');
     const need = version !== '' && compareVersions(version, upgrade.latest) < 0;
     return ok({
       need_update: need,
       upgrade_type: upgrade.required ? '2' : '1',
-      upgrade_content: need ? upgrade.content || `Version ${upgrade.latest} is available.` : '',
+      upgrade_content: need
+        ? upgrade.content ||
+          (locale === 'zh' ? `新版本 ${upgrade.latest} 已发布。` : `Version ${upgrade.latest} is available.`)
+        : '',
     });
   });
 
@@ -144,7 +148,7 @@ const apiUser: ServiceArea = (app, ctx) => {
     return ok(null);
   });
 
-  endpoint(app, db, 'GET', '/user/center/pay_bill_log', ({ user, fields }) => {
+  endpoint(app, db, 'GET', '/user/center/pay_bill_log', ({ user, fields, locale }) => {
     const u = user();
     const page = fields.int('page', { min: 1, max: 100000 }) ?? 1;
     const size = fields.int('pageSize', { min: 1, max: 100 }) ?? 20;
@@ -164,7 +168,7 @@ const apiUser: ServiceArea = (app, ctx) => {
     }[];
     return ok(
       rows.map((r) => ({
-        operation: r.operation,
+        operation: operationName(r.operation, locale),
         amount: `${r.pay_type === 0 ? '+' : '-'}${r.amount}`,
         date: formatTime(r.created_at),
         ai_name: r.ai_name ?? '',
@@ -193,12 +197,12 @@ const apiUser: ServiceArea = (app, ctx) => {
     return { status: row.status };
   };
 
-  endpoint(app, db, 'GET', '/user/celebrity/get_apply_status', ({ user }) => {
+  endpoint(app, db, 'GET', '/user/celebrity/get_apply_status', ({ user, locale }) => {
     const u = user();
     return ok({
       status: celebrityOf(u.uid).status,
-      agreement: CELEBRITY_AGREEMENT,
-      supplementaryAgreement: CELEBRITY_SUPPLEMENT,
+      agreement: CELEBRITY_AGREEMENT[locale],
+      supplementaryAgreement: CELEBRITY_SUPPLEMENT[locale],
       platform: ['paypal', 'payoneer'],
     });
   });
