@@ -257,6 +257,9 @@ export class ImHub {
         for (const { session, f } of batch) this.answer(session, f);
       })();
       committed = true;
+    } catch (e) {
+      // A closed database (the service is stopping) or a failed commit: the batch's frames fail below.
+      if (this.store.db.open) console.error('IM batch failed', e);
     } finally {
       this.held = null;
       if (!committed) {
