@@ -65,14 +65,15 @@ const apiHome: ServiceArea = async (app, ctx) => {
   const esc = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
   app.get<{ Params: { code: string } }>('/s/:code', async (request, reply) => {
-    const t = SHARE_PAGE_TEXTS[pageLocale(request.headers['accept-language'])];
+    const lang = pageLocale(request.headers['accept-language']);
+    const t = SHARE_PAGE_TEXTS[lang];
     const page = (status: number, body: string) =>
       reply
         .code(status)
         .header('content-type', 'text/html; charset=utf-8')
         .header('cache-control', 'no-store')
         .send(
-          `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Vorantis</title><body style="font-family:sans-serif;background:#1a1e28;color:#fff;text-align:center;padding:24px">${body}</body>`,
+          `<!doctype html><html lang="${lang === 'zh' ? 'zh-CN' : 'en'}"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Vorantis</title><body style="font-family:sans-serif;background:#1a1e28;color:#fff;text-align:center;padding:24px">${body}</body>`,
         );
     const share = shareOf(request.params.code);
     if (share?.msg_ids) {
