@@ -67,7 +67,7 @@ export function parseForm(body: string): Record<string, unknown> {
     !body.includes('%5b') &&
     /^[^&=]+=[^&]*(&[^&=]+=[^&]*)*$/.test(body)
   ) {
-    return { ...querystring.parse(body) };
+    return { ...querystring.parse(body, undefined, undefined, { maxKeys: 10000 }) };
   }
   return qs.parse(body, {
     depth: 10,

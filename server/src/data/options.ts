@@ -178,10 +178,11 @@ export function creationOptions(abs: (p: string) => string, locale: Locale = 'en
       { title: locale === 'zh' ? '写实' : 'Realistic', value: 'realistic' },
       { title: locale === 'zh' ? '水彩' : 'Watercolour', value: 'watercolour' },
     ],
+    // The avatar generator reads its tags back and draws from them, so they stay in English.
     ai_custom_features_v1: {
-      male: genTags('male', locale),
-      female: genTags('female', locale),
-      others: genTags('others', locale),
+      male: genTags('male', 'en'),
+      female: genTags('female', 'en'),
+      others: genTags('others', 'en'),
     },
   };
 }
