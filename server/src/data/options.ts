@@ -173,10 +173,11 @@ export function creationOptions(abs: (p: string) => string, locale: Locale = 'en
     // Class titles stay the catalogue's own in every language: editing finds a character's class by its title.
     class_roles: CLASS_ROLES.map((c) => ({ title: c.title.en, list: c.list[locale], is_add: true })),
     chat_style: CHAT_STYLES[locale],
+    // Style names are shown as the generator's own, in every language (the app finds them by these).
     generate_pic_model: [
-      { title: locale === 'zh' ? '动漫' : 'Anime', value: 'anime' },
-      { title: locale === 'zh' ? '写实' : 'Realistic', value: 'realistic' },
-      { title: locale === 'zh' ? '水彩' : 'Watercolour', value: 'watercolour' },
+      { title: 'Anime', value: 'anime' },
+      { title: 'Realistic', value: 'realistic' },
+      { title: 'Watercolour', value: 'watercolour' },
     ],
     // The avatar generator reads its tags back and draws from them, so they stay in English.
     ai_custom_features_v1: {
