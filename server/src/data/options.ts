@@ -189,9 +189,10 @@ export function creationOptions(abs: (p: string) => string, locale: Locale = 'en
 }
 
 /** The feed's filter; a class chosen in Chinese is read back as the catalogue's own name. */
+/** The feed's filter; the group titles name the groups for the app, so they stay as they are. */
 export const filterOptions = (locale: Locale) => [
   {
-    title: locale === 'zh' ? '偏好' : 'Preference',
+    title: 'Preference',
     sex: [
       { icon: 'Female', value: 'Female' },
       { icon: 'Male', value: 'Male' },
@@ -199,7 +200,7 @@ export const filterOptions = (locale: Locale) => [
     ],
   },
   {
-    title: locale === 'zh' ? '兴趣' : 'Interest',
+    title: 'Interest',
     ai_class: locale === 'zh' ? AI_CLASSES.map((c) => AI_CLASS_NAMES_ZH[c] ?? c) : AI_CLASSES,
   },
 ];
