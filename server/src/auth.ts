@@ -58,6 +58,7 @@ export function issueKey(db: Db, uid: string | null): string {
 /** Binds an issued key to a user (sign-in). Returns false for a key the service never issued. */
 export function bindKey(db: Db, apiKey: string, uid: string): boolean {
   ensureKeyTable(db);
+  cacheOf(db).delete(apiKey);
   return (
     db.prepare('UPDATE api_keys SET uid = ?, last_used_at = ? WHERE api_key = ?').run(uid, Date.now(), apiKey).changes >
     0
@@ -68,6 +69,7 @@ export function bindKey(db: Db, apiKey: string, uid: string): boolean {
 export function revokeKey(db: Db, apiKey: string): void {
   ensureKeyTable(db);
   db.prepare('DELETE FROM api_keys WHERE api_key = ?').run(apiKey);
+  cacheOf(db).delete(apiKey);
 }
 
 /** How often a key's `last_used_at` is written: a signed read should not cost a write each time. */
@@ -79,11 +81,42 @@ interface KeyRow {
   last_used_at: number;
 }
 
+/**
+ * Keys already read, per database: every signed request looks its key up, and a key changes only
+ * through the functions of this file (issue, bind, revoke), which keep this copy right.
+ */
+const keyCache = new WeakMap<Db, Map<string, KeyRow>>();
+const KEY_CACHE_MAX = 10_000;
+
+function cacheOf(db: Db): Map<string, KeyRow> {
+  let c = keyCache.get(db);
+  if (!c) {
+    c = new Map();
+    keyCache.set(db, c);
+  }
+  return c;
+}
+
 function keyRow(db: Db, apiKey: string): KeyRow | undefined {
+  const cache = cacheOf(db);
+  const hit = cache.get(apiKey);
+  if (hit) return hit;
   ensureKeyTable(db);
-  return db.prepare('SELECT api_key, uid, last_used_at FROM api_keys WHERE api_key = ?').get(apiKey) as
+  const row = db.prepare('SELECT api_key, uid, last_used_at FROM api_keys WHERE api_key = ?').get(apiKey) as
     | KeyRow
     | undefined;
+  if (row) {
+    if (cache.size >= KEY_CACHE_MAX) cache.clear();
+    cache.set(apiKey, row);
+  }
+  return row;
+}
+
+/** Forgets every issued key (test control). */
+export function revokeAllKeys(db: Db): void {
+  ensureKeyTable(db);
+  db.prepare('DELETE FROM api_keys').run();
+  cacheOf(db).clear();
 }
 
 export function lookupKey(db: Db, apiKey: string): Caller | null {
@@ -142,6 +175,7 @@ export function checkSigned(db: Db, salt: string, path: string, fields: Record<s
     const now = Date.now();
     if (now - known.last_used_at >= LAST_USED_RESOLUTION_MS) {
       db.prepare('UPDATE api_keys SET last_used_at = ? WHERE api_key = ?').run(now, apiKey);
+      known.last_used_at = now;
     }
     return { ok: true, caller: { apiKey: known.api_key, uid: known.uid } };
   }

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import querystring from 'node:querystring';
 import Fastify, { type FastifyInstance } from 'fastify';
 import qs from 'qs';
 import { mountAppFiles } from './appFiles.js';
@@ -59,6 +60,15 @@ export async function buildService(overrides: Partial<ServiceSettings> = {}): Pr
 }
 
 export function parseForm(body: string): Record<string, unknown> {
+  // Most forms are flat (the signed fields and a few values): the plain parser reads them the same, faster.
+  if (
+    !body.includes('[') &&
+    !body.includes('%5B') &&
+    !body.includes('%5b') &&
+    /^[^&=]+=[^&]*(&[^&=]+=[^&]*)*$/.test(body)
+  ) {
+    return { ...querystring.parse(body, undefined, undefined, { maxKeys: 10000 }) };
+  }
   return qs.parse(body, {
     depth: 10,
     arrayLimit: 1000,

@@ -74,12 +74,14 @@ beforeAll(async () => {
     generateAvatarMs: 1,
     describeMs: 1,
   });
-  service.app.addHook('preHandler', async (req) => {
+  // Before validation: what the app sent, decoded the way the service reads it, before its schemas coerce it.
+  service.app.addHook('preValidation', async (req) => {
     const path = req.url.split('?')[0];
     if (path.startsWith('/__control/')) return;
-    // What the app sent, decoded the way the service reads it.
     const raw =
-      req.method === 'GET' ? qs.parse(req.url.split('?')[1] ?? '') : ((req.body ?? {}) as Record<string, unknown>);
+      req.method === 'GET'
+        ? qs.parse(req.url.split('?')[1] ?? '')
+        : structuredClone((req.body ?? {}) as Record<string, unknown>);
     const fields = Object.fromEntries(Object.entries(raw).filter(([k]) => !SIGNED.includes(k)));
     received.push({ method: req.method, path, fields });
   });

@@ -353,6 +353,9 @@ describe("a friend's voice", () => {
     const page = await drained(link);
     expect(page.status).toBe(200);
     expect(page.text).toContain('Lend your voice to Duet');
+    expect((await drained(link, { headers: { 'accept-language': 'zh-CN,zh;q=0.9' } })).text).toContain(
+      '为Duet献出你的声音',
+    );
 
     const progress = async () =>
       (await call(owner.key, 'GET', '/aiUser/core/get_clone_progress', { ai_uid: id, voice_source: 'share' })).data;

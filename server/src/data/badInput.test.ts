@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { callApi, type RunningService, signInAs, startService } from '../testing.js';
+import { issueProviderToken } from './providerTokens.js';
 
 let s: RunningService;
 let me: { key: string; uid: string };
@@ -33,6 +34,11 @@ const state = () => ({
 });
 
 const ZWSP = '\u200b';
+
+/** A token the local provider really issued, for a new account (so a sign-in would create a user). */
+let tokens = 0;
+const goodToken = (name: string) =>
+  issueProviderToken(s.ctx.db, 'google', { subject: `fresh-${++tokens}`, name, email: `fresh${tokens}@example.com` });
 
 describe('bad input gets a failed answer and changes nothing', () => {
   it.each<[string, 'GET' | 'POST', string, () => Record<string, unknown>]>([
@@ -107,16 +113,22 @@ describe('bad input gets a failed answer and changes nothing', () => {
       () => ({ name: `${ZWSP}\u2060`, sex: 'Male' }),
     ],
     [
-      'a sign-in with a 1 MB name',
+      'a sign-in with a 1 MB name beside a good token',
       'POST',
       '/user/login?',
-      () => ({ login_type: 'google', google_id: 'google.x', user_name: 'n'.repeat(1024 * 1024) }),
+      () => ({ login_type: 'google', google_id: goodToken(''), user_name: 'n'.repeat(1024 * 1024) }),
     ],
     [
-      'a sign-in with a 1 MB picture address',
+      'a sign-in with a 1 MB field beside a good token',
       'POST',
       '/user/login?',
-      () => ({ login_type: 'google', google_id: 'google.x', user_img: `https://x/${'p'.repeat(1024 * 1024)}` }),
+      () => ({ login_type: 'google', google_id: goodToken('Big'), anonymous_id: 'a'.repeat(1024 * 1024) }),
+    ],
+    [
+      'a sign-in with a name of only invisible characters',
+      'POST',
+      '/user/login?',
+      () => ({ login_type: 'google', google_id: goodToken(''), user_name: ZWSP + ZWSP }),
     ],
   ])('%s', async (_name, method, path, fields) => {
     const before = state();

@@ -78,8 +78,9 @@ export function checkCharacterInput(raw: Record<string, unknown>, creating: bool
       }
     }
   }
-  const open = raw.open_state;
-  if (open !== undefined && open !== null && open !== '' && open !== '0' && open !== '1' && open !== '2') {
+  // The form's text or, once its schema has read it, a number.
+  const open = raw.open_state === undefined || raw.open_state === null ? '' : String(raw.open_state);
+  if (open !== '' && open !== '0' && open !== '1' && open !== '2') {
     bad('Choose a private or a public character.', '请选择私密角色或公开角色。');
   }
 }

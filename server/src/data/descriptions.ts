@@ -24,7 +24,7 @@ const MEMORIES = [
  */
 export function writeDescription(lang: OptionLanguage, rnd: () => number = Math.random): string {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(rnd() * list.length)];
-  const role = optionText(pick(CLASS_ROLES.flatMap((c) => c.list)), lang);
+  const role = optionText(pick(CLASS_ROLES.flatMap((c) => c.list.en)), lang);
   const first = pick(TRAITS);
   const second = pick(TRAITS.filter((t) => t !== first));
   const habit = pick(HABITS);

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Static, TObject } from '@sinclair/typebox';
+import type { FastifyInstance, FastifyReply, FastifyRequest, FastifySchemaValidationError } from 'fastify';
 import { callerOf } from '../auth.js';
 import type { Db } from '../db.js';
 import { type Envelope, fail } from '../envelope.js';
@@ -51,91 +52,16 @@ export const hasVisibleText = (text: string): boolean => text.replace(/[\p{C}\p{
 /** Trims spaces and the invisible characters around a text. */
 export const trimInvisible = (text: string): string => text.replace(/^[\p{C}\p{Z}\s]+|[\p{C}\p{Z}\s]+$/gu, '');
 
-/** The fields of a request: the query of a GET, the form body of a POST (beside its query). */
-export class Fields {
-  readonly raw: Record<string, unknown>;
+/** A name people read, trimmed; refused when nothing of it is visible. Null when not given. */
+export const nameOf = (v: string | undefined): string | null => {
+  if (v === undefined) return null;
+  if (!hasVisibleText(v)) return refuse(CODE_BAD_INPUT, 'nameEmpty');
+  return trimInvisible(v);
+};
 
-  constructor(request: FastifyRequest) {
-    const q = (request.query ?? {}) as Record<string, unknown>;
-    const b = request.body && typeof request.body === 'object' && !Array.isArray(request.body) ? request.body : {};
-    this.raw = { ...q, ...(b as Record<string, unknown>) };
-  }
-
-  has(name: string): boolean {
-    return this.raw[name] !== undefined;
-  }
-
-  /** A text; `required` refuses an absent or empty one. */
-  text(name: string, opts: { required?: boolean; max?: number } = {}): string | null {
-    const v = this.raw[name];
-    if (v === undefined || v === null || v === '') {
-      if (opts.required) refuse(CODE_BAD_INPUT, 'badInput');
-      return v === '' ? '' : null;
-    }
-    if (typeof v !== 'string') return refuse(CODE_BAD_INPUT, 'badInput');
-    if (v.length > (opts.max ?? 5000)) refuse(CODE_BAD_INPUT, 'tooLong');
-    return v;
-  }
-
-  requiredText(name: string, max?: number): string {
-    return this.text(name, { required: true, max }) as string;
-  }
-
-  /** A name people read: trimmed, and refused when nothing of it is visible. */
-  name(name: string, max: number): string | null {
-    const v = this.text(name, { max });
-    if (v === null) return null;
-    if (!hasVisibleText(v)) return refuse(CODE_BAD_INPUT, 'nameEmpty');
-    return trimInvisible(v);
-  }
-
-  /** An integer sent as decimal text. */
-  int(name: string, opts: { required?: boolean; min?: number; max?: number } = {}): number | null {
-    const v = this.raw[name];
-    if (v === undefined || v === null || v === '') {
-      if (opts.required) refuse(CODE_BAD_INPUT, 'badInput');
-      return null;
-    }
-    if (typeof v !== 'string' || !/^-?\d{1,9}$/.test(v)) return refuse(CODE_BAD_INPUT, 'badInput');
-    const n = Number(v);
-    if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) {
-      refuse(CODE_BAD_INPUT, 'badInput');
-    }
-    return n;
-  }
-
-  bool(name: string): boolean | null {
-    const v = this.raw[name];
-    if (v === undefined || v === null || v === '') return null;
-    if (v === 'true' || v === '1') return true;
-    if (v === 'false' || v === '0') return false;
-    return refuse(CODE_BAD_INPUT, 'badInput');
-  }
-
-  /** A list of texts: repeated keys, indexed keys, or a single value. */
-  textList(name: string, opts: { max?: number; maxChars?: number } = {}): string[] | null {
-    const v = this.raw[name];
-    if (v === undefined || v === null) return null;
-    const list = Array.isArray(v) ? v : typeof v === 'object' ? Object.values(v as object) : v === '' ? [] : [v];
-    if (list.length > (opts.max ?? 100)) refuse(CODE_BAD_INPUT, 'badInput');
-    for (const e of list)
-      if (typeof e !== 'string' || e.length > (opts.maxChars ?? 500)) refuse(CODE_BAD_INPUT, 'badInput');
-    return list as string[];
-  }
-
-  /** A list of maps (form-encoded as name[i][key]). */
-  mapList(name: string): Record<string, unknown>[] | null {
-    const v = this.raw[name];
-    if (v === undefined || v === null || v === '') return null;
-    const list = Array.isArray(v) ? v : typeof v === 'object' ? Object.values(v as object) : null;
-    if (!list || list.length > 50) return refuse(CODE_BAD_INPUT, 'badInput');
-    for (const e of list) if (!e || typeof e !== 'object' || Array.isArray(e)) refuse(CODE_BAD_INPUT, 'badInput');
-    return list as Record<string, unknown>[];
-  }
-}
-
-export interface Call {
-  fields: Fields;
+export interface Call<I = unknown> {
+  /** The request's fields as its schema describes them, already checked. */
+  input: I;
   uid: string | null;
   origin: string;
   locale: Locale;
@@ -147,22 +73,40 @@ export interface Call {
   fail(code: number, key: MessageKey): Envelope;
 }
 
-type Handler = (call: Call) => Envelope | Promise<Envelope>;
+/** What failed in a request's fields, in words for its user: too long, or otherwise not as asked. */
+function inputProblem(error: FastifySchemaValidationError[] | undefined): MessageKey {
+  const keyword = error?.[0]?.keyword;
+  return keyword === 'maxLength' || keyword === 'maxItems' ? 'tooLong' : 'badInput';
+}
 
 /**
- * Registers one endpoint. Bad input and refusals answer a failed envelope; an unexpected error
- * is logged and answered as a failed envelope too, never as an HTTP 500.
+ * Registers one endpoint with the schema of its fields (the query of a GET, the form of a POST).
+ * Fields that do not fit, refusals and bad input answer a failed envelope; an unexpected error is
+ * logged and answered as a failed envelope too, never as an HTTP 500.
  */
-export function endpoint(app: FastifyInstance, db: Db, method: 'GET' | 'POST', path: string, handler: Handler): void {
+export function endpoint<S extends TObject>(
+  app: FastifyInstance,
+  db: Db,
+  method: 'GET' | 'POST',
+  path: string,
+  schema: S,
+  handler: (call: Call<Static<S>>) => Envelope | Promise<Envelope>,
+): void {
   app.route({
     method,
     url: path,
     bodyLimit: API_BODY_LIMIT,
+    schema: method === 'GET' ? { querystring: schema } : { body: schema },
+    // A field that does not fit is answered like any refusal, in the envelope and the user's language.
+    attachValidation: true,
     handler: async (request, reply) => {
       const caller = callerOf(request);
       const locale = localeOf(request);
-      const call: Call = {
-        fields: new Fields(request),
+      if (request.validationError) {
+        return fail(CODE_BAD_INPUT, say(locale, inputProblem(request.validationError.validation)));
+      }
+      const call: Call<Static<S>> = {
+        input: (method === 'GET' ? request.query : (request.body ?? {})) as Static<S>,
         uid: caller.uid,
         origin: originOf(request),
         locale,

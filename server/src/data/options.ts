@@ -1,6 +1,5 @@
 import type { Locale } from '../messages.js';
 import { AI_CLASSES } from './catalogue.js';
-import { type OptionLanguage, optionText } from './optionTexts.js';
 
 /** The catalogue's classes by their Chinese names (the stored value stays the English one). */
 export const AI_CLASS_NAMES_ZH: Record<string, string> = {
@@ -48,60 +47,116 @@ export const genPictures = (sex: string | null | undefined): string[] => {
   return EXTRA_PICTURES.filter((p) => p.key.startsWith(`gen-${kind}-`)).map((p) => `/seed/picture/${p.key}.svg`);
 };
 
-export const CHAT_STYLES = [
-  'Warm',
-  'Calm',
-  'Playful',
-  'Bold',
-  'Gentle',
-  'Dry',
-  'Elegant',
-  'Cheerful',
-  'Dreamy',
-  'Sharp',
+/** A label in both languages; lists of labels are kept in the same order in each. */
+export type Both<T> = Record<Locale, T>;
+
+export const CHAT_STYLES: Both<string[]> = {
+  en: ['Warm', 'Calm', 'Playful', 'Bold', 'Gentle', 'Dry', 'Elegant', 'Cheerful', 'Dreamy', 'Sharp'],
+  zh: ['温暖', '沉稳', '俏皮', '大胆', '温柔', '冷幽默', '优雅', '开朗', '梦幻', '犀利'],
+};
+
+export const CLASS_ROLES: { title: Both<string>; list: Both<string[]> }[] = [
+  {
+    title: { en: 'Anime', zh: '动漫' },
+    list: {
+      en: ['Swordsman', 'Idol', 'Shrine keeper', 'Gamer', 'Classmate'],
+      zh: ['剑客', '偶像', '神社看守', '游戏玩家', '同学'],
+    },
+  },
+  {
+    title: { en: 'Romance', zh: '恋爱' },
+    list: {
+      en: ['Barista', 'Chef', 'Painter', 'Musician', 'Neighbour'],
+      zh: ['咖啡师', '厨师', '画家', '音乐人', '邻居'],
+    },
+  },
+  {
+    title: { en: 'Fantasy', zh: '奇幻' },
+    list: {
+      en: ['Star mage', 'Dragon keeper', 'Vampire countess', 'Wind spirit', 'Old wizard'],
+      zh: ['星辰法师', '驯龙人', '吸血鬼伯爵夫人', '风之精灵', '老巫师'],
+    },
+  },
+  {
+    title: { en: 'Adventure', zh: '冒险' },
+    list: { en: ['Pilot', 'Sailor', 'Racer', 'Explorer'], zh: ['飞行员', '水手', '赛车手', '探险家'] },
+  },
+  {
+    title: { en: 'Companion', zh: '陪伴' },
+    list: {
+      en: ['Gardener', 'House robot', 'Night nurse', 'Forest sprite', 'Best friend'],
+      zh: ['园丁', '家用机器人', '夜班护士', '森林小精灵', '好朋友'],
+    },
+  },
+  {
+    title: { en: 'Mystery', zh: '悬疑' },
+    list: { en: ['Detective', 'Librarian', 'Thief', 'Reporter'], zh: ['侦探', '图书管理员', '怪盗', '记者'] },
+  },
 ];
 
-export const CLASS_ROLES: { title: string; list: string[] }[] = [
-  { title: 'Anime', list: ['Swordsman', 'Idol', 'Shrine keeper', 'Gamer', 'Classmate'] },
-  { title: 'Romance', list: ['Barista', 'Chef', 'Painter', 'Musician', 'Neighbour'] },
-  { title: 'Fantasy', list: ['Star mage', 'Dragon keeper', 'Vampire countess', 'Wind spirit', 'Old wizard'] },
-  { title: 'Adventure', list: ['Pilot', 'Sailor', 'Racer', 'Explorer'] },
-  { title: 'Companion', list: ['Gardener', 'House robot', 'Night nurse', 'Forest sprite', 'Best friend'] },
-  { title: 'Mystery', list: ['Detective', 'Librarian', 'Thief', 'Reporter'] },
-];
+/** A class named in either language, as the catalogue stores it (English); null when it is none of ours. */
+export function canonicalClass(name: string): string | null {
+  if (AI_CLASSES.includes(name)) return name;
+  const en = Object.entries(AI_CLASS_NAMES_ZH).find(([, zh]) => zh === name)?.[0];
+  return en ?? null;
+}
 
-const names = {
-  Female: ['Ada', 'Luna', 'Mila', 'Rosa', 'Tess', 'Nia', 'Elle', 'Kira'],
-  Male: ['Eli', 'Noah', 'Jude', 'Milo', 'Ravi', 'Otto', 'Cole', 'Ivan'],
-  Other: ['Sky', 'Quinn', 'Rio', 'Sage', 'Blue', 'Nyx'],
+/** Suggested names per sex, in both languages (in the same order). */
+export const NAMES: Record<'Female' | 'Male' | 'Other', Both<string[]>> = {
+  Female: {
+    en: ['Ada', 'Luna', 'Mila', 'Rosa', 'Tess', 'Nia', 'Elle', 'Kira'],
+    zh: ['阿达', '露娜', '米拉', '罗莎', '苔丝', '妮娅', '艾莉', '琪拉'],
+  },
+  Male: {
+    en: ['Eli', 'Noah', 'Jude', 'Milo', 'Ravi', 'Otto', 'Cole', 'Ivan'],
+    zh: ['以利', '诺亚', '裘德', '米洛', '拉维', '奥托', '科尔', '伊万'],
+  },
+  Other: { en: ['Sky', 'Quinn', 'Rio', 'Sage', 'Blue', 'Nyx'], zh: ['天空', '奎因', '里奥', '赛奇', '小蓝', '妮克丝'] },
 };
 
 /** Tag tabs of the avatar generator, per sex. */
-const genTags = (sex: 'female' | 'male' | 'others') => [
-  {
-    title: 'Hair',
-    list:
-      sex === 'male'
-        ? ['Short hair', 'Buzz cut', 'Curly hair', 'Long hair']
-        : ['Long hair', 'Bob cut', 'Braids', 'Curly hair'],
-  },
-  { title: 'Style', list: ['Anime', 'Watercolour', 'Realistic', 'Cyberpunk'] },
-  { title: 'Mood', list: ['Smiling', 'Serious', 'Dreamy', 'Mysterious'] },
-];
+const genTags = (sex: 'female' | 'male' | 'others', locale: Locale) =>
+  locale === 'zh'
+    ? [
+        {
+          title: '发型',
+          list: sex === 'male' ? ['短发', '寸头', '卷发', '长发'] : ['长发', '波波头', '辫子', '卷发'],
+        },
+        { title: '风格', list: ['动漫', '水彩', '写实', '赛博朋克'] },
+        { title: '气质', list: ['微笑', '严肃', '梦幻', '神秘'] },
+      ]
+    : [
+        {
+          title: 'Hair',
+          list:
+            sex === 'male'
+              ? ['Short hair', 'Buzz cut', 'Curly hair', 'Long hair']
+              : ['Long hair', 'Bob cut', 'Braids', 'Curly hair'],
+        },
+        { title: 'Style', list: ['Anime', 'Watercolour', 'Realistic', 'Cyberpunk'] },
+        { title: 'Mood', list: ['Smiling', 'Serious', 'Dreamy', 'Mysterious'] },
+      ];
+
+export const FEATURES: Both<string[]> = {
+  en: ['Sweet', 'Loyal', 'Curious', 'Bold', 'Gentle', 'Funny', 'Clever', 'Mysterious', 'Romantic', 'Brave'],
+  zh: ['甜美', '忠诚', '好奇', '大胆', '温柔', '风趣', '聪明', '神秘', '浪漫', '勇敢'],
+};
 
 /**
  * The creation wizard's options ("/aiUser/core/get_custom_ai_options") in the caller's language;
- * picture paths become absolute on the way out.
+ * values the service reads back as identifiers (sexes, voice ids, picture models) stay as they are.
+ * Picture paths become absolute on the way out.
  */
-export function creationOptions(abs: (p: string) => string, lang: OptionLanguage = 'en') {
-  const t = (text: string) => optionText(text, lang);
+export function creationOptions(abs: (p: string) => string, locale: Locale = 'en') {
   return {
-    rand_name: (['Female', 'Male', 'Other'] as const).map((s) => ({ title: s, list: names[s].map(t) })),
+    rand_name: (['Female', 'Male', 'Other'] as const).map((s) => ({ title: s, list: NAMES[s][locale] })),
     rand_photo: (['Female', 'Male', 'Other'] as const).map((s) => ({ title: s, list: genPictures(s).map(abs) })),
-    ai_custom_features: [{ title: 'Look', list: ['Cute', 'Cool', 'Elegant'] }],
-    features: ['Sweet', 'Loyal', 'Curious', 'Bold', 'Gentle', 'Funny', 'Clever', 'Mysterious', 'Romantic', 'Brave'].map(
-      (name) => ({ name: t(name) }),
-    ),
+    ai_custom_features: [
+      locale === 'zh'
+        ? { title: '外观', list: ['可爱', '酷', '优雅'] }
+        : { title: 'Look', list: ['Cute', 'Cool', 'Elegant'] },
+    ],
+    features: FEATURES[locale].map((name) => ({ name })),
     voices: VOICE_PRESETS.map((v, i) => ({
       id: i + 1,
       voice_id: v.id,
@@ -114,19 +169,28 @@ export function creationOptions(abs: (p: string) => string, lang: OptionLanguage
       updated_time: '2026-11-02 10:00:00',
     })),
     sex: ['Female', 'Male', 'Other'],
-    roles: CLASS_ROLES.flatMap((c) => c.list.map((name) => ({ name: t(name), sex: 'Other' }))),
-    class_roles: CLASS_ROLES.map((c) => ({ title: c.title, list: c.list.map(t), is_add: true })),
-    chat_style: CHAT_STYLES.map(t),
+    roles: CLASS_ROLES.flatMap((c) => c.list[locale].map((name) => ({ name, sex: 'Other' }))),
+    // Class titles stay the catalogue's own in every language: editing finds a character's class by its title.
+    class_roles: CLASS_ROLES.map((c) => ({ title: c.title.en, list: c.list[locale], is_add: true })),
+    chat_style: CHAT_STYLES[locale],
+    // Style names are shown as the generator's own, in every language (the app finds them by these).
     generate_pic_model: [
       { title: 'Anime', value: 'anime' },
       { title: 'Realistic', value: 'realistic' },
       { title: 'Watercolour', value: 'watercolour' },
     ],
-    ai_custom_features_v1: { male: genTags('male'), female: genTags('female'), others: genTags('others') },
+    // The avatar generator reads its tags back and draws from them, so they stay in English.
+    ai_custom_features_v1: {
+      male: genTags('male', 'en'),
+      female: genTags('female', 'en'),
+      others: genTags('others', 'en'),
+    },
   };
 }
 
-export const FILTER_OPTIONS = [
+/** The feed's filter; a class chosen in Chinese is read back as the catalogue's own name. */
+/** The feed's filter; the group titles name the groups for the app, so they stay as they are. */
+export const filterOptions = (locale: Locale) => [
   {
     title: 'Preference',
     sex: [
@@ -135,10 +199,12 @@ export const FILTER_OPTIONS = [
       { icon: 'Other', value: 'Other' },
     ],
   },
-  { title: 'Interest', ai_class: AI_CLASSES },
+  {
+    title: 'Interest',
+    ai_class: locale === 'zh' ? AI_CLASSES.map((c) => AI_CLASS_NAMES_ZH[c] ?? c) : AI_CLASSES,
+  },
 ];
 
-/** One field of the feedback form. */
 export interface FeedbackField {
   title: string;
   options: string[] | null;
@@ -202,6 +268,17 @@ export const isOfferedFeedbackChoice = (inputName: string, value: string): boole
     fields.some((f) => f.input_name === inputName && (f.options ?? []).includes(value)),
   );
 
+const FOLLOW_TITLES_ZH: Record<string, string> = {
+  Forum: '论坛',
+  Gallery: '画廊',
+  News: '新闻',
+  'Chat room': '聊天室',
+  Videos: '视频',
+};
+
+export const followUrls = (locale: Locale) =>
+  FOLLOW_URLS.map((f) => (locale === 'zh' ? { ...f, title: FOLLOW_TITLES_ZH[f.title] ?? f.title } : f));
+
 export const FOLLOW_URLS = [
   { route: 'https://vorantis.example/community/forum', icon: '/seed/picture/follow-f.svg', title: 'Forum' },
   { route: 'https://vorantis.example/community/gallery', icon: '/seed/picture/follow-i.svg', title: 'Gallery' },
@@ -239,6 +316,11 @@ export const STARTING_FREE_CHATS = 20;
 export const PICTURE_PRICE = 10;
 export const INVITE_AWARD_FREE_TIMES = 5;
 
-export const CELEBRITY_AGREEMENT =
-  'By joining the influencer programme you agree to share characters you made yourself and to follow the content guidelines.';
-export const CELEBRITY_SUPPLEMENT = 'Payouts are made monthly to the account you name; the minimum payout is 20 USD.';
+export const CELEBRITY_AGREEMENT: Record<Locale, string> = {
+  en: 'By joining the influencer programme you agree to share characters you made yourself and to follow the content guidelines.',
+  zh: '加入达人计划即表示你同意只分享自己创建的角色，并遵守内容规范。',
+};
+export const CELEBRITY_SUPPLEMENT: Record<Locale, string> = {
+  en: 'Payouts are made monthly to the account you name; the minimum payout is 20 USD.',
+  zh: '收益每月结算到你填写的账户，最低提现金额为 20 美元。',
+};

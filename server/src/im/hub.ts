@@ -131,12 +131,26 @@ export class ImHub {
 
   // ---- wire helpers ----
 
+  private readonly profileMemo = new Map<string, Profile | null>();
+
+  /**
+   * One message is written out several times (to its receiver, its sender, both conversation
+   * lists); within one turn of the event loop a profile is read once.
+   */
+  private profileNow(id: string): Profile | null {
+    if (this.profileMemo.has(id)) return this.profileMemo.get(id) ?? null;
+    if (this.profileMemo.size === 0) setImmediate(() => this.profileMemo.clear());
+    const p = this.profiles(id);
+    this.profileMemo.set(id, p);
+    return p;
+  }
+
   /**
    * A character's name and face as `viewer` may see them: a private character is shown to its
    * creator only, the way the API shows it.
    */
   private profileFor(id: string, viewer: string): Profile | null {
-    const p = this.profiles(id);
+    const p = this.profileNow(id);
     return p?.isPrivate && p.createId !== viewer ? null : p;
   }
 
@@ -187,10 +201,25 @@ export class ImHub {
 
   emit(uid: string, event: string, data: unknown): void {
     const s = this.sessions.get(uid);
-    if (s && s.socket.readyState === s.socket.OPEN) s.socket.send(JSON.stringify({ event, data }));
+    if (s) this.write(s.socket, JSON.stringify({ event, data }));
   }
 
   // ---- connections ----
+
+  /** Frames that arrived since the last turn of the event loop, answered together. */
+  private inbox: { session: Session; f: Frame }[] = [];
+  /** While a batch runs: what it will send (and the sockets it will close), released after its commit. */
+  private held: { socket: WebSocket; text?: string; close?: () => void }[] | null = null;
+
+  private write(socket: WebSocket, text: string): void {
+    if (this.held) this.held.push({ socket, text });
+    else if (socket.readyState === socket.OPEN) socket.send(text);
+  }
+
+  private closeSocket(socket: WebSocket, close: () => void): void {
+    if (this.held) this.held.push({ socket, close });
+    else close();
+  }
 
   attach(socket: WebSocket, origin: string): void {
     const session: Session = { socket, uid: null, sigExpiresAt: 0, origin };
@@ -203,21 +232,86 @@ export class ImHub {
         return;
       }
       if (!frame || typeof frame !== 'object') return;
-      const f = frame as Record<string, unknown>;
-      const id = typeof f.id === 'number' ? f.id : null;
-      let answer: Answer;
-      try {
-        answer = this.handle(session, f);
-      } catch {
-        answer = { code: ImCode.invalidParams, desc: 'request failed' };
-      }
-      if (id !== null && socket.readyState === socket.OPEN) {
-        socket.send(JSON.stringify({ id, code: answer.code, desc: answer.desc, data: answer.data ?? null }));
-      }
-      if (answer.code === 0 && f.op === 'login' && session.uid) this.flush(session.uid);
+      // Frames are answered in arrival order, many in one transaction: one commit (and one write per
+      // socket) for everything the clients sent meanwhile.
+      if (this.inbox.length === 0) setImmediate(() => this.drain());
+      this.inbox.push({ session, f: frame as Frame });
     });
     socket.on('close', () => this.detach(session));
     socket.on('error', () => this.detach(session));
+  }
+
+  private answer(session: Session, f: Frame): void {
+    const id = typeof f.id === 'number' ? f.id : null;
+    let answer: Answer;
+    try {
+      answer = this.handle(session, f);
+    } catch {
+      answer = { code: ImCode.invalidParams, desc: 'request failed' };
+    }
+    if (id !== null) {
+      this.write(
+        session.socket,
+        JSON.stringify({ id, code: answer.code, desc: answer.desc, data: answer.data ?? null }),
+      );
+    }
+    if (answer.code === 0 && f.op === 'login' && session.uid) this.flush(session.uid);
+  }
+
+  private drain(): void {
+    const batch = this.inbox;
+    this.inbox = [];
+    const held: NonNullable<typeof this.held> = [];
+    this.held = held;
+    let committed = false;
+    try {
+      this.store.db.transaction(() => {
+        for (const { session, f } of batch) this.answer(session, f);
+      })();
+      committed = true;
+    } catch (e) {
+      // A closed database (the service is stopping) or a failed commit: the batch's frames fail below.
+      if (this.store.db.open) console.error('IM batch failed', e);
+    } finally {
+      this.held = null;
+      if (!committed) {
+        // Nothing of the batch was stored: no answer may say otherwise.
+        held.length = 0;
+        for (const { session, f } of batch) {
+          if (typeof f.id === 'number') {
+            this.write(
+              session.socket,
+              JSON.stringify({ id: f.id, code: ImCode.invalidParams, desc: 'request failed', data: null }),
+            );
+          }
+        }
+      }
+      this.release(held);
+    }
+  }
+
+  /** Sends what a batch held, each socket's frames in one write. */
+  private release(held: NonNullable<typeof this.held>): void {
+    const corked = new Set<{ cork(): void; uncork(): void }>();
+    for (const h of held) {
+      if (h.close) {
+        h.close();
+        continue;
+      }
+      if (h.text === undefined || h.socket.readyState !== h.socket.OPEN) continue;
+      // The TCP socket under the WebSocket: corked, its frames of this batch go out together.
+      const tcp = (h.socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+      if (tcp && !corked.has(tcp)) {
+        tcp.cork();
+        corked.add(tcp);
+      }
+      h.socket.send(h.text);
+    }
+    if (corked.size) {
+      process.nextTick(() => {
+        for (const t of corked) t.uncork();
+      });
+    }
   }
 
   private detach(session: Session): void {
@@ -235,8 +329,8 @@ export class ImHub {
     if (why === 'expired') this.emit(uid, 'userSigExpired', null);
     this.sessions.delete(uid);
     s.uid = null;
-    if (why === 'dropped') s.socket.terminate();
-    else s.socket.close(4000 + (why === 'kicked' ? 1 : 2), why);
+    if (why === 'dropped') this.closeSocket(s.socket, () => s.socket.terminate());
+    else this.closeSocket(s.socket, () => s.socket.close(4000 + (why === 'kicked' ? 1 : 2), why));
     return true;
   }
 
@@ -310,7 +404,7 @@ export class ImHub {
     const env = readEnvelope(m.data);
     if (
       env?.extra?.dataType !== 'tip' &&
-      looksLikeCharacter(m.receiver, this.profiles(m.receiver)) &&
+      looksLikeCharacter(m.receiver, this.profileNow(m.receiver)) &&
       this.claimTurn(me, m.receiver, env?.extra?.messageId)
     ) {
       this.scheduleReply(m.receiver, me, env);

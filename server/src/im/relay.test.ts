@@ -179,6 +179,24 @@ describe('login', () => {
 });
 
 describe('messages', () => {
+  it('answers frames sent together in their order, each seeing what the ones before it stored', async () => {
+    const [alice, bob] = await signedIn('alice', 'bob');
+    // No waiting between them: they reach the relay in one turn of its event loop.
+    const sends = ['one', 'two', 'three'].map((t) => alice.req('send', { receiver: 'bob', data: env('text', t) }));
+    const history = alice.req('history', { peer: 'bob', count: 20 });
+    const unread = bob.req('totalUnread');
+    const sent = await Promise.all(sends);
+    expect(sent.map((r) => r.code)).toEqual([0, 0, 0]);
+    expect((await history).data.map((m: any) => JSON.parse(m.customElem.data).content)).toEqual([
+      'three',
+      'two',
+      'one',
+    ]);
+    expect((await unread).data).toBe(3);
+    const got = await bob.waitFor('message', 3);
+    expect(got.map((m) => m.msgID)).toEqual(sent.map((r) => r.data.msgID));
+  });
+
   it('refuses a frame that claims another sender and stores nothing', async () => {
     const [mallory] = await signedIn('mallory');
     const res = await mallory.req('send', { sender: 'alice', receiver: 'bob', data: env('text', 'hi') });

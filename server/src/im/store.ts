@@ -136,29 +136,46 @@ export class ImStore {
       this.lastTime = timeMs;
     }
     const run = this.db.transaction((): StoredMessage => {
-      const info = this.db
+      // The next sequence number is known inside the transaction, so the row is written once, with its final id.
+      const last = this.db.prepare("SELECT seq FROM sqlite_sequence WHERE name = 'im_messages'").get() as
+        | { seq: number }
+        | undefined;
+      const seq = (last?.seq ?? 0) + 1;
+      const m: StoredMessage = {
+        seq,
+        msgID: serverMsgId(seq),
+        sender: input.sender,
+        receiver: input.receiver,
+        timeMs,
+        data: input.data,
+        desc: input.desc ?? '',
+        extension: input.extension ?? '',
+        cloudCustomData: input.cloudCustomData ?? '',
+        excludedFromUnread: input.excludedFromUnread === true,
+        excludedFromLastMessage: input.excludedFromLastMessage === true,
+      };
+      this.db
         .prepare(
-          `INSERT INTO im_messages (msg_id, sender, receiver, time_ms, data, descr, extension, cloud_custom_data, excl_unread, excl_last)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO im_messages (seq, msg_id, sender, receiver, time_ms, data, descr, extension, cloud_custom_data, excl_unread, excl_last)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
-          `tmp-${process.hrtime.bigint()}-${Math.random()}`,
-          input.sender,
-          input.receiver,
+          seq,
+          m.msgID,
+          m.sender,
+          m.receiver,
           timeMs,
-          input.data,
-          input.desc ?? '',
-          input.extension ?? '',
-          input.cloudCustomData ?? '',
-          input.excludedFromUnread ? 1 : 0,
-          input.excludedFromLastMessage ? 1 : 0,
+          m.data,
+          m.desc,
+          m.extension,
+          m.cloudCustomData,
+          m.excludedFromUnread ? 1 : 0,
+          m.excludedFromLastMessage ? 1 : 0,
         );
-      const seq = Number(info.lastInsertRowid);
-      this.db.prepare('UPDATE im_messages SET msg_id = ? WHERE seq = ?').run(serverMsgId(seq), seq);
-      const last = input.excludedFromLastMessage ? null : seq;
-      this.touchConversation(input.sender, input.receiver, last, 0, timeMs);
-      this.touchConversation(input.receiver, input.sender, last, input.excludedFromUnread ? 0 : 1, timeMs);
-      return this.bySeq(seq) as StoredMessage;
+      const lastSeq = m.excludedFromLastMessage ? null : seq;
+      this.touchConversation(m.sender, m.receiver, lastSeq, 0, timeMs);
+      this.touchConversation(m.receiver, m.sender, lastSeq, m.excludedFromUnread ? 0 : 1, timeMs);
+      return m;
     });
     return run();
   }

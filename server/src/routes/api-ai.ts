@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { type Static, Type } from '@sinclair/typebox';
 import type { ServiceArea } from '../context.js';
 import { registerControl } from '../control.js';
 import {
@@ -13,7 +14,7 @@ import {
   updateCharacter,
   visibleTo,
 } from '../data/characters.js';
-import { checkCharacterInput, isChineseCaller, sayerFor, sexOf } from '../data/creationChecks.js';
+import { checkCharacterInput, sayerFor, sexOf } from '../data/creationChecks.js';
 import { writeDescription } from '../data/descriptions.js';
 import {
   GENERATED_HEIGHT,
@@ -30,15 +31,30 @@ import {
   CODE_NOT_FOUND,
   CODE_REFUSED,
   endpoint,
+  nameOf,
   refuse,
 } from '../data/http.js';
-import { creationOptions, genPictures, VOICE_PRESETS } from '../data/options.js';
+import {
+  Fields,
+  Flag,
+  flagOf,
+  Int,
+  intOf,
+  listOf,
+  MapList,
+  Needed,
+  NO_FIELDS,
+  OneOf,
+  Text,
+  TextList,
+} from '../data/input.js';
+import { canonicalClass, creationOptions, genPictures, VOICE_PRESETS } from '../data/options.js';
 import { faceRect, localPictureFile, readPictureSize } from '../data/pictures.js';
 import { ensureDataSchema } from '../data/schema.js';
 import { absolute, newId, relative } from '../data/util.js';
 import { fail, ok } from '../envelope.js';
 import { cloneVoiceFor, isClonedVoiceId } from '../im/replyVoices.js';
-import { localeOf, type MessageKey, say } from '../messages.js';
+import { type Locale, type MessageKey, say } from '../messages.js';
 
 /** How many characters one user may make. */
 const MAX_OWN_CHARACTERS = 30;
@@ -48,6 +64,43 @@ const MAX_OWN_CHARACTERS = 30;
 const MAX_REPORT_TYPE = 20;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Text columns of a character, by the field the app sends, with their longest allowed text. */
+const TEXT_COLUMNS = [
+  ['nick_name', 'nick_name', 40],
+  ['relationship', 'relationship', 40],
+  ['add', 'add_text', 200],
+  ['description', 'description', 2000],
+  ['greeting', 'greeting', 500],
+  ['introduce', 'introduce', 2000],
+  ['ai_class', 'ai_class', 40],
+  ['ai_role', 'ai_role', 60],
+  ['chat_style', 'chat_style', 40],
+] as const;
+
+/** What both save endpoints accept; only the fields given are changed. */
+const CHARACTER_FIELDS = Fields({
+  ai_uid: Type.Optional(Text(80)),
+  name: Type.Optional(Text(5000)),
+  sex: Type.Optional(Text(20)),
+  nick_name: Type.Optional(Text(5000)),
+  relationship: Type.Optional(Text(5000)),
+  add: Type.Optional(Text(5000)),
+  description: Type.Optional(Text(5000)),
+  greeting: Type.Optional(Text(5000)),
+  introduce: Type.Optional(Text(5000)),
+  ai_class: Type.Optional(Text(5000)),
+  ai_role: Type.Optional(Text(5000)),
+  chat_style: Type.Optional(Text(5000)),
+  avatar: Type.Optional(Text(2000)),
+  introduce_image: Type.Optional(Text(2000)),
+  tags: Type.Optional(TextList(100)),
+  dialogue_example: Type.Optional(MapList(50)),
+  open_state: Type.Optional(Int(0, 9)),
+  voice_id: Type.Optional(Text(80)),
+});
+
+const CHARACTER = Fields({ ai_uid: Needed(80) });
 
 const apiAi: ServiceArea = (app, ctx) => {
   const db = ctx.db;
@@ -73,43 +126,35 @@ const apiAi: ServiceArea = (app, ctx) => {
     return row;
   };
 
-  const pictureUrl = (call: Call, name: string, max = 2000): string | null => {
-    const v = call.fields.text(name, { max });
-    if (v === null || v === '') return v;
+  const pictureUrl = (call: Call, v: string | undefined): string | null => {
+    if (v === undefined || v === '') return v ?? null;
     if (!/^https?:\/\//.test(v)) return refuse(CODE_BAD_INPUT, 'pictureNeeded');
     return relative(call.origin, v);
   };
 
   /** The values both save endpoints accept, checked. */
-  const characterValues = (call: Call): Partial<CharacterRow> => {
-    const f = call.fields;
+  const characterValues = (call: Call<Static<typeof CHARACTER_FIELDS>>): Partial<CharacterRow> => {
+    const f = call.input;
     const v: Partial<CharacterRow> = {};
-    const name = f.name('name', 40);
+    const name = nameOf(f.name);
     if (name !== null) v.name = name;
-    const sex = f.text('sex', { max: 20 });
+    const sex = f.sex;
+    // Any letter case names the sex; it is stored as the catalogue spells it.
     if (sex) v.sex = sexOf(sex) ?? refuse(CODE_BAD_INPUT, 'sexInvalid');
-    for (const [key, col, max] of [
-      ['nick_name', 'nick_name', 40],
-      ['relationship', 'relationship', 40],
-      ['add', 'add_text', 200],
-      ['description', 'description', 2000],
-      ['greeting', 'greeting', 500],
-      ['introduce', 'introduce', 2000],
-      ['ai_class', 'ai_class', 40],
-      ['ai_role', 'ai_role', 60],
-      ['chat_style', 'chat_style', 40],
-    ] as const) {
-      const t = f.text(key, { max });
-      if (t !== null) (v as Record<string, unknown>)[col] = t;
+    for (const [key, col] of TEXT_COLUMNS) {
+      const t = f[key];
+      if (t !== undefined) (v as Record<string, unknown>)[col] = t;
     }
-    const avatar = pictureUrl(call, 'avatar');
+    // A class chosen among the Chinese options is stored by the catalogue's own name, so the feed's filter finds it.
+    if (typeof v.ai_class === 'string') v.ai_class = canonicalClass(v.ai_class) ?? v.ai_class;
+    const avatar = pictureUrl(call, f.avatar);
     if (avatar) v.avatar = avatar;
-    const cover = pictureUrl(call, 'introduce_image');
+    const cover = pictureUrl(call, f.introduce_image);
     if (cover !== null) v.introduce_image = cover;
-    const tags = f.textList('tags', { max: 20 });
+    const tags = listOf(f.tags);
     if (tags) v.tags = JSON.stringify(tags);
-    const dialogue = f.mapList('dialogue_example');
-    if (dialogue) {
+    const dialogue = f.dialogue_example;
+    if (Array.isArray(dialogue)) {
       const pairs = dialogue.map((d) => {
         const user = d.User ?? '';
         const char = d.Char ?? '';
@@ -119,14 +164,14 @@ const apiAi: ServiceArea = (app, ctx) => {
         return { User: user, Char: char };
       });
       v.dialogue = JSON.stringify(pairs);
-    } else if (f.has('dialogue_example') && f.raw.dialogue_example === '') v.dialogue = '[]';
-    const open = f.int('open_state');
+    } else if (dialogue === '') v.dialogue = '[]';
+    const open = intOf(f.open_state);
     // 0 is the wizard's "not chosen": the character keeps its privacy (a new one the default).
     if (open !== null && open !== 0) {
       if (open !== PRIVATE && open !== PUBLIC) refuse(CODE_BAD_INPUT, 'openStateInvalid');
       v.open_state = open;
     }
-    const voiceId = f.text('voice_id', { max: 80 });
+    const voiceId = f.voice_id;
     if (voiceId) {
       const preset = VOICE_PRESETS.find((p) => p.id === voiceId);
       const custom = db.prepare('SELECT voice_url FROM custom_voices WHERE voice_id = ?').get(voiceId) as
@@ -148,12 +193,12 @@ const apiAi: ServiceArea = (app, ctx) => {
     return v;
   };
 
-  const save = (call: Call) => {
+  const save = (call: Call<Static<typeof CHARACTER_FIELDS>>) => {
     const u = call.user();
     const say = sayerFor(call.request);
-    const aiUid = call.fields.text('ai_uid', { max: 80 });
+    const aiUid = call.input.ai_uid;
     // Everything is checked before anything is written: a refused save changes nothing.
-    checkCharacterInput(call.fields.raw, !aiUid, say);
+    checkCharacterInput(call.input as Record<string, unknown>, !aiUid, say);
     const values = characterValues(call);
     if (aiUid) {
       own(call, aiUid);
@@ -181,22 +226,20 @@ const apiAi: ServiceArea = (app, ctx) => {
     return ok(json(call, getCharacter(db, made) as CharacterRow));
   };
 
-  endpoint(app, db, 'POST', '/aiUser/core/info', (call) =>
-    ok(json(call, visible(call, call.fields.requiredText('ai_uid', 80)))),
-  );
+  endpoint(app, db, 'POST', '/aiUser/core/info', CHARACTER, (call) => ok(json(call, visible(call, call.input.ai_uid))));
 
-  endpoint(app, db, 'GET', '/aiUser/core/my_ai_list', (call) =>
+  endpoint(app, db, 'GET', '/aiUser/core/my_ai_list', NO_FIELDS, (call) =>
     ok(charactersOf(db, call.user().uid).map((r) => json(call, r))),
   );
 
-  endpoint(app, db, 'POST', '/aiUser/core/save', save);
-  endpoint(app, db, 'POST', '/aiUser/core/save_custom_ai_v2', save);
+  endpoint(app, db, 'POST', '/aiUser/core/save', CHARACTER_FIELDS, save);
+  endpoint(app, db, 'POST', '/aiUser/core/save_custom_ai_v2', CHARACTER_FIELDS, save);
 
-  endpoint(app, db, 'POST', '/aiUser/core/get_custom_ai_options', (call) =>
-    ok(creationOptions((p) => absolute(call.origin, p) as string, isChineseCaller(call.request) ? 'zh' : 'en')),
+  endpoint(app, db, 'POST', '/aiUser/core/get_custom_ai_options', NO_FIELDS, (call) =>
+    ok(creationOptions((p) => absolute(call.origin, p) as string, call.locale)),
   );
 
-  endpoint(app, db, 'POST', '/aiUser/core/is_allow_generate_ai', (call) => {
+  endpoint(app, db, 'POST', '/aiUser/core/is_allow_generate_ai', NO_FIELDS, (call) => {
     const u = call.user();
     const n = (
       db.prepare('SELECT COUNT(*) AS n FROM characters WHERE uid = ? AND is_deleted = 0').get(u.uid) as { n: number }
@@ -204,21 +247,28 @@ const apiAi: ServiceArea = (app, ctx) => {
     return n >= MAX_OWN_CHARACTERS ? call.fail(CODE_REFUSED, 'maxCharacters') : ok(null);
   });
 
-  endpoint(app, db, 'POST', '/aiUser/core/generate_ai_avatar', async (call) => {
-    call.user();
-    const raw = call.fields.requiredText('prompt', 2000);
-    const style = call.fields.text('generate_pic_model', { max: 100 }) ?? '';
-    let prompt: unknown;
-    try {
-      prompt = JSON.parse(raw);
-    } catch {
-      prompt = raw;
-    }
-    if (typeof prompt !== 'string' || prompt.trim() === '') return call.fail(CODE_BAD_INPUT, 'keywordNeeded');
-    // Drawing takes a while, as a real generator's would.
-    await sleep(ctx.settings.generateAvatarMs);
-    return ok(generatedKeys(prompt, style).map((key) => absolute(call.origin, `${GENERATED_PATH}${key}.svg`)));
-  });
+  endpoint(
+    app,
+    db,
+    'POST',
+    '/aiUser/core/generate_ai_avatar',
+    Fields({ prompt: Needed(2000), generate_pic_model: Type.Optional(Text(100)) }),
+    async (call) => {
+      call.user();
+      const raw = call.input.prompt;
+      const style = call.input.generate_pic_model ?? '';
+      let prompt: unknown;
+      try {
+        prompt = JSON.parse(raw);
+      } catch {
+        prompt = raw;
+      }
+      if (typeof prompt !== 'string' || prompt.trim() === '') return call.fail(CODE_BAD_INPUT, 'keywordNeeded');
+      // Drawing takes a while, as a real generator's would.
+      await sleep(ctx.settings.generateAvatarMs);
+      return ok(generatedKeys(prompt, style).map((key) => absolute(call.origin, `${GENERATED_PATH}${key}.svg`)));
+    },
+  );
 
   // Generated pictures are drawn from their address alone: nothing is stored, nothing else is served.
   app.get<{ Params: { name: string } }>(`${GENERATED_PATH}:name`, async (request, reply) => {
@@ -228,14 +278,14 @@ const apiAi: ServiceArea = (app, ctx) => {
     return reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
   });
 
-  endpoint(app, db, 'POST', '/aiUser/core/refresh_description', async (call) => {
+  endpoint(app, db, 'POST', '/aiUser/core/refresh_description', NO_FIELDS, async (call) => {
     call.user();
     await sleep(ctx.settings.describeMs);
-    return ok({ input: writeDescription(isChineseCaller(call.request) ? 'zh' : 'en') });
+    return ok({ input: writeDescription(call.locale) });
   });
 
-  endpoint(app, db, 'POST', '/aiUser/core/crop_face', (call) => {
-    const url = call.fields.requiredText('image_url', 2000);
+  endpoint(app, db, 'POST', '/aiUser/core/crop_face', Fields({ image_url: Needed(2000) }), (call) => {
+    const url = call.input.image_url;
     if (!/^https?:\/\//.test(url)) return call.fail(CODE_BAD_INPUT, 'pictureNeeded');
     if (generatedKeyOf(url, call.origin) !== null) {
       return ok(faceRect({ width: GENERATED_WIDTH, height: GENERATED_HEIGHT }, true));
@@ -246,9 +296,9 @@ const apiAi: ServiceArea = (app, ctx) => {
     return ok(faceRect(size, local.seeded));
   });
 
-  endpoint(app, db, 'POST', '/aiUser/core/clone_voice_v1', (call) => {
+  endpoint(app, db, 'POST', '/aiUser/core/clone_voice_v1', Fields({ voice_url: Needed(2000) }), (call) => {
     const u = call.user();
-    const url = call.fields.requiredText('voice_url', 2000);
+    const url = call.input.voice_url;
     if (!/^https?:\/\//.test(url)) return call.fail(CODE_BAD_INPUT, 'recordFirst');
     const voiceId = newId('cv_');
     db.prepare('INSERT INTO custom_voices (voice_id, uid, voice_url, created_at) VALUES (?, ?, ?, ?)').run(
@@ -260,20 +310,18 @@ const apiAi: ServiceArea = (app, ctx) => {
     return ok({ voice_id: voiceId });
   });
 
-  endpoint(app, db, 'POST', '/aiUser/core/consent_agreement', (call) => {
+  endpoint(app, db, 'POST', '/aiUser/core/consent_agreement', NO_FIELDS, (call) => {
     db.prepare('UPDATE users SET consent_agreement = 1 WHERE uid = ?').run(call.user().uid);
     return ok(null);
   });
 
-  const voiceSource = (call: Call): 'self' | 'share' => {
-    const s = call.fields.requiredText('voice_source', 10);
-    if (s !== 'self' && s !== 'share') return refuse(CODE_BAD_INPUT, 'badInput');
-    return s;
-  };
+  const voiceSource = (call: Call<{ voice_source: 'self' | 'share' }>): 'self' | 'share' => call.input.voice_source;
 
-  endpoint(app, db, 'GET', '/aiUser/core/set_original_voice', (call) => {
-    const row = own(call, call.fields.requiredText('ai_uid', 80));
-    const url = call.fields.requiredText('voice_url', 2000);
+  const VOICE = Fields({ ai_uid: Needed(80), voice_source: OneOf(['self', 'share'] as const) });
+  const ORIGINAL = Fields({ ...VOICE.properties, voice_url: Needed(2000) });
+  endpoint(app, db, 'GET', '/aiUser/core/set_original_voice', ORIGINAL, (call) => {
+    const row = own(call, call.input.ai_uid);
+    const url = call.input.voice_url;
     if (!/^https?:\/\//.test(url)) return call.fail(CODE_BAD_INPUT, 'recordFirst');
     const source = voiceSource(call);
     db.prepare(
@@ -285,8 +333,8 @@ const apiAi: ServiceArea = (app, ctx) => {
     return ok(null);
   });
 
-  endpoint(app, db, 'GET', '/aiUser/core/clone_voice', (call) => {
-    const row = own(call, call.fields.requiredText('ai_uid', 80));
+  endpoint(app, db, 'GET', '/aiUser/core/clone_voice', VOICE, (call) => {
+    const row = own(call, call.input.ai_uid);
     const source = voiceSource(call);
     const job = db
       .prepare('SELECT o_voice_url FROM clones WHERE ai_uid = ? AND voice_source = ?')
@@ -332,21 +380,20 @@ const apiAi: ServiceArea = (app, ctx) => {
     4: 'cloneUnusable',
   };
   /** What the new character says about its voice: record first, listen first, or how the clone stands. */
-  const cloneText = (call: Call, source: 'self' | 'share', s: ReturnType<typeof cloneState>): string => {
-    const locale = localeOf(call.request);
+  const cloneText = (locale: Locale, source: 'self' | 'share', s: ReturnType<typeof cloneState>): string => {
     if (s.state === 1 && !s.o) return say(locale, source === 'self' ? 'cloneRecordOwn' : 'cloneInviteFriend');
     if (s.state === 1 && !s.started) return say(locale, 'cloneListen');
     const key = CLONE_TEXT[s.state];
     return key ? say(locale, key) : '';
   };
 
-  endpoint(app, db, 'GET', '/aiUser/core/get_clone_progress', (call) => {
-    const row = own(call, call.fields.requiredText('ai_uid', 80));
+  endpoint(app, db, 'GET', '/aiUser/core/get_clone_progress', VOICE, (call) => {
+    const row = own(call, call.input.ai_uid);
     const source = voiceSource(call);
     const s = cloneState(row.ai_uid, source);
     return ok({
       state: s.state,
-      content: cloneText(call, source, s),
+      content: cloneText(call.locale, source, s),
       url: absolute(call.origin, s.c),
       avatar: absolute(call.origin, row.avatar),
       o_voice_url: absolute(call.origin, s.o),
@@ -354,8 +401,8 @@ const apiAi: ServiceArea = (app, ctx) => {
     });
   });
 
-  endpoint(app, db, 'POST', '/aiUser/core/generate_ai_user', (call) => {
-    const row = own(call, call.fields.requiredText('ai_uid', 80));
+  endpoint(app, db, 'POST', '/aiUser/core/generate_ai_user', VOICE, (call) => {
+    const row = own(call, call.input.ai_uid);
     const s = cloneState(row.ai_uid, voiceSource(call));
     if (s.state !== 3 || !s.c) return call.fail(CODE_REFUSED, 'voiceNotReady');
     const voiceId = newId('cv_');
@@ -376,8 +423,8 @@ const apiAi: ServiceArea = (app, ctx) => {
   });
 
   // A voice invitation: only the character's creator makes one, and it takes one recording (api-home).
-  endpoint(app, db, 'GET', '/aiUser/core/share', (call) => {
-    const aiUid = call.fields.requiredText('ai_uid', 80);
+  endpoint(app, db, 'GET', '/aiUser/core/share', CHARACTER, (call) => {
+    const aiUid = call.input.ai_uid;
     const u = call.user();
     const row = getCharacter(db, aiUid);
     if (!row || !visibleTo(row, u.uid)) return call.fail(CODE_NOT_FOUND, 'characterMissing');
@@ -392,12 +439,16 @@ const apiAi: ServiceArea = (app, ctx) => {
     return ok({ short_url: `${call.origin}/s/${code}` });
   });
 
-  endpoint(app, db, 'GET', '/aiUser/core/report', (call) => {
+  const REPORT = Fields({
+    ai_uid: Needed(80),
+    report_type: Type.Integer({ minimum: 0, maximum: MAX_REPORT_TYPE }),
+    is_black: OneOf(['0', '1'] as const),
+  });
+  endpoint(app, db, 'GET', '/aiUser/core/report', REPORT, (call) => {
     const u = call.user();
-    const row = visible(call, call.fields.requiredText('ai_uid', 80));
-    const type = call.fields.int('report_type', { required: true, min: 0, max: MAX_REPORT_TYPE }) as number;
-    const black = call.fields.requiredText('is_black', 1);
-    if (black !== '0' && black !== '1') return call.fail(CODE_BAD_INPUT, 'badInput');
+    const row = visible(call, call.input.ai_uid);
+    const type = call.input.report_type;
+    const black = call.input.is_black;
     if (type === 0 && black === '0') return call.fail(CODE_BAD_INPUT, 'reportReason');
     if (row.uid === u.uid && black === '1') return call.fail(CODE_REFUSED, 'cannotBlockOwn');
     db.transaction(() => {
@@ -419,14 +470,14 @@ const apiAi: ServiceArea = (app, ctx) => {
     return ok(null);
   });
 
-  endpoint(app, db, 'GET', '/aiUser/core/del_black', (call) => {
+  endpoint(app, db, 'GET', '/aiUser/core/del_black', CHARACTER, (call) => {
     const u = call.user();
-    const aiUid = call.fields.requiredText('ai_uid', 80);
+    const aiUid = call.input.ai_uid;
     const n = db.prepare('DELETE FROM blocks WHERE uid = ? AND ai_uid = ?').run(u.uid, aiUid).changes;
     return n > 0 ? ok(null) : call.fail(CODE_NOT_FOUND, 'notBlocked');
   });
 
-  endpoint(app, db, 'GET', '/aiUser/core/user_black_list', (call) =>
+  endpoint(app, db, 'GET', '/aiUser/core/user_black_list', NO_FIELDS, (call) =>
     ok({ list: blockedOf(db, call.user().uid).map((r) => json(call, r)) }),
   );
 
@@ -437,13 +488,14 @@ const apiAi: ServiceArea = (app, ctx) => {
     ['T', 'F'],
     ['J', 'P'],
   ];
-  endpoint(app, db, 'POST', '/aiUser/core/mbti_answers', (call) => {
-    const row = own(call, call.fields.requiredText('ai_uid', 80));
-    const answers = call.fields.textList('mbti_answers', { max: 10 });
+  const MBTI = Fields({ ai_uid: Needed(80), mbti_answers: Type.Optional(TextList(10)), confirm: Type.Optional(Flag) });
+  endpoint(app, db, 'POST', '/aiUser/core/mbti_answers', MBTI, (call) => {
+    const row = own(call, call.input.ai_uid);
+    const answers = listOf(call.input.mbti_answers);
     if (!answers || answers.length !== AXES.length || answers.some((a) => a !== '0' && a !== '1')) {
       return call.fail(CODE_BAD_INPUT, 'answerAll');
     }
-    const confirm = call.fields.bool('confirm') ?? false;
+    const confirm = flagOf(call.input.confirm) ?? false;
     const mbti = AXES.map(([a, b], i) => (answers[i] === '0' ? a : b)).join('');
     // The first answer only shows the result; the confirmation keeps it.
     if (confirm) updateCharacter(db, row.ai_uid, { mbti });

@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { Type } from '@sinclair/typebox';
 import { projectRoot } from '../config.js';
 import type { ServiceArea } from '../context.js';
 import { type CharacterRow, getCharacter, visibleTo } from '../data/characters.js';
 import { type Call, CODE_BAD_INPUT, CODE_NOT_FOUND, CODE_REFUSED, endpoint, refuse } from '../data/http.js';
+import { Fields, Flag, flagOf, listOf, Needed, OneOf, Text, TextList } from '../data/input.js';
 import { genPictures, PICTURE_PRICE } from '../data/options.js';
 import { ensureDataSchema } from '../data/schema.js';
 import { getUser, logCoins } from '../data/users.js';
@@ -12,6 +14,7 @@ import { absolute, newPicId } from '../data/util.js';
 import { ok } from '../envelope.js';
 import { makeEnvelope } from '../im/envelope.js';
 import { deliverFromCharacter } from '../im/hub.js';
+import type { Locale } from '../messages.js';
 
 const durations: Record<string, number> = (() => {
   try {
@@ -31,12 +34,15 @@ const apiChat: ServiceArea = (app, ctx) => {
   const db = ctx.db;
   ensureDataSchema(db);
 
-  const character = (call: Call, key = 'ai_uid'): CharacterRow => {
-    const id = call.fields.requiredText(key, 120);
-    const row = getCharacter(db, baseId(id));
+  /** The character the request names in `ai_uid`, when the caller may see it. */
+  const character = (call: Call<{ ai_uid: string }>): CharacterRow => {
+    const row = getCharacter(db, baseId(call.input.ai_uid));
     if (!row || !visibleTo(row, call.uid)) return refuse(CODE_NOT_FOUND, 'characterMissing');
     return row;
   };
+
+  const CHARACTER = Fields({ ai_uid: Needed(120) });
+  const MESSAGE = Fields({ msg_id: Needed(120) });
 
   /** A message id of the caller's chat: a turn they posted, or a message a character sent them. */
   const chatMessage = (uid: string, msgId: string): { aiUid: string } | null => {
@@ -63,15 +69,17 @@ const apiChat: ServiceArea = (app, ctx) => {
   const blocked = (uid: string, aiUid: string): boolean =>
     Boolean(db.prepare('SELECT 1 FROM blocks WHERE uid = ? AND ai_uid = ?').get(uid, aiUid));
 
-  endpoint(app, db, 'POST', '/chat/chat/v3', (call) => {
+  // The envelope is read below: a form gives its parts as nested values.
+  const TURN = Fields({ targetId: Needed(120), content: Type.Optional(Type.Unknown()) });
+  endpoint(app, db, 'POST', '/chat/chat/v3', TURN, (call) => {
     const u = call.user();
-    const target = call.fields.requiredText('targetId', 120);
+    const target = call.input.targetId;
     const row = getCharacter(db, baseId(target));
     if (!row || !visibleTo(row, u.uid) || blocked(u.uid, row.ai_uid)) {
       return call.fail(CODE_NOT_FOUND, 'characterMissing');
     }
     // Only a whole chat envelope is a chat turn: {content, extra: {messageId, dataType, …}}.
-    const content = call.fields.raw.content;
+    const content = call.input.content;
     if (!content || typeof content !== 'object' || Array.isArray(content))
       return call.fail(CODE_BAD_INPUT, 'messageUnreadable');
     const extra = (content as Record<string, unknown>).extra as Record<string, unknown> | undefined;
@@ -117,19 +125,27 @@ const apiChat: ServiceArea = (app, ctx) => {
     return spent ? ok(null) : call.fail(CODE_REFUSED, 'noCoins');
   });
 
-  endpoint(app, db, 'POST', '/chat/chat/del_batch_records', (call) => {
-    const u = call.user();
-    const ids = call.fields.textList('msgIds', { max: 500 });
-    if (!ids || ids.length === 0) return call.fail(CODE_BAD_INPUT, 'messageNeeded');
-    const del = db.prepare('UPDATE chat_turns SET deleted = 1 WHERE uid = ? AND msg_id = ?');
-    const n = db.transaction(() => ids.reduce((sum, id) => sum + del.run(u.uid, id).changes, 0))();
-    return ok({ deleted: n });
-  });
+  endpoint(
+    app,
+    db,
+    'POST',
+    '/chat/chat/del_batch_records',
+    Fields({ msgIds: Type.Optional(TextList(500)) }),
+    (call) => {
+      const u = call.user();
+      const ids = listOf(call.input.msgIds);
+      if (!ids || ids.length === 0) return call.fail(CODE_BAD_INPUT, 'messageNeeded');
+      const del = db.prepare('UPDATE chat_turns SET deleted = 1 WHERE uid = ? AND msg_id = ?');
+      const n = db.transaction(() => ids.reduce((sum, id) => sum + del.run(u.uid, id).changes, 0))();
+      return ok({ deleted: n });
+    },
+  );
 
-  endpoint(app, db, 'POST', '/chat/share', (call) => {
+  const SHARE = Fields({ ai_uid: Needed(120), msg_ids: Type.Optional(Text(10_000)) });
+  endpoint(app, db, 'POST', '/chat/share', SHARE, (call) => {
     const u = call.user();
     const row = character(call);
-    const ids = (call.fields.text('msg_ids', { max: 10_000 }) ?? '').split(',').filter(Boolean);
+    const ids = (call.input.msg_ids ?? '').split(',').filter(Boolean);
     if (ids.length === 0) return call.fail(CODE_BAD_INPUT, 'messageNeeded');
     if (ids.length > 100) return call.fail(CODE_BAD_INPUT, 'badInput');
     ownMessages(u.uid, row.ai_uid, ids);
@@ -144,22 +160,37 @@ const apiChat: ServiceArea = (app, ctx) => {
     return ok({ short_url: `${call.origin}/s/${code}` });
   });
 
-  endpoint(app, db, 'GET', '/chat/role/list', (call) => {
+  endpoint(app, db, 'GET', '/chat/role/list', CHARACTER, (call) => {
     const row = character(call);
     const key = row.role_key;
     const pic = key ? `/seed/picture/${key}-role.svg` : row.introduce_image;
-    const roles = [
-      {
-        title: `${row.ai_role ?? 'Stranger'} after hours`,
-        desc: `Meet ${row.name} off duty, when nobody else is watching.`,
-        prompt: `You are ${row.name}, relaxed and off duty.`,
-      },
-      {
-        title: 'Old friends reunited',
-        desc: `You and ${row.name} meet again after ten years apart.`,
-        prompt: `You are ${row.name}, meeting an old friend after ten years.`,
-      },
-    ];
+    const name = row.name ?? '';
+    const roles =
+      call.locale === 'zh'
+        ? [
+            {
+              title: `下班后的${row.ai_role ?? '陌生人'}`,
+              desc: `在没人注意的时候，见见卸下工作的${name}。`,
+              prompt: `You are ${name}, relaxed and off duty.`,
+            },
+            {
+              title: '老友重逢',
+              desc: `分别十年后，你和${name}再次相遇。`,
+              prompt: `You are ${name}, meeting an old friend after ten years.`,
+            },
+          ]
+        : [
+            {
+              title: `${row.ai_role ?? 'Stranger'} after hours`,
+              desc: `Meet ${name} off duty, when nobody else is watching.`,
+              prompt: `You are ${name}, relaxed and off duty.`,
+            },
+            {
+              title: 'Old friends reunited',
+              desc: `You and ${name} meet again after ten years apart.`,
+              prompt: `You are ${name}, meeting an old friend after ten years.`,
+            },
+          ];
     return ok(
       roles.map((r, i) => ({
         role_id: `${row.ai_uid}_r${i + 1}`,
@@ -172,27 +203,35 @@ const apiChat: ServiceArea = (app, ctx) => {
     );
   });
 
-  endpoint(app, db, 'POST', '/chat/chat/init_chat', (call) => {
-    const u = call.user();
-    const id = call.fields.requiredText('ai_uid', 120);
-    const row = getCharacter(db, baseId(id));
-    if (!row || !visibleTo(row, u.uid)) return call.fail(CODE_NOT_FOUND, 'characterMissing');
-    const reset = call.fields.bool('is_true') === true;
-    db.transaction(() => {
-      db.prepare(
-        `INSERT INTO chat_state (uid, ai_uid, initialised_at, resets) VALUES (?, ?, ?, ?)
+  endpoint(
+    app,
+    db,
+    'POST',
+    '/chat/chat/init_chat',
+    Fields({ ai_uid: Needed(120), is_true: Type.Optional(Flag) }),
+    (call) => {
+      const u = call.user();
+      const id = call.input.ai_uid;
+      const row = getCharacter(db, baseId(id));
+      if (!row || !visibleTo(row, u.uid)) return call.fail(CODE_NOT_FOUND, 'characterMissing');
+      const reset = flagOf(call.input.is_true) === true;
+      db.transaction(() => {
+        db.prepare(
+          `INSERT INTO chat_state (uid, ai_uid, initialised_at, resets) VALUES (?, ?, ?, ?)
          ON CONFLICT(uid, ai_uid) DO UPDATE SET initialised_at = excluded.initialised_at, resets = resets + excluded.resets`,
-      ).run(u.uid, id, Date.now(), reset ? 1 : 0);
-      if (reset) db.prepare('UPDATE chat_turns SET deleted = 1 WHERE uid = ? AND ai_uid = ?').run(u.uid, id);
-    })();
-    return ok(null);
-  });
+        ).run(u.uid, id, Date.now(), reset ? 1 : 0);
+        if (reset) db.prepare('UPDATE chat_turns SET deleted = 1 WHERE uid = ? AND ai_uid = ?').run(u.uid, id);
+      })();
+      return ok(null);
+    },
+  );
 
-  endpoint(app, db, 'POST', '/chat/chat/save_pic_choose', (call) => {
+  const PIC_CHOICE = Fields({ ai_uid: Needed(120), pic_id: Type.Optional(Text(80)) });
+  endpoint(app, db, 'POST', '/chat/chat/save_pic_choose', PIC_CHOICE, (call) => {
     const u = call.user();
     const row = character(call);
     // An empty id clears the choice (a picture without an id was chosen).
-    const picId = call.fields.text('pic_id', { max: 80 }) ?? '';
+    const picId = call.input.pic_id ?? '';
     if (picId !== '' && !db.prepare('SELECT 1 FROM chat_pictures WHERE pic_id = ? AND uid = ?').get(picId, u.uid)) {
       return call.fail(CODE_NOT_FOUND, 'pictureMissing');
     }
@@ -203,7 +242,7 @@ const apiChat: ServiceArea = (app, ctx) => {
     return ok(null);
   });
 
-  endpoint(app, db, 'POST', '/chat/chat/show_btn', (call) => {
+  endpoint(app, db, 'POST', '/chat/chat/show_btn', CHARACTER, (call) => {
     const row = character(call);
     const u = getUser(db, call.uid);
     const official = row.is_official === 1;
@@ -219,27 +258,47 @@ const apiChat: ServiceArea = (app, ctx) => {
     });
   });
 
-  const picOptions = (sex: 'female' | 'male' | 'others') => [
-    { title: 'Place', list: ['Beach', 'Cafe', 'Forest', 'City at night', 'Library'] },
-    {
-      title: 'Outfit',
-      list: sex === 'male' ? ['Suit', 'Hoodie', 'Armour', 'Sailor coat'] : ['Dress', 'Hoodie', 'Armour', 'Raincoat'],
-    },
-    { title: 'Mood', list: ['Smiling', 'Shy', 'Adventurous', 'Sleepy'] },
-  ];
-  endpoint(app, db, 'POST', '/chat/chat/generate_pic_option', (call) => {
+  const picOptions = (sex: 'female' | 'male' | 'others', locale: Locale) =>
+    locale === 'zh'
+      ? [
+          { title: '地点', list: ['海滩', '咖啡馆', '森林', '夜晚的城市', '图书馆'] },
+          {
+            title: '服装',
+            list: sex === 'male' ? ['西装', '卫衣', '盔甲', '水手外套'] : ['连衣裙', '卫衣', '盔甲', '雨衣'],
+          },
+          { title: '心情', list: ['微笑', '害羞', '爱冒险', '困倦'] },
+        ]
+      : [
+          { title: 'Place', list: ['Beach', 'Cafe', 'Forest', 'City at night', 'Library'] },
+          {
+            title: 'Outfit',
+            list:
+              sex === 'male' ? ['Suit', 'Hoodie', 'Armour', 'Sailor coat'] : ['Dress', 'Hoodie', 'Armour', 'Raincoat'],
+          },
+          { title: 'Mood', list: ['Smiling', 'Shy', 'Adventurous', 'Sleepy'] },
+        ];
+  endpoint(app, db, 'POST', '/chat/chat/generate_pic_option', CHARACTER, (call) => {
     character(call);
     return ok({
-      list: { female: picOptions('female'), male: picOptions('male'), others: picOptions('others') },
+      list: {
+        female: picOptions('female', call.locale),
+        male: picOptions('male', call.locale),
+        others: picOptions('others', call.locale),
+      },
       price: PICTURE_PRICE,
     });
   });
 
-  endpoint(app, db, 'POST', '/chat/chat/generate_pic', (call) => {
+  const PICTURE = Fields({
+    ai_uid: Needed(120),
+    prompt: Type.Optional(TextList(20)),
+    prompt_str: Type.Optional(Text(500)),
+  });
+  endpoint(app, db, 'POST', '/chat/chat/generate_pic', PICTURE, (call) => {
     const u = call.user();
     const row = character(call);
-    const prompt = call.fields.textList('prompt', { max: 20 }) ?? [];
-    const promptStr = call.fields.text('prompt_str', { max: 500 }) ?? '';
+    const prompt = listOf(call.input.prompt) ?? [];
+    const promptStr = call.input.prompt_str ?? '';
     if (prompt.length === 0 && promptStr.trim() === '') return call.fail(CODE_BAD_INPUT, 'describePicture');
     const fresh = getUser(db, u.uid);
     if (!fresh || fresh.coins < PICTURE_PRICE) return call.fail(CODE_REFUSED, 'noCoins');
@@ -264,7 +323,7 @@ const apiChat: ServiceArea = (app, ctx) => {
     });
   });
 
-  endpoint(app, db, 'POST', '/chat/chat/send_selfie', (call) => {
+  endpoint(app, db, 'POST', '/chat/chat/send_selfie', CHARACTER, (call) => {
     const u = call.user();
     const row = character(call);
     const url = row.role_key ? `/seed/picture/${row.role_key}-poster1.svg` : (row.avatar ?? genPictures(row.sex)[0]);
@@ -287,17 +346,23 @@ const apiChat: ServiceArea = (app, ctx) => {
     return ok({ pic_id: picId, pic_url: picture });
   });
 
-  endpoint(app, db, 'POST', '/chat/chat/like', (call) => {
+  const REACTION = Fields({
+    ai_uid: Needed(120),
+    msg_id: Needed(120),
+    user_behavior: OneOf(['like', 'dislike', 'angry', 'boring', 'happy', 'cancel']),
+    ai_type: Type.Optional(OneOf(['ugc', 'pgc'])),
+    pic_id: Type.Optional(Text(120)),
+    content: Type.Optional(Text(5000)),
+    msg_type: Type.Optional(Text(20)),
+  });
+  endpoint(app, db, 'POST', '/chat/chat/like', REACTION, (call) => {
     const u = call.user();
-    const aiUid = call.fields.requiredText('ai_uid', 120);
-    const msgId = call.fields.requiredText('msg_id', 120);
+    const aiUid = call.input.ai_uid;
+    const msgId = call.input.msg_id;
     ownMessages(u.uid, aiUid, [msgId]);
-    const behavior = call.fields.requiredText('user_behavior', 20);
     // Texts take like or dislike; a full-screen picture takes one of its three emojis.
-    if (!['like', 'dislike', 'angry', 'boring', 'happy', 'cancel', ''].includes(behavior))
-      return call.fail(CODE_BAD_INPUT, 'badInput');
-    const aiType = call.fields.text('ai_type', { max: 10 });
-    if (aiType !== null && aiType !== 'ugc' && aiType !== 'pgc') return call.fail(CODE_BAD_INPUT, 'badInput');
+    const behavior = call.input.user_behavior;
+    const aiType = call.input.ai_type ?? null;
     db.prepare(
       `INSERT INTO likes (uid, msg_id, ai_uid, pic_id, behavior, content, msg_type, ai_type, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
@@ -307,28 +372,28 @@ const apiChat: ServiceArea = (app, ctx) => {
       u.uid,
       msgId,
       aiUid,
-      call.fields.text('pic_id', { max: 120 }),
+      call.input.pic_id ?? null,
       behavior === 'cancel' ? '' : behavior,
-      call.fields.text('content', { max: 5000 }),
-      call.fields.text('msg_type', { max: 20 }) ?? 'text',
+      call.input.content ?? null,
+      call.input.msg_type ?? 'text',
       aiType,
       Date.now(),
     );
     return ok(null);
   });
 
-  endpoint(app, db, 'GET', '/chat/chat/get_msg_like', (call) => {
+  endpoint(app, db, 'GET', '/chat/chat/get_msg_like', MESSAGE, (call) => {
     const u = call.user();
-    const msgId = call.fields.requiredText('msg_id', 120);
+    const msgId = call.input.msg_id;
     const row = db.prepare('SELECT behavior FROM likes WHERE uid = ? AND msg_id = ?').get(u.uid, msgId) as
       | { behavior: string }
       | undefined;
     return ok({ user_behavior: row?.behavior ?? '' });
   });
 
-  endpoint(app, db, 'GET', '/chat/chat/msg_transform_audio', (call) => {
+  endpoint(app, db, 'GET', '/chat/chat/msg_transform_audio', MESSAGE, (call) => {
     const u = call.user();
-    const msgId = call.fields.requiredText('msg_id', 120);
+    const msgId = call.input.msg_id;
     const message = chatMessage(u.uid, msgId);
     if (!message) return call.fail(CODE_NOT_FOUND, 'messageMissing');
     // The message's character speaks in its own voice.

@@ -1,18 +1,21 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { type TOptional, type TString, Type } from '@sinclair/typebox';
 import { projectRoot } from '../config.js';
 import type { ServiceArea } from '../context.js';
 import { registerControl } from '../control.js';
 import { characterJson, feedPage, getCharacter, visibleTo } from '../data/characters.js';
 import { isRefusedPicture } from '../data/creationChecks.js';
 import { CODE_BAD_INPUT, CODE_REFUSED, endpoint } from '../data/http.js';
+import { Fields, Int, intOf, listOf, Needed, NO_FIELDS, Text, TextList } from '../data/input.js';
 import { claimMediaName, mediaDirOf } from '../data/media.js';
 import {
+  canonicalClass,
   FEEDBACK_OPTIONS,
   FEEDBACK_OPTIONS_BY_LOCALE,
-  FILTER_OPTIONS,
-  FOLLOW_URLS,
+  filterOptions,
+  followUrls,
   isOfferedFeedbackChoice,
   SIGN_CONF,
 } from '../data/options.js';
@@ -191,16 +194,24 @@ btn.onclick = async () => {
     });
   });
 
-  endpoint(app, db, 'POST', '/index/home', (call) => {
-    const page = call.fields.int('page', { min: 1, max: 100000 }) ?? 1;
-    const pageSize = call.fields.int('pageSize', { min: 1, max: 50 }) ?? 10;
-    const sex = call.fields.text('sex', { max: 20 }) || null;
-    const classes = (call.fields.textList('ai_class', { max: 20 }) ?? []).filter((c) => c !== '' && c !== 'All');
+  const FEED = Fields({
+    page: Type.Optional(Int(1, 100000)),
+    pageSize: Type.Optional(Int(1, 50)),
+    sex: Type.Optional(Text(20)),
+    ai_class: Type.Optional(TextList(20, 60)),
+  });
+  endpoint(app, db, 'POST', '/index/home', FEED, (call) => {
+    const page = intOf(call.input.page) ?? 1;
+    const pageSize = intOf(call.input.pageSize) ?? 10;
+    const sex = call.input.sex || null;
+    const classes = (listOf(call.input.ai_class) ?? [])
+      .filter((c) => c !== 'All' && c !== '全部')
+      .map((c) => canonicalClass(c) ?? c);
     const rows = feedPage(db, { uid: call.uid, page, pageSize, sex, classes });
     return ok(rows.map((r) => characterJson(db, r, call.origin)));
   });
 
-  endpoint(app, db, 'POST', '/index/home/ai_filter_option', () => ok(FILTER_OPTIONS));
+  endpoint(app, db, 'POST', '/index/home/ai_filter_option', NO_FIELDS, (call) => ok(filterOptions(call.locale)));
 
   /** Where the user stands in the 7-day cycle today. */
   const signState = (uid: string) => {
@@ -219,7 +230,7 @@ btn.onclick = async () => {
     return { signedDays: 0, today: false };
   };
 
-  endpoint(app, db, 'POST', '/events/sign_in/list', (call) => {
+  endpoint(app, db, 'POST', '/events/sign_in/list', NO_FIELDS, (call) => {
     const u = call.user();
     const s = signState(u.uid);
     return ok({
@@ -231,7 +242,7 @@ btn.onclick = async () => {
     });
   });
 
-  endpoint(app, db, 'POST', '/events/sign_in/click', (call) => {
+  endpoint(app, db, 'POST', '/events/sign_in/click', NO_FIELDS, (call) => {
     const u = call.user();
     const done = db.transaction(() => {
       const s = signState(u.uid);
@@ -257,12 +268,20 @@ btn.onclick = async () => {
     return ok({ coins: done, coins_balance: after?.coins ?? 0 });
   });
 
-  endpoint(app, db, 'GET', '/base/index/feedback_option', ({ locale }) => ok(FEEDBACK_OPTIONS_BY_LOCALE[locale]));
+  endpoint(app, db, 'GET', '/base/index/feedback_option', NO_FIELDS, (call) =>
+    ok(FEEDBACK_OPTIONS_BY_LOCALE[call.locale]),
+  );
 
-  endpoint(app, db, 'POST', '/base/index/app_feedback', (call) => {
+  const FEEDBACK = Fields(
+    Object.fromEntries(FEEDBACK_OPTIONS.map((f) => [f.input_name, Type.Optional(Text(2000))])) as Record<
+      string,
+      TOptional<TString>
+    >,
+  );
+  endpoint(app, db, 'POST', '/base/index/app_feedback', FEEDBACK, (call) => {
     const values: Record<string, string> = {};
     for (const f of FEEDBACK_OPTIONS) {
-      const v = call.fields.text(f.input_name, { max: 2000 })?.trim() ?? '';
+      const v = call.input[f.input_name]?.trim() ?? '';
       if (f.is_required === 1 && v === '') return call.fail(CODE_BAD_INPUT, 'fillInRequired');
       if (f.input_type === 'radio' && v !== '' && !isOfferedFeedbackChoice(f.input_name, v)) {
         return call.fail(CODE_BAD_INPUT, 'chooseOffered');
@@ -280,13 +299,14 @@ btn.onclick = async () => {
     return ok(null);
   });
 
-  endpoint(app, db, 'GET', '/base/index/follow_urls', (call) =>
-    ok(FOLLOW_URLS.map((f) => ({ ...f, icon: absolute(call.origin, f.icon) }))),
+  endpoint(app, db, 'GET', '/base/index/follow_urls', NO_FIELDS, (call) =>
+    ok(followUrls(call.locale).map((f) => ({ ...f, icon: absolute(call.origin, f.icon) }))),
   );
 
-  endpoint(app, db, 'POST', '/base/audit/check', (call) => {
-    const url = call.fields.requiredText('source_content', 2000);
-    const type = call.fields.requiredText('source_type', 20);
+  const AUDIT = Fields({ source_content: Needed(2000), source_type: Needed(20) });
+  endpoint(app, db, 'POST', '/base/audit/check', AUDIT, (call) => {
+    const url = call.input.source_content;
+    const type = call.input.source_type;
     if (type !== 'image') return call.fail(CODE_BAD_INPUT, 'badInput');
     if (!/^https?:\/\//.test(url)) return call.fail(CODE_BAD_INPUT, 'pictureNeeded');
     if (isRefusedPicture(url)) return call.fail(CODE_REFUSED, 'pictureRefused');

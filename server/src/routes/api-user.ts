@@ -1,8 +1,10 @@
+import { Type } from '@sinclair/typebox';
 import { bindKey, issueKey } from '../auth.js';
 import type { ServiceArea } from '../context.js';
 import { registerControl } from '../control.js';
 import { operationText } from '../data/coinTexts.js';
-import { CODE_BAD_INPUT, CODE_REFUSED, endpoint, hasVisibleText, refuse } from '../data/http.js';
+import { CODE_BAD_INPUT, CODE_REFUSED, endpoint, hasVisibleText, nameOf, refuse } from '../data/http.js';
+import { Fields, Int, intOf, listOf, Needed, NO_FIELDS, Text, TextList } from '../data/input.js';
 import {
   CELEBRITY_AGREEMENT,
   CELEBRITY_SUPPLEMENT,
@@ -36,13 +38,26 @@ const apiUser: ServiceArea = (app, ctx) => {
   /** Influencer states: 0 none, 1 under review, 2 approved (payout details missing), 3 not approved, 4 details received, 5 certified. */
   const REVIEW_MS = ctx.settings.celebrityReviewMs;
 
-  endpoint(app, db, 'POST', '/user/login', ({ fail: deny, fields, origin }) => {
-    const provider = fields.requiredText('login_type', 20);
+  // Every text is bounded, whether or not the provider names the person.
+  const LOGIN = Fields({
+    login_type: Needed(20),
+    user_name: Type.Optional(Text(100)),
+    user_img: Type.Optional(Text(2000)),
+    google_id: Type.Optional(Text(200)),
+    identityToken: Type.Optional(Text(200)),
+    id: Type.Optional(Text(200)),
+    anonymous_id: Type.Optional(Text(200)),
+  });
+  endpoint(app, db, 'POST', '/user/login', LOGIN, ({ fail: deny, input, origin }) => {
+    const provider = input.login_type;
     if (!(PROVIDERS as readonly string[]).includes(provider)) return deny(CODE_BAD_INPUT, 'unknownSignIn');
-    // Every text is checked before anything is stored, whether or not the provider named the person.
-    const typedName = fields.name('user_name', 100);
-    const picture = fields.text('user_img', { max: 2000 });
-    const identity = verifyProviderToken(db, provider, fields.raw[TOKEN_FIELD[provider]]);
+    const typedName = nameOf(input.user_name);
+    const picture = input.user_img ?? null;
+    const identity = verifyProviderToken(
+      db,
+      provider,
+      input[TOKEN_FIELD[provider] as 'google_id' | 'identityToken' | 'id'],
+    );
     if (!identity) return deny(CODE_REFUSED, 'signInUnverified');
     const { user } = findOrCreateUser(db, provider, identity.subject, {
       name: identity.name || typedName,
@@ -56,7 +71,7 @@ const apiUser: ServiceArea = (app, ctx) => {
   });
 
   // Guests have no IM account: only a signed-in user gets a credential.
-  endpoint(app, db, 'POST', '/user/init/im_user', ({ user }) => {
+  endpoint(app, db, 'POST', '/user/init/im_user', NO_FIELDS, ({ user }) => {
     const u = user();
     return ok({
       userSig: makeUserSig(u.uid, { secret: ctx.settings.imSecret, ttlMs: ctx.settings.imSigTtlMs }),
@@ -64,33 +79,42 @@ const apiUser: ServiceArea = (app, ctx) => {
     });
   });
 
-  endpoint(app, db, 'POST', '/user/init/upgrade_version', ({ request }) => {
+  endpoint(app, db, 'POST', '/user/init/upgrade_version', NO_FIELDS, ({ request, locale }) => {
     const version = String(request.headers['x-version'] ?? '');
     const need = version !== '' && compareVersions(version, upgrade.latest) < 0;
     return ok({
       need_update: need,
       upgrade_type: upgrade.required ? '2' : '1',
-      upgrade_content: need ? upgrade.content || `Version ${upgrade.latest} is available.` : '',
+      upgrade_content: need
+        ? upgrade.content ||
+          (locale === 'zh' ? `新版本 ${upgrade.latest} 已发布。` : `Version ${upgrade.latest} is available.`)
+        : '',
     });
   });
 
-  endpoint(app, db, 'POST', '/user/center', ({ user, origin }) => ok(profileJson(user(), origin)));
+  endpoint(app, db, 'POST', '/user/center', NO_FIELDS, ({ user, origin }) => ok(profileJson(user(), origin)));
 
-  endpoint(app, db, 'POST', '/user/center/update', ({ fail: deny, user, fields, origin }) => {
+  const UPDATE = Fields({
+    alias: Type.Optional(Text(20)),
+    introduction: Type.Optional(Text(60)),
+    avatar: Type.Optional(Text(2000)),
+    gender: Type.Optional(Int(0, 9)),
+    feedback: Type.Optional(Text(500)),
+  });
+  endpoint(app, db, 'POST', '/user/center/update', UPDATE, ({ fail: deny, user, input, origin }) => {
     const u = user();
     const sets: Record<string, unknown> = {};
-    const alias = fields.name('alias', 20);
+    const alias = nameOf(input.alias);
     if (alias !== null) sets.alias = alias;
-    const intro = fields.text('introduction', { max: 60 });
-    if (intro !== null) sets.introduction = intro;
-    const avatar = fields.text('avatar', { max: 2000 });
+    if (input.introduction !== undefined) sets.introduction = input.introduction;
+    const avatar = input.avatar ?? null;
     if (avatar !== null) {
       if (!/^https?:\/\//.test(avatar)) return deny(CODE_BAD_INPUT, 'pictureNeeded');
       sets.avatar = relative(origin, avatar);
     }
-    const gender = fields.int('gender', { min: 0, max: 9 });
+    const gender = intOf(input.gender);
     if (gender !== null) sets.gender = gender;
-    const feedback = fields.text('feedback', { max: 500 });
+    const feedback = input.feedback ?? null;
     if (feedback !== null) {
       if (feedback.trim() === '') return deny(CODE_BAD_INPUT, 'feedbackEmpty');
       db.prepare('INSERT INTO feedback (uid, fields, created_at) VALUES (?, ?, ?)').run(
@@ -111,28 +135,42 @@ const apiUser: ServiceArea = (app, ctx) => {
     return ok(profileJson(getUser(db, u.uid) ?? u, origin));
   });
 
-  endpoint(app, db, 'POST', '/user/center/bind_invite_code', ({ fail: deny, user, fields }) => {
-    const u = user();
-    const code = fields.requiredText('invite_code', 32).trim().toUpperCase();
-    if (u.master_invite_code) return deny(CODE_REFUSED, 'inviteBound');
-    const master = db.prepare('SELECT uid FROM users WHERE invite_code = ?').get(code) as { uid: string } | undefined;
-    if (!master) return deny(CODE_BAD_INPUT, 'inviteMissing');
-    if (master.uid === u.uid) return deny(CODE_BAD_INPUT, 'inviteOwn');
-    db.transaction(() => {
-      db.prepare(
-        'UPDATE users SET master_invite_code = ?, free_chats = free_chats + ?, updated_at = ? WHERE uid = ?',
-      ).run(code, INVITE_AWARD_FREE_TIMES, Date.now(), u.uid);
-      logCoins(db, u.uid, { payType: 0, type: 2, operation: 'Invite code bonus', amount: INVITE_AWARD_FREE_TIMES });
-    })();
-    return ok({ award_free_times: INVITE_AWARD_FREE_TIMES });
+  endpoint(
+    app,
+    db,
+    'POST',
+    '/user/center/bind_invite_code',
+    Fields({ invite_code: Needed(32) }),
+    ({ fail: deny, user, input }) => {
+      const u = user();
+      const code = input.invite_code.trim().toUpperCase();
+      if (u.master_invite_code) return deny(CODE_REFUSED, 'inviteBound');
+      const master = db.prepare('SELECT uid FROM users WHERE invite_code = ?').get(code) as { uid: string } | undefined;
+      if (!master) return deny(CODE_BAD_INPUT, 'inviteMissing');
+      if (master.uid === u.uid) return deny(CODE_BAD_INPUT, 'inviteOwn');
+      db.transaction(() => {
+        db.prepare(
+          'UPDATE users SET master_invite_code = ?, free_chats = free_chats + ?, updated_at = ? WHERE uid = ?',
+        ).run(code, INVITE_AWARD_FREE_TIMES, Date.now(), u.uid);
+        logCoins(db, u.uid, { payType: 0, type: 2, operation: 'Invite code bonus', amount: INVITE_AWARD_FREE_TIMES });
+      })();
+      return ok({ award_free_times: INVITE_AWARD_FREE_TIMES });
+    },
+  );
+
+  endpoint(app, db, 'POST', '/user/center/user_reg_interest_options', NO_FIELDS, ({ locale }) =>
+    ok(REG_INTEREST_OPTIONS[locale]),
+  );
+
+  const INTERESTS = Fields({
+    mainly_looking: Type.Optional(TextList(20, 60)),
+    interest: Type.Optional(TextList(20, 60)),
+    address_u: Type.Optional(TextList(20, 60)),
   });
-
-  endpoint(app, db, 'POST', '/user/center/user_reg_interest_options', ({ locale }) => ok(REG_INTEREST_OPTIONS[locale]));
-
-  endpoint(app, db, 'POST', '/user/center/save_user_reg_interest', ({ user, fields }) => {
+  endpoint(app, db, 'POST', '/user/center/save_user_reg_interest', INTERESTS, ({ user, input }) => {
     const u = user();
     const chosen = (key: 'mainly_looking' | 'interest' | 'address_u') => {
-      const list = fields.textList(key, { max: 20, maxChars: 60 }) ?? [];
+      const list = listOf(input[key]) ?? [];
       if (!list.every((v) => isOfferedInterest(key, v))) refuse(CODE_BAD_INPUT, 'chooseOffered');
       return [...new Set(list)];
     };
@@ -145,12 +183,18 @@ const apiUser: ServiceArea = (app, ctx) => {
     return ok(null);
   });
 
-  endpoint(app, db, 'GET', '/user/center/pay_bill_log', ({ user, fields, locale }) => {
+  const BILLS = Fields({
+    page: Type.Optional(Int(1, 100000)),
+    pageSize: Type.Optional(Int(1, 100)),
+    pay_type: Type.Optional(Int(0, 1)),
+    type: Type.Optional(Int(0, 2)),
+  });
+  endpoint(app, db, 'GET', '/user/center/pay_bill_log', BILLS, ({ user, input, locale }) => {
     const u = user();
-    const page = fields.int('page', { min: 1, max: 100000 }) ?? 1;
-    const size = fields.int('pageSize', { min: 1, max: 100 }) ?? 20;
-    const payType = fields.int('pay_type', { min: 0, max: 1 }) ?? 0;
-    const type = fields.int('type', { min: 0, max: 2 }) ?? 0;
+    const page = intOf(input.page) ?? 1;
+    const size = intOf(input.pageSize) ?? 20;
+    const payType = intOf(input.pay_type) ?? 0;
+    const type = intOf(input.type) ?? 0;
     const rows = db
       .prepare(
         `SELECT * FROM coin_log WHERE uid = ? AND pay_type = ? AND (? = 0 OR type = ?) ORDER BY id DESC LIMIT ? OFFSET ?`,
@@ -194,23 +238,28 @@ const apiUser: ServiceArea = (app, ctx) => {
     return { status: row.status };
   };
 
-  endpoint(app, db, 'GET', '/user/celebrity/get_apply_status', ({ user }) => {
+  endpoint(app, db, 'GET', '/user/celebrity/get_apply_status', NO_FIELDS, ({ user, locale }) => {
     const u = user();
     return ok({
       status: celebrityOf(u.uid).status,
-      agreement: CELEBRITY_AGREEMENT,
-      supplementaryAgreement: CELEBRITY_SUPPLEMENT,
+      agreement: CELEBRITY_AGREEMENT[locale],
+      supplementaryAgreement: CELEBRITY_SUPPLEMENT[locale],
       platform: ['paypal', 'payoneer'],
     });
   });
 
-  endpoint(app, db, 'GET', '/user/celebrity/submit_apply', ({ fail: deny, user, fields }) => {
+  const APPLY = Fields({
+    name: Type.Optional(Text(100)),
+    email: Type.Optional(Text(200)),
+    advantage: Type.Optional(Text(2000)),
+  });
+  endpoint(app, db, 'GET', '/user/celebrity/submit_apply', APPLY, ({ fail: deny, user, input }) => {
     const u = user();
-    const name = fields.text('name', { max: 100 }) ?? '';
+    const name = input.name ?? '';
     if (!hasVisibleText(name)) return deny(CODE_BAD_INPUT, 'enterYourName');
     // "Contact" is whatever way the applicant wants to be reached, so any text is taken.
-    const email = fields.text('email', { max: 200 })?.trim() ?? '';
-    const advantage = fields.text('advantage', { max: 2000 })?.trim() ?? '';
+    const email = input.email?.trim() ?? '';
+    const advantage = input.advantage?.trim() ?? '';
     if (!email) return deny(CODE_BAD_INPUT, 'enterContact');
     if (!advantage) return deny(CODE_BAD_INPUT, 'enterChannels');
     const status = celebrityOf(u.uid).status;
@@ -223,11 +272,12 @@ const apiUser: ServiceArea = (app, ctx) => {
     return ok(null);
   });
 
-  endpoint(app, db, 'GET', '/user/celebrity/confirm_apply_info', ({ fail: deny, user, fields }) => {
+  const PAYOUT = Fields({ payType: Needed(40), payAccount: Needed(200), invitationCode: Type.Optional(Text(40)) });
+  endpoint(app, db, 'GET', '/user/celebrity/confirm_apply_info', PAYOUT, ({ fail: deny, user, input }) => {
     const u = user();
-    const payType = fields.requiredText('payType', 40);
-    const payAccount = fields.requiredText('payAccount', 200).trim();
-    const code = fields.text('invitationCode', { max: 40 });
+    const payType = input.payType;
+    const payAccount = input.payAccount.trim();
+    const code = input.invitationCode ?? null;
     if (celebrityOf(u.uid).status !== 2) return deny(CODE_REFUSED, 'payoutNotExpected');
     db.prepare(
       'UPDATE celebrity SET status = 4, pay_type = ?, pay_account = ?, invitation_code = ?, updated_at = ? WHERE uid = ?',
@@ -235,7 +285,7 @@ const apiUser: ServiceArea = (app, ctx) => {
     return ok(null);
   });
 
-  endpoint(app, db, 'GET', '/user/celebrity/confirm_popup', ({ user }) => {
+  endpoint(app, db, 'GET', '/user/celebrity/confirm_popup', NO_FIELDS, ({ user }) => {
     db.prepare('UPDATE users SET is_show_celebrity_popup = 0 WHERE uid = ?').run(user().uid);
     return ok(null);
   });

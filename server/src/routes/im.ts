@@ -3,6 +3,7 @@ import websocket from '@fastify/websocket';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceArea } from '../context.js';
 import { registerControl } from '../control.js';
+import { originOf } from '../data/http.js';
 import { fail, ok } from '../envelope.js';
 import { imHubOf, MAX_DATA_CHARS } from '../im/hub.js';
 import { pictureSvg, toneWav } from '../im/media.js';
@@ -10,13 +11,6 @@ import { isReplyKind, REPLY_KINDS } from '../im/replies.js';
 import { replyVoiceFile } from '../im/replyVoices.js';
 import { MAX_SEEDED, MAX_SEEDED_OWN, seedConversations } from '../im/seed.js';
 import { SEED_HISTORY_MAX, seedHistory } from '../im/seedHistory.js';
-
-function originOf(req: FastifyRequest): string {
-  const proto = req.headers['x-forwarded-proto'] === 'https' || req.protocol === 'https' ? 'https' : 'http';
-  const host =
-    typeof req.headers.host === 'string' && /^[A-Za-z0-9.:[\]-]+$/.test(req.headers.host) ? req.headers.host : null;
-  return host ? `${proto}://${host}` : '';
-}
 
 const body = (req: FastifyRequest): Record<string, unknown> =>
   req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};

@@ -1,4 +1,4 @@
-import { checkSigned, ensureKeyTable, isSignedPath, lookupKey, revokeKey, setCaller } from '../auth.js';
+import { checkSigned, ensureKeyTable, isSignedPath, lookupKey, revokeAllKeys, revokeKey, setCaller } from '../auth.js';
 import type { ServiceArea } from '../context.js';
 import { registerControl } from '../control.js';
 import { fail, ok } from '../envelope.js';
@@ -31,7 +31,7 @@ const signing: ServiceArea = (app, ctx) => {
       return ok({ revoked: known });
     });
     r.post('/revoke-all', async () => {
-      ctx.db.prepare('DELETE FROM api_keys').run();
+      revokeAllKeys(ctx.db);
       return ok(null);
     });
   });

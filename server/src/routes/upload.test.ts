@@ -46,6 +46,15 @@ describe('/base/common/upload_file', () => {
     expect([again.status, again.headers.get('content-type'), await again.text()]).toEqual([200, 'audio/aac', 'AAC']);
   });
 
+  it('stores a name given without its extension under the name followed by the extension', async () => {
+    const env = await upload(
+      { file_type: 'audio', file_source: 'source', ext: '.aac', file_name: 'msg_42' },
+      bytes('V'),
+    );
+    expect(env).toMatchObject({ code: 200, data: [`${s.base}/media/voice/msg_42.aac`] });
+    expect((await fetch(`${s.base}/media/voice/msg_42.aac`)).headers.get('content-type')).toBe('audio/aac');
+  });
+
   it('gives a picture without a name a fresh one', async () => {
     const env = await upload({ file_type: 'image', file_source: 'avatar', ext: 'jpg' }, bytes('JPG'));
     const [url] = env.data as string[];

@@ -153,9 +153,9 @@ const upload: ServiceArea = async (app, ctx) => {
       if (!/^[a-z0-9]{1,8}$/.test(ext) || !MEDIA_TYPES[ext]) return refuse(400, 'fileKind');
       let name: string;
       if (fields.file_name) {
-        if (!SAFE_MEDIA_NAME.test(fields.file_name)) return refuse(400, 'fileName');
-        // The app names a voice without its extension and addresses it as name + ext.
-        name = path.extname(fields.file_name) ? fields.file_name : `${fields.file_name}.${ext}`;
+        // The stored name is the upload's name followed by its extension (a name that already ends with it keeps it).
+        name = fields.file_name.toLowerCase().endsWith(`.${ext}`) ? fields.file_name : `${fields.file_name}.${ext}`;
+        if (!SAFE_MEDIA_NAME.test(fields.file_name) || !SAFE_MEDIA_NAME.test(name)) return refuse(400, 'fileName');
       } else {
         name = `${randomBytes(16).toString('hex')}.${ext}`;
       }

@@ -1,0 +1,111 @@
+// The load side of `npm run bench:service`, in a thread of its own so the service keeps its core.
+// It receives a job, runs it, and posts back what it measured.
+import http from 'node:http';
+import { parentPort, workerData } from 'node:worker_threads';
+import WebSocket from 'ws';
+
+/** Keeps `connections` requests in flight for `ms` and counts the answers. */
+async function httpLoad({ base, requests, connections, ms }) {
+  const url = new URL(base);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
+  let done = 0;
+  let failed = 0;
+  const end = Date.now() + ms;
+  const one = (r) =>
+    new Promise((resolve) => {
+      const req = http.request(
+        { host: url.hostname, port: url.port, agent, method: r.method, path: r.path, headers: r.headers },
+        (res) => {
+          let text = '';
+          res.setEncoding('utf8');
+          res.on('data', (c) => {
+            text += c;
+          });
+          res.on('end', () => {
+            if (res.statusCode !== 200 || !text.includes('"code":200')) failed += 1;
+            resolve();
+          });
+        },
+      );
+      req.on('error', () => {
+        failed += 1;
+        resolve();
+      });
+      req.end(r.body);
+    });
+  const started = Date.now();
+  await Promise.all(
+    Array.from({ length: connections }, async (_, i) => {
+      let n = i;
+      while (Date.now() < end) {
+        await one(requests[n % requests.length]);
+        n += connections;
+        done += 1;
+      }
+    }),
+  );
+  agent.destroy();
+  return { perSecond: (done * 1000) / (Date.now() - started), done, failed };
+}
+
+/** `clients` accounts each send `each` messages to the next one; every receiver checks count and order. */
+async function imLoad({ wsUrl, accounts, each, op }) {
+  const sockets = await Promise.all(
+    accounts.map(
+      (a) =>
+        new Promise((resolve, reject) => {
+          const ws = new WebSocket(wsUrl);
+          const state = { ws, next: 1, waiting: new Map(), got: [], a };
+          ws.on('message', (raw) => {
+            const f = JSON.parse(String(raw));
+            if (typeof f.id === 'number') {
+              state.waiting.get(f.id)?.(f);
+              state.waiting.delete(f.id);
+            } else if (f.event === 'message') state.got.push(f.data);
+          });
+          ws.once('open', () => resolve(state));
+          ws.once('error', reject);
+        }),
+    ),
+  );
+  const req = (s, frame) =>
+    new Promise((resolve) => {
+      const id = s.next++;
+      s.waiting.set(id, resolve);
+      s.ws.send(JSON.stringify({ ...frame, id }));
+    });
+  for (const s of sockets) {
+    const answer = await req(s, { op: 'login', userID: s.a.uid, userSig: s.a.sig });
+    if (answer.code !== 0) throw new Error(`login of ${s.a.uid} failed: ${answer.code}`);
+  }
+  let refused = 0;
+  const started = Date.now();
+  await Promise.all(
+    sockets.map(async (s, i) => {
+      const to = accounts[(i + 1) % accounts.length].uid;
+      for (let n = 0; n < each; n++) {
+        const frame = op === 'ping' ? { op: 'ping' } : { op: 'send', receiver: to, data: JSON.stringify({ n }) };
+        const answer = await req(s, frame);
+        if (answer.code !== 0) refused += 1;
+      }
+    }),
+  );
+  let lost = 0;
+  let outOfOrder = 0;
+  if (op === 'send') {
+    const until = Date.now() + 10_000;
+    while (sockets.some((s) => s.got.length < each) && Date.now() < until) await new Promise((r) => setTimeout(r, 10));
+    for (const s of sockets) {
+      lost += Math.max(0, each - s.got.length);
+      const order = s.got.map((m) => JSON.parse(m.customElem.data).n);
+      if (order.some((n, k) => n !== k)) outOfOrder += 1;
+    }
+  }
+  const elapsed = Date.now() - started;
+  for (const s of sockets) s.ws.close();
+  return { perSecond: (accounts.length * each * 1000) / elapsed, refused, lost, outOfOrder };
+}
+
+const job = workerData;
+const result = job.kind === 'http' ? await httpLoad(job) : await imLoad(job);
+parentPort.postMessage(result);
