@@ -78,8 +78,8 @@ export const MESSAGES = {
     'Here is the recording. Listen to it, then tap Next to clone it.',
     '这是录好的声音，听一听，然后点击下一步开始克隆。',
   ),
-  cloneQueued: t('Your voice is in the queue, this takes a few seconds…', '声音正在排队，请稍等几秒…'),
-  cloneWorking: t('Cloning the voice now…', '正在克隆声音…'),
+  cloneQueued: t('Your voice is in the queue. This takes a few seconds.', '声音正在排队，请稍等几秒…'),
+  cloneWorking: t('Cloning the voice now. This takes a moment.', '正在克隆声音…'),
   cloneDone: t('Done! Listen to the new voice.', '完成了！听听新的声音吧。'),
   cloneUnusable: t(
     'We could not use this recording. Please record again in a quiet place.',

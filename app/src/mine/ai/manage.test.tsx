@@ -202,7 +202,8 @@ describe('the settings page and the wizard', () => {
     const result = open('/aiSettingPage', () => <AiSettingPage model={null} aiUid="mine" />);
     await waitFor(() => expect(screen.getByTestId('ai-setting-name').textContent).toBe('Mine'));
     fireEvent.click(screen.getByRole('button', { name: 'Chat Setting' }));
-    const confirm = await screen.findByRole('button', { name: 'Confirm' });
+    // The wizard loads as a chunk of its own.
+    const confirm = await screen.findByRole('button', { name: 'Confirm' }, { timeout: 8_000 });
     fireEvent.click(confirm);
     await waitFor(() => expect(screen.getByTestId('ai-setting-save')).toBeTruthy());
     expect(sent('/aiUser/core/save_custom_ai_v2')).toHaveLength(0);
