@@ -32,10 +32,12 @@ export function cropRectFor(face: FaceRect, w: number, h: number): PixelRect | n
     f = { x1: w / 4, y1: top, x2: w / 4 + w / 2, y2: top + h / 2 };
   }
   if (f.x2 - f.x1 > w || f.y2 - f.y1 > h) return null;
-  const x = Math.max(0, Math.round(f.x1));
-  const y = Math.max(0, Math.round(f.y1));
-  const width = Math.min(Math.round(f.x2 - f.x1), w - x);
-  const height = Math.min(Math.round(f.y2 - f.y1), h - y);
+  const left = Math.max(0, f.x1);
+  const top = Math.max(0, f.y1);
+  const x = Math.round(left);
+  const y = Math.round(top);
+  const width = Math.min(Math.round(Math.min(f.x2, w) - left), w - x);
+  const height = Math.min(Math.round(Math.min(f.y2, h) - top), h - y);
   if (!(width > 0) || !(height > 0)) return null;
   return { x, y, width, height };
 }
