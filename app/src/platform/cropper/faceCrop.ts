@@ -14,23 +14,20 @@ export interface PictureTools {
   clipToJpeg(bytes: Blob, rect: PixelRect, quality: number): Promise<Blob | null>;
 }
 
-async function decodeBitmap(bytes: Blob): Promise<ImageBitmap | HTMLImageElement> {
-  if (typeof createImageBitmap === 'function') return createImageBitmap(bytes);
+async function decodeBitmap(bytes: Blob): Promise<HTMLImageElement> {
+  // An <img> rather than createImageBitmap: the service's own pictures are SVG, which bitmaps refuse.
   const url = URL.createObjectURL(bytes);
   try {
     return await new Promise<HTMLImageElement>((resolve, reject) => {
       const img = new Image();
-      img.onload = () => resolve(img);
+      img.onload = () =>
+        img.naturalWidth > 0 && img.naturalHeight > 0 ? resolve(img) : reject(new Error('empty picture'));
       img.onerror = () => reject(new Error('not a picture'));
       img.src = url;
     });
   } finally {
     URL.revokeObjectURL(url);
   }
-}
-
-function sizeOf(img: ImageBitmap | HTMLImageElement): { width: number; height: number } {
-  return 'naturalWidth' in img ? { width: img.naturalWidth, height: img.naturalHeight } : img;
 }
 
 export const browserPictureTools: PictureTools = {
@@ -41,9 +38,7 @@ export const browserPictureTools: PictureTools = {
   },
   async pictureSize(bytes) {
     const img = await decodeBitmap(bytes);
-    const { width, height } = sizeOf(img);
-    if ('close' in img) img.close();
-    return { width, height };
+    return { width: img.naturalWidth, height: img.naturalHeight };
   },
   async clipToJpeg(bytes, rect, quality) {
     const img = await decodeBitmap(bytes);
@@ -56,7 +51,6 @@ export const browserPictureTools: PictureTools = {
     g.fillStyle = '#FFFFFF';
     g.fillRect(0, 0, rect.width, rect.height);
     g.drawImage(img, rect.x, rect.y, rect.width, rect.height, 0, 0, rect.width, rect.height);
-    if ('close' in img) img.close();
     return new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', quality));
   },
 };
