@@ -97,6 +97,13 @@ for (const lang of ['en', 'zh'] as const) {
       await page.goBack();
       await expect(page.getByTestId('image-crop-page')).toHaveCount(0);
 
+      // One that only claims to be a picture is refused with the same words.
+      chooser = page.waitForEvent('filechooser');
+      await step.getByRole('button', { name: t.gallery }).click();
+      await (await chooser).setFiles({ name: 'broken.png', mimeType: 'image/png', buffer: Buffer.from('not png') });
+      await expect(page.getByText(t.notPicture, { exact: true }).last()).toBeVisible();
+      await expect(page.getByTestId('image-crop-page')).toHaveCount(0);
+
       // A gallery picture: cropped, uploaded, in front, and its face crop becomes the avatar.
       const picture = await new MineScreen(page).drawPicture(640, 800);
       chooser = page.waitForEvent('filechooser');
