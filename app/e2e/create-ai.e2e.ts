@@ -55,7 +55,7 @@ async function walkToLastStep(page: Page, wizard: CreateAiWizard, lang: 'en' | '
   await shot(page, `create-0-chosen-${kind}-${lang}`);
   await wizard.tapNext();
   for (const i of [1, 2, 3]) {
-    await expect(wizard.step(i).getByTestId(/^(pending-step-.*|create-ai-three)$/)).toBeVisible();
+    await expect(wizard.step(i).getByTestId(/^(pending-step-.*|create-ai-two|create-ai-three)$/)).toBeVisible();
     await expect(wizard.next).toHaveAttribute('data-active', 'true');
     await shot(page, `create-${i}-${kind}-${lang}`);
     await wizard.tapNext();

@@ -157,7 +157,7 @@ function platformImports(): Map<string, Set<string>> {
           .relative(at('src/platform'), p)
           .split(path.sep)[0]
           .replace(/\.tsx?$/, '');
-        for (const m of read(p).matchAll(/from '((?:@[^/']+\/)?[^/'.][^/']*)[^']*'/g)) {
+        for (const m of read(p).matchAll(/(?:from |import\()'((?:@[^/']+\/)?[^/'.][^/']*)[^']*'/g)) {
           if (!out.has(m[1])) out.set(m[1], new Set());
           out.get(m[1])!.add(iface);
         }
