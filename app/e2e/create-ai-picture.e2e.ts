@@ -3,8 +3,9 @@ import { CreateAiWizard, signInNewUser } from './create-ai.page';
 import { MineScreen } from './mine.page';
 import { collectErrors } from './shell.page';
 
-const shots = process.env.E2E_SHOTS_DIR ?? '/tmp/h24-shots';
+const shots = process.env.E2E_SHOTS_DIR;
 async function shot(page: Page, name: string) {
+  if (!shots) return;
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
