@@ -84,7 +84,7 @@ for (const lang of ['en', 'zh'] as const) {
       await sheet.getByTestId('generated-confirm').getByRole('button', { name: t.confirm }).click();
       await expect(sheet).toHaveCount(0);
       // The chosen picture is the step's picture now.
-      const chosen = wizard.step(1).locator('button[aria-pressed="true"] img');
+      const chosen = wizard.step(1).getByTestId('picture-front').locator('img');
       await expect(chosen).toHaveAttribute('src', chosenUrl as string);
       await shot(page, `generate-in-wizard-${lang}`);
       await wizard.tapNext();

@@ -61,7 +61,7 @@ async function walkToLastStep(page: Page, wizard: CreateAiWizard, lang: 'en' | '
       await wizard.chip(3, 'Aurora').click();
       await wizard.chip(3, lang === 'zh' ? '温暖' : 'Warm').click();
     } else {
-      await expect(wizard.step(i).getByTestId(/^(pending-step-.*|create-ai-three)$/)).toBeVisible();
+      await expect(wizard.step(i).getByTestId(/^(pending-step-.*|create-ai-two|create-ai-three)$/)).toBeVisible();
     }
     await expect(wizard.next).toHaveAttribute('data-active', 'true');
     await shot(page, `create-${i}-${kind}-${lang}`);

@@ -14,7 +14,7 @@ const pageErrors = (errors: string[]) => errors.filter((e) => !/^Failed to load 
 
 const texts = {
   en: {
-    nameField: 'AI Avatar name',
+    nameField: 'Name your character',
     confirm: 'Confirm',
     save: 'Save',
     privacy: 'Privacy settings',
@@ -25,7 +25,7 @@ const texts = {
     romantic: 'Romantic',
   },
   zh: {
-    nameField: 'AI虚拟人名称',
+    nameField: 'Name your character',
     confirm: '确定',
     save: 'Save',
     privacy: '隐私设置',

@@ -235,7 +235,7 @@ describe('own characters', () => {
     expect(env.msg).toMatch(/\w/);
   });
 
-  it('finds the face of a seeded portrait in pixels, and none in a picture it cannot read', async () => {
+  it('finds the face of a seeded portrait in pixels, and the zero rectangle for a picture it does not know', async () => {
     const u = await signIn('cropper');
     const face = await call(u.key, 'POST', '/aiUser/core/crop_face', {
       image_url: `${s.base}/seed/picture/mira-avatar.svg`,
@@ -249,7 +249,8 @@ describe('own characters', () => {
     expect(y2).toBeGreaterThan(128);
     expect(x2).toBeLessThanOrEqual(256);
     const none = await call(u.key, 'POST', '/aiUser/core/crop_face', { image_url: 'https://elsewhere.example/x.jpg' });
-    expect(none.code).toBe(404);
+    expect(none.code).toBe(200);
+    expect(none.data).toEqual({ x1: 0, y1: 0, x2: 0, y2: 0 });
   });
 
   it('walks a voice clone from waiting to ready, and tests can force it unusable', async () => {

@@ -292,7 +292,8 @@ const apiAi: ServiceArea = (app, ctx) => {
     }
     const local = localPictureFile(url, call.origin, ctx.settings.dataDir);
     const size = local ? readPictureSize(local.file) : null;
-    if (!local || !size) return call.fail(CODE_NOT_FOUND, 'noFace');
+    // A picture this service did not make or keep has no known face: the zero rectangle says so.
+    if (!local || !size) return ok({ x1: 0, y1: 0, x2: 0, y2: 0 });
     return ok(faceRect(size, local.seeded));
   });
 

@@ -4,6 +4,7 @@ import { MyLoading } from '../../core_package/utils/MyLoading';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { S } from '../../generated/l10n';
 import type { Locale } from '../../generated/locale';
+import { OwnTexts } from '../../generated/ownTexts';
 import { HttpManager } from '../../networking/HttpManager';
 import { clipboard } from '../../platform/clipboard';
 import { permissions } from '../../platform/permissions';
@@ -14,7 +15,7 @@ import { lookupProvider } from '../../toolkit/provider';
 import { LocalizationViewModel } from '../../view_model/LocalizationViewModel';
 import { AppNavigation, LOGIN_PAGE_PATH } from '../global/AppNavigation';
 import { Session } from '../global/Session';
-import { FileUtil } from './FileUtil';
+import { type AppFile, FileUtil } from './FileUtil';
 import { PermissionManagerUtil } from './PermissionManagerUtil';
 
 export { LOGIN_PAGE_PATH } from '../global/AppNavigation';
@@ -87,7 +88,16 @@ export class TvCommonUtil {
         return '';
       }
       showLoading();
-      const [file] = await FileUtil.assetEntityToFile(picked);
+      let file: AppFile | undefined;
+      try {
+        [file] = await FileUtil.assetEntityToFile(picked);
+      } catch (e) {
+        // A file that only claims to be a picture: say so rather than end the pick silently.
+        closeLoading();
+        console.log(`picked file unreadable: ${String(e)}`);
+        MyToastWidget.showToast(OwnTexts.current.imageUnreadable);
+        return '';
+      }
       closeLoading();
       if (!file) return '';
       const result = await AppNavigation.open(context, CROP_PAGE_PATH, {

@@ -108,8 +108,8 @@ describe('creating a character', () => {
     await roleAndSex();
     await waitFor(() => expect(screen.getByTestId('create-ai-next').dataset.active).toBe('true'));
     next();
-    // Step 2 stands in with the first suggestion for the sex, matched without case.
-    await waitFor(() => expect(within(step(1)).getByTestId<HTMLInputElement>('pending-name').value).toBe('Ada'));
+    // Step 2 shows the first name suggestion for the sex, matched without case.
+    await waitFor(() => expect(within(step(1)).getByTestId<HTMLInputElement>('create-ai-name').value).toBe('Ada'));
     audit = [409];
     next();
     await waitFor(() => expect(toast()).toContain('The image is illegal, please modify and re-upload.'));
