@@ -70,7 +70,6 @@ export function PictureStack({ pictures, current, onSwipe, labelOf, hint }: Pict
           <img src={pictures[next]} alt="" draggable={false} />
         </div>
       )}
-      {/* biome-ignore lint/a11y/noNoninteractiveTabindex: the front card takes the arrow keys */}
       <div
         key={`${current}:${pictures[current]}`}
         className={`${styles.card} ${styles.front}`}
