@@ -125,6 +125,9 @@ for (const lang of ['en', 'zh'] as const) {
       await expect(editor).toHaveCount(0);
 
       await wizard.tapNext();
+      // The voice step asks for a voice and a tone.
+      await wizard.chip(3, 'Aurora').click();
+      await wizard.chip(3, lang === 'zh' ? '温暖' : 'Warm').click();
       await wizard.tapNext();
       await page.getByRole('button', { name: t.skip }).click();
       await expect(page.getByTestId('create-ai-success')).toBeVisible();
