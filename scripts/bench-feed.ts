@@ -1,45 +1,11 @@
-/**
- * Home feed benchmark, run by `npm run bench` after the start-up figures: the built app in headless
- * Chromium against the local service.
- *
- *   tsx scripts/bench-feed.ts                 (builds the app into a temporary folder first)
- *   BENCH_APP_DIR=… tsx scripts/bench-feed.ts (uses an existing build)
- *
- * Prints the median of several cold starts to the sign-in page and, for a signed-in user, to the
- * main screen, to the first feed card painted with its picture and to its voice starting (each start
- * in a fresh browser context: nothing cached), beside the floor of the same browser loading a blank
- * page from the same service; the frame timing while swiping through 50 feed cards; and the
- * JavaScript sent before the first screen, raw and gzipped.
- */
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type Browser, type BrowserContext, chromium, type Page } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../app/e2e/chromium.js';
 import { buildService } from '../server/src/index.js';
-
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const root = path.resolve(import.meta.dirname, '..');
-
-function buildApp(): string {
-  if (process.env.BENCH_APP_DIR) return path.resolve(process.env.BENCH_APP_DIR);
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'vorantis-bench-dist-'));
-  execFileSync('npx', ['vite', 'build', 'app', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  return out;
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
-const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
+import { buildApp, median, phone, RUNS, signInOnce } from './benchKit.js';
 
 /** Milliseconds from the navigation's start until the element is drawn (the frame after it shows). */
 async function timeToPaint(page: Page, url: string, testId: string): Promise<number> {
@@ -127,28 +93,6 @@ async function swipeFrames(
     longestTask: result.longest,
     worstFrame: Math.max(0, ...frames),
   };
-}
-
-async function signInOnce(
-  browser: Browser,
-  base: string,
-): Promise<Awaited<ReturnType<BrowserContext['storageState']>>> {
-  const context = await browser.newContext(phone);
-  const page = await context.newPage();
-  await page.goto(base);
-  const popup = page.waitForEvent('popup');
-  await page.getByTestId('sign-in-google').click();
-  const consent = await popup;
-  await consent.getByRole('button', { name: /Ada Park/ }).click();
-  await page.getByTestId('guide-page').waitFor();
-  for (const step of ['purpose', 'interest', 'sex']) {
-    await page.locator(`[data-testid="guide-step-${step}"] button[aria-pressed]`).first().click();
-    await page.getByTestId('guide-button').getByRole('button').click();
-  }
-  await page.getByTestId('main-screen').waitFor();
-  const state = await context.storageState();
-  await context.close();
-  return state;
 }
 
 async function main() {

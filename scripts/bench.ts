@@ -24,10 +24,7 @@ import { type Browser, type BrowserContext, chromium, type Page } from '@playwri
 import { CHROMIUM_ARGS, chromiumPath } from '../app/e2e/chromium.js';
 import { HASHED_FILES_LIST } from '../server/src/appFiles.js';
 import { buildService } from '../server/src/index.js';
-
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const root = path.resolve(import.meta.dirname, '..');
-const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
+import { buildApp, median, phone, RUNS, root, signInOnce } from './benchKit.js';
 
 /**
  * Phone-like: a mid-range phone's CPU and the browser's own "fast 3G" profile (562.5 ms latency,
@@ -49,16 +46,8 @@ const BLANK_PAGE = `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title></head>
 <body><p data-testid="blank-page">Vorantis</p></body></html>`;
 
-function buildApp(): string {
-  let out: string;
-  if (process.env.BENCH_APP_DIR) out = path.resolve(process.env.BENCH_APP_DIR);
-  else {
-    out = fs.mkdtempSync(path.join(os.tmpdir(), 'vorantis-bench-dist-'));
-    execFileSync('npx', ['vite', 'build', 'app', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
-      cwd: root,
-      stdio: 'inherit',
-    });
-  }
+function buildAppWithBlank(): string {
+  const out = buildApp();
   fs.writeFileSync(path.join(out, 'bench-blank.html'), BLANK_PAGE);
   return out;
 }
@@ -68,12 +57,6 @@ function buildServer(): string {
   execFileSync('npx', ['tsc', '-p', 'server/tsconfig.build.json'], { cwd: root, stdio: 'inherit' });
   return path.join(root, 'server', 'dist');
 }
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 /**
  * Installed before the page's own scripts: marks the screen's element and everything inside it for
@@ -156,30 +139,6 @@ async function coldStart(
   } finally {
     await context.close();
   }
-}
-
-async function signInOnce(
-  browser: Browser,
-  base: string,
-): Promise<Awaited<ReturnType<BrowserContext['storageState']>>> {
-  const context = await browser.newContext(phone);
-  const page = await context.newPage();
-  await page.goto(base);
-  const popup = page.waitForEvent('popup');
-  await page.getByTestId('sign-in-google').click();
-  const consent = await popup;
-  await consent.getByRole('button', { name: /Ada Park/ }).click();
-  await page.getByTestId('guide-page').waitFor();
-  for (const step of ['purpose', 'interest', 'sex']) {
-    await page.locator(`[data-testid="guide-step-${step}"] button[aria-pressed]`).first().click();
-    await page.getByTestId('guide-button').getByRole('button').click();
-  }
-  await page.getByTestId('main-screen').waitFor();
-  // A returning user has the feed's first screen stored from the last run.
-  await page.waitForFunction(`Object.keys(localStorage).some((k) => k.endsWith('NEWHOMEDATA'))`);
-  const state = await context.storageState();
-  await context.close();
-  return state;
 }
 
 /** Milliseconds from starting the process until it says it is listening. */
@@ -425,7 +384,7 @@ async function chatBench(
 }
 
 async function main() {
-  const appDir = buildApp();
+  const appDir = buildAppWithBlank();
   const serverDist = buildServer();
   const hasDbBench = buildDatabaseBench(appDir);
   const hashed = new Set(
@@ -445,7 +404,10 @@ async function main() {
   const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
-    const state = await signInOnce(browser, base);
+    // A returning user has the feed's first screen stored from the last run.
+    const state = await signInOnce(browser, base, (page) =>
+      page.waitForFunction(`Object.keys(localStorage).some((k) => k.endsWith('NEWHOMEDATA'))`),
+    );
     const targets = [
       { key: 'blank', label: 'blank page (floor)', url: `${base}/bench-blank.html`, testId: 'blank-page' },
       { key: 'signIn', label: 'sign-in page', url: base, testId: 'sign-in-page' },

@@ -1,12 +1,9 @@
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { signOf } from '@vorantis/server/auth';
 import { DEFAULT_SIGN_SALT } from '@vorantis/server/config';
 import { CheckInDialog, signInAsNewUser } from './profile.page';
 import { Control, collectErrors } from './shell.page';
+import { buildShellHarness, openShellHarness } from './shellHarness';
 
 /**
  * The daily check-in against the local service, across days of the service's own clock. Until the
@@ -20,56 +17,15 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
-const repo = path.resolve(import.meta.dirname, '..', '..');
-let harnessDir = process.env.E2E_HARNESS_DIR ?? '';
-const publicDir = path.join(repo, 'app', 'public');
+let harnessDir = '';
 
 test.beforeAll(() => {
   test.setTimeout(120_000);
-  if (harnessDir) return;
-  harnessDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorantis-harness-'));
-  execFileSync(
-    'npx',
-    [
-      'vite',
-      'build',
-      'app/e2e/shell-harness',
-      '--config',
-      'app/vite.config.ts',
-      '--outDir',
-      harnessDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'error',
-    ],
-    { cwd: repo, stdio: 'inherit' },
-  );
+  harnessDir ||= buildShellHarness();
 });
 
-const types: Record<string, string> = {
-  '.wasm': 'application/wasm',
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.webp': 'image/webp',
-};
-
 async function openHarness(page: Page) {
-  await page.route('**/shell-harness/**', (route) => {
-    const rel = new URL(route.request().url()).pathname.replace(/^\/shell-harness\//, '') || 'index.html';
-    // The harness build leaves the app's packaged pictures in the app's public folder.
-    const built = path.join(harnessDir, rel);
-    const file = fs.existsSync(built) ? built : path.join(publicDir, rel);
-    if (!(file.startsWith(harnessDir) || file.startsWith(publicDir)) || !fs.existsSync(file)) {
-      return route.fulfill({ status: 404 });
-    }
-    return route.fulfill({
-      body: fs.readFileSync(file),
-      contentType: types[path.extname(file)] ?? 'application/octet-stream',
-    });
-  });
-  await page.goto('/shell-harness/index.html');
+  await openShellHarness(page, harnessDir, true);
 }
 
 const openCheckIn = async (page: Page) => {

@@ -1,13 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { CreateAiWizard, callApi, signInNewUser, toast, watchApiKey } from './create-ai.page';
 import { collectErrors } from './shell.page';
-
-const shots = process.env.E2E_SHOTS_DIR;
-async function shot(page: Page, name: string) {
-  if (!shots) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
+import { shot } from './shots';
 
 const texts = {
   en: {

@@ -1,16 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { callApi, signInNewUser, toast, watchApiKey } from './create-ai.page';
 import { Control, collectErrors } from './shell.page';
-
-const shots = process.env.E2E_SHOTS_DIR;
-async function shot(page: Page, name: string) {
-  if (!shots) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
-/** Console errors, less missing-picture 404s of seed pictures that are not this flow's concern. */
-const pageErrors = (errors: string[]) => errors.filter((e) => !/^Failed to load resource: .* 404/.test(e));
+import { pageErrors, shot } from './shots';
 
 const texts = {
   en: {

@@ -1,16 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { ProfileScreen, signInAsNewUser } from './profile.page';
 import { Control, collectErrors } from './shell.page';
-
-const shots = process.env.E2E_SHOTS_DIR;
-async function shot(page: Page, name: string) {
-  if (!shots) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
-/** Console errors, less missing-picture 404s of seed pictures that are not this flow's concern. */
-const pageErrors = (errors: string[]) => errors.filter((e) => !/^Failed to load resource: .* 404/.test(e));
+import { pageErrors, shot } from './shots';
 
 for (const locale of ['en-US', 'zh-CN']) {
   test.describe(`the character profile in ${locale}`, () => {

@@ -1,10 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { SignInPage } from './shell.page';
+import { buildShellHarness, openShellHarness } from './shellHarness';
 
 /**
  * Screens that no tap reaches (the mainland phone screens) and states that need a particular
@@ -19,50 +16,14 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
-const repo = path.resolve(import.meta.dirname, '..', '..');
-let harnessDir = process.env.E2E_HARNESS_DIR ?? '';
+let harnessDir = '';
 
 test.beforeAll(() => {
-  if (harnessDir) return;
-  harnessDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorantis-harness-'));
-  execFileSync(
-    'npx',
-    [
-      'vite',
-      'build',
-      'app/e2e/shell-harness',
-      '--config',
-      'app/vite.config.ts',
-      '--outDir',
-      harnessDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'error',
-    ],
-    { cwd: repo, stdio: 'inherit' },
-  );
+  harnessDir ||= buildShellHarness();
 });
 
-const types: Record<string, string> = {
-  '.wasm': 'application/wasm',
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-};
-
-/** Serves the harness build under /shell-harness/ on the service's origin, so its requests reach the service. */
 async function openHarness(page: Page) {
-  await page.route('**/shell-harness/**', (route) => {
-    const rel = new URL(route.request().url()).pathname.replace(/^\/shell-harness\//, '') || 'index.html';
-    const file = path.join(harnessDir, rel);
-    if (!file.startsWith(harnessDir) || !fs.existsSync(file)) return route.fulfill({ status: 404 });
-    return route.fulfill({
-      body: fs.readFileSync(file),
-      contentType: types[path.extname(file)] ?? 'application/octet-stream',
-    });
-  });
-  await page.goto('/shell-harness/index.html');
+  await openShellHarness(page, harnessDir);
   await expect(new SignInPage(page).root).toBeVisible();
 }
 

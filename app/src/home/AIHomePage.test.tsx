@@ -1,18 +1,15 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../core/global/Constant';
 import { ImManagerUtils } from '../core/im/ImManagerUtils';
-import { S } from '../generated/l10n';
-import { Locale } from '../generated/locale';
 import { providers } from '../main/providers';
 import { HapticFeedback } from '../platform/haptics';
-import { RouteManager } from '../router/RouteManager';
-import { notFoundRoute, routeTable } from '../router/routes';
 import { installCarouselEnvironment } from '../test/carouselEnvironment';
-import { type Answer, freshFoundation, json, type SentRequest, scriptedClient } from '../test/foundationHarness';
-import { NavigatorHost, type PageRoute, rootNavigator } from '../toolkit/navigator';
-import { lookupProvider, ProviderScope } from '../toolkit/provider';
+import { type Answer, json, type SentRequest, scriptedClient } from '../test/foundationHarness';
+import { mountNavigatorWith, startSignedIn } from '../test/signedInApp';
+import { type PageRoute, rootNavigator } from '../toolkit/navigator';
+import { lookupProvider } from '../toolkit/provider';
 import { AiListViewModel } from '../view_model/AiListViewModel';
 import { AIHomePage, type AIHomePageProps } from './AIHomePage';
 import { HomeDataModel } from './model/HomeDataModel';
@@ -36,21 +33,13 @@ let sent: SentRequest[];
 async function mount(props: Partial<AIHomePageProps>, answer: Answer) {
   const client = scriptedClient(answer);
   sent = client.sent;
-  await freshFoundation({ prefs: { UID: JSON.stringify('u1') }, client });
-  Constant.apiKey = 'key';
-  Constant.uid = 'u1';
-  await S.load(new Locale('en'));
-  RouteManager.resetForTesting();
-  RouteManager.initRouter(routeTable, notFoundRoute);
-  rootNavigator.reset();
-  rootNavigator.push({
-    name: '/aiHomePage',
-    build: () => <AIHomePage model={null} aiUid={null} entranceSource={null} {...props} />,
-  });
-  render(
-    <ProviderScope providers={providers}>
-      <NavigatorHost systemBack={false} />
-    </ProviderScope>,
+  await startSignedIn(client);
+  mountNavigatorWith(
+    {
+      name: '/aiHomePage',
+      build: () => <AIHomePage model={null} aiUid={null} entranceSource={null} {...props} />,
+    },
+    providers,
   );
 }
 

@@ -119,36 +119,31 @@ export function AddAiFirstPage({ source }: AddAiFirstPageProps) {
               </button>
               <span onClick={() => setAgreed((a) => !a)}>
                 {s.byContinuingAgree}
-                {/* biome-ignore lint/a11y/useValidAnchor: opens the agreement inside the app */}
-                <a
-                  className={styles.link}
-                  href="#agreement"
-                  onClick={(e) => {
-                    e.preventDefault();
-                    e.stopPropagation();
-                    RouteUtil.goCreateAiPro(context);
-                  }}
-                >
-                  {s.authorizationAgreement}
-                </a>
+                {agreementLink('#agreement', s.authorizationAgreement, () => RouteUtil.goCreateAiPro(context))}
                 {s.and}
-                {/* biome-ignore lint/a11y/useValidAnchor: opens the guidelines inside the app */}
-                <a
-                  className={styles.link}
-                  href="#guidelines"
-                  onClick={(e) => {
-                    e.preventDefault();
-                    e.stopPropagation();
-                    RouteUtil.goCreateAiUserPro(context);
-                  }}
-                >
-                  {s.userCreatedContent}
-                </a>
+                {agreementLink('#guidelines', s.userCreatedContent, () => RouteUtil.goCreateAiUserPro(context))}
               </span>
             </div>
           </div>
         )}
       </div>
     </div>
+  );
+}
+
+/** A link inside the agreement line; it opens its page in the app and leaves the tick alone. */
+function agreementLink(href: string, text: string, open: () => void) {
+  return (
+    <a
+      className={styles.link}
+      href={href}
+      onClick={(e) => {
+        e.preventDefault();
+        e.stopPropagation();
+        open();
+      }}
+    >
+      {text}
+    </a>
   );
 }

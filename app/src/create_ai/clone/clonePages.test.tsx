@@ -1,18 +1,14 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Constant } from '../../core/global/Constant';
 import { TvCommonUtil } from '../../core/utils/TvCommonUtil';
-import { S } from '../../generated/l10n';
-import { Locale } from '../../generated/locale';
 import { HomeDataModel } from '../../home/model/HomeDataModel';
 import { providers } from '../../main/providers';
-import { RouteManager } from '../../router/RouteManager';
-import { notFoundRoute, routeTable } from '../../router/routes';
-import { type Answer, freshFoundation, json, type SentRequest, scriptedClient } from '../../test/foundationHarness';
-import { NavigatorHost, type PageRoute, rootNavigator } from '../../toolkit/navigator';
-import { lookupProvider, ProviderScope } from '../../toolkit/provider';
+import { type Answer, json, type SentRequest, scriptedClient } from '../../test/foundationHarness';
+import { mountNavigatorWith, startSignedIn } from '../../test/signedInApp';
+import { type PageRoute, rootNavigator } from '../../toolkit/navigator';
+import { lookupProvider } from '../../toolkit/provider';
 import { AiListViewModel } from '../../view_model/AiListViewModel';
 import { AddSelectCompletePage } from './AddSelectCompletePage';
 import { AddSelectOnePage } from './AddSelectOnePage';
@@ -22,19 +18,8 @@ let sent: SentRequest[];
 async function mount(name: string, page: () => ReactNode, answer: Answer) {
   const client = scriptedClient(answer);
   sent = client.sent;
-  await freshFoundation({ prefs: { UID: JSON.stringify('u1') }, client });
-  Constant.apiKey = 'key';
-  Constant.uid = 'u1';
-  await S.load(new Locale('en'));
-  RouteManager.resetForTesting();
-  RouteManager.initRouter(routeTable, notFoundRoute);
-  rootNavigator.reset();
-  rootNavigator.push({ name, build: page });
-  render(
-    <ProviderScope providers={providers}>
-      <NavigatorHost systemBack={false} />
-    </ProviderScope>,
-  );
+  await startSignedIn(client);
+  mountNavigatorWith({ name, build: page }, providers);
 }
 
 const ok = (data: unknown) => json({ code: 200, data, msg: 'ok' });

@@ -7,6 +7,7 @@ import { SizeFill } from '../../core_package/utils/SizeFill';
 import { MyAppBar } from '../../core_package/widget/appbar_basic';
 import { CommonTextField } from '../../core_package/widget/CommonTextField';
 import { MyButton } from '../../core_package/widget/MyButton';
+import type { TextEditingController } from '../../core_package/widget/TextEditingController';
 import { useS } from '../../generated/l10n';
 import { hideKeyboard } from '../../platform/keyboard';
 import { FluroConvertUtils } from '../../router/FluroConvertUtils';
@@ -44,6 +45,20 @@ export function DialogueExamplePage({ data }: DialogueExamplePageProps) {
     setExampleList((l) => [...l, new AddDialogueExampleChatModel()]);
   };
 
+  // The user's bubble and the character's differ only in their hint.
+  const bubbleField = (controller: TextEditingController, hintText: string, hintColor: string) => (
+    <CommonTextField
+      controller={controller}
+      maxLength={MAX_BUBBLE}
+      hintText={hintText}
+      hintMaxLines={3}
+      hintStyle={{ color: hintColor, fontSize: 14 }}
+      textStyle={{ color: '#FFFFFF', fontSize: 'calc(14 * var(--px))', lineHeight: 1.4 }}
+      enterKeyHint="send"
+      onChanged={changed}
+    />
+  );
+
   const save = () => {
     popRoute(context, FluroConvertUtils.fluroCnParamsEncode(JSON.stringify(savedExamples(exampleList))));
   };
@@ -65,28 +80,10 @@ export function DialogueExamplePage({ data }: DialogueExamplePageProps) {
             {exampleList.map((pair, i) => (
               <div key={pair.key} className={styles.pair} data-testid={`dialogue-pair-${i}`}>
                 <div className={styles.userBubble}>
-                  <CommonTextField
-                    controller={pair.userController}
-                    maxLength={MAX_BUBBLE}
-                    hintText={s.clickToAddUserMessage}
-                    hintMaxLines={3}
-                    hintStyle={{ color: 'rgba(255, 255, 255, 0.45)', fontSize: 14 }}
-                    textStyle={{ color: '#FFFFFF', fontSize: 'calc(14 * var(--px))', lineHeight: 1.4 }}
-                    enterKeyHint="send"
-                    onChanged={changed}
-                  />
+                  {bubbleField(pair.userController, s.clickToAddUserMessage, 'rgba(255, 255, 255, 0.45)')}
                 </div>
                 <div className={styles.aiBubble}>
-                  <CommonTextField
-                    controller={pair.aiController}
-                    maxLength={MAX_BUBBLE}
-                    hintText={s.clickToAddCharacterReply}
-                    hintMaxLines={3}
-                    hintStyle={{ color: 'rgba(255, 255, 255, 0.6)', fontSize: 14 }}
-                    textStyle={{ color: '#FFFFFF', fontSize: 'calc(14 * var(--px))', lineHeight: 1.4 }}
-                    enterKeyHint="send"
-                    onChanged={changed}
-                  />
+                  {bubbleField(pair.aiController, s.clickToAddCharacterReply, 'rgba(255, 255, 255, 0.6)')}
                 </div>
               </div>
             ))}

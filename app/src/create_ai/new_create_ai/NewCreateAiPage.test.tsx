@@ -1,16 +1,12 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Constant } from '../../core/global/Constant';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
-import { S } from '../../generated/l10n';
-import { Locale } from '../../generated/locale';
 import { HomeDataModel } from '../../home/model/HomeDataModel';
 import { FluroConvertUtils } from '../../router/FluroConvertUtils';
-import { RouteManager } from '../../router/RouteManager';
-import { notFoundRoute, routeTable } from '../../router/routes';
-import { freshFoundation, json, type SentRequest, scriptedClient } from '../../test/foundationHarness';
-import { NavigatorHost, rootNavigator } from '../../toolkit/navigator';
-import { ProviderScope, provide } from '../../toolkit/provider';
+import { json, type SentRequest, scriptedClient } from '../../test/foundationHarness';
+import { mountNavigatorWith, startSignedIn } from '../../test/signedInApp';
+import { rootNavigator } from '../../toolkit/navigator';
+import { provide } from '../../toolkit/provider';
 import { AiListViewModel } from '../../view_model/AiListViewModel';
 import { LocalizationViewModel } from '../../view_model/LocalizationViewModel';
 import { NewCreateAiPage, type NewCreateAiPageProps } from './NewCreateAiPage';
@@ -46,23 +42,14 @@ beforeEach(async () => {
     if (req.path === '/aiUser/core/save_custom_ai_v2') return saveAnswer();
     return envelope(null, 404, 'not here');
   });
-  await freshFoundation({ client, prefs: { UID: JSON.stringify('u1') } });
-  Constant.apiKey = 'key1';
-  Constant.uid = 'u1';
-  await S.load(new Locale('en'));
+  await startSignedIn(client, 'key1');
   aiList = new AiListViewModel();
   aiList.list = [HomeDataModel.fromJson({ ai_uid: 'older', uid: 'u1' })];
   vi.spyOn(MyToastWidget, 'showToast').mockImplementation(() => {});
-  RouteManager.resetForTesting();
-  RouteManager.initRouter(routeTable, notFoundRoute);
-  rootNavigator.reset();
-  rootNavigator.push({ name: '/', build: () => <div>home</div> });
-  // The app-wide scope around the navigator, as at start-up.
-  render(
-    <ProviderScope providers={[provide(AiListViewModel, () => aiList), provide(LocalizationViewModel)]}>
-      <NavigatorHost systemBack={false} />
-    </ProviderScope>,
-  );
+  mountNavigatorWith({ name: '/', build: () => <div>home</div> }, [
+    provide(AiListViewModel, () => aiList),
+    provide(LocalizationViewModel),
+  ]);
 });
 
 afterEach(() => {

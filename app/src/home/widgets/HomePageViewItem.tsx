@@ -60,35 +60,27 @@ export function HomePageViewItem({ index, model, player, onVoice, onChat }: Home
         <CircularSpinner size={u(18)} strokeWidth={2} />
       </div>
     );
-  } else if (canShowAudioButton && model && playing) {
-    voice = (
-      <button
-        type="button"
-        className={styles.voiceButton}
-        data-testid="card-voice-pause"
-        aria-label={s.pauseVoiceIntroduction}
-        onClick={(e) => {
-          e.stopPropagation();
-          onVoice(index, model, false);
-        }}
-      >
-        {MyPagViewWidget.asset('assets/images/home_audio_playing.pag', 56, 24, -1)}
-      </button>
-    );
   } else if (canShowAudioButton && model) {
+    // One button that pauses while the voice plays and plays it otherwise.
     voice = (
       <button
         type="button"
         className={styles.voiceButton}
-        data-testid="card-voice-play"
-        aria-label={s.playVoiceIntroduction}
+        data-testid={playing ? 'card-voice-pause' : 'card-voice-play'}
+        aria-label={playing ? s.pauseVoiceIntroduction : s.playVoiceIntroduction}
         onClick={(e) => {
           e.stopPropagation();
-          onVoice(index, model, true);
+          onVoice(index, model, !playing);
         }}
       >
-        <img className={styles.voiceIcon} src={assetImage('home_pause')} alt="" draggable={false} />
-        <img className={styles.voiceIcon} src={assetImage('home_audio_pause')} alt="" draggable={false} />
+        {playing ? (
+          MyPagViewWidget.asset('assets/images/home_audio_playing.pag', 56, 24, -1)
+        ) : (
+          <>
+            <img className={styles.voiceIcon} src={assetImage('home_pause')} alt="" draggable={false} />
+            <img className={styles.voiceIcon} src={assetImage('home_audio_pause')} alt="" draggable={false} />
+          </>
+        )}
       </button>
     );
   }

@@ -1,16 +1,12 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Constant } from '../../core/global/Constant';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
-import { S } from '../../generated/l10n';
-import { Locale } from '../../generated/locale';
 import { HomeDataModel } from '../../home/model/HomeDataModel';
 import { Networking } from '../../networking/Networking';
-import { RouteManager } from '../../router/RouteManager';
-import { notFoundRoute, routeTable } from '../../router/routes';
-import { freshFoundation, json, type SentRequest, scriptedClient } from '../../test/foundationHarness';
-import { NavigatorHost, rootNavigator } from '../../toolkit/navigator';
-import { ProviderScope, provide } from '../../toolkit/provider';
+import { json, type SentRequest, scriptedClient } from '../../test/foundationHarness';
+import { mountNavigatorWith, startSignedIn } from '../../test/signedInApp';
+import { rootNavigator } from '../../toolkit/navigator';
+import { provide } from '../../toolkit/provider';
 import { AiListViewModel } from '../../view_model/AiListViewModel';
 import { LocalizationViewModel } from '../../view_model/LocalizationViewModel';
 import { AiFileListPage } from './AiFileListPage';
@@ -38,21 +34,13 @@ const keysOf = (req: SentRequest | undefined) =>
 beforeEach(async () => {
   answers = {};
   client = scriptedClient((req) => answers[req.path]?.(req) ?? envelope(null, 404, 'not here'));
-  await freshFoundation({ client, prefs: { UID: JSON.stringify('u1') } });
-  Constant.apiKey = 'key1';
-  Constant.uid = 'u1';
-  await S.load(new Locale('en'));
+  await startSignedIn(client, 'key1');
   aiList = new AiListViewModel();
   vi.spyOn(MyToastWidget, 'showToast').mockImplementation(() => {});
-  RouteManager.resetForTesting();
-  RouteManager.initRouter(routeTable, notFoundRoute);
-  rootNavigator.reset();
-  rootNavigator.push({ name: '/', build: () => <div>home</div> });
-  render(
-    <ProviderScope providers={[provide(AiListViewModel, () => aiList), provide(LocalizationViewModel)]}>
-      <NavigatorHost systemBack={false} />
-    </ProviderScope>,
-  );
+  mountNavigatorWith({ name: '/', build: () => <div>home</div> }, [
+    provide(AiListViewModel, () => aiList),
+    provide(LocalizationViewModel),
+  ]);
 });
 
 afterEach(() => {

@@ -1,0 +1,31 @@
+import { render } from '@testing-library/react';
+import { Constant } from '../core/global/Constant';
+import { S } from '../generated/l10n';
+import { Locale } from '../generated/locale';
+import type { HttpClient } from '../platform/http';
+import { RouteManager } from '../router/RouteManager';
+import { notFoundRoute, routeTable } from '../router/routes';
+import { NavigatorHost, type PageRoute, rootNavigator } from '../toolkit/navigator';
+import { type ProviderDef, ProviderScope } from '../toolkit/provider';
+import { freshFoundation } from './foundationHarness';
+
+/** A fresh foundation signed in as user "u1", English texts and the app's route table. */
+export async function startSignedIn(client: HttpClient, apiKey = 'key'): Promise<void> {
+  await freshFoundation({ client, prefs: { UID: JSON.stringify('u1') } });
+  Constant.apiKey = apiKey;
+  Constant.uid = 'u1';
+  await S.load(new Locale('en'));
+  RouteManager.resetForTesting();
+  RouteManager.initRouter(routeTable, notFoundRoute);
+}
+
+/** A fresh root navigator holding `first`, rendered inside the app-wide scope as at start-up. */
+export function mountNavigatorWith(first: PageRoute, providers: readonly ProviderDef[]): void {
+  rootNavigator.reset();
+  rootNavigator.push(first);
+  render(
+    <ProviderScope providers={providers}>
+      <NavigatorHost systemBack={false} />
+    </ProviderScope>,
+  );
+}
