@@ -59,8 +59,10 @@ for (const lang of ['en', 'zh'] as const) {
       await shot(page, `generate-chosen-${lang}`);
 
       // A failed generation ends the progress, says why and keeps every choice.
+      // Scoped to this user: the other tests running beside this one share the service.
+      expect(key()).not.toBe('');
       const fault = await request.post('/__control/faults', {
-        data: { path: '/aiUser/core/generate_ai_avatar', code: 500, msg: 'The painter is resting', count: 1 },
+        data: { path: '/aiUser/core/generate_ai_avatar', code: 500, msg: 'The painter is resting', count: 1, apikey: key() },
       });
       expect(fault.ok()).toBe(true);
       await sheet.getByTestId('generate-button').getByRole('button').click();

@@ -115,8 +115,10 @@ for (const lang of ['en', 'zh'] as const) {
       await expect(sheet).toBeVisible();
       await shot(page, `voice-sheet-${lang}`);
       // The first upload is refused: the sheet says so and keeps the recording for a retry.
+      // Scoped to this user: the other tests running beside this one share the service.
+      expect(key()).not.toBe('');
       const fault = await request.post('/__control/faults', {
-        data: { path: '/base/common/upload_file', code: 500, msg: 'resting', count: 1 },
+        data: { path: '/base/common/upload_file', code: 500, msg: 'resting', count: 1, apikey: key() },
       });
       expect(fault.ok()).toBe(true);
       await sheet.getByRole('button', { name: t.record }).click();

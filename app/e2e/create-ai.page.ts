@@ -9,7 +9,9 @@ export async function signInNewUser(page: Page, name: string): Promise<void> {
   await page.goto('/');
   const consent = await signIn.openProvider('google');
   await consent.getByLabel(/^(Name|名字)$/).fill(name);
-  await consent.getByLabel(/^(E-mail|邮箱)$/).fill(`${name.toLowerCase().replace(/\W+/g, '.')}@example.com`);
+  // A fresh address each time, so a retried test signs in a new account too.
+  const address = `${name.toLowerCase().replace(/\W+/g, '.')}.${Date.now().toString(36)}@example.com`;
+  await consent.getByLabel(/^(E-mail|邮箱)$/).fill(address);
   const closed = consent.waitForEvent('close');
   await consent.getByRole('button', { name: /Continue|继续/ }).click();
   await closed;

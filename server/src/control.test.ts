@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { registerControl } from './control.js';
 import { ok } from './envelope.js';
 import { buildService } from './index.js';
-import { issuedKey, postSigned, type RunningService, startService } from './testing.js';
+import { issuedKey, postSigned, type RunningService, signedFields, startService } from './testing.js';
 
 let s: RunningService;
 beforeAll(async () => {
@@ -63,12 +63,28 @@ describe('fault injection', () => {
     expect((await postSigned(s, '/user/init', key)).code).toBe(200);
   });
 
+  it('a fault scoped to a key fails only requests signed with that key, form body or query', async () => {
+    const [mine, theirs] = [await issuedKey(s), await issuedKey(s)];
+    await inject({ path: '/aiUser/core/info', code: 778, count: 1, apikey: mine });
+    await inject({ path: '/base/common/upload_file', status: 503, count: 1, apikey: mine });
+    expect((await postSigned(s, '/aiUser/core/info', theirs)).code).not.toBe(778);
+    expect((await postSigned(s, '/aiUser/core/info', mine)).code).toBe(778);
+    expect((await postSigned(s, '/aiUser/core/info', mine)).code).not.toBe(778);
+    const upload = (key: string) =>
+      fetch(`${s.base}/base/common/upload_file?${new URLSearchParams(signedFields(key, s.ctx.settings.signSalt))}`, {
+        method: 'POST',
+      });
+    expect((await upload(theirs)).status).not.toBe(503);
+    expect((await upload(mine)).status).toBe(503);
+  });
+
   it.each([
     ['no path', { code: 1 }],
     ['a relative path', { path: 'x', code: 1 }],
     ['nothing to do', { path: '/x' }],
     ['a negative count', { path: '/x', code: 1, count: -1 }],
     ['a status that is not HTTP', { path: '/x', status: 99 }],
+    ['an empty key', { path: '/x', code: 1, apikey: '' }],
   ])('refuses a fault with %s', async (_n, fault) => {
     const r = await inject(fault);
     expect(r.status).toBe(400);

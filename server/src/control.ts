@@ -21,6 +21,11 @@ export interface Fault {
   drop?: boolean;
   /** Wait this long first; alone, the request then runs normally. */
   delayMs?: number;
+  /**
+   * Only requests signed with this key (from the query or the form body). Tests that run side
+   * by side against one service scope their faults this way, so one test can't take another's.
+   */
+  apikey?: string;
 }
 
 const faultsByApp = new WeakMap<FastifyInstance, Fault[]>();
@@ -38,10 +43,13 @@ function matches(fault: Fault, path: string): boolean {
   return fault.path.endsWith('*') ? path.startsWith(fault.path.slice(0, -1)) : fault.path === path;
 }
 
-/** Takes one use of the first fault that applies to the path, if any. */
-export function takeFault(app: FastifyInstance, path: string): Fault | null {
+/**
+ * Takes one use of the first fault that applies to the path, if any. Without `apikey` only
+ * unscoped faults apply; with it, only the faults scoped to that key.
+ */
+export function takeFault(app: FastifyInstance, path: string, apikey?: string): Fault | null {
   const list = faultsOf(app);
-  const i = list.findIndex((f) => f.remaining > 0 && matches(f, path));
+  const i = list.findIndex((f) => f.remaining > 0 && matches(f, path) && f.apikey === apikey);
   if (i < 0) return null;
   const f = list[i];
   f.remaining -= 1;
@@ -102,6 +110,10 @@ export function parseFault(body: unknown): Fault | string {
     drop: b.drop === true || b.drop === 'true',
     msg: typeof b.msg === 'string' ? b.msg : undefined,
   };
+  if (b.apikey !== undefined) {
+    if (typeof b.apikey !== 'string' || b.apikey === '') return 'apikey must be a non-empty text';
+    fault.apikey = b.apikey;
+  }
   if (!fault.malformed && !fault.drop && code === undefined && status === undefined && !delayMs) {
     return 'give at least one of code, status, malformed, drop or delayMs';
   }

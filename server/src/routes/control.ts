@@ -16,6 +16,17 @@ const control: ServiceArea = (app, ctx) => {
     if (fault && (await applyFault(fault, request, reply))) return reply;
   });
 
+  // Faults scoped to one key wait for the parsed body (a form's key is in it); this hook runs
+  // before the signing check, which is registered later.
+  app.addHook('preHandler', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    if (path.startsWith('/__control/')) return;
+    const apikey = keyOf(request.body) ?? keyOf(request.query);
+    if (!apikey) return;
+    const fault = takeFault(app, path, apikey);
+    if (fault && (await applyFault(fault, request, reply))) return reply;
+  });
+
   app.post('/__control/faults', async (request, reply) => {
     const fault = parseFault(request.body);
     if (typeof fault === 'string') return reply.code(400).send(fail(400, fault));
@@ -31,3 +42,8 @@ const control: ServiceArea = (app, ctx) => {
   });
 };
 export default control;
+
+function keyOf(fields: unknown): string | undefined {
+  const v = fields && typeof fields === 'object' ? (fields as Record<string, unknown>).apikey : undefined;
+  return typeof v === 'string' && v !== '' ? v : undefined;
+}
