@@ -95,7 +95,9 @@ export function chatPictureKeys(sex: string | null, characterId: string, tags: s
     return of(chosen) ?? of(written) ?? 'x';
   };
   const s = sex === 'Female' ? 'f' : sex === 'Male' ? 'm' : 'o';
-  const seed = hash(`${characterId}|${chosen.join(',')}|${text}`).toString(16).padStart(8, '0');
+  const seed = hash(`${characterId}|${chosen.join(',')}|${text}`)
+    .toString(16)
+    .padStart(8, '0');
   const base = `${s}${pick(PLACES.tags)}${pick(ALL_OUTFITS)}${pick(MOODS.tags)}`;
   return Array.from({ length: CHAT_PICTURES_PER_REQUEST }, (_, i) => `${base}-${seed}-${i}`);
 }
@@ -206,7 +208,10 @@ function face(mood: string, cx: number, cy: number, r: number): string {
       f.push(
         `<path d="M${x - 11} ${ey} Q${x} ${ey + (mood === 'z' ? 9 : -6)} ${x + 11} ${ey}" stroke="#222" stroke-width="4" fill="none" stroke-linecap="round"/>`,
       );
-    else f.push(`<circle cx="${x}" cy="${ey}" r="9" fill="#222"/><circle cx="${x + 3}" cy="${ey - 3}" r="3" fill="#fff"/>`);
+    else
+      f.push(
+        `<circle cx="${x}" cy="${ey}" r="9" fill="#222"/><circle cx="${x + 3}" cy="${ey - 3}" r="3" fill="#fff"/>`,
+      );
     if (mood === 'a')
       f.push(
         `<path d="M${x - 14} ${ey - 22} L${x + 14} ${ey - 28}" stroke="#3a2a20" stroke-width="5" stroke-linecap="round"/>`,

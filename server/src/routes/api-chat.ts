@@ -5,8 +5,6 @@ import { Type } from '@sinclair/typebox';
 import { projectRoot } from '../config.js';
 import type { ServiceArea } from '../context.js';
 import { type CharacterRow, getCharacter, visibleTo } from '../data/characters.js';
-import { type Call, CODE_BAD_INPUT, CODE_NOT_FOUND, CODE_REFUSED, endpoint, refuse } from '../data/http.js';
-import { Fields, Flag, flagOf, listOf, Needed, OneOf, Text, TextList } from '../data/input.js';
 import {
   CHAT_PICTURE_PATH,
   chatPictureKeys,
@@ -14,6 +12,8 @@ import {
   chatPictureSvg,
   isChatPictureKey,
 } from '../data/chatPictures.js';
+import { type Call, CODE_BAD_INPUT, CODE_NOT_FOUND, CODE_REFUSED, endpoint, refuse } from '../data/http.js';
+import { Fields, Flag, flagOf, listOf, Needed, OneOf, Text, TextList } from '../data/input.js';
 import { genPictures, PICTURE_PRICE } from '../data/options.js';
 import { ensureDataSchema } from '../data/schema.js';
 import { getUser, logCoins } from '../data/users.js';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SYSTEM_ACCOUNT } from '../im/store.js';
 import { issueProviderToken } from '../data/providerTokens.js';
+import { SYSTEM_ACCOUNT } from '../im/store.js';
 import { type Answer, callApi, issuedKey, type RunningService, startService } from '../testing.js';
 
 let s: RunningService;
@@ -15,7 +15,11 @@ afterAll(async () => {
 async function signIn(name: string): Promise<{ key: string; uid: string }> {
   const guestKey = await issuedKey(s);
   const token = issueProviderToken(s.ctx.db, 'google', { subject: `sub-${name}`, name, email: `${name}@example.com` });
-  const env = await callApi(s, guestKey, 'POST', '/user/login', { google_id: token, login_type: 'google', user_name: name });
+  const env = await callApi(s, guestKey, 'POST', '/user/login', {
+    google_id: token,
+    login_type: 'google',
+    user_name: name,
+  });
   expect(env.code).toBe(200);
   return { key: env.data.apikey, uid: env.data.uid };
 }
@@ -27,9 +31,10 @@ const coinsOf = (uid: string) =>
 /** The coin notices the user has been sent, oldest first, with their sender. */
 const coinNotices = (uid: string) =>
   (
-    s.ctx.db
-      .prepare('SELECT sender, data FROM im_messages WHERE receiver = ? ORDER BY rowid')
-      .all(uid) as { sender: string; data: string }[]
+    s.ctx.db.prepare('SELECT sender, data FROM im_messages WHERE receiver = ? ORDER BY rowid').all(uid) as {
+      sender: string;
+      data: string;
+    }[]
   )
     .map((m) => ({ sender: m.sender, extra: JSON.parse(m.data).extra }))
     .filter((m) => m.extra?.dataType === 'vora_coin')
@@ -91,11 +96,15 @@ describe('picture creation in a chat', () => {
         { 'x-locale': lang === 'zh' ? 'zh_CN' : 'en_US' },
       );
       expect(res.code).toBe(409);
-      expect(res.msg).toBe(lang === 'zh' ? '金币不足，每日签到可以获得更多金币。' : 'Not enough coins. Check in daily to earn more.');
+      expect(res.msg).toBe(
+        lang === 'zh' ? '金币不足，每日签到可以获得更多金币。' : 'Not enough coins. Check in daily to earn more.',
+      );
     }
     expect(coinsOf(u.uid)).toBe(9);
     expect(coinNotices(u.uid)).toEqual([]);
-    expect((s.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_pictures WHERE uid = ?').get(u.uid) as { n: number }).n).toBe(0);
+    expect(
+      (s.ctx.db.prepare('SELECT COUNT(*) AS n FROM chat_pictures WHERE uid = ?').get(u.uid) as { n: number }).n,
+    ).toBe(0);
   });
 
   it('lets only one of two parallel requests spend the last coins', async () => {
@@ -108,7 +117,11 @@ describe('picture creation in a chat', () => {
       expect(coinsOf(u.uid)).toBe(start - 10);
       const won = answers.find((a) => a.code === 200);
       expect(won?.data.balance).toBe(start - 10);
-      expect(coinNotices(u.uid).slice(before).map((n) => n.balance)).toEqual([start - 10]);
+      expect(
+        coinNotices(u.uid)
+          .slice(before)
+          .map((n) => n.balance),
+      ).toEqual([start - 10]);
     }
     const spent = await callApi(s, u.key, 'GET', '/user/center/pay_bill_log', { page: 1, pay_type: 1, type: 1 });
     expect(spent.data.filter((r: { operation: string }) => r.operation === 'Picture')).toHaveLength(2);
