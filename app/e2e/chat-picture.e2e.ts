@@ -68,7 +68,10 @@ for (const locale of ['en-US', 'zh-CN']) {
     async function openChat(page: Page, control: Control, name: string): Promise<ChatScreen> {
       await page.goto('/');
       await signInAsNewUser(page, `${name} ${lang} ${Date.now()}`);
-      await control.post('attribution/deeplink', { link: `tarvoapp:///chatPath?uid=${CHARACTER}`, install_id: installId });
+      await control.post('attribution/deeplink', {
+        link: `tarvoapp:///chatPath?uid=${CHARACTER}`,
+        install_id: installId,
+      });
       await page.reload();
       const chat = new ChatScreen(page);
       await expect(chat.root).toBeVisible();

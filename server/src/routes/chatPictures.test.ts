@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { issueProviderToken } from '../data/providerTokens.js';
+import { imHubOf } from '../im/hub.js';
 import { SYSTEM_ACCOUNT } from '../im/store.js';
 import { type Answer, callApi, issuedKey, type RunningService, startService } from '../testing.js';
 
@@ -52,6 +53,10 @@ describe('picture creation in a chat', () => {
     expect(made.data.balance).toBe(25);
     expect(coinsOf(u.uid)).toBe(25);
     expect(coinNotices(u.uid)).toEqual([{ sender: SYSTEM_ACCOUNT, balance: 25, freeCount: made.data.free_count }]);
+    // The notice is for the app: it adds no conversation and nothing unread to the user's list.
+    const im = imHubOf(s.ctx).store;
+    expect(im.conversations(u.uid, 0, 100).map((c) => c.peer)).not.toContain(SYSTEM_ACCOUNT);
+    expect(im.totalUnread(u.uid)).toBe(0);
 
     const urls: string[] = made.data.images.map((i: { pic_url: string }) => i.pic_url);
     expect(urls).toHaveLength(4);
