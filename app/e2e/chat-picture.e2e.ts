@@ -95,6 +95,7 @@ for (const locale of ['en-US', 'zh-CN']) {
       const sheet = await openSheet(page);
       const create = sheet.getByRole('button', { name: t.create });
       await expect(create).toHaveAttribute('aria-disabled', 'true');
+      await expect(page.getByTestId('toast-host').getByRole('status')).toHaveCount(0, { timeout: 8000 });
       await shot(page, `chat-pic-options-${lang}`);
 
       await sheet.getByRole('button', { name: t.place }).click();
@@ -112,6 +113,7 @@ for (const locale of ['en-US', 'zh-CN']) {
       await create.click();
       const result = page.getByTestId('chat-pic-result');
       await expect(result).toHaveAttribute('data-phase', 'animation');
+      await shot(page, `chat-pic-animation-${lang}`, 1200);
       const sent = new URLSearchParams((await asked).postData() ?? '');
       expect(sent.getAll('prompt')).toEqual([t.place, t.outfit]);
       expect(sent.get('prompt_str')).toBe(`${t.place}, ${t.outfit}, at dusk`);
