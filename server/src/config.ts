@@ -31,6 +31,8 @@ export interface ServiceSettings {
   /** How long drawing generated avatars takes, and writing a description. */
   generateAvatarMs: number;
   describeMs: number;
+  /** How long drawing the pictures a user asks for in a chat takes. */
+  generatePictureMs: number;
 }
 
 /** Shared with the app's default configuration (app/src/core/global/config.ts). */
@@ -65,6 +67,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     uploadTimeoutMs: positive(env.VORANTIS_UPLOAD_TIMEOUT_MS, 60_000),
     generateAvatarMs: positive(env.VORANTIS_GENERATE_AVATAR_MS, 3000),
     describeMs: positive(env.VORANTIS_DESCRIBE_MS, 800),
+    generatePictureMs: positive(env.VORANTIS_GENERATE_PICTURE_MS, 5000),
   };
 }
 

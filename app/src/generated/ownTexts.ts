@@ -19,6 +19,10 @@ const en = {
   closeFeedback: 'Close feedback',
   tickAgreement: 'Tick to agree',
   zoomPicture: 'Zoom',
+  /** The chat's picture sheets. */
+  addCustomDescriptors: 'Add custom descriptors here',
+  closePictureSheet: 'Close',
+  pictureNumber: 'Picture',
 };
 
 export type OwnTextKey = keyof typeof en;
@@ -31,6 +35,9 @@ const zh_CN: Record<OwnTextKey, string> = {
   closeFeedback: '关闭反馈',
   tickAgreement: '勾选以同意',
   zoomPicture: '缩放',
+  addCustomDescriptors: '在这里添加自定义描述',
+  closePictureSheet: '关闭',
+  pictureNumber: '图片',
 };
 
 const tables: Readonly<Record<string, MessageLookup>> = {

@@ -73,6 +73,7 @@ beforeAll(async () => {
     appDir: '/nonexistent',
     generateAvatarMs: 1,
     describeMs: 1,
+    generatePictureMs: 1,
   });
   // Before validation: what the app sent, decoded the way the service reads it, before its schemas coerce it.
   service.app.addHook('preValidation', async (req) => {
@@ -594,7 +595,7 @@ const ROWS: Row[] = [
     path: '/chat/chat/generate_pic',
     fields: { ai_uid: 'ai_mira', prompt: ['Beach', 'Smiling'], prompt_str: 'at sunset' },
     good: (r) => {
-      expect(r.images).toHaveLength(2);
+      expect(r.images).toHaveLength(4);
       expect(typeof r.balance).toBe('number');
     },
     failure: null,

@@ -23,7 +23,7 @@ let mediaDir = '';
 beforeAll(async () => {
   // A real data folder: the friend's recording is stored as a file.
   mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorantis-api-'));
-  s = await startService({ dataDir: mediaDir });
+  s = await startService({ dataDir: mediaDir, generatePictureMs: 1 });
 });
 afterAll(async () => {
   await s.close();

@@ -33,5 +33,12 @@ export const setClockOffset = (ms: number): void => {
   clockOffsetMs = ms;
 };
 
-/** Picture ids are numbers (the chat's picture messages carry them as numbers) kept as their text. */
-export const newPicId = (): string => String(Date.now() * 1000 + Math.floor(Math.random() * 1000));
+let lastPicId = 0;
+/**
+ * Picture ids are numbers (the chat's picture messages carry them as numbers) kept as their text.
+ * Several are made within one millisecond (a request makes four), so each is above the last.
+ */
+export const newPicId = (): string => {
+  lastPicId = Math.max(lastPicId + 1, Date.now() * 1000 + Math.floor(Math.random() * 1000));
+  return String(lastPicId);
+};

@@ -417,7 +417,8 @@ export class ImHub {
     const senderIsNew = !this.store.conversation(input.sender, input.receiver);
     const m = this.store.insert(input);
     this.emit(m.receiver, 'message', this.wireMessage(m));
-    this.conversationsChanged(m.receiver, [m.sender], !m.excludedFromUnread, receiverIsNew);
+    if (m.sender !== SYSTEM_ACCOUNT)
+      this.conversationsChanged(m.receiver, [m.sender], !m.excludedFromUnread, receiverIsNew);
     this.conversationsChanged(m.sender, [m.receiver], false, senderIsNew);
     return m;
   }
@@ -446,7 +447,18 @@ export class ImHub {
     if (fromId !== SYSTEM_ACCOUNT && readEnvelope(data)?.extra?.dataType === 'vora_coin') {
       throw new Error('coin notices are sent from the system account only');
     }
-    return this.post({ sender: fromId, receiver: toUid, data, desc: '', extension: '' });
+    // The system account's notices are read by the app, never by the user: they add no unread
+    // count and no conversation to the user's list.
+    const notice = fromId === SYSTEM_ACCOUNT;
+    return this.post({
+      sender: fromId,
+      receiver: toUid,
+      data,
+      desc: '',
+      extension: '',
+      excludedFromUnread: notice || undefined,
+      excludedFromLastMessage: notice || undefined,
+    });
   }
 
   /** The reply of the given kind, built by the reply engine and delivered now. */

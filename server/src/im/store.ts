@@ -262,9 +262,14 @@ export class ImStore {
     return this.db
       .prepare(
         `SELECT owner, peer, unread, last_seq AS lastSeq, updated_at AS updatedAt FROM im_conversations
-          WHERE owner = ? ORDER BY updated_at DESC, peer ASC LIMIT ? OFFSET ?`,
+          WHERE owner = ? AND peer != ? ORDER BY updated_at DESC, peer ASC LIMIT ? OFFSET ?`,
       )
-      .all(owner, Math.max(1, Math.min(HISTORY_PAGE_MAX, count)), Math.max(0, offset)) as ConversationRow[];
+      .all(
+        owner,
+        SYSTEM_ACCOUNT,
+        Math.max(1, Math.min(HISTORY_PAGE_MAX, count)),
+        Math.max(0, offset),
+      ) as ConversationRow[];
   }
 
   markRead(owner: string, peer: string): boolean {

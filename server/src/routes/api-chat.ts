@@ -5,16 +5,23 @@ import { Type } from '@sinclair/typebox';
 import { projectRoot } from '../config.js';
 import type { ServiceArea } from '../context.js';
 import { type CharacterRow, getCharacter, visibleTo } from '../data/characters.js';
+import {
+  CHAT_PICTURE_PATH,
+  chatPictureKeys,
+  chatPictureOptions,
+  chatPictureSvg,
+  isChatPictureKey,
+} from '../data/chatPictures.js';
 import { type Call, CODE_BAD_INPUT, CODE_NOT_FOUND, CODE_REFUSED, endpoint, refuse } from '../data/http.js';
 import { Fields, Flag, flagOf, listOf, Needed, OneOf, Text, TextList } from '../data/input.js';
 import { genPictures, PICTURE_PRICE } from '../data/options.js';
 import { ensureDataSchema } from '../data/schema.js';
 import { getUser, logCoins } from '../data/users.js';
 import { absolute, newPicId } from '../data/util.js';
-import { ok } from '../envelope.js';
+import { fail, ok } from '../envelope.js';
 import { makeEnvelope } from '../im/envelope.js';
 import { deliverFromCharacter } from '../im/hub.js';
-import type { Locale } from '../messages.js';
+import { SYSTEM_ACCOUNT } from '../im/store.js';
 
 const durations: Record<string, number> = (() => {
   try {
@@ -29,6 +36,8 @@ const baseId = (id: string): string => id.replace(/_(Role\d*|pri)$/, '');
 
 /** Kinds of message a user's chat turn may be; coin notices come only from the service. */
 const DATA_TYPES = ['text', 'audio', 'image', 'tip', 'local_notice', 'pop_up'];
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 const apiChat: ServiceArea = (app, ctx) => {
   const db = ctx.db;
@@ -258,32 +267,13 @@ const apiChat: ServiceArea = (app, ctx) => {
     });
   });
 
-  const picOptions = (sex: 'female' | 'male' | 'others', locale: Locale) =>
-    locale === 'zh'
-      ? [
-          { title: '地点', list: ['海滩', '咖啡馆', '森林', '夜晚的城市', '图书馆'] },
-          {
-            title: '服装',
-            list: sex === 'male' ? ['西装', '卫衣', '盔甲', '水手外套'] : ['连衣裙', '卫衣', '盔甲', '雨衣'],
-          },
-          { title: '心情', list: ['微笑', '害羞', '爱冒险', '困倦'] },
-        ]
-      : [
-          { title: 'Place', list: ['Beach', 'Cafe', 'Forest', 'City at night', 'Library'] },
-          {
-            title: 'Outfit',
-            list:
-              sex === 'male' ? ['Suit', 'Hoodie', 'Armour', 'Sailor coat'] : ['Dress', 'Hoodie', 'Armour', 'Raincoat'],
-          },
-          { title: 'Mood', list: ['Smiling', 'Shy', 'Adventurous', 'Sleepy'] },
-        ];
   endpoint(app, db, 'POST', '/chat/chat/generate_pic_option', CHARACTER, (call) => {
     character(call);
     return ok({
       list: {
-        female: picOptions('female', call.locale),
-        male: picOptions('male', call.locale),
-        others: picOptions('others', call.locale),
+        female: chatPictureOptions('female', call.locale),
+        male: chatPictureOptions('male', call.locale),
+        others: chatPictureOptions('others', call.locale),
       },
       price: PICTURE_PRICE,
     });
@@ -291,36 +281,66 @@ const apiChat: ServiceArea = (app, ctx) => {
 
   const PICTURE = Fields({
     ai_uid: Needed(120),
-    prompt: Type.Optional(TextList(20)),
+    prompt: Type.Optional(TextList(20, 100)),
     prompt_str: Type.Optional(Text(500)),
   });
-  endpoint(app, db, 'POST', '/chat/chat/generate_pic', PICTURE, (call) => {
+  endpoint(app, db, 'POST', '/chat/chat/generate_pic', PICTURE, async (call) => {
     const u = call.user();
     const row = character(call);
     const prompt = listOf(call.input.prompt) ?? [];
     const promptStr = call.input.prompt_str ?? '';
     if (prompt.length === 0 && promptStr.trim() === '') return call.fail(CODE_BAD_INPUT, 'describePicture');
-    const fresh = getUser(db, u.uid);
-    if (!fresh || fresh.coins < PICTURE_PRICE) return call.fail(CODE_REFUSED, 'noCoins');
-    const pool = row.role_key
-      ? [`/seed/picture/${row.role_key}-poster1.svg`, `/seed/picture/${row.role_key}-poster2.svg`]
-      : genPictures(row.sex);
-    const images = pool.slice(0, 2).map((p) => ({ pic_id: newPicId(), pic_url: p }));
-    db.transaction(() => {
-      db.prepare('UPDATE users SET coins = coins - ? WHERE uid = ?').run(PICTURE_PRICE, u.uid);
+    const images = chatPictureKeys(row.sex, row.ai_uid, prompt, promptStr).map((key) => ({
+      pic_id: newPicId(),
+      pic_url: `${CHAT_PICTURE_PATH}${key}.svg`,
+    }));
+    // The price is taken only while the balance covers it, in the same statement that checks it,
+    // so two requests for the last coins cannot both pass and the balance never goes below 0.
+    const after = db.transaction(() => {
+      const spent = db
+        .prepare('UPDATE users SET coins = coins - ? WHERE uid = ? AND coins >= ?')
+        .run(PICTURE_PRICE, u.uid, PICTURE_PRICE);
+      if (spent.changes !== 1) return null;
       logCoins(db, u.uid, { payType: 1, type: 1, operation: 'Picture', amount: PICTURE_PRICE, aiName: row.name });
       const ins = db.prepare(
         'INSERT INTO chat_pictures (pic_id, uid, ai_uid, url, prompt, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       );
       for (const im of images)
         ins.run(im.pic_id, u.uid, row.ai_uid, im.pic_url, JSON.stringify({ prompt, promptStr }), Date.now());
+      return getUser(db, u.uid);
     })();
-    const after = getUser(db, u.uid);
+    if (!after) return call.fail(CODE_REFUSED, 'noCoins');
+    // Drawing takes a while, as a real generator's would; the coins are already taken.
+    await sleep(ctx.settings.generatePictureMs);
+    // The app's coin badges follow the balance through this notice from the service's own account.
+    try {
+      deliverFromCharacter(
+        ctx,
+        SYSTEM_ACCOUNT,
+        u.uid,
+        makeEnvelope(SYSTEM_ACCOUNT, {
+          content: '',
+          dataType: 'vora_coin',
+          data: { balance: after.coins, freeCount: after.free_chats },
+        }),
+      );
+    } catch (e) {
+      // The pictures are paid for and kept; the answer below carries the balance all the same.
+      app.log.warn(`coin notice not delivered: ${String(e)}`);
+    }
     return ok({
-      balance: after?.coins ?? 0,
-      free_count: after?.free_chats ?? 0,
+      balance: after.coins,
+      free_count: after.free_chats,
       images: images.map((im) => ({ pic_id: im.pic_id, pic_url: absolute(call.origin, im.pic_url) })),
     });
+  });
+
+  // Chat pictures are drawn from their address alone: nothing else is served under this path.
+  app.get<{ Params: { name: string } }>(`${CHAT_PICTURE_PATH}:name`, async (request, reply) => {
+    const m = /^([a-z0-9-]{1,40})\.svg$/.exec(request.params.name);
+    const svg = m && isChatPictureKey(m[1]) ? chatPictureSvg(m[1]) : null;
+    if (svg === null) return reply.code(404).send(fail(404, 'not found'));
+    return reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg);
   });
 
   endpoint(app, db, 'POST', '/chat/chat/send_selfie', CHARACTER, (call) => {

@@ -19,15 +19,29 @@ export interface MyButtonProps {
   width?: Len;
   height?: Len;
   className?: string;
+  /** Told to screen readers: the box is shown but does nothing yet. */
+  disabled?: boolean;
 }
 
 /** A filled, rounded box of a fixed size with its content centred; a tap anywhere runs `onTap`. */
-export function MyButton({ child, radius, color, title, titleStyle, onTap, width, height, className }: MyButtonProps) {
+export function MyButton({
+  child,
+  radius,
+  color,
+  title,
+  titleStyle,
+  onTap,
+  width,
+  height,
+  className,
+  disabled,
+}: MyButtonProps) {
   return (
     // biome-ignore lint/a11y/useSemanticElements: a tappable box holding block content; a <button> may not contain it
     <div
       role="button"
       tabIndex={0}
+      aria-disabled={disabled || undefined}
       className={className}
       onClick={onTap}
       onKeyDown={(e) => {

@@ -13,6 +13,7 @@ import { useScreenMetrics } from '../../toolkit/screen';
 import { ChatViewModel } from '../../view_model/ChatViewModel';
 import { ChatShowBtnModel } from '../model/ChatShowBtnModel';
 import styles from './InputMessageWidget.module.css';
+import { ShowChatCreatePicWidget } from './ShowChatCreatePicWidget';
 
 export const INPUT_MAX_LENGTH = 500;
 
@@ -55,7 +56,7 @@ interface Chip {
 }
 
 /** The chat's input bar: the tool chips, a growing text field and the send-or-voice button. */
-export function InputMessageWidget({ onVoice, aiUid, aiName, onRolePlay, onSend }: InputMessageWidgetProps) {
+export function InputMessageWidget({ onVoice, aiUid, aiName, sex, onRolePlay, onSend }: InputMessageWidgetProps) {
   const s = useS();
   const vm = useProvider(ChatViewModel);
   useNotifier(vm.controller);
@@ -110,6 +111,7 @@ export function InputMessageWidget({ onVoice, aiUid, aiName, onRolePlay, onSend 
       tap: () => {
         SensorEventUtils.chatBottomClick('合照');
         SensorEventUtils.aiFunctionClick(aiUid, aiName, 'Generate Photo');
+        void ShowChatCreatePicWidget.show(context, sex, aiUid);
       },
     },
   ];
