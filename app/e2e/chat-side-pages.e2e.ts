@@ -25,6 +25,7 @@ const TEXTS = {
     sent: 'Thanks, your report has been sent.',
     notSent: 'The report was not sent. Please try again.',
     empty: 'No role plays are offered for this character yet.',
+    noPartner: 'This role cannot be played right now.',
   },
   zh: {
     autoplay: '自动播放语音',
@@ -35,6 +36,7 @@ const TEXTS = {
     sent: '举报已提交，感谢你的反馈。',
     notSent: '举报未能提交，请重试。',
     empty: '这个角色暂时没有可选的角色扮演。',
+    noPartner: '这个角色暂时无法扮演。',
   },
 } as const;
 
@@ -259,7 +261,9 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       expect(pageErrors(errors)).toEqual([]);
     });
 
-    test('the role-play picker with no partners shows its empty state', async ({ page }) => {
+    test('the role-play picker with no partners shows its empty state; a role without one cannot start', async ({
+      page,
+    }) => {
       const errors = collectErrors(page);
       await page.goto('/');
       await signInAsNewUser(page, `No roles ${lang} ${Date.now()}`);
@@ -270,6 +274,18 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       await shot(page, `role-picker-empty-${lang}`);
       await page.getByTestId('appbar-back').click();
       await expect(page.getByTestId('main-screen')).toBeVisible();
+
+      const lone = [{ role_id: 'r1', role_tile: 'Night shift', desc: 'No partner is ready for this one.', pic: null }];
+      await openRoute(page, `/selectRolesPage?ai_uid=${enc(CHARACTER)}&data_list=${enc(JSON.stringify(lone))}`);
+      const start = page.getByRole('button', { name: 'Start' });
+      await expect(start).toHaveAttribute('aria-disabled', 'true');
+      await expect(page.getByText(t.noPartner)).toBeVisible();
+      // A tap on it anyway opens nothing.
+      await start.click({ force: true });
+      await expect(page.getByTestId('select-role-page')).toBeVisible();
+      await expect(page.getByTestId('chat-page')).toHaveCount(0);
+      await linkToastGone(page);
+      await shot(page, `role-picker-no-partner-${lang}`);
       expect(pageErrors(errors)).toEqual([]);
     });
   });

@@ -21,12 +21,13 @@ export interface SelectRolePlayPageProps {
   list: readonly RolePlayListModel[];
 }
 
-function RoleCard({ model }: { model: RolePlayListModel }) {
+/** A partner's card; the one waiting behind shows only its picture, so no texts show through. */
+function RoleCard({ model, behind }: { model: RolePlayListModel; behind: boolean }) {
   return (
     <>
       <MyNetworkImageWidget imageUrl={model.pic ?? ''} height="100%" className={styles.roleCardPicture} />
       <div className={styles.roleCardShade} />
-      <div className={styles.roleCardText}>
+      <div className={styles.roleCardText} hidden={behind}>
         <div className={styles.roleTitle} data-testid="role-card-title">
           {model.role_tile ?? ''}
         </div>
@@ -87,7 +88,7 @@ export function SelectRolePlayPage({ aiName, avatar, aiUid, list }: SelectRolePl
               count={list.length}
               index={index}
               onIndexChanged={(i) => setIndex(i ?? 0)}
-              renderCard={(i) => <RoleCard model={list[i]} />}
+              renderCard={(i, behind) => <RoleCard model={list[i]} behind={behind} />}
               cardLabel={(i) => list[i].role_tile ?? ''}
               label={own.rolePlayCards}
               hint={own.rolePlaySwipeHint}

@@ -13,7 +13,7 @@ export interface RolePlayCardSwiperProps {
   index: number;
   /** The new front index after a swipe; the list loops, so after the last comes the first. */
   onIndexChanged(index: number): void;
-  renderCard(index: number): ReactNode;
+  renderCard(index: number, behind: boolean): ReactNode;
   /** What a screen reader names a card. */
   cardLabel(index: number): string;
   label: string;
@@ -81,7 +81,7 @@ export function RolePlayCardSwiper({
     <section className={styles.swiper} aria-label={label} data-testid="role-swiper" data-index={current}>
       {swipeable && (
         <div className={`${styles.roleCard} ${styles.behind}`} aria-hidden="true" data-testid="role-card-behind">
-          {renderCard(next)}
+          {renderCard(next, true)}
         </div>
       )}
       <article
@@ -107,7 +107,7 @@ export function RolePlayCardSwiper({
         }}
         onKeyDown={key}
       >
-        {renderCard(current)}
+        {renderCard(current, false)}
       </article>
     </section>
   );
