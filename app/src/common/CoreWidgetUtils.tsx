@@ -5,6 +5,8 @@ import { assetImage } from './images';
 
 export interface BgBtnOptions {
   child?: ReactNode;
+  /** Shown dimmed; taps do nothing. */
+  disabled?: boolean;
   fontFamily?: string;
   /** Default 48 design units. */
   height?: number;
@@ -18,7 +20,15 @@ export interface BgBtnOptions {
 export class CoreWidgetUtils {
   /** The pill-shaped main action button drawn on the button picture. */
   static bgBtnWidget(onTap: (() => void) | null | undefined, title: string, opts: BgBtnOptions = {}): ReactNode {
-    const { child, fontFamily = 'PingFangSC-Semibold', height = 48, iconImage, showShadow = true, width = 325 } = opts;
+    const {
+      child,
+      disabled = false,
+      fontFamily = 'PingFangSC-Semibold',
+      height = 48,
+      iconImage,
+      showShadow = true,
+      width = 325,
+    } = opts;
     const h: Len = height;
     return (
       // biome-ignore lint/a11y/useSemanticElements: a tappable box holding block content; a <button> may not contain it
@@ -26,9 +36,12 @@ export class CoreWidgetUtils {
         role="button"
         tabIndex={0}
         data-testid="bg-btn"
-        onClick={() => onTap?.()}
+        aria-disabled={disabled || undefined}
+        onClick={() => {
+          if (!disabled) onTap?.();
+        }}
         onKeyDown={(e) => {
-          if (e.key === 'Enter' || e.key === ' ') onTap?.();
+          if (!disabled && (e.key === 'Enter' || e.key === ' ')) onTap?.();
         }}
         style={{
           position: 'relative',
@@ -36,7 +49,8 @@ export class CoreWidgetUtils {
           height: len(h),
           borderRadius: len(h),
           boxShadow: showShadow ? '0 calc(8 * var(--px)) calc(12 * var(--px)) rgba(255, 143, 38, 0.2)' : undefined,
-          cursor: 'pointer',
+          cursor: disabled ? 'default' : 'pointer',
+          opacity: disabled ? 0.45 : undefined,
           userSelect: 'none',
           flex: 'none',
         }}

@@ -23,6 +23,15 @@ const en = {
   addCustomDescriptors: 'Add custom descriptors here',
   closePictureSheet: 'Close',
   pictureNumber: 'Picture',
+  /** The report page and the role-play picker. */
+  reportSent: 'Thanks, your report has been sent.',
+  characterBlocked: 'This character is blocked.',
+  reportNotSent: 'The report was not sent. Please try again.',
+  reportReasons: 'Reason for the report',
+  rolePlayEmpty: 'No role plays are offered for this character yet.',
+  rolePlayNoPartner: 'This role cannot be played right now.',
+  rolePlayCards: 'Role-play partners',
+  rolePlaySwipeHint: 'Swipe left or right for the next one',
 };
 
 export type OwnTextKey = keyof typeof en;
@@ -38,6 +47,14 @@ const zh_CN: Record<OwnTextKey, string> = {
   addCustomDescriptors: '在这里添加自定义描述',
   closePictureSheet: '关闭',
   pictureNumber: '图片',
+  reportSent: '举报已提交，感谢您的反馈。',
+  characterBlocked: '已屏蔽这个角色。',
+  reportNotSent: '举报未能提交，请重试。',
+  reportReasons: '举报原因',
+  rolePlayEmpty: '这个角色暂时没有可选的角色扮演。',
+  rolePlayNoPartner: '这个角色暂时无法扮演。',
+  rolePlayCards: '角色扮演伙伴',
+  rolePlaySwipeHint: '左右滑动查看下一个',
 };
 
 const tables: Readonly<Record<string, MessageLookup>> = {

@@ -8,6 +8,7 @@ import { MainScreenPage } from '../main/MainScreenPage';
 import { RootPage } from '../main/RootPage';
 import { LazyChatPage } from '../messages/chat/lazyPages';
 import { LazyMessageListPage } from '../messages/LazyMessageListPage';
+import { RolePlayListModel } from '../messages/model/RolePlayListModel';
 import {
   LazyAiFileListPage,
   LazyAiSettingPage,
@@ -35,7 +36,7 @@ import {
 } from '../mine/lazyPages';
 import { AiStateModel } from '../model/AiStateModel';
 import { CelebrityApplyStatusModel } from '../model/CelebrityApplyStatusModel';
-import { isJsonMap, type JsonMap } from '../model/json';
+import { isJsonMap } from '../model/json';
 import type { BuildContext } from '../toolkit/context';
 import { RouteParamError } from './FluroConvertUtils';
 import { lazyPage } from './lazyPage';
@@ -76,6 +77,11 @@ const AddSelectCompletePage = lazyPage(() =>
   import('../create_ai/clone/AddSelectCompletePage').then((m) => m.AddSelectCompletePage),
 );
 
+// The chat's side pages: settings, report and the role-play picker.
+const ChatSettingPage = lazyPage(() => import('../messages/ChatSettingPage').then((m) => m.ChatSettingPage));
+const ReportPage = lazyPage(() => import('../messages/ReportPage').then((m) => m.ReportPage));
+const SelectRolePlayPage = lazyPage(() => import('../messages/SelectRolePlayPage').then((m) => m.SelectRolePlayPage));
+
 /** Until its page exists, a route shows its path and the arguments it read. */
 const placeholder =
   (path: string) =>
@@ -94,13 +100,17 @@ function route<A extends object>(
 
 const guarded = { guestGuarded: true } as const;
 
-/** A role-play entry as the role picker receives it: one JSON object per element. */
-function readRolePlayList(value: unknown): JsonMap[] {
+/** The role picker's partners: one JSON object per element, each read as its own record. */
+function readRolePlayList(value: unknown): RolePlayListModel[] {
   if (value === null) return [];
   if (!Array.isArray(value)) throw new RouteParamError('data_list is not a list');
   return value.map((e, i) => {
     if (!isJsonMap(e)) throw new RouteParamError(`data_list[${i}] is not an object`);
-    return e;
+    try {
+      return RolePlayListModel.fromJson(e);
+    } catch (err) {
+      throw new RouteParamError(`data_list[${i}] cannot be read: ${err instanceof Error ? err.message : String(err)}`);
+    }
   });
 }
 
@@ -210,7 +220,10 @@ export const routeTable: readonly RouteDef<object>[] = [
     page: (a) => <LazyRelationShipPage ship={a.ship} />,
   }),
   route('/editPersonalityPage', 'editPersonalityPage', none, { ...guarded, page: () => <LazyEditPersonalityPage /> }),
-  route('/reportPage', 'reportPageHandle', (p) => ({ aiUid: plainOr(p, 'aiUid', '') }), guarded),
+  route('/reportPage', 'reportPageHandle', (p) => ({ aiUid: plainOr(p, 'aiUid', '') }), {
+    ...guarded,
+    page: (a) => <ReportPage {...a} />,
+  }),
   route(
     '/aiHomePage',
     'aiHomePageHandle',
@@ -222,7 +235,7 @@ export const routeTable: readonly RouteDef<object>[] = [
     }),
     { page: (a) => <LazyAIHomePage {...a} /> },
   ),
-  route('/chatSettingPage', 'chatSettingPage', none),
+  route('/chatSettingPage', 'chatSettingPage', none, { page: () => <ChatSettingPage /> }),
   route(
     '/addAiSelectMethodPage',
     'addAiSelectMethodPage',
@@ -317,7 +330,7 @@ export const routeTable: readonly RouteDef<object>[] = [
       aiUid: textOrNone(p, 'ai_uid'),
       list: readRolePlayList(json(p, 'data_list')),
     }),
-    guarded,
+    { ...guarded, page: (a) => <SelectRolePlayPage {...a} /> },
   ),
   route(
     '/dialogueExamplePage',

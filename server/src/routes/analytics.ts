@@ -173,7 +173,8 @@ const analytics: ServiceArea = (app, ctx) => {
     r.post('/deeplink', async (request, reply) => {
       const b = isRecord(request.body) ? request.body : {};
       const link = b.link;
-      if (typeof link !== 'string' || link.length > 2000) return reply.code(400).send(fail(400, 'link required'));
+      // Room for a link that carries a whole list as a route parameter (the role-play picker's).
+      if (typeof link !== 'string' || link.length > 16_000) return reply.code(400).send(fail(400, 'link required'));
       pendingLinks.push({ link, installId: text(b.install_id, 100) });
       return ok({ pending: pendingLinks.length });
     });

@@ -284,6 +284,14 @@ export const drawings = {
   },
   // Chat bubbles: the multi-select boxes, the failure mark, the voice icon and the long-press menu.
   select_item: icon(`${disc('url(#a)')}${check(P.white, 2.2)}`, grad('a')),
+  // The report page's radio: a ring, and the ring filled with a centre dot when chosen.
+  report_select: icon(
+    `<circle cx="12" cy="12" r="10.2" fill="none" stroke="url(#a)" stroke-width="1.8"/><circle cx="12" cy="12" r="5.6" fill="url(#a)"/>`,
+    grad('a'),
+  ),
+  report_no_select: icon(
+    `<circle cx="12" cy="12" r="10.2" fill="none" stroke="rgba(255,255,255,0.45)" stroke-width="1.6"/>`,
+  ),
   select_item_no: icon(`<circle cx="12" cy="12" r="10.2" fill="none" stroke="${P.lav}" stroke-width="1.6"/>`),
   send_fail: icon(
     `${disc('#EE2F5D')}<path d="M12 6.5v7" stroke="${P.white}" stroke-width="2.4" stroke-linecap="round"/><circle cx="12" cy="17.3" r="1.4" fill="${P.white}"/>`,
