@@ -19,6 +19,14 @@ const en = {
   closeFeedback: 'Close feedback',
   tickAgreement: 'Tick to agree',
   zoomPicture: 'Zoom',
+  /** The chat: a reset the service accepted, and what the user sees when an action failed. */
+  chatResetDone: 'The conversation has been reset.',
+  chatResetFailed: 'The conversation could not be reset. Please try again.',
+  chatDeleteFailed: 'The messages could not be deleted. Please try again.',
+  /** Names of the chat's controls for screen readers. */
+  chatMenu: 'More',
+  chatPrivateDate: 'Private date',
+  closeMenu: 'Close menu',
 };
 
 export type OwnTextKey = keyof typeof en;
@@ -31,6 +39,12 @@ const zh_CN: Record<OwnTextKey, string> = {
   closeFeedback: '关闭反馈',
   tickAgreement: '勾选以同意',
   zoomPicture: '缩放',
+  chatResetDone: '对话已重置。',
+  chatResetFailed: '对话重置失败，请重试。',
+  chatDeleteFailed: '消息删除失败，请重试。',
+  chatMenu: '更多',
+  chatPrivateDate: '私密约会',
+  closeMenu: '关闭菜单',
 };
 
 const tables: Readonly<Record<string, MessageLookup>> = {
