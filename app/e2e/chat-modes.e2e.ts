@@ -42,6 +42,8 @@ for (const locale of ['en-US', 'zh-CN']) {
       await page.reload();
       const chat = new ChatScreen(page);
       await expect(chat.root).toBeVisible();
+      // The link's own notice passes before anything is looked at.
+      await expect(page.getByText(/^adjust ----/)).toHaveCount(0, { timeout: 5000 });
       return chat;
     }
 
