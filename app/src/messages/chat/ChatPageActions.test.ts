@@ -2,12 +2,13 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { Constant } from '../../core/global/Constant';
 import { ImManagerUtils } from '../../core/im/ImManagerUtils';
 import { ImSender } from '../../core/im/ImSender';
+import type { MessageModel } from '../../core/im/MessageContentModel';
 import { makeUserSig, startRelay, type TestRelay, testClient } from '../../core/im/testing/relay';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { Locale, S } from '../../generated/l10n';
 import { OwnTexts } from '../../generated/ownTexts';
 import { Networking } from '../../networking/Networking';
-import { setImSdk } from '../../platform/im';
+import { type ImMessage, setImSdk } from '../../platform/im';
 import { ChatFlags, ChatViewModel } from '../../view_model/ChatViewModel';
 import { type ChatPageDialogs, ChatPageState } from './ChatPageState';
 
@@ -15,8 +16,7 @@ const AI = 'ai_1';
 const ME = 'u1';
 let relay: TestRelay;
 const context = { mounted: true, navigator: null as never, route: null };
-const contentOf = (m: { message: { customElem?: { data?: string } } | null }) =>
-  JSON.parse(m.message?.customElem?.data ?? '{}').content as string;
+const contentOf = (m: MessageModel) => JSON.parse(m.message?.customElem?.data ?? '{}').content as string;
 
 /** A chat screen's state whose questions are answered with `answer`. */
 function newState(answer: number | null = 1) {
@@ -163,4 +163,38 @@ describe('the reset', () => {
     expect(toast).toHaveBeenCalledExactlyOnceWith(OwnTexts.current.chatResetFailed);
     expect(state.messages).toHaveLength(2);
   });
+});
+
+describe('invitations that arrive as messages', () => {
+  it.each([
+    ['date', false, true],
+    ['role', false, false],
+    ['date', true, null],
+  ])(
+    'a "%s" pop-up, a mode chat open: %s; the invitation opened with isDate %s (null: none)',
+    async (type, modeOpen, isDate) => {
+      const state = newState();
+      state.aiInfo = Object.assign(Object.create(null), {
+        private_date_ai_uid: `${AI}_pri`,
+        avatar: '',
+        ai_name: 'Ai',
+      });
+      ChatFlags.modeChatOpen = modeOpen;
+      const invite = vi.mocked(state.dialogs?.invite as ChatPageDialogs['invite']);
+      const arrived = new Promise<ImMessage>((r) => {
+        const sub = ImManagerUtils.receiveNewMessageStream.listen((m) => {
+          sub.cancel();
+          r(m);
+        });
+      });
+      await relay.control('/deliver', { from: AI, to: ME, kind: 'pop_up', type });
+      const message = await arrived;
+      state.onLiveMessage(message);
+      await new Promise((r) => setTimeout(r, 20));
+      if (isDate === null) expect(invite).not.toHaveBeenCalled();
+      else expect(invite).toHaveBeenCalledExactlyOnceWith(isDate, 'Ai');
+      expect(state.messages).toHaveLength(0);
+      ChatFlags.modeChatOpen = false;
+    },
+  );
 });
