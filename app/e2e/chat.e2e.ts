@@ -76,7 +76,8 @@ for (const locale of ['en-US', 'zh-CN']) {
       await expect(chat.typing).toHaveCount(0);
 
       // The voice: the reply to it is a voice too, and plays by itself.
-      await chat.name.click();
+      // A tap on a blank spot of the list ends the typing (the name opens the character's profile).
+      await chat.list.click({ position: { x: 4, y: 4 } });
       await expect(chat.button).toHaveAttribute('data-picture', 'input_audio_h');
       await chat.button.click();
       await expect(chat.recordButton).toBeVisible();

@@ -32,6 +32,14 @@ const en = {
   rolePlayNoPartner: 'This role cannot be played right now.',
   rolePlayCards: 'Role-play partners',
   rolePlaySwipeHint: 'Swipe left or right for the next one',
+  /** The chat: a reset the service accepted, and what the user sees when an action failed. */
+  chatResetDone: 'The conversation has been reset.',
+  chatResetFailed: 'The conversation could not be reset. Please try again.',
+  chatDeleteFailed: 'The messages could not be deleted. Please try again.',
+  /** Names of the chat's controls for screen readers. */
+  chatMenu: 'More',
+  chatPrivateDate: 'Private date',
+  closeMenu: 'Close menu',
 };
 
 export type OwnTextKey = keyof typeof en;
@@ -55,6 +63,12 @@ const zh_CN: Record<OwnTextKey, string> = {
   rolePlayNoPartner: '这个角色暂时无法扮演。',
   rolePlayCards: '角色扮演伙伴',
   rolePlaySwipeHint: '左右滑动查看下一个',
+  chatResetDone: '对话已重置。',
+  chatResetFailed: '对话重置失败，请重试。',
+  chatDeleteFailed: '消息删除失败，请重试。',
+  chatMenu: '更多',
+  chatPrivateDate: '私密约会',
+  closeMenu: '关闭菜单',
 };
 
 const tables: Readonly<Record<string, MessageLookup>> = {

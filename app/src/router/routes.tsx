@@ -114,6 +114,29 @@ function readRolePlayList(value: unknown): RolePlayListModel[] {
   });
 }
 
+/** The chat's modes: a normal chat, a role play, a private date. */
+const CHAT_MODELS = ['0', '1', '2'];
+
+/** A chat names its peer and one of the three modes, whatever a link says; else the not-found page. */
+function readChatArgs(p: RouteParams) {
+  const uid = plainOr(p, 'uid', '');
+  const chatModel = plainOr(p, 'chat_model', '0');
+  if (uid.trim() === '') throw new RouteParamError('the chat names no peer');
+  if (!CHAT_MODELS.includes(chatModel)) throw new RouteParamError(`no chat mode ${chatModel}`);
+  return {
+    uid,
+    name: text(p, 'name'),
+    avatar: text(p, 'avatar'),
+    desc: text(p, 'desc'),
+    source: text(p, 'source'),
+    // The flag is the presence of the name, whatever its value.
+    isFirst: has(p, 'first'),
+    chatModel,
+    aiThemeImage: textOrNone(p, 'ai_theme_image'),
+    originalAiUid: plain(p, 'ai_original_ai_uid'),
+  };
+}
+
 /** The method page opens all the same when its clone state cannot be read: it then has none. */
 function readableStatus(p: RouteParams): AiStateModel | null {
   try {
@@ -129,23 +152,7 @@ function readableStatus(p: RouteParams): AiStateModel | null {
  */
 export const routeTable: readonly RouteDef<object>[] = [
   route('/', 'rootHandler', none, { page: () => <RootPage /> }),
-  route(
-    '/chatPath',
-    'chatPathHandler',
-    (p) => ({
-      uid: plainOr(p, 'uid', ''),
-      name: text(p, 'name'),
-      avatar: text(p, 'avatar'),
-      desc: text(p, 'desc'),
-      source: text(p, 'source'),
-      // The flag is the presence of the name, whatever its value.
-      isFirst: has(p, 'first'),
-      chatModel: plainOr(p, 'chat_model', '0'),
-      aiThemeImage: textOrNone(p, 'ai_theme_image'),
-      originalAiUid: plain(p, 'ai_original_ai_uid'),
-    }),
-    { ...guarded, page: (a) => <LazyChatPage {...a} /> },
-  ),
+  route('/chatPath', 'chatPathHandler', readChatArgs, { ...guarded, page: (a) => <LazyChatPage {...a} /> }),
   route('/mainScreenPath', 'mainScreenHandler', none, { page: () => <MainScreenPage /> }),
   route('/aboardLoginPagePath', 'aboardLoginPagePath', none, { page: () => <AboardLoginPage /> }),
   route('/domesticLoginPagePath', 'domesticLoginPagePath', none, { page: () => <LazyDomesticLoginPage /> }),

@@ -1,11 +1,13 @@
 import type { WebSocket } from 'ws';
 import type { ServiceContext } from '../context.js';
 import { getCharacter } from '../data/characters.js';
+import { DATE_TEXT, modePeerOf, rolesOf } from '../data/modePeers.js';
 import { lookupProfile, type Profile } from '../data/profiles.js';
 import type { Db } from '../db.js';
 import { type Envelope, readEnvelope } from './envelope.js';
 import { type Answer, type Frame, ImCode, isId, OPERATIONS } from './operations.js';
 import { type CharacterInfo, composeReply, type ReplyKind } from './replies.js';
+import { REPLY_VOICES } from './replyVoices.js';
 import { type ConversationRow, ImStore, type StoredMessage, SYSTEM_ACCOUNT } from './store.js';
 import { type UserSigSettings, verifyUserSig } from './usersig.js';
 import type { WireConversation, WireMessage, WireProfile } from './wire.js';
@@ -64,9 +66,19 @@ function characterFromCatalogue(db: Db, id: string, profile: ReturnType<ProfileS
   } catch {
     // unreadable dialogue: the character speaks from its other fields
   }
+  const name = row?.name || profile?.nickname || id;
+  // A role-play or private-date partner speaks as itself, with a voice that stays its own.
+  const mode = modePeerOf(id);
+  if (mode && row) {
+    const own = mode.kind === 'role' ? rolesOf(name, row.ai_role, 'en')[mode.index - 1] : DATE_TEXT;
+    if (own) {
+      const voice = REPLY_VOICES[[...id].reduce((h, c) => (h * 31 + c.charCodeAt(0)) >>> 0, 7) % REPLY_VOICES.length];
+      return { id, name, greeting: own.greeting, examples: own.lines, voice };
+    }
+  }
   return {
     id,
-    name: row?.name || profile?.nickname || id,
+    name,
     greeting: row?.greeting ?? undefined,
     description: row?.description ?? undefined,
     examples,

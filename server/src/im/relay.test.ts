@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { readSettings } from '../config.js';
+import { DATE_TEXT } from '../data/modePeers.js';
 import { ensureDataSchema } from '../data/schema.js';
 import { openDatabase } from '../db.js';
 import type { ServiceContext } from '../index.js';
@@ -329,7 +330,7 @@ describe('characters and control', () => {
     expect(hub.nextKinds).toEqual([]);
   });
 
-  it('speaks as a catalogue character: greeting first, then its dialogue lines; its peers speak as it', async () => {
+  it('speaks as a catalogue character: greeting first, then its dialogue lines; its peers as themselves', async () => {
     ensureDataSchema(ctx.db);
     const row = ctx.db.prepare('SELECT ai_uid, name, greeting, dialogue, avatar FROM characters LIMIT 1').get() as {
       ai_uid: string;
@@ -352,8 +353,8 @@ describe('characters and control', () => {
     expect(first.faceUrl).toBe(`${base}${row.avatar}`);
     expect(lines.some((l) => said(second).includes(l))).toBe(true);
     expect(said(second)).toContain('and you?');
-    // The private-date peer is a conversation of its own, opened with the character's greeting.
-    expect([date.sender, date.nickName, said(date)]).toEqual([`${row.ai_uid}_pri`, row.name, row.greeting]);
+    // The private-date peer is a conversation of its own under the character's name, in its own words.
+    expect([date.sender, date.nickName, said(date)]).toEqual([`${row.ai_uid}_pri`, row.name, DATE_TEXT.greeting]);
     const [profile] = (await u.req('profiles', { userIDs: [row.ai_uid] })).data;
     expect(profile.customInfo.CreateId).toBeTruthy();
   });

@@ -1,5 +1,5 @@
 import { type Envelope, makeEnvelope } from './envelope.js';
-import { cloneVoiceFor, isClonedVoiceId, replyVoiceFor, replyVoiceLength } from './replyVoices.js';
+import { cloneVoiceFor, isClonedVoiceId, type ReplyVoice, replyVoiceFor, replyVoiceLength } from './replyVoices.js';
 
 /** What the reply engine knows of a character; every field but the name is optional. */
 export interface CharacterInfo {
@@ -12,6 +12,8 @@ export interface CharacterInfo {
   voiceId?: string;
   /** The character's own cloned voice (origin-relative or absolute); its spoken replies use it. */
   clonedVoice?: { url: string; seconds: number };
+  /** A voice of its own that speaks every voice reply (a role-play or private-date partner). */
+  voice?: ReplyVoice;
 }
 
 export const REPLY_KINDS = ['text', 'audio', 'image', 'tip', 'pop_up', 'vora_coin'] as const;
@@ -87,7 +89,7 @@ export function composeReply(ch: CharacterInfo, kind: ReplyKind, opts: ReplyOpti
         });
       }
       // A real spoken file of ours; the transcript is what it says.
-      const voice = isClonedVoiceId(ch.voiceId) ? cloneVoiceFor(ch.voiceId) : replyVoiceFor(opts.turn);
+      const voice = isClonedVoiceId(ch.voiceId) ? cloneVoiceFor(ch.voiceId) : (ch.voice ?? replyVoiceFor(opts.turn));
       return makeEnvelope(ch.id, {
         content: voice.transcript,
         dataType: 'audio',

@@ -14,6 +14,7 @@ import {
 } from '../data/chatPictures.js';
 import { type Call, CODE_BAD_INPUT, CODE_NOT_FOUND, CODE_REFUSED, endpoint, refuse } from '../data/http.js';
 import { Fields, Flag, flagOf, listOf, Needed, OneOf, Text, TextList } from '../data/input.js';
+import { rolesOf } from '../data/modePeers.js';
 import { genPictures, PICTURE_PRICE } from '../data/options.js';
 import { ensureDataSchema } from '../data/schema.js';
 import { getUser, logCoins } from '../data/users.js';
@@ -65,7 +66,15 @@ const apiChat: ServiceArea = (app, ctx) => {
            AND json_valid(data) LIMIT 1`,
       )
       .get(uid, msgId) as { sender: string } | undefined;
-    return received ? { aiUid: baseId(received.sender) } : null;
+    if (received) return { aiUid: baseId(received.sender) };
+    // The caller's own message as the IM service carried it to the character.
+    const sent = db
+      .prepare(
+        `SELECT receiver FROM im_messages WHERE sender = ? AND json_extract(data, '$.extra.messageId') = ?
+           AND json_valid(data) LIMIT 1`,
+      )
+      .get(uid, msgId) as { receiver: string } | undefined;
+    return sent ? { aiUid: baseId(sent.receiver) } : null;
   };
 
   /** Message ids must name messages of the caller's chat with that character. */
@@ -173,33 +182,7 @@ const apiChat: ServiceArea = (app, ctx) => {
     const row = character(call);
     const key = row.role_key;
     const pic = key ? `/seed/picture/${key}-role.svg` : row.introduce_image;
-    const name = row.name ?? '';
-    const roles =
-      call.locale === 'zh'
-        ? [
-            {
-              title: `下班后的${row.ai_role ?? '陌生人'}`,
-              desc: `在没人注意的时候，见见卸下工作的${name}。`,
-              prompt: `You are ${name}, relaxed and off duty.`,
-            },
-            {
-              title: '老友重逢',
-              desc: `分别十年后，你和${name}再次相遇。`,
-              prompt: `You are ${name}, meeting an old friend after ten years.`,
-            },
-          ]
-        : [
-            {
-              title: `${row.ai_role ?? 'Stranger'} after hours`,
-              desc: `Meet ${name} off duty, when nobody else is watching.`,
-              prompt: `You are ${name}, relaxed and off duty.`,
-            },
-            {
-              title: 'Old friends reunited',
-              desc: `You and ${name} meet again after ten years apart.`,
-              prompt: `You are ${name}, meeting an old friend after ten years.`,
-            },
-          ];
+    const roles = rolesOf(row.name ?? '', row.ai_role, call.locale);
     return ok(
       roles.map((r, i) => ({
         role_id: `${row.ai_uid}_r${i + 1}`,

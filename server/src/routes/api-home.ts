@@ -30,7 +30,10 @@ import {
   MAX_FRIEND_RECORDING_BYTES,
   MIN_FRIEND_RECORDING_BYTES,
   pageLocale,
+  renderSharedChat,
   SHARE_PAGE_TEXTS,
+  type SharedLine,
+  sharedLineOf,
 } from '../webPages/sharePage.js';
 
 const seedDir = path.join(projectRoot, 'server', 'seed');
@@ -72,10 +75,42 @@ const apiHome: ServiceArea = async (app, ctx) => {
     if (!row || row.uid !== share.uid) return { row: null, used: false };
     return { row, used: share.used_at !== null };
   };
+  /**
+   * The shared messages in the order they were chosen: each a message of the sharer's chat (sent
+   * or received) that they have not deleted since, or a chat turn they posted.
+   */
+  const sharedLines = (uid: string, msgIds: string): SharedLine[] => {
+    const lines: SharedLine[] = [];
+    for (const id of msgIds.split(',').filter(Boolean).slice(0, 100)) {
+      let found: { sender: string; data: string } | undefined;
+      try {
+        found = db
+          .prepare(
+            `SELECT m.sender, m.data FROM im_messages m
+              WHERE (m.sender = ? OR m.receiver = ?) AND json_valid(m.data)
+                AND json_extract(m.data, '$.extra.messageId') = ?
+                AND NOT EXISTS (SELECT 1 FROM im_hidden h WHERE h.owner = ? AND h.msg_id = m.msg_id)
+              LIMIT 1`,
+          )
+          .get(uid, uid, id, uid) as { sender: string; data: string } | undefined;
+      } catch {
+        found = undefined; // no IM tables in this database
+      }
+      if (!found) {
+        const turn = db
+          .prepare('SELECT content FROM chat_turns WHERE uid = ? AND msg_id = ? AND deleted = 0 LIMIT 1')
+          .get(uid, id) as { content: string } | undefined;
+        if (turn) found = { sender: uid, data: turn.content };
+      }
+      const line = found ? sharedLineOf(found.data, found.sender === uid) : null;
+      if (line) lines.push(line);
+    }
+    return lines;
+  };
   const esc = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
   app.get<{ Params: { code: string } }>('/s/:code', async (request, reply) => {
-    const locale = pageLocale(request.headers['accept-language']);
+    const locale = pageLocale(request.headers['accept-language'], request.headers['x-locale']);
     const t = SHARE_PAGE_TEXTS[locale];
     const page = (status: number, body: string) =>
       reply
@@ -90,8 +125,7 @@ const apiHome: ServiceArea = async (app, ctx) => {
       // A shared conversation shows its character only while everyone may see it.
       const row = getCharacter(db, share.ai_uid);
       if (!row || !visibleTo(row, null)) return page(404, `<h1>${t.expired}</h1>`);
-      const name = esc(row.name ?? '');
-      return page(200, `<h1>${name}</h1><p>${esc(row.description ?? '')}</p><p>${t.chatWith(name)}</p>`);
+      return page(200, renderSharedChat(locale, row.name ?? '', sharedLines(share.uid, share.msg_ids)));
     }
     const { row, used } = openInvitation(request.params.code);
     if (!row) return page(404, `<h1>${t.expired}</h1>`);

@@ -364,4 +364,34 @@ export const drawings = {
     [0.1, 0.75, 0.5, P.pink, 0.3],
     [0.95, 0.9, 0.5, P.blue, 0.3],
   ]),
+  // The chat menu, the invitations and the selection bar.
+  icon_chat_refresh: icon(stroke('M19.5 12a7.5 7.5 0 1 1-2.2-5.3M19.5 4v4h-4', P.white, 1.9)),
+  chat_report: icon(`${stroke('M5 21V4.5M5 5h10.5l-2 3.5 2 3.5H5', P.white, 1.9)}`),
+  share_chat: icon(`${stroke('M12 14.5V3.5M8 7.5l4-4 4 4M7 10.5H5.5v9h13v-9H17', P.white, 1.8)}`),
+  delete_g: icon(
+    `${stroke('M4.5 6.5h15M9.5 6.5V4.8h5v1.7M6.5 6.5l.9 12.2a1.6 1.6 0 0 0 1.6 1.5h6a1.6 1.6 0 0 0 1.6-1.5l.9-12.2M10 10.5v6M14 10.5v6', '#EE2F5D', 1.8)}`,
+  ),
+  // Standing over the invitation card's upper edge: two hearts for a date, a mask for a role play.
+  date_logo: {
+    w: 360,
+    h: 360,
+    svg: svg(
+      360,
+      360,
+      `<circle cx="12" cy="12" r="11" fill="url(#a)"/><circle cx="12" cy="12" r="9.2" fill="none" stroke="rgba(255,255,255,0.35)" stroke-width="0.6"/><path d="M10 17.2l-3.6-3.5a2.2 2.2 0 0 1 3.6-2.6 2.2 2.2 0 0 1 3.6 2.6z" fill="${P.white}"/><path d="M15.2 13.6l-2.2-2.1a1.4 1.4 0 0 1 2.2-1.6 1.4 1.4 0 0 1 2.2 1.6z" fill="#FFD1F3"/>${sparkle(6.5, 7, 1.4, '#FFE27A')}`,
+      action('a'),
+      '0 0 24 24',
+    ),
+  },
+  role_play_logo: {
+    w: 360,
+    h: 360,
+    svg: svg(
+      360,
+      360,
+      `<circle cx="12" cy="12" r="11" fill="url(#a)"/><circle cx="12" cy="12" r="9.2" fill="none" stroke="rgba(255,255,255,0.35)" stroke-width="0.6"/><path d="M5.5 8.5c2.2-1 4.4-1.3 6.5-1.3s4.3.3 6.5 1.3c0 4.6-2.6 8.3-6.5 8.3S5.5 13.1 5.5 8.5z" fill="${P.white}"/><ellipse cx="9.3" cy="10.8" rx="1.3" ry="0.9" fill="#5B3BD6"/><ellipse cx="14.7" cy="10.8" rx="1.3" ry="0.9" fill="#5B3BD6"/>${stroke('M9.8 13.8q2.2 1.4 4.4 0', '#5B3BD6', 0.9)}${sparkle(18.5, 5.5, 1.4, '#FFE27A')}`,
+      grad('a', P.violet, P.pink),
+      '0 0 24 24',
+    ),
+  },
 };

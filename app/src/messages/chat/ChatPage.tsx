@@ -1,15 +1,28 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { VList, type VListHandle } from 'virtua';
+import { ExitPageAlert } from '../../common/ExitPageAlert';
 import { assetImage } from '../../common/images';
+import { MyPagViewWidget } from '../../common/MyPagViewWidget';
+import { MyShowAlertWidget } from '../../common/MyShowAlertWidget';
 import { Constant } from '../../core/global/Constant';
 import { MessageModel } from '../../core/im/MessageContentModel';
+import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
 import { MyNetworkImageWidget } from '../../core_package/widget/MyNetworkImageWidget';
 import { useS } from '../../generated/l10n';
+import { useOwnTexts } from '../../generated/ownTexts';
+import { VoraCoinWidget } from '../../home/widgets/VoraCoinWidget';
+import { FluroConvertUtils } from '../../router/FluroConvertUtils';
+import { RouteManager } from '../../router/RouteManager';
+import { RouteUtil } from '../../router/RouteUtil';
 import { popRoute, useBuildContext } from '../../toolkit/context';
+import { useBackGuard } from '../../toolkit/navigator';
 import { ProviderScope, provide, useProvider } from '../../toolkit/provider';
 import { useScreenMetrics } from '../../toolkit/screen';
-import { ChatViewModel } from '../../view_model/ChatViewModel';
+import { ChatFlags, ChatViewModel } from '../../view_model/ChatViewModel';
+import { ChatShowBtnModel } from '../model/ChatShowBtnModel';
+import { ChatMenuWidget } from '../widgets/ChatMenuWidget';
 import { ChatTopBgWidget } from '../widgets/ChatTopBgWidget';
+import { DateModelAlert } from '../widgets/DateModelAlert';
 import { InputMessageWidget } from '../widgets/InputMessageWidget';
 import {
   MessageLoadingItem,
@@ -18,6 +31,7 @@ import {
   type SendFail,
 } from '../widgets/message_item/MessageBasicItem';
 import { MessageItem } from '../widgets/message_item/MessageItem';
+import { SelectBottomWidget } from '../widgets/SelectBottomWidget';
 import styles from './ChatPage.module.css';
 import { type ChatPageArgs, ChatPageState } from './ChatPageState';
 
@@ -37,6 +51,8 @@ export interface ChatPageProps {
 const PAGE_TRIGGER_PX = 40;
 /** Within this of the newest end the list counts as following the conversation. */
 const STICK_PX = 80;
+/** How long the private date's intro plays over the screen. */
+export const DATE_INTRO_MS = 1400;
 
 /** The chat with one character; its view model lives and dies with the page. */
 export function ChatPage(props: ChatPageProps) {
@@ -61,6 +77,9 @@ interface RowProps {
   topTips: string;
   playAudio: PlayAudio;
   sendFail: SendFail;
+  onMenu: (model: MessageModel, action: string) => void;
+  /** Redraws the row when multi-select starts or ends. */
+  multiSelect: boolean;
 }
 
 /** One entry: the top notice above the oldest, the bubble, and the typing row under the newest. */
@@ -83,7 +102,7 @@ const ChatRow = memo(function ChatRow(p: RowProps) {
         lastMessageModel={p.older}
         nextMessageModel={p.newer}
         sendFail={p.sendFail}
-        menuOnTap={null}
+        menuOnTap={(action) => p.onMenu(p.model, action)}
       />
       {p.typing && (
         <div className={styles.typing} data-testid="typing-row">
@@ -125,6 +144,36 @@ function ChatPageView(props: ChatPageProps) {
   const paging = useRef(false);
   const shownCount = useRef(0);
   const backAt = useRef(0);
+  const own = useOwnTexts();
+  const isNormal = props.chatModel === '0';
+  const [showDateIntro, setShowDateIntro] = useState(true);
+  // A mode chat is left through its back button, which asks first; the system back is refused.
+  useBackGuard(() => false, !isNormal);
+
+  state.dialogs ??= {
+    confirm: (message) => MyShowAlertWidget.show(context, message),
+    invite: (isDate, aiName) => DateModelAlert.show(context, isDate, aiName),
+    goto: (path, params) => {
+      const encoded = Object.fromEntries(
+        Object.entries(params).map(([k, v]) => [k, FluroConvertUtils.fluroCnParamsEncode(v)]),
+      );
+      void RouteManager.gotoRoute(context, path, { params: encoded, transition: 'fadeIn' });
+    },
+    openDate: (uid, name, avatar, themeImage) => {
+      void RouteUtil.goChatPage(context, uid, name, avatar, 'desc', '私密约会', {
+        chatModel: '2',
+        aiThemeImage: themeImage,
+        transitionType: 'fadeIn',
+        originalAiUid: state.aiUid,
+      });
+    },
+  };
+
+  useEffect(() => {
+    if (props.chatModel !== '2') return;
+    const timer = setTimeout(() => setShowDateIntro(false), DATE_INTRO_MS);
+    return () => clearTimeout(timer);
+  }, [props.chatModel]);
 
   useEffect(() => {
     state.onScrollToNewest = () => {
@@ -181,6 +230,8 @@ function ChatPageView(props: ChatPageProps) {
   const aiTypeIsSelf = state.aiInfo !== null && state.aiInfo.is_official === 0;
   const avatar = state.shownAvatar;
   const topTips = props.chatModel === '0' ? s.chatTopTips : s.chatTips;
+  const multiSelect = ChatFlags.multiSelectMode;
+  const dateButton = isNormal && ChatShowBtnModel.isOn(vm.chatShowBtnModel.private_date_btn);
 
   // Element objects only: ChatRow is memoised and virtua mounts only what is on screen.
   const rows = [];
@@ -202,6 +253,8 @@ function ChatPageView(props: ChatPageProps) {
         topTips={topTips}
         playAudio={playAudio}
         sendFail={sendFail}
+        onMenu={state.menuOnTap}
+        multiSelect={multiSelect}
       />,
     );
   }
@@ -210,8 +263,32 @@ function ChatPageView(props: ChatPageProps) {
     const now = Date.now();
     if (now - backAt.current < 1000) return;
     backAt.current = now;
-    state.sendPageTime();
-    popRoute(context);
+    if (isNormal) {
+      state.sendPageTime();
+      popRoute(context);
+      return;
+    }
+    const question = props.chatModel === '1' ? s.areYouSureToEndTheRolePlay : s.areYouSureToEndTheIntimateDate;
+    void ExitPageAlert.show(context, question, { blankCloseClick: true }).then((leave) => {
+      if (leave !== true || !context.mounted) return;
+      state.sendPageTime();
+      popRoute(context);
+    });
+  };
+
+  const gotoAiHomepage = (entrance: string) => {
+    void RouteManager.gotoRoute(context, '/aiHomePage', {
+      params: {
+        aiUid: state.aiInfo?.ai_uid || state.aiUid,
+        entrance_source: FluroConvertUtils.fluroCnParamsEncode(entrance),
+      },
+    });
+  };
+
+  const openDate = () => {
+    SensorEventUtils.chatBottomClick('心动模式');
+    SensorEventUtils.aiFunctionClick(state.aiUid, state.shownName, 'Date');
+    void state.privacyChatOnTap();
   };
 
   const onSend = (text: string) => void state.sendMessage('text', text);
@@ -245,12 +322,48 @@ function ChatPageView(props: ChatPageProps) {
           <button type="button" className={styles.back} aria-label={s.chatBack} data-testid="chat-back" onClick={back}>
             <img src={assetImage('back_w')} alt="" draggable={false} />
           </button>
-          <span className={styles.avatar}>
+          <button
+            type="button"
+            className={styles.avatar}
+            aria-label={s.viewProfile}
+            onClick={() => gotoAiHomepage('对话页AI头像')}
+          >
             <MyNetworkImageWidget imageUrl={avatar} width="100%" height="100%" />
-          </span>
-          <span className={styles.name} data-testid="chat-name">
+          </button>
+          <button
+            type="button"
+            className={styles.name}
+            data-testid="chat-name"
+            onClick={() => gotoAiHomepage('对话页顶部AI信息')}
+          >
             {state.shownName}
-          </span>
+          </button>
+          <span className={styles.spacer} />
+          <VoraCoinWidget />
+          {multiSelect ? (
+            <button
+              type="button"
+              className={styles.cancel}
+              data-testid="chat-select-cancel"
+              onClick={() => {
+                state.multiSelectMode = false;
+              }}
+            >
+              {s.cancel}
+            </button>
+          ) : isNormal ? (
+            <button
+              type="button"
+              className={styles.action}
+              aria-label={own.chatMenu}
+              data-testid="chat-more"
+              onClick={() => void ChatMenuWidget.show(context, state.aiUid, state.onReset)}
+            >
+              <img src={assetImage('morewebp')} alt="" draggable={false} />
+            </button>
+          ) : (
+            <span className={styles.action} />
+          )}
         </div>
         {n === 0 ? (
           <div className={styles.list} data-testid="chat-list">
@@ -262,6 +375,7 @@ function ChatPageView(props: ChatPageProps) {
                   avatar={avatar}
                   messageModel={typingModel}
                   nextMessageModel={null}
+                  isCrush={props.chatModel !== '0'}
                 />
               </div>
             )}
@@ -287,7 +401,12 @@ function ChatPageView(props: ChatPageProps) {
           </VList>
         )}
         <div className={styles.gap} />
-        {showAudioPanel ? (
+        {multiSelect ? (
+          <SelectBottomWidget
+            onShare={() => void state.shareOrCopyChatList()}
+            onDelete={() => void state.deleteChatList()}
+          />
+        ) : showAudioPanel ? (
           <div style={{ flex: 'none', height: `calc(${bottomInset || 30}px + calc(184 * var(--px)))` }} />
         ) : (
           <InputMessageWidget
@@ -296,11 +415,29 @@ function ChatPageView(props: ChatPageProps) {
             sex={state.aiInfo?.sex ?? 'Other'}
             onSend={onSend}
             onVoice={() => setShowAudioPanel(true)}
+            onRolePlay={() => void state.rolesOnTap()}
           />
         )}
       </div>
-      {showAudioPanel && (
+      {showAudioPanel && !multiSelect && (
         <ChatTopBgWidget aiUid={state.aiUid} onClose={() => setShowAudioPanel(false)} onSend={state.onVoiceFinished} />
+      )}
+      {dateButton && !multiSelect && !showAudioPanel && (
+        <button
+          type="button"
+          className={styles.dateButton}
+          aria-label={own.chatPrivateDate}
+          data-testid="chat-date"
+          style={{ bottom: `calc(${bottomInset || 30}px + calc(150 * var(--px)))` }}
+          onClick={openDate}
+        >
+          <img src={assetImage('Date')} alt="" draggable={false} />
+        </button>
+      )}
+      {props.chatModel === '2' && showDateIntro && (
+        <div className={styles.dateIntro} style={{ top: `calc(${topInset || 20}px + calc(60 * var(--px)))` }}>
+          {MyPagViewWidget.asset('assets/images/privacy_show.pag', '100%', 220, 1)}
+        </div>
       )}
     </div>
   );

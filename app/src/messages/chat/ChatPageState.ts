@@ -6,15 +6,53 @@ import { ImUtils } from '../../core/im/ImUtils';
 import { MessageContentModel, MessageModel } from '../../core/im/MessageContentModel';
 import { AudioPlayerType, VideoPlayManager } from '../../core/player/VideoPlayManager';
 import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
+import { ShareUtils } from '../../core/utils/ShareUtils';
 import { InitManager } from '../../core_package/service/InitManager';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { S } from '../../generated/l10n';
+import { OwnTexts } from '../../generated/ownTexts';
 import type { HomeDataModel } from '../../home/model/HomeDataModel';
 import { Networking } from '../../networking/Networking';
 import { type ImMessage, ImMessageStatus } from '../../platform/im';
 import type { BuildContext } from '../../toolkit/context';
 import { ChatFlags, type ChatViewModel } from '../../view_model/ChatViewModel';
 import { ChatShowBtnModel } from '../model/ChatShowBtnModel';
+
+/** The IM store deletes at most this many messages in one call. */
+export const IM_DELETE_BATCH = 30;
+
+/** What the chat screen opens around a mode or an action; the view supplies them. */
+export interface ChatPageDialogs {
+  /** The two-button question; 1 is the right-hand (confirm) button. */
+  confirm(message: string): Promise<number | null>;
+  /** The invitation sheet; true only after GO. */
+  invite(isDate: boolean, aiName: string): Promise<boolean | null>;
+  /** Opens a route with string parameters. */
+  goto(path: string, params: Record<string, string>): void;
+  /** Opens the private-date chat over this one. */
+  openDate(uid: string, name: string, avatar: string, themeImage: string): void;
+}
+
+/** The text a message shows, for analytics: a text's words, a voice's transcript, else nothing. */
+export function textOf(m: MessageModel): string | null {
+  const env = envelopeOf(m.message);
+  const data = env.extra?.data ?? {};
+  if (env.extra?.dataType === 'text') return typeof data.context === 'string' ? data.context : null;
+  if (env.extra?.dataType === 'audio') return typeof data.audioContext === 'string' ? data.audioContext : null;
+  return null;
+}
+
+/**
+ * Deletes messages from the IM store in batches the store accepts, in list order; true only when
+ * every batch was deleted. It stops at the first refusal, so nothing after it is touched.
+ */
+export async function deleteChatHistory(ids: string[]): Promise<boolean> {
+  for (let i = 0; i < ids.length; i += IM_DELETE_BATCH) {
+    const ok = await ImManagerUtils.deleteMessage(ids.slice(i, i + IM_DELETE_BATCH)).catch(() => false);
+    if (!ok) return false;
+  }
+  return true;
+}
 
 /** Kinds the service sends that are never drawn as bubbles. */
 const HIDDEN_KINDS = new Set(['vora_coin', 'pop_up']);
@@ -82,6 +120,10 @@ export class ChatPageState {
   pageStartTime = Date.now();
   /** The view asks to be brought to the newest message (after the user's own send). */
   onScrollToNewest: (() => void) | null = null;
+  /** Set by the view: the dialogs and navigation the mode entries and message actions use. */
+  dialogs: ChatPageDialogs | null = null;
+  /** A delete or share under way: a second tap waits for it. */
+  private acting = false;
 
   private readonly ids = new Set<string>();
   private readonly listeners = new Set<() => void>();
@@ -210,7 +252,11 @@ export class ChatPageState {
     const kind = envelope.extra?.dataType ?? '';
     if (kind === 'vora_coin') return;
     if (kind === 'pop_up') {
-      // The invitations belong to the chat modes, which this screen does not open yet.
+      // An invitation into a mode; ignored while any mode chat is open in the app.
+      if (ChatFlags.modeChatOpen) return;
+      const type = envelope.extra?.data?.type;
+      if (type === 'date') void this.privacyChatOnTap();
+      else if (type === 'role') void this.rolesOnTap();
       return;
     }
     if (!this.ids.has(message.msgID)) {
@@ -303,6 +349,146 @@ export class ChatPageState {
   resend = (dataType: string, msgId: string, envelope: MessageContentModel): void => {
     void ImUtils.sendFailMessage(envelope, this.context, dataType, msgId, this.aiUid);
   };
+
+  private get aiType(): string {
+    const info = this.aiInfo;
+    return info ? (info.is_official === 0 ? 'ugc' : 'pgc') : '';
+  }
+
+  // ---- reset ----
+
+  /**
+   * After the menu's reset step. Only a reset the service accepted says so and marks the place in
+   * the conversation; the messages on screen stay either way.
+   */
+  onReset = (ok: boolean): void => {
+    SensorEventUtils.resetAiClick(this.aiUid, this.args.name, this.aiType);
+    if (!ok) {
+      MyToastWidget.showToast(OwnTexts.current.chatResetFailed);
+      return;
+    }
+    MyToastWidget.showToast(OwnTexts.current.chatResetDone);
+    const notice = ImManagerUtils.createCustomMessageWithDetail({ reset: ok });
+    if (!notice || !this.shown) return;
+    if (!this.ids.has(notice.msgID)) this.ids.add(notice.msgID);
+    this.messages.unshift(new MessageModel(notice));
+    this.changed('newer');
+  };
+
+  // ---- the modes ----
+
+  /** The private-date invitation; only with a character record that names its date peer. */
+  privacyChatOnTap = async (): Promise<void> => {
+    const info = this.aiInfo;
+    const peer = info?.private_date_ai_uid;
+    if (!info || !peer || !this.dialogs) return;
+    VideoPlayManager.pause();
+    const go = await this.dialogs.invite(true, this.shownName);
+    if (go !== true || !this.shown) return;
+    SensorEventUtils.datePlay(this.aiUid, this.shownName);
+    this.dialogs.openDate(
+      peer,
+      this.shownName,
+      info.avatar || this.args.avatar,
+      info.introduce_image || this.args.avatar,
+    );
+  };
+
+  /** The role-play invitation, then the picker with the roles the service offers. */
+  rolesOnTap = async (): Promise<void> => {
+    if (!this.dialogs) return;
+    VideoPlayManager.pause();
+    const go = await this.dialogs.invite(false, this.shownName);
+    if (go !== true || !this.shown) return;
+    const list = await Networking.getAiRolePlayList(this.aiUid, this.context);
+    if (list === null || list === undefined || !this.shown) return;
+    this.dialogs.goto('/selectRolesPage', {
+      ai_theme_image: this.aiInfo?.introduce_image || this.args.avatar,
+      ai_name: this.shownName,
+      ai_uid: this.aiUid,
+      avatar: this.shownAvatar,
+      data_list: JSON.stringify(list),
+    });
+  };
+
+  // ---- selecting, deleting, sharing ----
+
+  get multiSelectMode(): boolean {
+    return ChatFlags.multiSelectMode;
+  }
+  set multiSelectMode(on: boolean) {
+    if (!on) for (const m of this.messages) m.isSelected = false;
+    ChatFlags.multiSelectMode = on;
+    this.changed('update');
+  }
+
+  /** A bubble's menu: "delete" this message, or "select" to start choosing several. */
+  menuOnTap = (model: MessageModel, action: string): void => {
+    if (action === 'delete') void this.deleteChatList(model);
+    else if (action === 'select') this.multiSelectMode = true;
+  };
+
+  /** The selected messages, oldest first. */
+  selectList(): MessageModel[] {
+    return this.messages.filter((m) => m.isSelected).reverse();
+  }
+
+  /**
+   * Deletes one message (from its bubble) or the selection. The messages leave the screen only
+   * once the service and the IM store both deleted them; otherwise they stay and the user is told.
+   */
+  async deleteChatList(messageModel?: MessageModel): Promise<boolean> {
+    if (this.acting || !this.dialogs) return false;
+    const chosen = messageModel ? [messageModel] : this.selectList();
+    if (chosen.length === 0) {
+      MyToastWidget.showToast(S.current.noSelect);
+      return false;
+    }
+    const answer = await this.dialogs.confirm(messageModel ? S.current.deleteMessage : S.current.deleteSelect);
+    if (answer !== 1 || this.disposed) return false;
+    const envelopeIds = chosen.map((m) => envelopeOf(m.message).extra?.messageId ?? '').filter((id) => id !== '');
+    const imIds = chosen.map((m) => m.message?.msgID ?? '').filter((id) => id !== '');
+    const texts = chosen.map(textOf).filter((t): t is string => t !== null);
+    this.acting = true;
+    let ok = false;
+    try {
+      ok =
+        (envelopeIds.length === 0 || (await Networking.deleteMsg(envelopeIds).catch(() => false))) &&
+        (await deleteChatHistory(imIds));
+    } finally {
+      this.acting = false;
+    }
+    if (!ok) {
+      MyToastWidget.showToast(OwnTexts.current.chatDeleteFailed);
+      return false;
+    }
+    for (const m of chosen) {
+      const i = this.messages.indexOf(m);
+      if (i >= 0) this.messages.splice(i, 1);
+      if (m.message) this.ids.delete(m.message.msgID);
+    }
+    SensorEventUtils.chatDeleteClick(texts, messageModel ? '单条' : '多条', Constant.uid ?? '');
+    if (!messageModel) ChatFlags.multiSelectMode = false;
+    if (this.shown) this.changed('update');
+    return true;
+  }
+
+  /** Shares the selection as a link to a page of the service; multi-select stays on. */
+  async shareOrCopyChatList(): Promise<string> {
+    const chosen = this.selectList();
+    if (chosen.length === 0) {
+      MyToastWidget.showToast(S.current.noSelect);
+      return '';
+    }
+    const ids = chosen.map((m) => envelopeOf(m.message).extra?.messageId ?? '').filter((id) => id !== '');
+    SensorEventUtils.chatShareClick(
+      chosen.map(textOf).filter((t): t is string => t !== null),
+      Constant.uid ?? '',
+    );
+    const link = await Networking.chatShare(this.context, ids.join(','), this.aiUid).catch(() => '');
+    if (link !== '' && this.shown) await ShareUtils.shareTitleOrSubTitle(this.context, link);
+    return link;
+  }
 
   /** The time-on-screen event, from pageStartTime to now. */
   sendPageTime(): void {
