@@ -1,6 +1,5 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { ChatScreen } from './chat.page';
-import { PlaceholderScreen } from './navigation.page';
 import { signInAsNewUser } from './profile.page';
 import { Control, collectErrors, storedUid } from './shell.page';
 import { pageErrors, shot } from './shots';
@@ -131,9 +130,9 @@ for (const locale of ['en-US', 'zh-CN']) {
       await expect(sheet).not.toContainText('NSFW');
       await shot(page, `modes-role-invitation-${lang}`);
       await goButton(page).click();
-      const picker = new PlaceholderScreen(page).forRoute('/selectRolesPage');
-      await expect(picker).toBeVisible();
-      await expect(new PlaceholderScreen(page).argument('/selectRolesPage', 'aiUid')).toContainText(CHARACTER);
+      // The picker takes over with the character's roles (its own checks are in the side-page tests).
+      await expect(page.getByTestId('select-role-page')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Start' })).toBeVisible();
 
       // The role-play chat as the picker opens it: over the character, with the role's picture.
       const role = await openLink(
@@ -197,7 +196,7 @@ for (const locale of ['en-US', 'zh-CN']) {
       await page.getByRole('button', { name: zh ? '更多' : 'More' }).click();
       await menu.getByRole('button', { name: zh ? '举报' : 'Report' }).click();
       await expect(menu).toHaveCount(0);
-      await expect(new PlaceholderScreen(page).forRoute('/reportPage')).toBeVisible();
+      await expect(page.getByTestId('report-page')).toBeVisible();
       expect(pageErrors(errors)).toEqual([]);
     });
 

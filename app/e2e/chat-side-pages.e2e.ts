@@ -33,7 +33,7 @@ const TEXTS = {
     submit: '提交',
     reason: '广告/垃圾信息',
     block: '已屏蔽的AI',
-    sent: '举报已提交，感谢你的反馈。',
+    sent: '举报已提交，感谢您的反馈。',
     notSent: '举报未能提交，请重试。',
     empty: '这个角色暂时没有可选的角色扮演。',
     noPartner: '这个角色暂时无法扮演。',
@@ -254,8 +254,9 @@ for (const locale of ['en-US', 'zh-CN'] as const) {
       await expect(chat.root).toHaveAttribute('data-chat-model', '1');
       await expect(chat.root).toHaveAttribute('data-ai-uid', list[1].role_play_ai_uid);
       await shot(page, `role-play-chat-${lang}`);
-      // The picker gave its place to the chat: back returns to the feed.
+      // The picker gave its place to the chat: leaving the role play returns to the feed.
       await page.getByTestId('chat-back').click();
+      await page.getByTestId('exit-leave').click();
       await expect(page.getByTestId('main-screen')).toBeVisible();
       await expect(page.getByTestId('select-role-page')).toHaveCount(0);
       expect(pageErrors(errors)).toEqual([]);
