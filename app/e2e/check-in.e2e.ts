@@ -4,18 +4,12 @@ import { DEFAULT_SIGN_SALT } from '@vorantis/server/config';
 import { CheckInDialog, signInAsNewUser } from './profile.page';
 import { Control, collectErrors } from './shell.page';
 import { buildShellHarness, openShellHarness } from './shellHarness';
+import { shot } from './shots';
 
 /**
  * The daily check-in against the local service, across days of the service's own clock. Until the
  * home feed offers its icon, the check-in opens from the shell harness the way the feed opens it.
  */
-
-const shots = process.env.E2E_SHOTS_DIR;
-async function shot(page: Page, name: string) {
-  if (!shots) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
 
 let harnessDir = '';
 
