@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../core/global/Constant';
@@ -10,13 +10,13 @@ import { MyToastWidget } from '../core_package/utils/MyToastWidget';
 import { S } from '../generated/l10n';
 import { Locale } from '../generated/locale';
 import { HomeDataModel } from '../home/model/HomeDataModel';
-import { providers } from '../main/providers';
 import { UserInfoModel } from '../model/UserInfoModel';
 import { RouteManager } from '../router/RouteManager';
 import { notFoundRoute, routeTable } from '../router/routes';
 import { type Answer, freshFoundation, json, type SentRequest, scriptedClient } from '../test/foundationHarness';
-import { NavigatorHost, type PageRoute, rootNavigator } from '../toolkit/navigator';
-import { lookupProvider, ProviderScope } from '../toolkit/provider';
+import { renderAppNavigator } from '../test/navigatorHost';
+import { type PageRoute, rootNavigator } from '../toolkit/navigator';
+import { lookupProvider } from '../toolkit/provider';
 import { AiListViewModel } from '../view_model/AiListViewModel';
 import { UserInfoViewModel } from '../view_model/UserInfoViewModel';
 import { EditUserNameOrOtherPage } from './EditUserNameOrOtherPage';
@@ -55,11 +55,7 @@ async function mount(page: () => React.ReactNode, { uid = 'u1', answer }: { uid?
   rootNavigator.reset();
   rootNavigator.push({ name: '/', build: () => <div>under</div> });
   rootNavigator.push({ name: '/page', build: page });
-  render(
-    <ProviderScope providers={providers}>
-      <NavigatorHost systemBack={false} />
-    </ProviderScope>,
-  );
+  renderAppNavigator();
 }
 
 const topName = () => (rootNavigator.top?.route as PageRoute | undefined)?.name;

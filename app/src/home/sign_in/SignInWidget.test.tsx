@@ -1,15 +1,15 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../../core/global/Constant';
 import { S } from '../../generated/l10n';
 import { Locale } from '../../generated/locale';
-import { providers } from '../../main/providers';
 import { RouteManager } from '../../router/RouteManager';
 import { notFoundRoute, routeTable } from '../../router/routes';
 import { type Answer, freshFoundation, json, scriptedClient } from '../../test/foundationHarness';
-import { NavigatorHost, rootNavigator } from '../../toolkit/navigator';
-import { lookupProvider, ProviderScope } from '../../toolkit/provider';
+import { renderAppNavigator } from '../../test/navigatorHost';
+import { rootNavigator } from '../../toolkit/navigator';
+import { lookupProvider } from '../../toolkit/provider';
 import { UserInfoViewModel } from '../../view_model/UserInfoViewModel';
 import { VoraCoinWidget } from '../widgets/VoraCoinWidget';
 import { openCheckIn } from './openCheckIn';
@@ -28,12 +28,7 @@ async function open(state: SignInModel, answer: Answer, uid = 'u1', beside: Reac
   RouteManager.initRouter(routeTable, notFoundRoute);
   rootNavigator.push({ name: '/', build: () => <div>home</div> });
   vi.useFakeTimers();
-  render(
-    <ProviderScope providers={providers}>
-      <NavigatorHost systemBack={false} />
-      {beside}
-    </ProviderScope>,
-  );
+  renderAppNavigator(beside);
   let closed = false;
   act(() => {
     void openCheckIn(null, state).then(() => (closed = true));
