@@ -36,6 +36,13 @@ async function seed(control: Control, to: string, count: number, extra: Record<s
   return res.data as { peers: string[]; own: string[] };
 }
 
+/** A new user signed in from the start page, with the messages tab. */
+async function signInFresh(page: Page, name: string) {
+  await page.goto('/');
+  await signInAsNewUser(page, `${name} ${Date.now()}`);
+  return { uid: await storedUid(page), tab: new MessagesTab(page) };
+}
+
 for (const locale of ['en-US', 'zh-CN']) {
   test.describe(`the messages tab in ${locale}`, () => {
     test.use({ locale });
@@ -51,10 +58,7 @@ for (const locale of ['en-US', 'zh-CN']) {
     }) => {
       test.setTimeout(60_000);
       const errors = collectErrors(page);
-      await page.goto('/');
-      await signInAsNewUser(page, `Messages Tester ${lang} ${Date.now()}`);
-      const uid = await storedUid(page);
-      const tab = new MessagesTab(page);
+      const { uid, tab } = await signInFresh(page, `Messages Tester ${lang}`);
       const control = new Control(request);
 
       await tab.open();
@@ -103,10 +107,7 @@ for (const locale of ['en-US', 'zh-CN']) {
     }) => {
       test.setTimeout(60_000);
       const errors = collectErrors(page);
-      await page.goto('/');
-      await signInAsNewUser(page, `Messages Many ${lang} ${Date.now()}`);
-      const uid = await storedUid(page);
-      const tab = new MessagesTab(page);
+      const { uid, tab } = await signInFresh(page, `Messages Many ${lang}`);
       const { peers } = await seed(new Control(request), uid, 120, { own: 2, unread: [120, 3, 0, 1] });
       await expect(tab.tabBadge).toHaveText('99+');
       await tab.open();
