@@ -1,21 +1,15 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Locator, type Page, test } from '@playwright/test';
 import { signOf } from '@vorantis/server/auth';
 import { DEFAULT_SIGN_SALT } from '@vorantis/server/config';
 import { CheckInDialog, signInAsNewUser } from './profile.page';
 import { Control, collectErrors } from './shell.page';
 import { buildShellHarness, openShellHarness } from './shellHarness';
+import { shot } from './shots';
 
 /**
  * The daily check-in against the local service, across days of the service's own clock. Until the
  * home feed offers its icon, the check-in opens from the shell harness the way the feed opens it.
  */
-
-const shots = process.env.E2E_SHOTS_DIR;
-async function shot(page: Page, name: string) {
-  if (!shots) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
 
 let harnessDir = '';
 
@@ -34,6 +28,21 @@ const openCheckIn = async (page: Page) => {
   ).toBe(true);
   await expect(new CheckInDialog(page).root).toBeVisible();
 };
+
+/** The mean brightness (0 to 255) of what the screen shows where `target` is, overlays included. */
+async function brightness(page: Page, target: Locator): Promise<number> {
+  const png = (await target.screenshot()).toString('base64');
+  return page.evaluate(async (data) => {
+    const picture = await createImageBitmap(await (await fetch(`data:image/png;base64,${data}`)).blob());
+    const canvas = new OffscreenCanvas(picture.width, picture.height);
+    const g = canvas.getContext('2d') as OffscreenCanvasRenderingContext2D;
+    g.drawImage(picture, 0, 0);
+    const px = g.getImageData(0, 0, picture.width, picture.height).data;
+    let sum = 0;
+    for (let i = 0; i < px.length; i += 4) sum += (px[i] + px[i + 1] + px[i + 2]) / 3;
+    return sum / (px.length / 4);
+  }, png);
+}
 
 /** The API key each page last signed a request with (the app keeps it in its secure store). */
 const keys = new WeakMap<Page, string>();
@@ -65,6 +74,11 @@ async function checkInOnce(page: Page, request: APIRequestContext, day: number, 
   await expect(dialog.day(day)).toHaveAttribute('data-signed', 'false');
   await expect(dialog.day(day)).toContainText(`+${reward}`);
   await expect(dialog.balance).toHaveText(String(before.coins_balance));
+  if (day === 1) {
+    // The feed's first-run tip shows for 2 s, beneath the check-in: over it, it would halve its brightness.
+    await expect(page.getByTestId('home-first-tip')).toBeVisible();
+    expect(await brightness(page, dialog.button)).toBeGreaterThan(110);
+  }
   if (day === 1) await shot(page, `check-in-${lang}`);
 
   await dialog.button.click();

@@ -1,13 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { CreateAiWizard, callApi, signInNewUser, toast, watchApiKey } from './create-ai.page';
 import { collectErrors } from './shell.page';
-
-const shots = process.env.E2E_SHOTS_DIR;
-async function shot(page: Page, name: string) {
-  if (!shots) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
+import { shot } from './shots';
 
 const texts = {
   en: { privateCard: /Private Character/, role: 'Star mage', confirm: 'Confirm', skip: 'Skip' },
@@ -34,11 +28,7 @@ for (const lang of ['en', 'zh'] as const) {
       });
       await signInNewUser(page, `Gena Rate ${lang}`);
       const wizard = new CreateAiWizard(page);
-      await (await wizard.open(t.privateCard))();
-      await wizard.chip(0, 'Fantasy').click();
-      await wizard.chip(0, t.role).click();
-      await wizard.chip(0, 'Female').click();
-      await wizard.tapNext();
+      await wizard.startPrivate(t.privateCard, t.role);
 
       // The generation sheet, opened from the name and picture step.
       await wizard.step(1).getByRole('button', { name: 'Generate with AI' }).click();

@@ -2,13 +2,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { CreateAiWizard, signInNewUser } from './create-ai.page';
 import { MineScreen } from './mine.page';
 import { collectErrors } from './shell.page';
-
-const shots = process.env.E2E_SHOTS_DIR;
-async function shot(page: Page, name: string) {
-  if (!shots) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
+import { shot } from './shots';
 
 const texts = {
   en: {
@@ -50,11 +44,7 @@ for (const lang of ['en', 'zh'] as const) {
       const t = texts[lang];
       await signInNewUser(page, `Pic Ture ${lang}`);
       const wizard = new CreateAiWizard(page);
-      await (await wizard.open(t.privateCard))();
-      await wizard.chip(0, 'Fantasy').click();
-      await wizard.chip(0, t.role).click();
-      await wizard.chip(0, 'Female').click();
-      await wizard.tapNext();
+      await wizard.startPrivate(t.privateCard, t.role);
 
       const step = wizard.step(1);
       const name = step.getByTestId('create-ai-name');

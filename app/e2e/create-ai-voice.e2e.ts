@@ -5,6 +5,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { CreateAiWizard, callApi, signInNewUser, watchApiKey } from './create-ai.page';
 import { collectErrors } from './shell.page';
+import { shot } from './shots';
 
 /**
  * The microphone hears a known sound: spoken now when espeak-ng is on the machine, else the clip
@@ -21,13 +22,6 @@ function microphoneSound(): string {
   } catch {
     return kept;
   }
-}
-
-const shots = process.env.E2E_SHOTS_DIR;
-async function shot(page: Page, name: string) {
-  if (!shots) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
 test.use({
@@ -79,11 +73,7 @@ for (const lang of ['en', 'zh'] as const) {
       const t = texts[lang];
       await signInNewUser(page, `Vicky Voice ${lang}`);
       const wizard = new CreateAiWizard(page);
-      await (await wizard.open(t.privateCard))();
-      await wizard.chip(0, 'Fantasy').click();
-      await wizard.chip(0, t.role).click();
-      await wizard.chip(0, 'Female').click();
-      await wizard.tapNext();
+      await wizard.startPrivate(t.privateCard, t.role);
       for (const i of [1, 2]) {
         await expect(wizard.step(i)).not.toHaveAttribute('aria-hidden', 'true');
         await wizard.tapNext();

@@ -91,6 +91,15 @@ export class CreateAiWizard {
       await expect(this.step(0).getByTestId('class-chips')).toBeVisible();
     };
   }
+
+  /** Opens a private wizard and passes the first step as a female Fantasy character of `role`. */
+  async startPrivate(privateCard: RegExp, role: string) {
+    await (await this.open(privateCard))();
+    await this.chip(0, 'Fantasy').click();
+    await this.chip(0, role).click();
+    await this.chip(0, 'Female').click();
+    await this.tapNext();
+  }
 }
 
 /** The newest toast with that text (an earlier one may still be fading). */

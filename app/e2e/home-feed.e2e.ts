@@ -3,13 +3,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { DEFAULT_SIGN_SALT } from '@vorantis/server/config';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { collectErrors, GuidePage, SignInPage } from './shell.page';
-
-const shots = process.env.E2E_SHOTS_DIR;
-async function shot(page: Page, name: string) {
-  if (!shots) return;
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
+import { shot } from './shots';
 
 // The first voice plays without a tap, as it does in the phone's web view.
 test.use({

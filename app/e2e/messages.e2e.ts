@@ -1,16 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { signInAsNewUser } from './profile.page';
 import { Control, collectErrors, storedUid } from './shell.page';
-
-const shots = process.env.E2E_SHOTS_DIR;
-async function shot(page: Page, name: string) {
-  if (!shots) return;
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
-/** Console errors, less missing-picture 404s of seed pictures that are not this page's concern. */
-const pageErrors = (errors: string[]) => errors.filter((e) => !/^Failed to load resource: .* 404/.test(e));
+import { pageErrors, shot } from './shots';
 
 /** The messages tab. */
 class MessagesTab {
@@ -45,6 +36,13 @@ async function seed(control: Control, to: string, count: number, extra: Record<s
   return res.data as { peers: string[]; own: string[] };
 }
 
+/** A new user signed in from the start page, with the messages tab. */
+async function signInFresh(page: Page, name: string) {
+  await page.goto('/');
+  await signInAsNewUser(page, `${name} ${Date.now()}`);
+  return { uid: await storedUid(page), tab: new MessagesTab(page) };
+}
+
 for (const locale of ['en-US', 'zh-CN']) {
   test.describe(`the messages tab in ${locale}`, () => {
     test.use({ locale });
@@ -60,10 +58,7 @@ for (const locale of ['en-US', 'zh-CN']) {
     }) => {
       test.setTimeout(60_000);
       const errors = collectErrors(page);
-      await page.goto('/');
-      await signInAsNewUser(page, `Messages Tester ${lang} ${Date.now()}`);
-      const uid = await storedUid(page);
-      const tab = new MessagesTab(page);
+      const { uid, tab } = await signInFresh(page, `Messages Tester ${lang}`);
       const control = new Control(request);
 
       await tab.open();
@@ -112,10 +107,7 @@ for (const locale of ['en-US', 'zh-CN']) {
     }) => {
       test.setTimeout(60_000);
       const errors = collectErrors(page);
-      await page.goto('/');
-      await signInAsNewUser(page, `Messages Many ${lang} ${Date.now()}`);
-      const uid = await storedUid(page);
-      const tab = new MessagesTab(page);
+      const { uid, tab } = await signInFresh(page, `Messages Many ${lang}`);
       const { peers } = await seed(new Control(request), uid, 120, { own: 2, unread: [120, 3, 0, 1] });
       await expect(tab.tabBadge).toHaveText('99+');
       await tab.open();

@@ -1,14 +1,8 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { MineScreen } from './mine.page';
 import { signInAsNewUser } from './profile.page';
 import { Control, collectErrors, SignInPage } from './shell.page';
-
-const shots = process.env.E2E_SHOTS_DIR;
-async function shot(page: Page, name: string) {
-  if (!shots) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
+import { shot } from './shots';
 
 /** Console errors, less missing-picture 404s of seed pictures that are not this flow's concern. */
 const pageErrors = (errors: string[]) =>

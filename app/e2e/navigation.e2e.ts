@@ -1,20 +1,14 @@
-import type { Page } from '@playwright/test';
 import { type ConsoleErrors, expect, test } from './fixtures';
 import { PlaceholderScreen, storePreferences, WebPage } from './navigation.page';
 import { signInAsNewUser } from './profile.page';
 import { storedUid } from './shell.page';
-
-const shots = process.env.E2E_SHOTS_DIR;
+import { shot } from './shots';
 
 /** The missing-picture 404s of the shared kit's assets are not these flows' concern. */
 function allowMissingPictures(errors: ConsoleErrors): void {
   errors.allow(/assets\/images\//);
   errors.allow(/^Failed to load resource: .* 404/);
 }
-async function shot(page: Page, name: string) {
-  if (shots) await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
 test.describe('deep links', () => {
   // Each test's link is aimed at its own installation, so a page of a test running beside it
   // cannot take the link first.
@@ -44,7 +38,7 @@ test.describe('deep links', () => {
     await expect(profile).toBeVisible();
     await expect(profile).toHaveAttribute('data-state', 'failed');
     await expect(profile).toHaveAttribute('data-entrance-source', '推');
-    await shot(page, 'deeplink-profile');
+    await shot(page, 'deeplink-profile', 0);
 
     await page.goBack();
     await expect(profile).toHaveCount(0);
@@ -101,7 +95,7 @@ test.describe('the in-app web page', () => {
       await expect(web.loadingCover).toHaveCount(0);
       // The document's title becomes the page's title.
       await expect(web.root.getByText(title, { exact: true }).first()).toBeVisible();
-      await shot(page, `webview-agreement-${lang}`);
+      await shot(page, `webview-agreement-${lang}`, 0);
 
       await page.goBack();
       await expect(web.root).toHaveCount(0);
@@ -140,7 +134,7 @@ test.describe('the in-app web page', () => {
     await expect(web.frame.locator('h1')).toHaveText('Influencer Hub');
     const address = await web.address();
     expect([...address.searchParams.keys()]).toEqual(['uid', 'appVersion', 'apiKey', 'service']);
-    await shot(page, 'webview-influencer-en');
+    await shot(page, 'webview-influencer-en', 0);
     await web.frame.getByRole('button', { name: 'Share this page' }).click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { sharedTexts: string[] }).sharedTexts))

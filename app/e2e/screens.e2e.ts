@@ -2,19 +2,13 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { SignInPage } from './shell.page';
 import { buildShellHarness, openShellHarness } from './shellHarness';
+import { shot } from './shots';
 
 /**
  * Screens that no tap reaches (the mainland phone screens) and states that need a particular
  * answer of the service (the upgrade notice, an onboarding whose options fail to load); those
  * answers are made in this page's own requests, so other tests running meanwhile are not touched.
  */
-
-const shots = process.env.E2E_SHOTS_DIR;
-async function shot(page: Page, name: string) {
-  if (!shots) return;
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
 
 let harnessDir = '';
 

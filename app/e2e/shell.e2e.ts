@@ -1,14 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { type GuidePage, storedUid } from './shell.page';
-
-const shots = process.env.E2E_SHOTS_DIR;
-async function shot(page: Page, name: string) {
-  if (!shots) return;
-  // Let page transitions settle so the picture shows the screen at rest.
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
+import { shot } from './shots';
 
 async function completeOnboarding(page: Page, guide: GuidePage, lang: string) {
   await expect(page.getByTestId('guide-page')).toBeVisible();

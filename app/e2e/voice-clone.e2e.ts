@@ -1,19 +1,13 @@
 import { type Browser, expect, type Page, test } from '@playwright/test';
 import { signInNewUser } from './create-ai.page';
 import { Control, collectErrors } from './shell.page';
+import { shot } from './shots';
 
 /**
  * The voice-clone flow, reached by a deep link only: the user's own voice recorded with Chromium's
  * fake microphone, and a friend's voice recorded on the invitation's short-link page in a browser
  * of the friend's own while the user's page waits for it.
  */
-const shots = process.env.E2E_SHOTS_DIR;
-async function shot(page: Page, name: string) {
-  if (!shots) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
 const texts = {
   en: {
     begin: "Let's begin!",
@@ -188,13 +182,13 @@ test.describe("a friend's voice", () => {
     // The friend, in a browser of their own, in Chinese.
     const friend = await friendPage(browser, link, 'zh-CN');
     await expect(friend.page.getByRole('heading')).toContainText('献出你的声音');
-    await friend.page.screenshot({ path: shots ? `${shots}/clone-friend-page-zh.png` : undefined });
+    await shot(friend.page, 'clone-friend-page-zh', 0);
     await friend.page.getByRole('button', { name: '录音' }).click();
     await expect(friend.page.getByRole('status')).toHaveText('正在录音…');
     await friend.page.waitForTimeout(2500);
     await friend.page.getByRole('button', { name: '停止' }).click();
     await expect(friend.page.getByRole('status')).toHaveText('谢谢！你的声音已发送。', { timeout: 10_000 });
-    await friend.page.screenshot({ path: shots ? `${shots}/clone-friend-sent-zh.png` : undefined });
+    await shot(friend.page, 'clone-friend-sent-zh', 0);
 
     // The user's page finds the recording at its next poll (every 5 s).
     await expect(invite.getByTestId('clone-voice')).toBeVisible({ timeout: 12_000 });
@@ -204,11 +198,11 @@ test.describe("a friend's voice", () => {
     // The link is used up: the page says so, in the friend's language and in English.
     await friend.page.reload();
     await expect(friend.page.getByRole('heading')).toHaveText('这个链接已经用过了');
-    await friend.page.screenshot({ path: shots ? `${shots}/clone-friend-used-zh.png` : undefined });
+    await shot(friend.page, 'clone-friend-used-zh', 0);
     await friend.context.close();
     const english = await friendPage(browser, link, 'en-US');
     await expect(english.page.getByRole('heading')).toHaveText('This link has already been used');
-    await english.page.screenshot({ path: shots ? `${shots}/clone-friend-used-en.png` : undefined });
+    await shot(english.page, 'clone-friend-used-en', 0);
     const expired = await english.page.goto(link.replace(/\/s\/.*/, '/s/nothing-here'));
     expect(expired?.status()).toBe(404);
     await expect(english.page.getByRole('heading')).toHaveText('This link has expired');

@@ -96,3 +96,13 @@ export async function signInAs(s: RunningService, name: string): Promise<{ key: 
   if (env.code !== 200) throw new Error(`sign-in of ${name} failed: ${env.msg}`);
   return { key: env.data.apikey, uid: env.data.uid };
 }
+
+/** POSTs JSON to a control route of a service in test mode ("/__control/" + path) and returns the answer. */
+export async function postControl(base: string, path: string, body: unknown): Promise<{ code: number; data: any }> {
+  const res = await fetch(`${base}/__control/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return (await res.json()) as { code: number; data: any };
+}

@@ -1,11 +1,5 @@
-import path from 'node:path';
 import { defineConfig } from 'vite';
+import { harnessPageConfig } from '../harnessPage';
 
-/** Builds only the test harness page (it becomes the index.html of its own output folder). */
-export default defineConfig({
-  root: path.resolve(import.meta.dirname ?? '.', '.'),
-  base: './',
-  build: { outDir: 'dist', sourcemap: false, target: 'es2022', emptyOutDir: true },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
-});
+/** Builds only the test harness page. */
+export default defineConfig(harnessPageConfig(import.meta.dirname ?? '.'));

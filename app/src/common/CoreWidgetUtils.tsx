@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { fontOf } from '../core_package/widget/fonts';
+import { MyButton } from '../core_package/widget/MyButton';
 import { type Len, len } from '../toolkit/len';
 import { assetImage } from './images';
 
@@ -91,6 +92,21 @@ export class CoreWidgetUtils {
           )}
         </div>
       </div>
+    );
+  }
+
+  /** The main action button's look while it cannot run yet: a dim pill of the same size. */
+  static dimBtnWidget(title: string, onTap?: () => void): ReactNode {
+    return (
+      <MyButton
+        width={325}
+        height={48}
+        radius={48}
+        color="#2C3241"
+        title={title}
+        titleStyle={{ color: 'rgba(255, 255, 255, 0.4)', fontSize: 18 }}
+        onTap={onTap}
+      />
     );
   }
 }

@@ -1,16 +1,15 @@
-import { act, render } from '@testing-library/react';
+import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../core/global/Constant';
 import { ImManagerUtils } from '../core/im/ImManagerUtils';
 import { S } from '../generated/l10n';
 import { Locale } from '../generated/locale';
-import { providers } from '../main/providers';
 import { FluroConvertUtils } from '../router/FluroConvertUtils';
 import { RouteManager } from '../router/RouteManager';
 import { notFoundRoute, routeTable } from '../router/routes';
 import { freshFoundation } from '../test/foundationHarness';
-import { NavigatorHost, type PageRoute, rootNavigator } from '../toolkit/navigator';
-import { ProviderScope } from '../toolkit/provider';
+import { renderAppNavigator } from '../test/navigatorHost';
+import { type PageRoute, rootNavigator } from '../toolkit/navigator';
 import { GoChatAnimationPage, OPEN_CHAT_MS, transitionFrame } from './GoChatAnimationPage';
 
 const names = () => rootNavigator.stack.map((e) => e.route.name);
@@ -24,11 +23,7 @@ async function mountTransition() {
   rootNavigator.reset();
   rootNavigator.push({ name: '/aiHomePage', build: () => <div>profile</div> });
   vi.useFakeTimers();
-  render(
-    <ProviderScope providers={providers}>
-      <NavigatorHost systemBack={false} />
-    </ProviderScope>,
-  );
+  renderAppNavigator();
   act(() => {
     void rootNavigator.push({
       name: '/goChatAnimationPath',

@@ -1,19 +1,15 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../core/global/Constant';
 import { ImManagerUtils } from '../core/im/ImManagerUtils';
 import { makeUserSig, startRelay, type TestRelay, testClient } from '../core/im/testing/relay';
-import { S } from '../generated/l10n';
-import { Locale } from '../generated/locale';
-import { providers } from '../main/providers';
 import { setImSdk } from '../platform/im';
 import type { WsImSdk } from '../platform/im/WsImSdk';
-import { RouteManager } from '../router/RouteManager';
-import { notFoundRoute, routeTable } from '../router/routes';
-import { type Answer, freshFoundation, json, scriptedClient } from '../test/foundationHarness';
-import { NavigatorHost, type PageRoute, rootNavigator } from '../toolkit/navigator';
-import { ProviderScope } from '../toolkit/provider';
+import { type Answer, json, scriptedClient } from '../test/foundationHarness';
+import { renderAppNavigator } from '../test/navigatorHost';
+import { startSignedIn } from '../test/signedInApp';
+import { type PageRoute, rootNavigator } from '../toolkit/navigator';
 import { type MessageListHandle, MessageListPage } from './MessageListPage';
 import { forgetShownListForTesting } from './MessageListPageState';
 
@@ -50,20 +46,11 @@ const characters =
 async function mount(opts: { uid?: string; answer?: () => ReturnType<Answer> } = {}) {
   const uid = opts.uid ?? ME;
   const client = scriptedClient(characters(opts.answer ?? (() => ok(myCharacters(1)))));
-  await freshFoundation({ prefs: { UID: JSON.stringify(uid) }, client });
-  Constant.apiKey = 'key';
-  Constant.uid = uid;
-  await S.load(new Locale('en'));
-  RouteManager.resetForTesting();
-  RouteManager.initRouter(routeTable, notFoundRoute);
+  await startSignedIn(client, 'key', { uid });
   rootNavigator.reset();
   const handle: { current: MessageListHandle | null } = { current: null };
   rootNavigator.push({ name: '/messages', build: () => <MessageListPage ref={handle} /> });
-  render(
-    <ProviderScope providers={providers}>
-      <NavigatorHost systemBack={false} />
-    </ProviderScope>,
-  );
+  renderAppNavigator();
   return handle;
 }
 

@@ -1,7 +1,6 @@
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Constant } from '../core/global/Constant';
 import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
 import { UserManager } from '../core/utils/UserManager';
 import { Prefs } from '../core_package/cache/Prefs';
@@ -10,13 +9,12 @@ import { MyToastWidget } from '../core_package/utils/MyToastWidget';
 import { S } from '../generated/l10n';
 import { Locale } from '../generated/locale';
 import { HomeDataModel } from '../home/model/HomeDataModel';
-import { providers } from '../main/providers';
 import { UserInfoModel } from '../model/UserInfoModel';
-import { RouteManager } from '../router/RouteManager';
-import { notFoundRoute, routeTable } from '../router/routes';
-import { type Answer, freshFoundation, json, type SentRequest, scriptedClient } from '../test/foundationHarness';
-import { NavigatorHost, type PageRoute, rootNavigator } from '../toolkit/navigator';
-import { lookupProvider, ProviderScope } from '../toolkit/provider';
+import { type Answer, json, type SentRequest, scriptedClient } from '../test/foundationHarness';
+import { renderAppNavigator } from '../test/navigatorHost';
+import { startSignedIn } from '../test/signedInApp';
+import { type PageRoute, rootNavigator } from '../toolkit/navigator';
+import { lookupProvider } from '../toolkit/provider';
 import { AiListViewModel } from '../view_model/AiListViewModel';
 import { UserInfoViewModel } from '../view_model/UserInfoViewModel';
 import { EditUserNameOrOtherPage } from './EditUserNameOrOtherPage';
@@ -43,23 +41,11 @@ async function mount(page: () => React.ReactNode, { uid = 'u1', answer }: { uid?
       }),
   );
   sent = client.sent;
-  await freshFoundation({
-    prefs: { UID: JSON.stringify(uid), USERINFO: JSON.stringify(JSON.stringify(PROFILE)) },
-    client,
-  });
-  Constant.apiKey = 'key';
-  Constant.uid = uid;
-  await S.load(new Locale('en'));
-  RouteManager.resetForTesting();
-  RouteManager.initRouter(routeTable, notFoundRoute);
+  await startSignedIn(client, 'key', { uid, prefs: { USERINFO: JSON.stringify(JSON.stringify(PROFILE)) } });
   rootNavigator.reset();
   rootNavigator.push({ name: '/', build: () => <div>under</div> });
   rootNavigator.push({ name: '/page', build: page });
-  render(
-    <ProviderScope providers={providers}>
-      <NavigatorHost systemBack={false} />
-    </ProviderScope>,
-  );
+  renderAppNavigator();
 }
 
 const topName = () => (rootNavigator.top?.route as PageRoute | undefined)?.name;

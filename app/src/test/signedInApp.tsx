@@ -9,11 +9,15 @@ import { NavigatorHost, type PageRoute, rootNavigator } from '../toolkit/navigat
 import { type ProviderDef, ProviderScope } from '../toolkit/provider';
 import { freshFoundation } from './foundationHarness';
 
-/** A fresh foundation signed in as user "u1", English texts and the app's route table. */
-export async function startSignedIn(client: HttpClient, apiKey = 'key'): Promise<void> {
-  await freshFoundation({ client, prefs: { UID: JSON.stringify('u1') } });
+/** A fresh foundation signed in (as "u1" unless told), English texts and the app's route table. */
+export async function startSignedIn(
+  client: HttpClient,
+  apiKey = 'key',
+  { uid = 'u1', prefs = {} }: { uid?: string; prefs?: Record<string, string> } = {},
+): Promise<void> {
+  await freshFoundation({ client, prefs: { UID: JSON.stringify(uid), ...prefs } });
   Constant.apiKey = apiKey;
-  Constant.uid = 'u1';
+  Constant.uid = uid;
   await S.load(new Locale('en'));
   RouteManager.resetForTesting();
   RouteManager.initRouter(routeTable, notFoundRoute);

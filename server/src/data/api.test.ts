@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { imHubOf } from '../im/hub.js';
-import { FORM, issuedKey, type RunningService, signedFields, startService } from '../testing.js';
+import { callApi, FORM, issuedKey, type RunningService, signedFields, signInAs, startService } from '../testing.js';
 import { SEED_CHARACTERS } from './catalogue.js';
 import { issueProviderToken } from './providerTokens.js';
 
@@ -30,43 +30,20 @@ afterAll(async () => {
   fs.rmSync(mediaDir, { recursive: true, force: true });
 });
 
-/** Sends a signed request the way the app encodes it (lists as repeated keys, maps as bracket keys). */
+/** A signed request as the app makes it; every one of these is answered with HTTP 200. */
 async function call(
   key: string,
   method: 'GET' | 'POST',
   path: string,
   fields: Record<string, unknown> = {},
 ): Promise<Env> {
-  const p = new URLSearchParams(signedFields(key, s.ctx.settings.signSalt));
-  const add = (k: string, v: unknown): void => {
-    if (Array.isArray(v)) {
-      v.forEach((e, i) => {
-        if (e && typeof e === 'object') add(`${k}[${i}]`, e);
-        else p.append(k, String(e));
-      });
-    } else if (v && typeof v === 'object') {
-      for (const [sk, sv] of Object.entries(v)) add(`${k}[${sk}]`, sv);
-    } else {
-      p.append(k, v === null ? '' : String(v));
-    }
-  };
-  for (const [k, v] of Object.entries(fields)) add(k, v);
-  const res =
-    method === 'GET'
-      ? await fetch(`${s.base}${path}${path.includes('?') ? '&' : '?'}${p}`)
-      : await fetch(s.base + path, { method: 'POST', headers: { 'content-type': FORM }, body: p.toString() });
-  expect(res.status).toBe(200);
-  return (await res.json()) as Env;
+  const answer = await callApi(s, key, method, path, fields);
+  expect(answer.status).toBe(200);
+  return answer;
 }
 
 /** A signed-in user: a key from "/user/init", then a sign-in with a token of the local provider. */
-async function signIn(name: string): Promise<{ key: string; uid: string }> {
-  const guestKey = await issuedKey(s);
-  const token = issueProviderToken(s.ctx.db, 'google', { subject: `sub-${name}`, name, email: `${name}@example.com` });
-  const env = await call(guestKey, 'POST', '/user/login?', { google_id: token, login_type: 'google', user_name: name });
-  expect(env.code).toBe(200);
-  return { key: env.data.apikey, uid: env.data.uid };
-}
+const signIn = (name: string) => signInAs(s, name);
 
 describe('sign-in', () => {
   it('creates a user once per provider account and answers the same user again', async () => {
@@ -301,11 +278,9 @@ describe('the voice-clone flow', () => {
     expect(made.data).toMatchObject({ ai_name: 'Lark', sex: 'Female' });
     const id = made.data.ai_uid as string;
     const text = async (source: 'self' | 'share', locale = 'en') => {
-      const p = new URLSearchParams(signedFields(u.key, s.ctx.settings.signSalt));
-      p.set('ai_uid', id);
-      p.set('voice_source', source);
-      const res = await fetch(`${s.base}/aiUser/core/get_clone_progress?${p}`, { headers: { 'x-locale': locale } });
-      return ((await res.json()) as Env).data.content as string;
+      const fields = { ai_uid: id, voice_source: source };
+      const env = await callApi(s, u.key, 'GET', '/aiUser/core/get_clone_progress', fields, { 'x-locale': locale });
+      return env.data.content as string;
     };
     // Before a recording: what to do, per voice and language.
     expect(await text('self')).toMatch(/microphone/);
@@ -586,9 +561,8 @@ describe('influencer programme and feedback', () => {
 
   it('gives the form in the app’s language and takes a choice of either language', async () => {
     const u = await signIn('bilingual critic');
-    const p = new URLSearchParams(signedFields(u.key, s.ctx.settings.signSalt));
-    const res = await fetch(`${s.base}/base/index/feedback_option?${p}`, { headers: { 'x-locale': 'zh_CN' } });
-    const form = ((await res.json()) as Env).data as { title: string; input_name: string; options: string[] | null }[];
+    const res = await callApi(s, u.key, 'GET', '/base/index/feedback_option', {}, { 'x-locale': 'zh_CN' });
+    const form = res.data as { title: string; input_name: string; options: string[] | null }[];
     expect(form.map((f) => f.input_name)).toEqual(['issue_type', 'occurrence_scene', 'feedback_description', 'email']);
     expect(form[0].title).toBe('问题类型');
     expect(form[0].options).toContain('建议');

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { imHubOf } from '../im/hub.js';
-import { FORM, issuedKey, type RunningService, signedFields, startService } from '../testing.js';
+import { callApi, type RunningService, signInAs, startService } from '../testing.js';
 import { lookupProfile } from './profiles.js';
-import { issueProviderToken } from './providerTokens.js';
 
 type Env = { code: number; data: any; msg: string };
 let s: RunningService;
@@ -14,40 +13,16 @@ afterAll(async () => {
   await s.close();
 });
 
-/** A signed form request as the app encodes it: lists as repeated keys, maps as bracket keys. */
-async function call(
+/** A signed request as the app makes it, in the given language. */
+const call = async (
   key: string,
   method: 'GET' | 'POST',
   path: string,
   fields: Record<string, unknown> = {},
   locale = 'en',
-): Promise<Env> {
-  const p = new URLSearchParams(signedFields(key, s.ctx.settings.signSalt));
-  const add = (k: string, v: unknown): void => {
-    if (Array.isArray(v)) {
-      v.forEach((e, i) => {
-        if (e && typeof e === 'object') add(`${k}[${i}]`, e);
-        else p.append(k, String(e));
-      });
-    } else if (v && typeof v === 'object') {
-      for (const [sk, sv] of Object.entries(v)) add(`${k}[${sk}]`, sv);
-    } else p.append(k, v === null ? '' : String(v));
-  };
-  for (const [k, v] of Object.entries(fields)) add(k, v);
-  const headers = { 'x-locale': locale };
-  const res =
-    method === 'GET'
-      ? await fetch(`${s.base}${path}?${p}`, { headers })
-      : await fetch(s.base + path, { method: 'POST', headers: { ...headers, 'content-type': FORM }, body: `${p}` });
-  return (await res.json()) as Env;
-}
+): Promise<Env> => callApi(s, key, method, path, fields, { 'x-locale': locale });
 
-async function signIn(name: string): Promise<{ key: string; uid: string }> {
-  const guestKey = await issuedKey(s);
-  const token = issueProviderToken(s.ctx.db, 'google', { subject: `sub-${name}`, name, email: `${name}@example.com` });
-  const env = await call(guestKey, 'POST', '/user/login?', { google_id: token, login_type: 'google', user_name: name });
-  return { key: env.data.apikey, uid: env.data.uid };
-}
+const signIn = (name: string) => signInAs(s, name);
 
 /** The fifteen values the wizard saves a new character with. */
 const wizardSave = (over: Record<string, unknown> = {}) => ({

@@ -8,6 +8,7 @@ import { ensureDataSchema } from '../data/schema.js';
 import { openDatabase } from '../db.js';
 import type { ServiceContext } from '../index.js';
 import imArea from '../routes/im.js';
+import { postControl } from '../testing.js';
 import { imHubOf } from './hub.js';
 import { REPLY_VOICES } from './replyVoices.js';
 import { SYSTEM_ACCOUNT } from './store.js';
@@ -104,12 +105,7 @@ const signedIn = async (...uids: string[]) => {
   for (const [i, uid] of uids.entries()) await cs[i].login(uid);
   return cs;
 };
-const control = (path: string, body: unknown) =>
-  fetch(`${base}/__control/im${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  }).then((r) => r.json() as Promise<{ code: number; data: any }>);
+const control = (path: string, body: unknown) => postControl(base, `im${path}`, body);
 
 beforeEach(async () => {
   ctx = { settings: { ...readSettings({}), testMode: true, imSecret: SECRET }, db: openDatabase(':memory:') };

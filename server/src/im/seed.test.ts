@@ -7,6 +7,7 @@ import { ensureDataSchema } from '../data/schema.js';
 import { openDatabase } from '../db.js';
 import type { ServiceContext } from '../index.js';
 import imArea from '../routes/im.js';
+import { postControl } from '../testing.js';
 import { type ImHub, imHubOf } from './hub.js';
 import { makeUserSig } from './usersig.js';
 
@@ -17,12 +18,7 @@ let hub: ImHub;
 let base: string;
 const sockets: WebSocket[] = [];
 
-const control = (path: string, body: unknown) =>
-  fetch(`${base}/__control/im${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  }).then((r) => r.json() as Promise<{ code: number; data: any }>);
+const control = (path: string, body: unknown) => postControl(base, `im${path}`, body);
 
 /** A logged-in protocol client that records the events pushed to it. */
 async function online(uid: string) {

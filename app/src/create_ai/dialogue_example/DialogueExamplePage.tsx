@@ -6,7 +6,6 @@ import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { SizeFill } from '../../core_package/utils/SizeFill';
 import { MyAppBar } from '../../core_package/widget/appbar_basic';
 import { CommonTextField } from '../../core_package/widget/CommonTextField';
-import { MyButton } from '../../core_package/widget/MyButton';
 import type { TextEditingController } from '../../core_package/widget/TextEditingController';
 import { useS } from '../../generated/l10n';
 import { hideKeyboard } from '../../platform/keyboard';
@@ -93,18 +92,11 @@ export function DialogueExamplePage({ data }: DialogueExamplePageProps) {
             </button>
           </div>
           <div className={styles.saveArea} data-testid="dialogue-save" data-active={canSave}>
-            {keyboardVisible ? null : canSave ? (
-              CoreWidgetUtils.bgBtnWidget(save, s.save)
-            ) : (
-              <MyButton
-                width={325}
-                height={48}
-                radius={48}
-                color="#2C3241"
-                title={s.save}
-                titleStyle={{ color: 'rgba(255, 255, 255, 0.4)', fontSize: 18 }}
-              />
-            )}
+            {keyboardVisible
+              ? null
+              : canSave
+                ? CoreWidgetUtils.bgBtnWidget(save, s.save)
+                : CoreWidgetUtils.dimBtnWidget(s.save)}
           </div>
           <div style={{ height: SizeFill.bottomInset, flex: 'none' }} />
         </div>

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { CoreWidgetUtils } from '../../common/CoreWidgetUtils';
 import { MyBackdropFilterWidget } from '../../common/MyBackdropFilterWidget';
 import { CommonTextField } from '../../core_package/widget/CommonTextField';
-import { MyButton } from '../../core_package/widget/MyButton';
 import { useS } from '../../generated/l10n';
 import { hideKeyboard } from '../../platform/keyboard';
 import { type BuildContext, popRoute, useBuildContext } from '../../toolkit/context';
@@ -52,18 +51,9 @@ export function CreateAiAddRoleWidget({ title, maxLength = DEFAULT_ROLE_LENGTH }
             />
           </div>
           <div className={styles.confirm} data-testid="add-role-confirm" data-active={ready}>
-            {ready ? (
-              CoreWidgetUtils.bgBtnWidget(() => popRoute(context, value), s.confirm)
-            ) : (
-              <MyButton
-                width={325}
-                height={48}
-                radius={48}
-                color="#2C3241"
-                title={s.confirm}
-                titleStyle={{ color: 'rgba(255, 255, 255, 0.4)', fontSize: 18 }}
-              />
-            )}
+            {ready
+              ? CoreWidgetUtils.bgBtnWidget(() => popRoute(context, value), s.confirm)
+              : CoreWidgetUtils.dimBtnWidget(s.confirm)}
           </div>
         </div>
       </MyBackdropFilterWidget>

@@ -4,7 +4,6 @@ import { assetImage } from '../../common/images';
 import { MyBackdropFilterWidget } from '../../common/MyBackdropFilterWidget';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { SizeFill } from '../../core_package/utils/SizeFill';
-import { MyButton } from '../../core_package/widget/MyButton';
 import { useS } from '../../generated/l10n';
 import { Networking } from '../../networking/Networking';
 import { type BuildContext, popRoute, useBuildContext } from '../../toolkit/context';
@@ -191,18 +190,9 @@ export function CreateAiCreatePicWidget({ createData, sex }: CreateAiCreatePicWi
                 ))}
               </div>
               <div className={styles.action} data-testid="generate-button" data-active={canGenerate}>
-                {canGenerate ? (
-                  CoreWidgetUtils.bgBtnWidget(() => void generate(), s.generateWithAi)
-                ) : (
-                  <MyButton
-                    width={325}
-                    height={48}
-                    radius={48}
-                    color="#2C3241"
-                    title={s.generateWithAi}
-                    titleStyle={{ color: 'rgba(255, 255, 255, 0.4)', fontSize: 18 }}
-                  />
-                )}
+                {canGenerate
+                  ? CoreWidgetUtils.bgBtnWidget(() => void generate(), s.generateWithAi)
+                  : CoreWidgetUtils.dimBtnWidget(s.generateWithAi)}
               </div>
             </>
           )}

@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
 import { MyLoading } from '../../core_package/utils/MyLoading';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
-import { CommonTextField } from '../../core_package/widget/CommonTextField';
 import { TextEditingController } from '../../core_package/widget/TextEditingController';
 import { useS } from '../../generated/l10n';
 import { useBuildContext } from '../../toolkit/context';
@@ -12,6 +11,7 @@ import { CreateAiAddRoleWidget } from './CreateAiAddRoleWidget';
 import { AddChip, ChipWrap, ChoiceChip } from './chips';
 import { CreateTagModel } from './model/CreateDataModel';
 import type { StepProps } from './NewCreateAiPage';
+import { StepTextArea } from './StepTextArea';
 import styles from './steps.module.css';
 import { wizardTexts } from './wizardTexts';
 
@@ -81,21 +81,16 @@ export function CreateAiFiveWidget({ source, createDataModel, aiData }: StepProp
       <label className={styles.label} htmlFor="create-ai-introduce">
         {t.introduce}
       </label>
-      <div className={styles.introField}>
-        <CommonTextField
-          controller={introduceController}
-          maxLength={MAX_INTRODUCE}
-          hintText={t.introduceHint}
-          hintMaxLines={3}
-          textStyle={{ color: '#FFFFFF', fontSize: 'calc(14 * var(--px))', width: '100%', lineHeight: 1.4 }}
-          hintStyle={{ color: 'rgba(255, 255, 255, 0.35)', fontSize: 14 }}
-          onChanged={(text) => {
-            vm.introduce = text;
-          }}
-          id="create-ai-introduce"
-          enterKeyHint="send"
-        />
-      </div>
+      <StepTextArea
+        id="create-ai-introduce"
+        controller={introduceController}
+        maxLength={MAX_INTRODUCE}
+        hintText={t.introduceHint}
+        hintMaxLines={3}
+        onChanged={(text) => {
+          vm.introduce = text;
+        }}
+      />
       <section className={styles.section}>
         <div className={styles.label} data-testid="tags-label">
           {`${s.tags} (${vm.tags.length}/${MAX_TAGS})`}

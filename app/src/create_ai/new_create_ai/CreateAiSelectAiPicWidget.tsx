@@ -3,7 +3,6 @@ import { CoreWidgetUtils } from '../../common/CoreWidgetUtils';
 import { GradientPainter } from '../../common/MyGradientButtonWidget';
 import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
 import { AppColors } from '../../core/theme/colors';
-import { MyButton } from '../../core_package/widget/MyButton';
 import { useS } from '../../generated/l10n';
 import { popRoute, useBuildContext } from '../../toolkit/context';
 import { eventBus } from '../../toolkit/eventBus';
@@ -88,18 +87,7 @@ export function CreateAiSelectAiPicWidget() {
         })}
       </div>
       <div className={styles.action} data-testid="generated-confirm" data-active={chosen !== null}>
-        {chosen !== null ? (
-          CoreWidgetUtils.bgBtnWidget(confirm, s.confirm)
-        ) : (
-          <MyButton
-            width={325}
-            height={48}
-            radius={48}
-            color="#2C3241"
-            title={s.confirm}
-            titleStyle={{ color: 'rgba(255, 255, 255, 0.4)', fontSize: 18 }}
-          />
-        )}
+        {chosen !== null ? CoreWidgetUtils.bgBtnWidget(confirm, s.confirm) : CoreWidgetUtils.dimBtnWidget(s.confirm)}
       </div>
     </div>
   );

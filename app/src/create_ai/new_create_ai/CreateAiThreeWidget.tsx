@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { assetImage } from '../../common/images';
 import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
 import { MyLoading } from '../../core_package/utils/MyLoading';
-import { CommonTextField, keepWithinLimit } from '../../core_package/widget/CommonTextField';
+import { keepWithinLimit } from '../../core_package/widget/CommonTextField';
 import { TextEditingController } from '../../core_package/widget/TextEditingController';
 import { useS } from '../../generated/l10n';
 import { Networking } from '../../networking/Networking';
@@ -13,6 +13,7 @@ import { useBuildContext } from '../../toolkit/context';
 import { useProvider } from '../../toolkit/provider';
 import { CreateAIViewModel } from '../../view_model/CreateAIViewModel';
 import type { StepProps } from './NewCreateAiPage';
+import { StepTextArea } from './StepTextArea';
 import styles from './steps.module.css';
 
 export const DEFAULT_GREETING = "Hi there, it's great to see you!";
@@ -97,21 +98,16 @@ export function CreateAiThreeWidget({ source, createDataModel, aiData }: StepPro
           <img src={assetImage('pic_ai')} alt="" draggable={false} />
         </button>
       </div>
-      <div className={styles.introField}>
-        <CommonTextField
-          controller={descriptionController}
-          maxLength={MAX_DESCRIPTION}
-          hintText={s.tipsYouCanInput}
-          hintMaxLines={5}
-          textStyle={{ color: '#FFFFFF', fontSize: 'calc(14 * var(--px))', width: '100%', lineHeight: 1.4 }}
-          hintStyle={{ color: 'rgba(255, 255, 255, 0.35)', fontSize: 14 }}
-          onChanged={(text) => {
-            vm.description = text;
-          }}
-          id="create-ai-description"
-          enterKeyHint="send"
-        />
-      </div>
+      <StepTextArea
+        id="create-ai-description"
+        controller={descriptionController}
+        maxLength={MAX_DESCRIPTION}
+        hintText={s.tipsYouCanInput}
+        hintMaxLines={5}
+        onChanged={(text) => {
+          vm.description = text;
+        }}
+      />
       <section className={styles.section}>
         <label className={styles.label} htmlFor="create-ai-greeting">
           {s.greeting}

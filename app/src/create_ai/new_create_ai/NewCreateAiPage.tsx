@@ -7,7 +7,6 @@ import { MyLoading } from '../../core_package/utils/MyLoading';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { SizeFill } from '../../core_package/utils/SizeFill';
 import { MyAppBar } from '../../core_package/widget/appbar_basic';
-import { MyButton } from '../../core_package/widget/MyButton';
 import { useS } from '../../generated/l10n';
 import type { HomeDataModel } from '../../home/model/HomeDataModel';
 import { Networking } from '../../networking/Networking';
@@ -276,20 +275,10 @@ function NextButton({ onTap, next, confirm }: { onTap: () => void; next: string;
   const active = vm.nextStatus || !vm.isCreate;
   return (
     <div data-testid="create-ai-next" data-active={active}>
-      {active ? (
-        CoreWidgetUtils.bgBtnWidget(onTap, title)
-      ) : (
-        // Looks disabled, but a tap still tells the user what is missing.
-        <MyButton
-          width={325}
-          height={48}
-          radius={48}
-          color="#2C3241"
-          title={title}
-          titleStyle={{ color: 'rgba(255, 255, 255, 0.4)', fontSize: 18 }}
-          onTap={onTap}
-        />
-      )}
+      {active
+        ? CoreWidgetUtils.bgBtnWidget(onTap, title)
+        : // Looks disabled, but a tap still tells the user what is missing.
+          CoreWidgetUtils.dimBtnWidget(title, onTap)}
     </div>
   );
 }

@@ -1,15 +1,11 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Constant } from '../../core/global/Constant';
-import { S } from '../../generated/l10n';
-import { Locale } from '../../generated/locale';
-import { providers } from '../../main/providers';
-import { RouteManager } from '../../router/RouteManager';
-import { notFoundRoute, routeTable } from '../../router/routes';
-import { type Answer, freshFoundation, json, scriptedClient } from '../../test/foundationHarness';
-import { NavigatorHost, rootNavigator } from '../../toolkit/navigator';
-import { lookupProvider, ProviderScope } from '../../toolkit/provider';
+import { type Answer, json, scriptedClient } from '../../test/foundationHarness';
+import { renderAppNavigator } from '../../test/navigatorHost';
+import { startSignedIn } from '../../test/signedInApp';
+import { rootNavigator } from '../../toolkit/navigator';
+import { lookupProvider } from '../../toolkit/provider';
 import { UserInfoViewModel } from '../../view_model/UserInfoViewModel';
 import { VoraCoinWidget } from '../widgets/VoraCoinWidget';
 import { openCheckIn } from './openCheckIn';
@@ -19,21 +15,11 @@ const TABLE = [5, 6, 20, 5, 5, 5, 12];
 
 async function open(state: SignInModel, answer: Answer, uid = 'u1', beside: ReactNode = null) {
   const client = scriptedClient(answer);
-  await freshFoundation({ prefs: { UID: JSON.stringify(uid) }, client });
-  Constant.apiKey = 'key';
-  Constant.uid = uid;
-  await S.load(new Locale('en'));
+  await startSignedIn(client, 'key', { uid });
   rootNavigator.reset();
-  RouteManager.resetForTesting();
-  RouteManager.initRouter(routeTable, notFoundRoute);
   rootNavigator.push({ name: '/', build: () => <div>home</div> });
   vi.useFakeTimers();
-  render(
-    <ProviderScope providers={providers}>
-      <NavigatorHost systemBack={false} />
-      {beside}
-    </ProviderScope>,
-  );
+  renderAppNavigator(beside);
   let closed = false;
   act(() => {
     void openCheckIn(null, state).then(() => (closed = true));

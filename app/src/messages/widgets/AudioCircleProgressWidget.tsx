@@ -50,8 +50,8 @@ export function GradientCircularProgressIndicator({ radius, value }: { radius: n
   );
 }
 
-/** Granted: go on. Refused for good: the settings page. Otherwise the recorder asks. */
-async function microphoneAllowed(): Promise<boolean> {
+/** Granted: true. Refused for good: the settings page opens, false. Otherwise null: it is still to ask. */
+async function microphoneSettled(): Promise<boolean | null> {
   const p = permissions();
   const status = await p.status('microphone').catch(() => 'prompt' as const);
   if (status === 'granted') return true;
@@ -59,7 +59,12 @@ async function microphoneAllowed(): Promise<boolean> {
     await p.openAppSettings();
     return false;
   }
-  return voiceRecorder().requestPermission();
+  return null;
+}
+
+/** Granted: go on. Refused for good: the settings page. Otherwise the recorder asks. */
+async function microphoneAllowed(): Promise<boolean> {
+  return (await microphoneSettled()) ?? voiceRecorder().requestPermission();
 }
 
 /**
@@ -68,13 +73,9 @@ async function microphoneAllowed(): Promise<boolean> {
  * allowed; refused for good opens the settings page.
  */
 export async function microphoneAllowedForTap(): Promise<boolean> {
+  const settled = await microphoneSettled();
+  if (settled !== null) return settled;
   const p = permissions();
-  const status = await p.status('microphone').catch(() => 'prompt' as const);
-  if (status === 'granted') return true;
-  if (status === 'permanentlyDenied') {
-    await p.openAppSettings();
-    return false;
-  }
   const answer = await p.request('microphone').catch(() => 'denied' as const);
   if (answer === 'permanentlyDenied') await p.openAppSettings();
   return false;

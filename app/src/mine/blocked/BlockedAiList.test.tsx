@@ -1,14 +1,13 @@
-import { act, render, screen, waitFor, within } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../../core/global/Constant';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { S } from '../../generated/l10n';
 import { Locale } from '../../generated/locale';
-import { providers } from '../../main/providers';
 import { freshFoundation, json, type SentRequest, scriptedClient } from '../../test/foundationHarness';
-import { NavigatorHost, rootNavigator } from '../../toolkit/navigator';
-import { ProviderScope } from '../../toolkit/provider';
+import { renderAppNavigator } from '../../test/navigatorHost';
+import { rootNavigator } from '../../toolkit/navigator';
 import { BlockedAiList } from './BlockedAiList';
 
 const LIST = [
@@ -32,11 +31,7 @@ async function mount(list: unknown[] = LIST) {
   await S.load(new Locale('en'));
   rootNavigator.reset();
   rootNavigator.push({ name: '/blockedAiList', build: () => <BlockedAiList /> });
-  render(
-    <ProviderScope providers={providers}>
-      <NavigatorHost systemBack={false} />
-    </ProviderScope>,
-  );
+  renderAppNavigator();
 }
 
 const rowsShown = () => within(screen.getByRole('list', { name: 'Blocked AI' })).queryAllByRole('button');

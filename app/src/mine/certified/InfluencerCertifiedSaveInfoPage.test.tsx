@@ -1,17 +1,16 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../../core/global/Constant';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { S } from '../../generated/l10n';
 import { Locale } from '../../generated/locale';
-import { providers } from '../../main/providers';
 import { CelebrityApplyStatusModel } from '../../model/CelebrityApplyStatusModel';
 import { RouteManager } from '../../router/RouteManager';
 import { notFoundRoute, routeTable } from '../../router/routes';
 import { freshFoundation, json, type SentRequest, scriptedClient } from '../../test/foundationHarness';
-import { NavigatorHost, type PageRoute, rootNavigator } from '../../toolkit/navigator';
-import { ProviderScope } from '../../toolkit/provider';
+import { renderAppNavigator } from '../../test/navigatorHost';
+import { type PageRoute, rootNavigator } from '../../toolkit/navigator';
 import { InfluencerCertifiedSaveInfoPage } from './InfluencerCertifiedSaveInfoPage';
 
 let sent: SentRequest[];
@@ -32,11 +31,7 @@ async function mount(platform: string[] | null) {
     name: '/influencerCertifiedSaveInfoPage',
     build: () => <InfluencerCertifiedSaveInfoPage data={data} />,
   });
-  render(
-    <ProviderScope providers={providers}>
-      <NavigatorHost systemBack={false} />
-    </ProviderScope>,
-  );
+  renderAppNavigator();
 }
 
 const method = () => screen.getByRole('button', { name: /^Payment Account:/ });

@@ -1,14 +1,14 @@
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../../core/global/Constant';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { S } from '../../generated/l10n';
 import { Locale } from '../../generated/locale';
-import { providers } from '../../main/providers';
 import { type Answer, freshFoundation, json, type SentRequest, scriptedClient } from '../../test/foundationHarness';
-import { NavigatorHost, rootNavigator } from '../../toolkit/navigator';
-import { lookupProvider, ProviderScope } from '../../toolkit/provider';
+import { renderAppNavigator } from '../../test/navigatorHost';
+import { rootNavigator } from '../../toolkit/navigator';
+import { lookupProvider } from '../../toolkit/provider';
 import { UserInfoViewModel } from '../../view_model/UserInfoViewModel';
 import { ReferralCodePage } from './ReferralCodePage';
 
@@ -24,11 +24,7 @@ async function mount(answer: Answer) {
   rootNavigator.reset();
   rootNavigator.push({ name: '/', build: () => <div>mine</div> });
   rootNavigator.push({ name: '/referralCodePage', build: () => <ReferralCodePage /> });
-  render(
-    <ProviderScope providers={providers}>
-      <NavigatorHost systemBack={false} />
-    </ProviderScope>,
-  );
+  renderAppNavigator();
 }
 
 const field = () => screen.getByRole('textbox', { name: 'Referral Code' });
