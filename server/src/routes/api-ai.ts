@@ -132,7 +132,8 @@ const apiAi: ServiceArea = (app, ctx) => {
         sampleFile,
       });
     } catch (e) {
-      app.log.warn(`voice clone ${prefix} keeps a stock voice: ${e instanceof Error ? e.message : String(e)}`);
+      // The service runs without a request logger: this one line goes to its standard error.
+      console.warn(`voice clone ${prefix} keeps a stock voice: ${e instanceof Error ? e.message : String(e)}`);
       return null;
     }
   };

@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { issueProviderToken } from '../data/providerTokens.js';
@@ -155,6 +156,26 @@ describe.skipIf(!HAVE_FFMPEG)('a voice cloned from a recording (needs ffmpeg)', 
     expect(reply.extra.data.url).toMatch(/\/media\/voice\/cvc_[0-9a-f]+-reply-\d\.mp3$/);
   });
 
+  it('never reads a file outside the stored recordings, even through an upload that is a playlist', async () => {
+    const u = await t.signIn('derive-playlist');
+    // A voice outside the service's files, and an "m4a" upload that is a playlist naming it.
+    const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'vorantis-outside-'));
+    const wav = path.join(outside, 'voice.wav');
+    fs.writeFileSync(wav, voiceWav(140, 2));
+    const segment = path.join(outside, 'voice.ts');
+    spawnSync('ffmpeg', ['-v', 'error', '-y', '-i', wav, '-c:a', 'aac', '-f', 'mpegts', segment]);
+    expect(fs.existsSync(segment)).toBe(true);
+    const playlist = `#EXTM3U\n#EXT-X-TARGETDURATION:10\n#EXT-X-MEDIA-SEQUENCE:0\n#EXTINF:2.0,\n${segment}\n#EXT-X-ENDLIST\n`;
+    const sample = await t.upload(u.key, Buffer.from(playlist), 'derive-playlist');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const cloned = await t.call(u.key, 'POST', '/aiUser/core/clone_voice_v1', { voice_url: sample });
+    expect(cloned.code).toBe(200);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+    expect((await t.saveWith(u.key, cloned.data.voice_id)).voice_introduct).toMatch(/\/seed\/voice\/clone-\d\.mp3$/);
+    fs.rmSync(outside, { recursive: true, force: true });
+  });
+
   it('keeps a stock voice for a recording with no voice in it, and never fails the clone', async () => {
     const u = await t.signIn('derive-silent');
     const sample = await t.upload(
@@ -162,8 +183,11 @@ describe.skipIf(!HAVE_FFMPEG)('a voice cloned from a recording (needs ffmpeg)', 
       Buffer.concat([voiceWav(100, 0.01).subarray(0, 44), Buffer.alloc(RATE * 2)]),
       'quiet',
     );
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const cloned = await t.call(u.key, 'POST', '/aiUser/core/clone_voice_v1', { voice_url: sample });
     expect(cloned.code).toBe(200);
+    expect(String(warn.mock.calls[0]?.[0])).toMatch(/keeps a stock voice: no voiced sound/);
+    warn.mockRestore();
     const made = await t.saveWith(u.key, cloned.data.voice_id);
     expect(made.voice_introduct).toMatch(/\/seed\/voice\/clone-\d\.mp3$/);
   });
@@ -179,7 +203,7 @@ describe('a voice cloned where ffmpeg is missing', () => {
   });
 
   it('clones as before with a stock voice of ours, and says why in one log line', async () => {
-    const warn = vi.spyOn(t.s.app.log, 'warn');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const u = await t.signIn('no-ffmpeg');
     const sample = await t.upload(u.key, voiceWav(140, 1), 'no-ffmpeg-voice');
     const cloned = await t.call(u.key, 'POST', '/aiUser/core/clone_voice_v1', { voice_url: sample });

@@ -51,6 +51,12 @@ const MAX_RATIO = 2;
 /** How many of our reply voices, nearest in pitch, a clone's replies are spoken with. */
 const REPLY_COPIES = 2;
 
+/**
+ * Read only local files, and only as the sound containers recordings come in: a user's upload
+ * could be a playlist or other index that would have ffmpeg fetch addresses or read other files.
+ */
+const INPUT_GUARD = ['-protocol_whitelist', 'file', '-format_whitelist', 'mov,matroska,wav,aac,mp3,ogg'];
+
 /** Runs ffmpeg with a fixed argument list (no shell) and answers what it wrote to standard output. */
 export function runFfmpeg(ffmpeg: string, args: string[], timeoutMs: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
@@ -59,10 +65,15 @@ export function runFfmpeg(ffmpeg: string, args: string[], timeoutMs: number): Pr
       ['-nostdin', '-hide_banner', '-v', 'error', ...args],
       { encoding: 'buffer', timeout: timeoutMs, killSignal: 'SIGKILL', maxBuffer: 64 * 1024 * 1024 },
       (error, stdout, stderr) => {
-        if (error) {
-          const said = stderr?.toString('utf8').trim().split('\n').pop();
-          reject(new Error(said ? `${error.message.split('\n')[0]}: ${said}` : error.message.split('\n')[0]));
-        } else resolve(stdout);
+        if (!error) return resolve(stdout);
+        // One short line: why it failed, never the whole command.
+        const said = stderr?.toString('utf8').trim().split('\n').pop();
+        const how = error.killed
+          ? `ffmpeg took longer than ${timeoutMs} ms`
+          : typeof error.code === 'string'
+            ? error.message
+            : `ffmpeg failed (exit ${error.code})`;
+        reject(new Error(said ? `${how}: ${said}` : how));
       },
     );
   });
@@ -72,7 +83,21 @@ export function runFfmpeg(ffmpeg: string, args: string[], timeoutMs: number): Pr
 export async function decodeMono(ffmpeg: string, file: string, timeoutMs: number): Promise<Float32Array> {
   const pcm = await runFfmpeg(
     ffmpeg,
-    ['-i', file, '-t', String(SAMPLE_SECONDS), '-vn', '-ac', '1', '-ar', String(RATE), '-f', 's16le', 'pipe:1'],
+    [
+      ...INPUT_GUARD,
+      '-i',
+      file,
+      '-t',
+      String(SAMPLE_SECONDS),
+      '-vn',
+      '-ac',
+      '1',
+      '-ar',
+      String(RATE),
+      '-f',
+      's16le',
+      'pipe:1',
+    ],
     timeoutMs,
   );
   return pcm16ToFloat(pcm);
@@ -90,7 +115,20 @@ async function writeShifted(o: DeriveOptions, source: string, ratio: number, out
   fs.mkdirSync(incoming, { recursive: true });
   const tmp = path.join(incoming, `derive-${randomBytes(8).toString('hex')}.part`);
   try {
-    const args = ['-y', '-i', source, '-af', shiftFilter(ratio), '-ac', '1', '-c:a', 'libmp3lame', '-b:a', '64k'];
+    const args = [
+      '-y',
+      ...INPUT_GUARD,
+      '-i',
+      source,
+      '-af',
+      shiftFilter(ratio),
+      '-ac',
+      '1',
+      '-c:a',
+      'libmp3lame',
+      '-b:a',
+      '64k',
+    ];
     await runFfmpeg(o.ffmpeg, [...args, '-f', 'mp3', tmp], o.timeoutMs);
     fs.renameSync(tmp, out);
   } finally {
