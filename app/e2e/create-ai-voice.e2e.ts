@@ -1,4 +1,4 @@
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
@@ -23,6 +23,8 @@ function microphoneSound(): string {
     return kept;
   }
 }
+
+const HAVE_FFMPEG = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0;
 
 test.use({
   permissions: ['microphone'],
@@ -146,7 +148,7 @@ for (const lang of ['en', 'zh'] as const) {
       await page.getByRole('button', { name: t.skip }).click();
       await expect(page.locator('[data-route="/aiHomePage"]').first()).toBeVisible({ timeout: 10_000 });
 
-      // Saved with the clone: its preview is a spoken voice of ours, and it is served.
+      // Saved with the clone: its preview is a voice of ours derived from the recording, and it is served.
       const list = await callApi(request, key(), '/aiUser/core/my_ai_list', {}, 'GET');
       const made = list.data[0];
       expect(made).toMatchObject({ clone_voice: clone.data.voice_id, voice_name: 'custom', ai_chat_style: t.tone });
@@ -154,9 +156,13 @@ for (const lang of ['en', 'zh'] as const) {
       expect(made.voice_original_url).toMatch(/\/media\/voice\//);
       const sample = await (await request.get(new URL(made.voice_original_url).pathname)).body();
       expect(sample.length).toBeGreaterThan(5000);
-      expect(made.voice_introduct).toMatch(/\/seed\/voice\/clone-\d\.mp3$/);
+      // Without ffmpeg on the machine the service keeps a stock voice of ours instead.
+      expect(new URL(made.voice_introduct).pathname).toMatch(
+        HAVE_FFMPEG ? `/media/voice/${clone.data.voice_id}-preview.mp3` : /^\/seed\/voice\/clone-\d\.mp3$/,
+      );
       const heard = await request.get(new URL(made.voice_introduct).pathname);
       expect([heard.status(), heard.headers()['content-type']]).toEqual([200, 'audio/mpeg']);
+      expect((await heard.body()).equals(sample)).toBe(false);
       expect(errors).toEqual([]);
     });
   });

@@ -33,6 +33,8 @@ export interface ServiceSettings {
   describeMs: number;
   /** How long drawing the pictures a user asks for in a chat takes. */
   generatePictureMs: number;
+  /** The ffmpeg program that derives cloned voices from recordings; a name on PATH or a path. */
+  ffmpegPath: string;
 }
 
 /** Shared with the app's default configuration (app/src/core/global/config.ts). */
@@ -68,6 +70,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     generateAvatarMs: positive(env.VORANTIS_GENERATE_AVATAR_MS, 3000),
     describeMs: positive(env.VORANTIS_DESCRIBE_MS, 800),
     generatePictureMs: positive(env.VORANTIS_GENERATE_PICTURE_MS, 5000),
+    ffmpegPath: env.VORANTIS_FFMPEG || 'ffmpeg',
   };
 }
 

@@ -113,6 +113,13 @@ export function ensureDataSchema(db: Db): void {
      CREATE INDEX characters_feed ON characters(is_official DESC, feed_order, ai_uid)
        WHERE is_deleted = 0 AND open_state = 2 AND ai_state = 1;`,
   );
+  // A clone's voice derived from its recording (preview and reply files), as JSON; null keeps a stock voice.
+  migrate(
+    db,
+    'data-004-derived-voices',
+    `ALTER TABLE custom_voices ADD COLUMN derived TEXT;
+     ALTER TABLE clones ADD COLUMN derived TEXT;`,
+  );
   seedCatalogue(db);
   ready.add(db);
 }

@@ -4,6 +4,7 @@ import { getCharacter } from '../data/characters.js';
 import { DATE_TEXT, modePeerOf, rolesOf } from '../data/modePeers.js';
 import { lookupProfile, type Profile } from '../data/profiles.js';
 import type { Db } from '../db.js';
+import { derivedRepliesOf } from '../voice/clonedVoice.js';
 import { type Envelope, readEnvelope } from './envelope.js';
 import { type Answer, type Frame, ImCode, isId, OPERATIONS } from './operations.js';
 import { type CharacterInfo, composeReply, type ReplyKind } from './replies.js';
@@ -83,6 +84,7 @@ function characterFromCatalogue(db: Db, id: string, profile: ReturnType<ProfileS
     description: row?.description ?? undefined,
     examples,
     voiceId: row?.voice_id ?? undefined,
+    clonedReplies: derivedRepliesOf(db, row?.voice_id),
     // A voice cloned from a recording (the clone flow's or the wizard's) is stored as "custom".
     clonedVoice:
       row?.voice_name === 'custom' && row.voice_introduct

@@ -14,6 +14,8 @@ export interface CharacterInfo {
   clonedVoice?: { url: string; seconds: number };
   /** A voice of its own that speaks every voice reply (a role-play or private-date partner). */
   voice?: ReplyVoice;
+  /** Sentences spoken in the voice derived from the character's cloned recording; preferred to `clonedVoice`. */
+  clonedReplies?: { url: string; seconds: number; transcript: string }[];
 }
 
 export const REPLY_KINDS = ['text', 'audio', 'image', 'tip', 'pop_up', 'vora_coin'] as const;
@@ -76,6 +78,15 @@ export function composeReply(ch: CharacterInfo, kind: ReplyKind, opts: ReplyOpti
     case 'text':
       return makeEnvelope(ch.id, { content: line, dataType: 'text', data: { context: line } });
     case 'audio': {
+      if (ch.clonedReplies?.length) {
+        const spoken = pick(ch.clonedReplies, opts.turn);
+        const url = spoken.url.startsWith('/') ? `${opts.mediaOrigin}${spoken.url}` : spoken.url;
+        return makeEnvelope(ch.id, {
+          content: spoken.transcript,
+          dataType: 'audio',
+          data: { url, length: spoken.seconds, audioContext: spoken.transcript },
+        });
+      }
       if (ch.clonedVoice) {
         // A character with a cloned voice speaks in it: the clone stands in for the voice model
         // we do not have, so the reply is that voice and its text is the character's line.

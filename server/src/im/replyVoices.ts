@@ -29,9 +29,9 @@ export const REPLY_VOICES: readonly ReplyVoice[] = [
 ];
 
 /**
- * The voices a recording is "cloned" into: there is no voice model here, so each clone is given one
- * of these spoken files of ours (made with the reply voices), picked from its voice id, and speaks
- * its preview and every later voice reply with it.
+ * The greetings a cloned voice's preview is made from: the one nearest the recording in pitch is
+ * shifted to it (server/src/voice/clonedVoice.ts). Where that cannot be done (no ffmpeg), a clone is
+ * given one of these files as it is, picked from its voice id.
  */
 export const CLONE_VOICES: readonly ReplyVoice[] = [
   {

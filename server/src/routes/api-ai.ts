@@ -55,6 +55,7 @@ import { absolute, newId, relative } from '../data/util.js';
 import { fail, ok } from '../envelope.js';
 import { cloneVoiceFor, isClonedVoiceId } from '../im/replyVoices.js';
 import { type Locale, type MessageKey, say } from '../messages.js';
+import { type DerivedVoice, deriveVoice, parseDerived, storedVoiceFile } from '../voice/clonedVoice.js';
 
 /** How many characters one user may make. */
 const MAX_OWN_CHARACTERS = 30;
@@ -64,6 +65,9 @@ const MAX_OWN_CHARACTERS = 30;
 const MAX_REPORT_TYPE = 20;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Longest one ffmpeg run may take while a cloned voice is derived. */
+const DERIVE_TIMEOUT_MS = 20_000;
 
 /** Text columns of a character, by the field the app sends, with their longest allowed text. */
 const TEXT_COLUMNS = [
@@ -109,6 +113,30 @@ const apiAi: ServiceArea = (app, ctx) => {
   const CLONE_WORK_MS = ctx.settings.cloneWorkMs;
 
   const json = (call: Call, row: CharacterRow) => characterJson(db, row, call.origin);
+
+  /**
+   * The voice derived from a stored recording, or null when it cannot be made (no ffmpeg, a sample
+   * that does not decode or holds no voice): the clone then keeps a stock voice, and one line says why.
+   */
+  const deriveFrom = async (prefix: string, owner: string, sampleUrl: string): Promise<DerivedVoice | null> => {
+    try {
+      const sampleFile = storedVoiceFile(ctx.settings.dataDir, sampleUrl);
+      if (!sampleFile) throw new Error('the recording is not a file this service stores');
+      return await deriveVoice({
+        ffmpeg: ctx.settings.ffmpegPath,
+        timeoutMs: DERIVE_TIMEOUT_MS,
+        dataDir: ctx.settings.dataDir,
+        db,
+        owner,
+        prefix,
+        sampleFile,
+      });
+    } catch (e) {
+      // The service runs without a request logger: this one line goes to its standard error.
+      console.warn(`voice clone ${prefix} keeps a stock voice: ${e instanceof Error ? e.message : String(e)}`);
+      return null;
+    }
+  };
 
   /** A character the caller may see. */
   const visible = (call: Call, aiUid: string): CharacterRow => {
@@ -174,8 +202,8 @@ const apiAi: ServiceArea = (app, ctx) => {
     const voiceId = f.voice_id;
     if (voiceId) {
       const preset = VOICE_PRESETS.find((p) => p.id === voiceId);
-      const custom = db.prepare('SELECT voice_url FROM custom_voices WHERE voice_id = ?').get(voiceId) as
-        | { voice_url: string }
+      const custom = db.prepare('SELECT voice_url, derived FROM custom_voices WHERE voice_id = ?').get(voiceId) as
+        | { voice_url: string; derived: string | null }
         | undefined;
       if (!preset && !custom) refuse(CODE_BAD_INPUT, 'voiceMissing');
       v.voice_id = voiceId;
@@ -183,12 +211,12 @@ const apiAi: ServiceArea = (app, ctx) => {
       v.clone_voice = voiceId;
       v.voice_name = preset ? preset.title : 'custom';
       if (custom) v.voice_original_url = custom.voice_url;
-      // A clone's preview speaks with the voice made from the recording, as its replies will.
+      // A clone's preview speaks with the voice derived from the recording, as its replies will;
+      // a clone nothing could be derived for speaks with a stock voice of ours.
       v.voice_introduct = preset
         ? `/seed/voice/${preset.id}.mp3`
-        : isClonedVoiceId(voiceId)
-          ? `/seed/voice/${cloneVoiceFor(voiceId).file}`
-          : (custom?.voice_url ?? null);
+        : (parseDerived(custom?.derived)?.preview.url ??
+          (isClonedVoiceId(voiceId) ? `/seed/voice/${cloneVoiceFor(voiceId).file}` : (custom?.voice_url ?? null)));
     }
     return v;
   };
@@ -297,16 +325,19 @@ const apiAi: ServiceArea = (app, ctx) => {
     return ok(faceRect(size, local.seeded));
   });
 
-  endpoint(app, db, 'POST', '/aiUser/core/clone_voice_v1', Fields({ voice_url: Needed(2000) }), (call) => {
+  endpoint(app, db, 'POST', '/aiUser/core/clone_voice_v1', Fields({ voice_url: Needed(2000) }), async (call) => {
     const u = call.user();
     const url = call.input.voice_url;
     if (!/^https?:\/\//.test(url)) return call.fail(CODE_BAD_INPUT, 'recordFirst');
     const voiceId = newId('cv_');
-    db.prepare('INSERT INTO custom_voices (voice_id, uid, voice_url, created_at) VALUES (?, ?, ?, ?)').run(
+    const sample = relative(call.origin, url);
+    const derived = await deriveFrom(voiceId, u.uid, sample);
+    db.prepare('INSERT INTO custom_voices (voice_id, uid, voice_url, created_at, derived) VALUES (?, ?, ?, ?, ?)').run(
       voiceId,
       u.uid,
-      relative(call.origin, url),
+      sample,
       Date.now(),
+      derived ? JSON.stringify(derived) : null,
     );
     return ok({ voice_id: voiceId });
   });
@@ -328,7 +359,7 @@ const apiAi: ServiceArea = (app, ctx) => {
     db.prepare(
       `INSERT INTO clones (ai_uid, voice_source, uid, o_voice_url) VALUES (?, ?, ?, ?)
        ON CONFLICT(ai_uid, voice_source) DO UPDATE SET o_voice_url = excluded.o_voice_url, c_voice_url = NULL,
-         started_at = NULL, forced_state = NULL`,
+         started_at = NULL, forced_state = NULL, derived = NULL`,
     ).run(row.ai_uid, source, row.uid, relative(call.origin, url));
     updateCharacter(db, row.ai_uid, { voice_original_url: relative(call.origin, url) });
     return ok(null);
@@ -341,9 +372,22 @@ const apiAi: ServiceArea = (app, ctx) => {
       .prepare('SELECT o_voice_url FROM clones WHERE ai_uid = ? AND voice_source = ?')
       .get(row.ai_uid, source) as { o_voice_url: string | null } | undefined;
     if (!job?.o_voice_url) return call.fail(CODE_REFUSED, 'recordFirst');
+    const startedAt = Date.now();
     db.prepare(
-      'UPDATE clones SET started_at = ?, c_voice_url = NULL, forced_state = NULL WHERE ai_uid = ? AND voice_source = ?',
-    ).run(Date.now(), row.ai_uid, source);
+      'UPDATE clones SET started_at = ?, c_voice_url = NULL, forced_state = NULL, derived = NULL WHERE ai_uid = ? AND voice_source = ?',
+    ).run(startedAt, row.ai_uid, source);
+    // The voice is derived while the job waits and works; a job restarted meanwhile keeps none of it.
+    const sample = job.o_voice_url;
+    void deriveFrom(newId('cvc_'), row.uid, sample).then((derived) => {
+      if (!derived) return;
+      try {
+        db.prepare(
+          'UPDATE clones SET derived = ? WHERE ai_uid = ? AND voice_source = ? AND started_at = ? AND o_voice_url = ?',
+        ).run(JSON.stringify(derived), row.ai_uid, source, startedAt, sample);
+      } catch {
+        // the service closed before the voice was ready
+      }
+    });
     return ok(null);
   });
 
@@ -355,23 +399,24 @@ const apiAi: ServiceArea = (app, ctx) => {
           c_voice_url: string | null;
           started_at: number | null;
           forced_state: number | null;
+          derived: string | null;
         }
       | undefined;
     const started = !!job?.started_at;
-    if (!job) return { state: 1, o: null as string | null, c: null as string | null, started };
-    if (job.forced_state)
-      return {
-        state: job.forced_state,
-        o: job.o_voice_url,
-        c: job.forced_state === 3 ? job.o_voice_url : null,
-        started,
-      };
-    if (!job.started_at) return { state: 1, o: job.o_voice_url, c: null, started };
+    const none = { derived: null as DerivedVoice | null };
+    if (!job) return { state: 1, o: null as string | null, c: null as string | null, started, ...none };
+    // The clone is the voice derived from the recording; until one is made (or when none can be), the recording itself.
+    const derived = parseDerived(job.derived);
+    const cloned = derived?.preview.url ?? job.o_voice_url;
+    if (job.forced_state) {
+      const ready = job.forced_state === 3;
+      return { state: job.forced_state, o: job.o_voice_url, c: ready ? cloned : null, started, derived };
+    }
+    if (!job.started_at) return { state: 1, o: job.o_voice_url, c: null, started, ...none };
     const age = Date.now() - job.started_at;
-    if (age < CLONE_WAIT_MS) return { state: 1, o: job.o_voice_url, c: null, started };
-    if (age < CLONE_WAIT_MS + CLONE_WORK_MS) return { state: 2, o: job.o_voice_url, c: null, started };
-    // The clone of a recording is the recording itself: we have no voice model here.
-    return { state: 3, o: job.o_voice_url, c: job.o_voice_url, started };
+    if (age < CLONE_WAIT_MS) return { state: 1, o: job.o_voice_url, c: null, started, ...none };
+    if (age < CLONE_WAIT_MS + CLONE_WORK_MS) return { state: 2, o: job.o_voice_url, c: null, started, ...none };
+    return { state: 3, o: job.o_voice_url, c: cloned, started, derived };
   };
 
   const CLONE_TEXT: Record<number, MessageKey> = {
@@ -407,11 +452,12 @@ const apiAi: ServiceArea = (app, ctx) => {
     const s = cloneState(row.ai_uid, voiceSource(call));
     if (s.state !== 3 || !s.c) return call.fail(CODE_REFUSED, 'voiceNotReady');
     const voiceId = newId('cv_');
-    db.prepare('INSERT INTO custom_voices (voice_id, uid, voice_url, created_at) VALUES (?, ?, ?, ?)').run(
+    db.prepare('INSERT INTO custom_voices (voice_id, uid, voice_url, created_at, derived) VALUES (?, ?, ?, ?, ?)').run(
       voiceId,
       row.uid,
-      s.c,
+      s.o ?? s.c,
       Date.now(),
+      s.derived ? JSON.stringify(s.derived) : null,
     );
     updateCharacter(db, row.ai_uid, {
       voice_id: voiceId,
@@ -530,7 +576,7 @@ const apiAi: ServiceArea = (app, ctx) => {
       db.prepare(
         `INSERT INTO clones (ai_uid, voice_source, uid, o_voice_url, started_at) VALUES (?, 'share', ?, ?, ?)
          ON CONFLICT(ai_uid, voice_source) DO UPDATE SET o_voice_url = excluded.o_voice_url, started_at = excluded.started_at,
-           forced_state = NULL`,
+           forced_state = NULL, derived = NULL`,
       ).run(row.ai_uid, row.uid, b.voice_url, Date.now());
       return ok(null);
     });

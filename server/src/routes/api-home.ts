@@ -222,7 +222,7 @@ btn.onclick = async () => {
       db.prepare(
         `INSERT INTO clones (ai_uid, voice_source, uid, o_voice_url) VALUES (?, 'share', ?, ?)
          ON CONFLICT(ai_uid, voice_source) DO UPDATE SET o_voice_url = excluded.o_voice_url, c_voice_url = NULL,
-           started_at = NULL, forced_state = NULL`,
+           started_at = NULL, forced_state = NULL, derived = NULL`,
       ).run(row.ai_uid, row.uid, `/media/voice/${name}`);
       return ok(null);
     });

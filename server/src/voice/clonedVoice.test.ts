@@ -1,0 +1,222 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { issueProviderToken } from '../data/providerTokens.js';
+import { imHubOf } from '../im/hub.js';
+import { replyVoiceFile } from '../im/replyVoices.js';
+import { type Answer, callApi, issuedKey, signedFields, startService } from '../testing.js';
+import { decodeMono } from './clonedVoice.js';
+import { medianPitch } from './pitch.js';
+
+const HAVE_FFMPEG = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0;
+if (!HAVE_FFMPEG) console.warn('cloned-voice tests skipped: ffmpeg is not installed (CI installs it)');
+
+const RATE = 16000;
+
+/** A mono 16-bit WAV of a voice-like sound: a pitch with strong harmonics, spoken in syllables. */
+function voiceWav(pitch: number, seconds: number): Buffer {
+  const n = Math.round(seconds * RATE);
+  const buf = Buffer.alloc(44 + n * 2);
+  buf.write('RIFF', 0);
+  buf.writeUInt32LE(36 + n * 2, 4);
+  buf.write('WAVEfmt ', 8);
+  buf.writeUInt32LE(16, 16);
+  buf.writeUInt16LE(1, 20);
+  buf.writeUInt16LE(1, 22);
+  buf.writeUInt32LE(RATE, 24);
+  buf.writeUInt32LE(RATE * 2, 28);
+  buf.writeUInt16LE(2, 32);
+  buf.writeUInt16LE(16, 34);
+  buf.write('data', 36);
+  buf.writeUInt32LE(n * 2, 40);
+  for (let i = 0; i < n; i++) {
+    const t = i / RATE;
+    const syllable = Math.sin(Math.PI * ((t * 3) % 1)) ** 2;
+    let v = 0;
+    for (const [h, a] of [0.5, 1, 0.7, 0.4, 0.2].entries()) v += a * Math.sin(2 * Math.PI * pitch * (h + 1) * t);
+    buf.writeInt16LE(Math.round(v * syllable * 0.3 * 32767 * 0.35), 44 + i * 2);
+  }
+  return buf;
+}
+
+async function startWith(overrides: Parameters<typeof startService>[0] = {}) {
+  const s = await startService(overrides);
+  const call = (key: string, method: 'GET' | 'POST', p: string, fields: Record<string, unknown> = {}) =>
+    callApi(s, key, method, p, fields) as Promise<Answer>;
+  const signIn = async (name: string) => {
+    const guest = await issuedKey(s);
+    const token = issueProviderToken(s.ctx.db, 'google', { subject: `sub-${name}`, name, email: `${name}@x.example` });
+    const env = await call(guest, 'POST', '/user/login', { google_id: token, login_type: 'google', user_name: name });
+    return { key: env.data.apikey as string, uid: env.data.uid as string };
+  };
+  /** Uploads a recording the way the app does (an ".m4a" name, whatever the sound inside) and answers its address. */
+  const upload = async (key: string, body: Buffer, name: string) => {
+    const form = new FormData();
+    form.append('file', new Blob([body]), 'recording');
+    form.append('file_type', 'audio');
+    form.append('file_name', name);
+    form.append('ext', 'm4a');
+    const q = new URLSearchParams(signedFields(key, s.ctx.settings.signSalt));
+    const res = await fetch(`${s.base}/base/common/upload_file?${q}`, { method: 'POST', body: form });
+    return ((await res.json()) as Answer).data[0] as string;
+  };
+  const saveWith = async (key: string, voiceId: string) =>
+    (await call(key, 'POST', '/aiUser/core/save_custom_ai_v2', { name: 'Wren', sex: 'Female', voice_id: voiceId }))
+      .data;
+  return { s, call, signIn, upload, saveWith };
+}
+
+/** The bytes behind an address of the service, with their type. */
+async function fetched(url: string) {
+  const res = await fetch(url);
+  return { status: res.status, type: res.headers.get('content-type'), body: Buffer.from(await res.arrayBuffer()) };
+}
+
+// ffmpeg runs take their time on a busy machine.
+describe.skipIf(!HAVE_FFMPEG)('a voice cloned from a recording (needs ffmpeg)', { timeout: 30_000 }, () => {
+  let t: Awaited<ReturnType<typeof startWith>>;
+  beforeAll(async () => {
+    t = await startWith({ cloneWaitMs: 1, cloneWorkMs: 1 });
+  });
+  afterAll(async () => {
+    await t.s.close();
+  });
+
+  /** The stored file behind a derived voice's address. */
+  const storedFile = (url: string) => path.join(t.s.ctx.settings.dataDir, 'media', 'voice', url.split('/').pop() ?? '');
+
+  it('previews with our nearest voice shifted to the recording’s pitch, and speaks its replies in it', async () => {
+    const u = await t.signIn('derive-wizard');
+    const recording = voiceWav(140, 3);
+    const sample = await t.upload(u.key, recording, 'derive-wizard-voice');
+    const cloned = await t.call(u.key, 'POST', '/aiUser/core/clone_voice_v1', { voice_url: sample });
+    expect(cloned.code).toBe(200);
+    const voiceId = cloned.data.voice_id as string;
+    const made = await t.saveWith(u.key, voiceId);
+    expect(made).toMatchObject({ clone_voice: voiceId, voice_name: 'custom', voice_original_url: sample });
+    expect(made.voice_introduct).toBe(`${t.s.base}/media/voice/${voiceId}-preview.mp3`);
+
+    const heard = await fetched(made.voice_introduct);
+    expect([heard.status, heard.type]).toEqual([200, 'audio/mpeg']);
+    // A new file: neither the recording played back nor one of our files unchanged.
+    expect(heard.body.equals(recording)).toBe(false);
+    const sources = ['clone-1.mp3', 'clone-2.mp3', 'clone-3.mp3'].map((f) => fs.readFileSync(replyVoiceFile(f) ?? ''));
+    expect(sources.some((b) => b.equals(heard.body))).toBe(false);
+    // It decodes as sound at the recording's pitch, as long as the greeting it was made from.
+    const preview = await decodeMono('ffmpeg', storedFile(made.voice_introduct), 10_000);
+    expect(Math.abs((medianPitch(preview, RATE) ?? 0) / 140 - 1)).toBeLessThan(0.08);
+    const lengths = await Promise.all(
+      ['clone-1.mp3', 'clone-2.mp3', 'clone-3.mp3'].map(
+        async (f) => (await decodeMono('ffmpeg', replyVoiceFile(f) ?? '', 10_000)).length,
+      ),
+    );
+    expect(lengths.some((n) => Math.abs(preview.length - n) < RATE * 0.2)).toBe(true);
+
+    // Its voice replies are sentences of ours spoken in the derived voice, each with its transcript.
+    const hub = imHubOf(t.s.ctx);
+    const replies = [0, 1, 2].map(() => JSON.parse(hub.replyNow(made.ai_uid, u.uid, 'audio').data));
+    const urls = new Set(replies.map((r) => r.extra.data.url as string));
+    expect(urls.size).toBe(2);
+    for (const r of replies) {
+      expect(r.extra.data.url).toMatch(new RegExp(`/media/voice/${voiceId}-reply-\\d\\.mp3$`));
+      expect(r.extra.data.audioContext).toBe(r.content);
+      expect(r.content).toMatch(/^[A-Z].*[.?!]$/);
+    }
+    for (const url of urls) {
+      const spoken = await decodeMono('ffmpeg', storedFile(url), 10_000);
+      expect(Math.abs((medianPitch(spoken, RATE) ?? 0) / 140 - 1)).toBeLessThan(0.08);
+    }
+  });
+
+  it('derives the voice-clone flow’s clone while it runs, and the finished character speaks with it', async () => {
+    const u = await t.signIn('derive-flow');
+    const id = (await t.call(u.key, 'POST', '/aiUser/core/save', { name: 'Lark', sex: 'Male' })).data.ai_uid;
+    const sample = await t.upload(u.key, voiceWav(110, 3), 'derive-flow-voice');
+    const voice = { ai_uid: id, voice_source: 'self' };
+    await t.call(u.key, 'GET', '/aiUser/core/set_original_voice', { ...voice, voice_url: sample });
+    await t.call(u.key, 'GET', '/aiUser/core/clone_voice', voice);
+    await expect
+      .poll(async () => (await t.call(u.key, 'GET', '/aiUser/core/get_clone_progress', voice)).data.c_voice_url, {
+        timeout: 10_000,
+      })
+      .toMatch(/\/media\/voice\/cvc_[0-9a-f]+-preview\.mp3$/);
+    const progress = (await t.call(u.key, 'GET', '/aiUser/core/get_clone_progress', voice)).data;
+    expect(progress).toMatchObject({ state: 3, o_voice_url: sample });
+    const done = (await t.call(u.key, 'POST', '/aiUser/core/generate_ai_user', voice)).data;
+    expect(done).toMatchObject({
+      voice_name: 'custom',
+      voice_original_url: sample,
+      voice_introduct: progress.c_voice_url,
+    });
+    const heard = await fetched(done.voice_introduct);
+    expect([heard.status, heard.type]).toEqual([200, 'audio/mpeg']);
+    const reply = JSON.parse(imHubOf(t.s.ctx).replyNow(id, u.uid, 'audio').data);
+    expect(reply.extra.data.url).toMatch(/\/media\/voice\/cvc_[0-9a-f]+-reply-\d\.mp3$/);
+  });
+
+  it('never reads a file outside the stored recordings, even through an upload that is a playlist', async () => {
+    const u = await t.signIn('derive-playlist');
+    // A voice outside the service's files, and an "m4a" upload that is a playlist naming it.
+    const outside = fs.mkdtempSync(path.join(os.tmpdir(), 'vorantis-outside-'));
+    const wav = path.join(outside, 'voice.wav');
+    fs.writeFileSync(wav, voiceWav(140, 2));
+    const segment = path.join(outside, 'voice.ts');
+    spawnSync('ffmpeg', ['-v', 'error', '-y', '-i', wav, '-c:a', 'aac', '-f', 'mpegts', segment]);
+    expect(fs.existsSync(segment)).toBe(true);
+    const playlist = `#EXTM3U\n#EXT-X-TARGETDURATION:10\n#EXT-X-MEDIA-SEQUENCE:0\n#EXTINF:2.0,\n${segment}\n#EXT-X-ENDLIST\n`;
+    const sample = await t.upload(u.key, Buffer.from(playlist), 'derive-playlist');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const cloned = await t.call(u.key, 'POST', '/aiUser/core/clone_voice_v1', { voice_url: sample });
+    expect(cloned.code).toBe(200);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+    expect((await t.saveWith(u.key, cloned.data.voice_id)).voice_introduct).toMatch(/\/seed\/voice\/clone-\d\.mp3$/);
+    fs.rmSync(outside, { recursive: true, force: true });
+  });
+
+  it('keeps a stock voice for a recording with no voice in it, and never fails the clone', async () => {
+    const u = await t.signIn('derive-silent');
+    const sample = await t.upload(
+      u.key,
+      Buffer.concat([voiceWav(100, 0.01).subarray(0, 44), Buffer.alloc(RATE * 2)]),
+      'quiet',
+    );
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const cloned = await t.call(u.key, 'POST', '/aiUser/core/clone_voice_v1', { voice_url: sample });
+    expect(cloned.code).toBe(200);
+    expect(String(warn.mock.calls[0]?.[0])).toMatch(/keeps a stock voice: no voiced sound/);
+    warn.mockRestore();
+    const made = await t.saveWith(u.key, cloned.data.voice_id);
+    expect(made.voice_introduct).toMatch(/\/seed\/voice\/clone-\d\.mp3$/);
+  });
+});
+
+describe('a voice cloned where ffmpeg is missing', () => {
+  let t: Awaited<ReturnType<typeof startWith>>;
+  beforeAll(async () => {
+    t = await startWith({ ffmpegPath: path.join('/nonexistent', 'ffmpeg') });
+  });
+  afterAll(async () => {
+    await t.s.close();
+  });
+
+  it('clones as before with a stock voice of ours, and says why in one log line', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const u = await t.signIn('no-ffmpeg');
+    const sample = await t.upload(u.key, voiceWav(140, 1), 'no-ffmpeg-voice');
+    const cloned = await t.call(u.key, 'POST', '/aiUser/core/clone_voice_v1', { voice_url: sample });
+    expect(cloned.code).toBe(200);
+    const voiceId = cloned.data.voice_id as string;
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0][0])).toMatch(new RegExp(`^voice clone ${voiceId} keeps a stock voice: .*ENOENT`));
+    const made = await t.saveWith(u.key, voiceId);
+    expect(made.voice_introduct).toMatch(new RegExp(`^${t.s.base}/seed/voice/clone-\\d\\.mp3$`));
+    expect((await fetched(made.voice_introduct)).status).toBe(200);
+    // No derived files were left behind.
+    const stored = fs.readdirSync(path.join(t.s.ctx.settings.dataDir, 'media', 'voice'));
+    expect(stored.filter((f) => f.startsWith(voiceId))).toEqual([]);
+    warn.mockRestore();
+  });
+});
