@@ -100,6 +100,24 @@ describe('saving a character made in the wizard', () => {
     expect((await call(u.key, 'POST', '/aiUser/core/clone_voice_v1', { voice_url: 'file.aac' })).code).toBe(400);
   });
 
+  it('lets only the maker of a cloned voice give it to a character, or keep it on one they edit', async () => {
+    const maker = await signIn('voice-owner');
+    const other = await signIn('voice-taker');
+    const voiceId = (
+      await call(maker.key, 'POST', '/aiUser/core/clone_voice_v1', { voice_url: `${s.base}/media/voice/mine.aac` })
+    ).data.voice_id as string;
+    expect(
+      (await call(other.key, 'POST', '/aiUser/core/save_custom_ai_v2', wizardSave({ voice_id: voiceId }))).code,
+    ).toBe(400);
+    const made = (await call(maker.key, 'POST', '/aiUser/core/save_custom_ai_v2', wizardSave({ voice_id: voiceId })))
+      .data;
+    const edited = await call(maker.key, 'POST', '/aiUser/core/save_custom_ai_v2', {
+      ...wizardSave({ voice_id: voiceId }),
+      ai_uid: made.ai_uid,
+    });
+    expect([edited.code, edited.data.clone_voice]).toEqual([200, voiceId]);
+  });
+
   it('shows a public character in other users’ feeds and keeps a private one to its maker', async () => {
     const maker = await signIn('feed-maker');
     const other = await signIn('feed-reader');

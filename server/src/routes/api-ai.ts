@@ -202,9 +202,13 @@ const apiAi: ServiceArea = (app, ctx) => {
     const voiceId = f.voice_id;
     if (voiceId) {
       const preset = VOICE_PRESETS.find((p) => p.id === voiceId);
-      const custom = db.prepare('SELECT voice_url, derived FROM custom_voices WHERE voice_id = ?').get(voiceId) as
-        | { voice_url: string; derived: string | null }
+      const found = db.prepare('SELECT uid, voice_url, derived FROM custom_voices WHERE voice_id = ?').get(voiceId) as
+        | { uid: string; voice_url: string; derived: string | null }
         | undefined;
+      // A recorded voice is its maker's: another user's clone id reads as no voice at all, unless
+      // the character being edited already speaks with it.
+      const kept = f.ai_uid ? (getCharacter(db, f.ai_uid) as CharacterRow | undefined)?.voice_id === voiceId : false;
+      const custom = found && (found.uid === call.user().uid || kept) ? found : undefined;
       if (!preset && !custom) refuse(CODE_BAD_INPUT, 'voiceMissing');
       v.voice_id = voiceId;
       // The wizard reads the character's current voice id back from clone_voice.
