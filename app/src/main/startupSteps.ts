@@ -3,7 +3,6 @@ import { Constant } from '../core/global/Constant';
 import { Session } from '../core/global/Session';
 import { ImManagerUtils } from '../core/im/ImManagerUtils';
 import { ImUtils } from '../core/im/ImUtils';
-import { CustomCacheManager } from '../core/player/CustomCacheManager';
 import { AdJustEventUtils } from '../core/sensors/AdJustEventUtils';
 import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
 import { SensorManager } from '../core/sensors/SensorManager';
@@ -60,7 +59,7 @@ export function appInitState(): void {
 /** The IM start: the SDK first, then the login, which the start-up does not wait for. */
 export async function initImSdk(): Promise<void> {
   // Received voices go into the media cache before the user taps them.
-  CustomCacheManager.installPrefetcher();
+  (await import('../core/player/CustomCacheManager')).CustomCacheManager.installPrefetcher();
   await ImManagerUtils.init();
   void ImUtils.login().catch(quietly('IM login'));
 }
