@@ -1,8 +1,7 @@
 import { AdJustSdkManager } from '../core/global/AdJustSdkManager';
 import { Constant } from '../core/global/Constant';
 import { Session } from '../core/global/Session';
-import { ImManagerUtils } from '../core/im/ImManagerUtils';
-import { ImUtils } from '../core/im/ImUtils';
+import { imManager } from '../core/im/lazyIm';
 import { AdJustEventUtils } from '../core/sensors/AdJustEventUtils';
 import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
 import { SensorManager } from '../core/sensors/SensorManager';
@@ -60,8 +59,8 @@ export function appInitState(): void {
 export async function initImSdk(): Promise<void> {
   // Received voices go into the media cache before the user taps them.
   (await import('../core/player/CustomCacheManager')).CustomCacheManager.installPrefetcher();
-  await ImManagerUtils.init();
-  void ImUtils.login().catch(quietly('IM login'));
+  await (await imManager()).init();
+  void import('../core/im/ImUtils').then(({ ImUtils }) => ImUtils.login()).catch(quietly('IM login'));
 }
 
 /** After the first frame. */

@@ -8,7 +8,7 @@ import { AiListViewModel } from '../../view_model/AiListViewModel';
 import { UserInfoViewModel } from '../../view_model/UserInfoViewModel';
 import { Session } from '../global/Session';
 import { SignedOutEvent } from '../global/sessionEvents';
-import { ImManagerUtils } from '../im/ImManagerUtils';
+import { imManager } from '../im/lazyIm';
 import { SensorManager } from '../sensors/SensorManager';
 
 /** The signed-in state as the screens use it; the stored values themselves belong to `Session`. */
@@ -46,7 +46,9 @@ export class UserManager {
    * `SignedOutEvent` by opening the sign-in page on a cleared stack.
    */
   static async logOut(context: BuildContext | null): Promise<void> {
-    ImManagerUtils.logOut().catch((e: unknown) => console.warn('IM logout failed', e));
+    imManager()
+      .then((im) => im.logOut())
+      .catch((e: unknown) => console.warn('IM logout failed', e));
     void UserManager.updateToken();
     UserManager.cleanUserInfo();
     eventBus.fire(new SignedOutEvent('signOut', context));
