@@ -1,0 +1,2 @@
+/** The route of the page that crops a picked picture. */
+export const CROP_PAGE_PATH = '/imageCropPage';
