@@ -1,13 +1,16 @@
 import { createAiSeams } from '../main/tabPages';
+import { afterNextPaint } from '../toolkit/afterPaint';
 import type { BuildContext } from '../toolkit/context';
 
+const sheet = () => import('./new_create_ai/CreateAiSelectIfPublicWidget').then((m) => m.CreateAiSelectIfPublicWidget);
+
 /**
- * Puts the wizard's private-or-public sheet behind the tab bar's create button; the sheet's code
- * loads with its first opening, not with the first screen.
+ * Puts the wizard's private-or-public sheet behind the tab bar's create button. The sheet's code
+ * is not part of the first screen: it is fetched once that is drawn, and the first tap waits for
+ * it only if it has not arrived yet.
  */
 export function registerCreateAi(): void {
-  createAiSeams.selectIfPublic = async (context, onPick) => {
-    const { CreateAiSelectIfPublicWidget } = await import('./new_create_ai/CreateAiSelectIfPublicWidget');
-    return CreateAiSelectIfPublicWidget.show(context as BuildContext | null, (openState) => onPick(openState));
-  };
+  createAiSeams.selectIfPublic = async (context, onPick) =>
+    (await sheet()).show(context as BuildContext | null, (openState) => onPick(openState));
+  afterNextPaint(() => void sheet().catch(() => {}));
 }

@@ -11,7 +11,7 @@ import { SpUtil } from '../core_package/cache/SpUtil';
 import { LogUtil } from '../core_package/log/LogUtil';
 import { HttpRequest } from '../core_package/service/HttpRequest';
 import { SizeFill } from '../core_package/utils/SizeFill';
-import { Networking } from '../networking/Networking';
+import { Networking, preloadEndpoints } from '../networking/Networking';
 import { analytics } from '../platform/analytics';
 import { attribution } from '../platform/attribution';
 import { isAndroid } from '../platform/platform';
@@ -79,4 +79,14 @@ export function appFirstFrame(): void {
   }
   void UserManager.updateToken();
   void initImSdk().catch(quietly('IM start'));
+  preloadDeferredCode();
+}
+
+/**
+ * The code the first screen leaves out, fetched once it is drawn: later taps (even offline) then
+ * find it in place rather than waiting for it.
+ */
+function preloadDeferredCode(): void {
+  void preloadEndpoints().catch(quietly('request code'));
+  void import('../core/utils/chooseImage').catch(quietly('picture code'));
 }

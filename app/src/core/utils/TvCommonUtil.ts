@@ -52,8 +52,14 @@ export class TvCommonUtil {
    * cancellation or error. The picker, the permissions and the file code load with the first pick.
    */
   static async chooseImageAndUpload(context: BuildContext): Promise<string> {
-    const { chooseImageAndUpload } = await import('./chooseImage');
-    return chooseImageAndUpload(context, (path, extension) => TvCommonUtil.uploadFile(path, extension));
+    let pick: typeof import('./chooseImage').chooseImageAndUpload;
+    try {
+      pick = (await import('./chooseImage')).chooseImageAndUpload;
+    } catch (e) {
+      console.log(`chooseImageAndUpload failed: ${String(e)}`);
+      return '';
+    }
+    return pick(context, (path, extension) => TvCommonUtil.uploadFile(path, extension));
   }
 
   static isChinese(_context?: BuildContext | null): boolean {
