@@ -85,15 +85,20 @@ export function CustomTabBar({ onTap }: CustomTabBarProps) {
     const sub = listen<number>(ImChannels.totalUnreadCountStream, (n) => {
       if (alive) setUnread(n);
     });
-    void imManager()
-      .then((im) => im.getTotalUnreadMsgCount())
-      .then((n) => {
-        if (alive && n !== undefined) setUnread(n ?? null);
-      })
-      .catch(() => {});
+    const readTotal = () =>
+      void imManager()
+        .then((im) => im.getTotalUnreadMsgCount())
+        .then((n) => {
+          if (alive && n !== undefined) setUnread(n ?? null);
+        })
+        .catch(() => {});
+    readTotal();
+    // Messages that came while the app was still logging in are counted once it is in.
+    const login = listen<void>(ImChannels.loggedInStream, readTotal);
     return () => {
       alive = false;
       sub.cancel();
+      login.cancel();
     };
   }, []);
 

@@ -57,10 +57,16 @@ export function appInitState(): void {
 
 /** The IM start: the SDK first, then the login, which the start-up does not wait for. */
 export async function initImSdk(): Promise<void> {
+  // The code of all three steps arrives together, then they run one after the other as before.
+  const [{ CustomCacheManager }, im, { ImUtils }] = await Promise.all([
+    import('../core/player/CustomCacheManager'),
+    imManager(),
+    import('../core/im/ImUtils'),
+  ]);
   // Received voices go into the media cache before the user taps them.
-  (await import('../core/player/CustomCacheManager')).CustomCacheManager.installPrefetcher();
-  await (await imManager()).init();
-  void import('../core/im/ImUtils').then(({ ImUtils }) => ImUtils.login()).catch(quietly('IM login'));
+  CustomCacheManager.installPrefetcher();
+  await im.init();
+  void ImUtils.login().catch(quietly('IM login'));
 }
 
 /** After the first frame. */

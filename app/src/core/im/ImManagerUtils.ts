@@ -192,6 +192,7 @@ export class ImManagerUtils {
       code = -1;
     }
     print('im login', code);
+    if (code === 0) ImChannels.loggedInStream.add();
     return code;
   }
 

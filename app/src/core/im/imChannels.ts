@@ -13,6 +13,7 @@ export class ImChannels {
   private static receiveStream: BroadcastStream<ImMessage> | null = null;
   private static conversationsStream: BroadcastStream<ImConversation[]> | null = null;
   private static unreadStream: BroadcastStream<number> | null = null;
+  private static loginStream: BroadcastStream<void> | null = null;
 
   /** Run when this account was signed in elsewhere; set by the main screen while it is shown. */
   static kickedOffline: (() => void) | null = null;
@@ -32,11 +33,18 @@ export class ImChannels {
     return ImChannels.unreadStream;
   }
 
+  /** Each successful IM login: what arrived while the app was not logged in is counted from then on. */
+  static get loggedInStream(): BroadcastStream<void> {
+    ImChannels.loginStream ??= new BroadcastStream();
+    return ImChannels.loginStream;
+  }
+
   /** A new run of the app, for tests. */
   static reset(): void {
     ImChannels.receiveStream = null;
     ImChannels.conversationsStream = null;
     ImChannels.unreadStream = null;
+    ImChannels.loginStream = null;
     ImChannels.kickedOffline = null;
     ImChannels.userSigExpired = null;
   }

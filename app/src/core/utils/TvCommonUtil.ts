@@ -10,8 +10,7 @@ import { LocalizationViewModel } from '../../view_model/LocalizationViewModel';
 import { AppNavigation, LOGIN_PAGE_PATH } from '../global/AppNavigation';
 import { Session } from '../global/Session';
 
-export { LOGIN_PAGE_PATH } from '../global/AppNavigation';
-export { CROP_PAGE_PATH } from './cropPage';
+export { CROP_PAGE_PATH, LOGIN_PAGE_PATH } from '../global/AppNavigation';
 
 /** Small shared services that several screens need. */
 export class TvCommonUtil {

@@ -6,8 +6,7 @@ import { permissions } from '../../platform/permissions';
 import { imagePicker } from '../../platform/picker';
 import { isIOS } from '../../platform/platform';
 import type { BuildContext } from '../../toolkit/context';
-import { AppNavigation } from '../global/AppNavigation';
-import { CROP_PAGE_PATH } from './cropPage';
+import { AppNavigation, CROP_PAGE_PATH } from '../global/AppNavigation';
 import { type AppFile, FileUtil } from './FileUtil';
 import { PermissionManagerUtil } from './PermissionManagerUtil';
 
