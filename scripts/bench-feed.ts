@@ -1,26 +1,15 @@
+/**
+ * Feed benchmark: the signed-in main screen's first card with its picture, its voice starting, and
+ * swiping through 50 cards, each beside a blank page from the same service in the same run. The
+ * first screens themselves (sign-in, main) and the JavaScript before them are `scripts/bench.ts`'s.
+ */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../app/e2e/chromium.js';
 import { buildService } from '../server/src/index.js';
 import { buildApp, median, phone, RUNS, signInOnce } from './benchKit.js';
-
-/** Milliseconds from the navigation's start until the element is drawn (the frame after it shows). */
-async function timeToPaint(page: Page, url: string, testId: string): Promise<number> {
-  await page.goto(url, { waitUntil: 'commit' });
-  // A string, so the bundler's helpers never reach the page.
-  return page.evaluate(`new Promise((resolve) => {
-    const check = () => {
-      const el = document.querySelector('[data-testid="${testId}"]');
-      const r = el && el.getBoundingClientRect();
-      if (r && r.width > 0 && r.height > 0) requestAnimationFrame(() => resolve(performance.now()));
-      else requestAnimationFrame(check);
-    };
-    check();
-  })`) as Promise<number>;
-}
 
 /** Milliseconds from the navigation's start until the blank page has drawn its first frame. */
 async function blankPaint(page: Page, url: string): Promise<number> {
@@ -114,32 +103,6 @@ async function main() {
     args: [...CHROMIUM_ARGS, '--autoplay-policy=no-user-gesture-required'],
   });
   try {
-    const signInTimes: number[] = [];
-    let jsRaw = 0;
-    let jsGzip = 0;
-    let jsFiles = 0;
-    for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext(phone);
-      const page = await context.newPage();
-      const scripts: Promise<Buffer | null>[] = [];
-      const seen = new Set<string>();
-      let painted = false;
-      page.on('response', (r) => {
-        if (painted || r.request().resourceType() !== 'script' || seen.has(r.url())) return;
-        seen.add(r.url());
-        scripts.push(r.body().catch(() => null));
-      });
-      signInTimes.push(await timeToPaint(page, base, 'sign-in-page'));
-      painted = true;
-      if (i === 0) {
-        const bodies = (await Promise.all(scripts)).filter((b): b is Buffer => b !== null);
-        jsFiles = bodies.length;
-        jsRaw = bodies.reduce((n, b) => n + b.length, 0);
-        jsGzip = bodies.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0);
-      }
-      await context.close();
-    }
-
     const blankTimes: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext(phone);
@@ -149,14 +112,13 @@ async function main() {
     }
 
     const state = await signInOnce(browser, base);
-    const mainTimes: number[] = [];
     const cardTimes: number[] = [];
     const voiceTimes: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ ...phone, storageState: state });
       await context.addInitScript(VOICE_PROBE);
       const page = await context.newPage();
-      mainTimes.push(await timeToPaint(page, base, 'main-screen'));
+      await page.goto(base, { waitUntil: 'commit' });
       cardTimes.push(
         (await page.evaluate(`new Promise((resolve) => {
           const check = () => {
@@ -182,22 +144,11 @@ async function main() {
     await swipeContext.close();
 
     const ms = (n: number) => `${n.toFixed(0)} ms`;
-    const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     const rows: [string, string, string][] = [
-      [
-        'cold start → sign-in page painted',
-        ms(median(signInTimes)),
-        `${ms(Math.min(...signInTimes))} – ${ms(Math.max(...signInTimes))}`,
-      ],
       [
         'floor: blank page from the same service',
         ms(median(blankTimes)),
         `${ms(Math.min(...blankTimes))} – ${ms(Math.max(...blankTimes))}`,
-      ],
-      [
-        'cold start → main screen painted (signed in)',
-        ms(median(mainTimes)),
-        `${ms(Math.min(...mainTimes))} – ${ms(Math.max(...mainTimes))}`,
       ],
       [
         'cold start → first feed card painted with its picture',
@@ -215,11 +166,10 @@ async function main() {
         `${swipe.missed} over 33.4 ms (a whole frame missed); worst frame ${ms(swipe.worstFrame)}`,
       ],
       ['swiping 50 feed cards: longest main-thread task', ms(swipe.longestTask), 'long tasks are those over 50 ms'],
-      ['JS before the first screen (gzip)', kb(jsGzip), `${kb(jsRaw)} raw, ${jsFiles} file(s)`],
     ];
     const w0 = Math.max(...rows.map((r) => r[0].length), 6);
     const w1 = Math.max(...rows.map((r) => r[1].length), 6);
-    console.log(`\nVorantis start-up, headless Chromium 390×844, median of ${RUNS} runs\n`);
+    console.log(`\nVorantis feed, headless Chromium 390×844, median of ${RUNS} runs\n`);
     console.log(`| ${'metric'.padEnd(w0)} | ${'median'.padEnd(w1)} | range / detail`);
     console.log(`|${'-'.repeat(w0 + 2)}|${'-'.repeat(w1 + 2)}|${'-'.repeat(24)}`);
     for (const [a, b, c] of rows) console.log(`| ${a.padEnd(w0)} | ${b.padEnd(w1)} | ${c}`);

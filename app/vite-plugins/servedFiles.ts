@@ -11,8 +11,8 @@ const gzip = promisify(zlib.gzip);
 export const HASHED_FILES_LIST = 'hashed-files.json';
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|wasm|txt|map)$/;
-/** Below this a compressed copy saves less than the headers it costs. */
-const MIN_SIZE = 512;
+/** What a compressed answer adds in headers (`content-encoding`, `vary`): a copy must save more. */
+const HEADER_COST = 48;
 
 /**
  * Writes a brotli and a gzip copy of each built file worth compressing (the SQLite wasm
@@ -37,7 +37,7 @@ export function precompress(): Plugin {
           .map(async (name) => {
             const file = path.join(outDir, name);
             const raw = fs.readFileSync(file);
-            if (raw.length < MIN_SIZE) return;
+            if (raw.length <= HEADER_COST) return;
             const [br, gz] = await Promise.all([
               brotli(raw, {
                 params: {
@@ -47,8 +47,8 @@ export function precompress(): Plugin {
               }),
               gzip(raw, { level: 9 }),
             ]);
-            if (br.length < raw.length) fs.writeFileSync(`${file}.br`, br);
-            if (gz.length < raw.length) fs.writeFileSync(`${file}.gz`, gz);
+            if (br.length + HEADER_COST < raw.length) fs.writeFileSync(`${file}.br`, br);
+            if (gz.length + HEADER_COST < raw.length) fs.writeFileSync(`${file}.gz`, gz);
           }),
       );
     },

@@ -9,6 +9,7 @@ import { SERVICE_AREAS } from './areas.js';
 import { loadOrCreateImSecret, readSettings, type ServiceSettings } from './config.js';
 import type { ServiceContext } from './context.js';
 import { openDatabase } from './db.js';
+import { lazyValidators } from './lazyValidators.js';
 import { localeOf, say } from './messages.js';
 
 export type { ServiceArea, ServiceContext } from './context.js';
@@ -30,7 +31,11 @@ export async function buildService(overrides: Partial<ServiceSettings> = {}): Pr
   if (!settings.imSecret) settings.imSecret = loadOrCreateImSecret(settings.dataDir);
   const db = openDatabase(inMemory ? ':memory:' : settings.dataDir);
   const ctx: ServiceContext = { settings, db };
-  const app = Fastify({ logger: false, bodyLimit: 30 * 1024 * 1024 });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: 30 * 1024 * 1024,
+    schemaController: { compilersFactory: { buildValidator: lazyValidators() } },
+  });
 
   // Form bodies carry nested values as bracket keys (a[b][c]=…, a[0]=…) and lists as repeated keys.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

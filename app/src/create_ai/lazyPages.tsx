@@ -1,28 +1,10 @@
-import { lazy, Suspense } from 'react';
-import type { DialogueExamplePageProps } from './dialogue_example/DialogueExamplePage';
-import type { NewCreateAiPageProps } from './new_create_ai/NewCreateAiPage';
+import { lazyPage } from '../router/lazyPage';
 
 // The wizard loads when first opened, so the first screen waits for less code.
-const Wizard = lazy(() => import('./new_create_ai/NewCreateAiPage').then((m) => ({ default: m.NewCreateAiPage })));
-
-const DialogueEditor = lazy(() =>
-  import('./dialogue_example/DialogueExamplePage').then((m) => ({ default: m.DialogueExamplePage })),
+export const LazyNewCreateAiPage = lazyPage(() =>
+  import('./new_create_ai/NewCreateAiPage').then((m) => m.NewCreateAiPage),
 );
 
-const blank = <div style={{ width: '100%', height: '100%', background: '#1a1e28' }} />;
-
-export function LazyNewCreateAiPage(props: NewCreateAiPageProps) {
-  return (
-    <Suspense fallback={blank}>
-      <Wizard {...props} />
-    </Suspense>
-  );
-}
-
-export function LazyDialogueExamplePage(props: DialogueExamplePageProps) {
-  return (
-    <Suspense fallback={blank}>
-      <DialogueEditor {...props} />
-    </Suspense>
-  );
-}
+export const LazyDialogueExamplePage = lazyPage(() =>
+  import('./dialogue_example/DialogueExamplePage').then((m) => m.DialogueExamplePage),
+);

@@ -1,9 +1,16 @@
 import { createAiSeams } from '../main/tabPages';
+import { afterNextPaint } from '../toolkit/afterPaint';
 import type { BuildContext } from '../toolkit/context';
-import { CreateAiSelectIfPublicWidget } from './new_create_ai/CreateAiSelectIfPublicWidget';
 
-/** Puts the wizard's private-or-public sheet behind the tab bar's create button. */
+const sheet = () => import('./new_create_ai/CreateAiSelectIfPublicWidget').then((m) => m.CreateAiSelectIfPublicWidget);
+
+/**
+ * Puts the wizard's private-or-public sheet behind the tab bar's create button. The sheet's code
+ * is not part of the first screen: it is fetched once that is drawn, and the first tap waits for
+ * it only if it has not arrived yet.
+ */
 export function registerCreateAi(): void {
-  createAiSeams.selectIfPublic = (context, onPick) =>
-    CreateAiSelectIfPublicWidget.show(context as BuildContext | null, (openState) => onPick(openState));
+  createAiSeams.selectIfPublic = async (context, onPick) =>
+    (await sheet()).show(context as BuildContext | null, (openState) => onPick(openState));
+  afterNextPaint(() => void sheet().catch(() => {}));
 }

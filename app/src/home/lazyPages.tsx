@@ -1,23 +1,9 @@
-import { lazy, Suspense } from 'react';
-import type { AIHomePageProps } from './AIHomePage';
-import type { GoChatAnimationPageProps } from './GoChatAnimationPage';
+import { lazyPage, loadingCover } from '../router/lazyPage';
 
 // The profile and the first-chat transition load on demand, so the first screen waits for less code.
-const Profile = lazy(() => import('./AIHomePage').then((m) => ({ default: m.AIHomePage })));
-const Transition = lazy(() => import('./GoChatAnimationPage').then((m) => ({ default: m.GoChatAnimationPage })));
+export const LazyAIHomePage = lazyPage(() => import('./AIHomePage').then((m) => m.AIHomePage), loadingCover);
 
-export function LazyAIHomePage(props: AIHomePageProps) {
-  return (
-    <Suspense fallback={<div style={{ position: 'absolute', inset: 0, background: '#1a1e28' }} />}>
-      <Profile {...props} />
-    </Suspense>
-  );
-}
-
-export function LazyGoChatAnimationPage(props: GoChatAnimationPageProps) {
-  return (
-    <Suspense fallback={null}>
-      <Transition {...props} />
-    </Suspense>
-  );
-}
+export const LazyGoChatAnimationPage = lazyPage(
+  () => import('./GoChatAnimationPage').then((m) => m.GoChatAnimationPage),
+  null,
+);

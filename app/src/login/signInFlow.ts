@@ -1,6 +1,5 @@
 import { Constant } from '../core/global/Constant';
 import { Session } from '../core/global/Session';
-import { ImUtils } from '../core/im/ImUtils';
 import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
 import { SensorManager } from '../core/sensors/SensorManager';
 import { type SignInData, ThirdLoginManager } from '../core/third_login/ThirdLoginManager';
@@ -107,6 +106,8 @@ export async function login(page: SignInPage, key: SignInKey): Promise<void> {
  * screen, each with the navigation stack cleared.
  */
 export async function goToApp(page: SignInPage, label: string): Promise<void> {
+  // The IM login code loads with the first sign-in.
+  const { ImUtils } = await import('../core/im/ImUtils');
   const ok = await ImUtils.login();
   closeOverlay(page);
   if (ok !== true) {

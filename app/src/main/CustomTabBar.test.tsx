@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigation } from '../core/global/AppNavigation';
 import { ImManagerUtils } from '../core/im/ImManagerUtils';
+import { ImChannels } from '../core/im/imChannels';
 import { type ImSdk, setImSdk } from '../platform/im';
 import { freshStores } from '../test/foundationHarness';
 import { CustomTabBar } from './CustomTabBar';
@@ -94,11 +95,21 @@ describe('unread badge', () => {
     expect(screen.queryByTestId('unread-badge')).toBeNull();
   });
 
+  it('counts what arrived before the IM login once the login is done', async () => {
+    render(<CustomTabBar onTap={() => {}} />);
+    await act(async () => {});
+    expect(screen.queryByTestId('unread-badge')).toBeNull();
+    // Two messages reached the service while the app was still logging in: no event tells of them.
+    unreadAtStart = 2;
+    act(() => ImChannels.loggedInStream.add());
+    expect(await screen.findByTestId('unread-badge')).toHaveTextContent('2');
+  });
+
   it('stops listening once the bar is gone', async () => {
     const { unmount } = render(<CustomTabBar onTap={() => {}} />);
     await act(async () => {});
-    expect(stream().hasListener).toBe(true);
+    expect([stream().hasListener, ImChannels.loggedInStream.hasListener]).toEqual([true, true]);
     unmount();
-    expect(stream().hasListener).toBe(false);
+    expect([stream().hasListener, ImChannels.loggedInStream.hasListener]).toEqual([false, false]);
   });
 });

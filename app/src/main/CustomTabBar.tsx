@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { ImManagerUtils } from '../core/im/ImManagerUtils';
+import { ImChannels } from '../core/im/imChannels';
+import { imManager } from '../core/im/lazyIm';
 import { TvCommonUtil } from '../core/utils/TvCommonUtil';
 import { useBuildContext } from '../toolkit/context';
 import creation from './assets/creation_1.svg';
@@ -81,17 +82,23 @@ export function CustomTabBar({ onTap }: CustomTabBarProps) {
 
   useEffect(() => {
     let alive = true;
-    const sub = listen<number>(ImManagerUtils.totalUnreadCountStream, (n) => {
+    const sub = listen<number>(ImChannels.totalUnreadCountStream, (n) => {
       if (alive) setUnread(n);
     });
-    void Promise.resolve(ImManagerUtils.getTotalUnreadMsgCount())
-      .then((n) => {
-        if (alive && n !== undefined) setUnread(n ?? null);
-      })
-      .catch(() => {});
+    const readTotal = () =>
+      void imManager()
+        .then((im) => im.getTotalUnreadMsgCount())
+        .then((n) => {
+          if (alive && n !== undefined) setUnread(n ?? null);
+        })
+        .catch(() => {});
+    readTotal();
+    // Messages that came while the app was still logging in are counted once it is in.
+    const login = listen<void>(ImChannels.loggedInStream, readTotal);
     return () => {
       alive = false;
       sub.cancel();
+      login.cancel();
     };
   }, []);
 

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { MyShowAlertOneWidget } from '../common/MyShowAlertOneWidget';
 import { Constant } from '../core/global/Constant';
 import { ChannelPush } from '../core/im/ChannelPush';
-import { ImManagerUtils } from '../core/im/ImManagerUtils';
+import { ImChannels } from '../core/im/imChannels';
+import { imManager } from '../core/im/lazyIm';
 import { PushConfig } from '../core/im/PushConfig';
 import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
 import { UserManager } from '../core/utils/UserManager';
@@ -40,7 +41,7 @@ export async function uploadBuzIDAndToken(): Promise<void> {
   const buzId = await ChannelPush.getBuzId(PushConfig);
   const token = await ChannelPush.getDeviceToken();
   if (!token) return;
-  const ok = await ImManagerUtils.setToken(Number(buzId ?? 0) || 0, token);
+  const ok = await (await imManager()).setToken(Number(buzId ?? 0) || 0, token);
   LogUtil.log(`push token registered: ${ok}`);
 }
 
@@ -82,18 +83,18 @@ export function MainScreenPage() {
 
   useEffect(() => {
     Constant.mainContext = ctx.current;
-    const sub = listen(ImManagerUtils.receiveNewMessageStream, (message: unknown) => {
+    const sub = listen(ImChannels.receiveNewMessageStream, (message: unknown) => {
       if (!ctx.current.mounted) return;
       const coin = readCoinMessage(message);
       if (coin) lookupProvider(UserInfoViewModel)?.changeBalance(coin.balance, { freeChatTimes: coin.freeCount });
     });
     const handler = () => imLoginOut(ctx.current);
-    ImManagerUtils.kickedOfflineHandler = handler;
-    ImManagerUtils.userSigExpiredHandler = handler;
+    ImChannels.kickedOffline = handler;
+    ImChannels.userSigExpired = handler;
     return () => {
       sub.cancel();
-      if (ImManagerUtils.kickedOfflineHandler === handler) ImManagerUtils.kickedOfflineHandler = null;
-      if (ImManagerUtils.userSigExpiredHandler === handler) ImManagerUtils.userSigExpiredHandler = null;
+      if (ImChannels.kickedOffline === handler) ImChannels.kickedOffline = null;
+      if (ImChannels.userSigExpired === handler) ImChannels.userSigExpired = null;
       if (Constant.mainContext === ctx.current) Constant.mainContext = null;
       alertShown = false;
     };

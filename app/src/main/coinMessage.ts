@@ -1,4 +1,4 @@
-import { IM_SYSTEM_ACCOUNT } from '../core/im/ImManagerUtils';
+import { IM_SYSTEM_ACCOUNT } from '../core/im/imChannels';
 import { isJsonMap } from '../model/json';
 
 export interface CoinUpdate {

@@ -1,9 +1,7 @@
 import { AdJustSdkManager } from '../core/global/AdJustSdkManager';
 import { Constant } from '../core/global/Constant';
 import { Session } from '../core/global/Session';
-import { ImManagerUtils } from '../core/im/ImManagerUtils';
-import { ImUtils } from '../core/im/ImUtils';
-import { CustomCacheManager } from '../core/player/CustomCacheManager';
+import { imManager } from '../core/im/lazyIm';
 import { AdJustEventUtils } from '../core/sensors/AdJustEventUtils';
 import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
 import { SensorManager } from '../core/sensors/SensorManager';
@@ -13,7 +11,7 @@ import { SpUtil } from '../core_package/cache/SpUtil';
 import { LogUtil } from '../core_package/log/LogUtil';
 import { HttpRequest } from '../core_package/service/HttpRequest';
 import { SizeFill } from '../core_package/utils/SizeFill';
-import { Networking } from '../networking/Networking';
+import { Networking, preloadEndpoints } from '../networking/Networking';
 import { analytics } from '../platform/analytics';
 import { attribution } from '../platform/attribution';
 import { isAndroid } from '../platform/platform';
@@ -59,9 +57,15 @@ export function appInitState(): void {
 
 /** The IM start: the SDK first, then the login, which the start-up does not wait for. */
 export async function initImSdk(): Promise<void> {
+  // The code of all three steps arrives together, then they run one after the other as before.
+  const [{ CustomCacheManager }, im, { ImUtils }] = await Promise.all([
+    import('../core/player/CustomCacheManager'),
+    imManager(),
+    import('../core/im/ImUtils'),
+  ]);
   // Received voices go into the media cache before the user taps them.
   CustomCacheManager.installPrefetcher();
-  await ImManagerUtils.init();
+  await im.init();
   void ImUtils.login().catch(quietly('IM login'));
 }
 
@@ -81,4 +85,14 @@ export function appFirstFrame(): void {
   }
   void UserManager.updateToken();
   void initImSdk().catch(quietly('IM start'));
+  preloadDeferredCode();
+}
+
+/**
+ * The code the first screen leaves out, fetched once it is drawn: later taps (even offline) then
+ * find it in place rather than waiting for it.
+ */
+function preloadDeferredCode(): void {
+  void preloadEndpoints().catch(quietly('request code'));
+  void import('../core/utils/chooseImage').catch(quietly('picture code'));
 }

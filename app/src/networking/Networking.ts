@@ -21,16 +21,21 @@ import type { BuildContext } from '../toolkit/context';
 import { readProvider } from '../toolkit/provider';
 import { UserInfoViewModel } from '../view_model/UserInfoViewModel';
 import type { AddOrEditFields, FaceRect, SaveCustomAiValues } from './endpoints/aiUser';
-import * as aiUser from './endpoints/aiUser';
 import type { Answer } from './endpoints/answer';
 import * as base from './endpoints/base';
-import * as chat from './endpoints/chat';
 import * as events from './endpoints/events';
 import * as home from './endpoints/home';
 import * as user from './endpoints/user';
 import { HttpManager } from './HttpManager';
 
 export type { FaceRect, SaveCustomAiValues } from './endpoints/aiUser';
+
+/** The character and chat families: no first screen calls them, so their code loads on the first call. */
+const aiUserApi = () => import('./endpoints/aiUser');
+const chatApi = () => import('./endpoints/chat');
+
+/** Fetches the families that load on demand, so a later call (offline, say) finds them in place. */
+export const preloadEndpoints = (): Promise<unknown> => Promise.all([aiUserApi(), chatApi()]);
 
 /** Shows the service's own words for a refusal; an absent or empty `msg` shows nothing. */
 function toastRefusal<T>(answer: Answer<T>): Answer<T> {
@@ -177,31 +182,31 @@ export class Networking {
   // Family "/aiUser/core/"
 
   static async getAiCoreInfo(aiUid: string): Promise<HomeDataModel | null> {
-    return (await aiUser.getAiCoreInfo(aiUid)).value;
+    return (await (await aiUserApi()).getAiCoreInfo(aiUid)).value;
   }
 
   static async getMyAiList(): Promise<HomeSquareModel | null> {
-    return (await aiUser.getMyAiList()).value;
+    return (await (await aiUserApi()).getMyAiList()).value;
   }
 
   static async addOrEdit(fields: AddOrEditFields = {}): Promise<HomeDataModel | null> {
-    return toastRefusal(await aiUser.addOrEdit(fields)).value;
+    return toastRefusal(await (await aiUserApi()).addOrEdit(fields)).value;
   }
 
   static async saveCustomAi(
     values: SaveCustomAiValues,
     context: BuildContext | null = null,
   ): Promise<HomeDataModel | null> {
-    return toastRefusal(await aiUser.saveCustomAi(values, context)).value;
+    return toastRefusal(await (await aiUserApi()).saveCustomAi(values, context)).value;
   }
 
   /** The creation options; the wizard reads them into its own record. */
   static async getCreateData(): Promise<unknown | null> {
-    return toastRefusal(await aiUser.getCreateData()).value;
+    return toastRefusal(await (await aiUserApi()).getCreateData()).value;
   }
 
   static async isAllowGenerateAi(context: BuildContext | null): Promise<boolean> {
-    return toastRefusal(await aiUser.isAllowGenerateAi(context)).success;
+    return toastRefusal(await (await aiUserApi()).isAllowGenerateAi(context)).success;
   }
 
   /**
@@ -212,23 +217,23 @@ export class Networking {
     prompt: string[] | string,
     pictureModel: string | null,
   ): Promise<unknown[] | null> {
-    return toastRefusal(await aiUser.generateAiAvatar(prompt, pictureModel)).value;
+    return toastRefusal(await (await aiUserApi()).generateAiAvatar(prompt, pictureModel)).value;
   }
 
   static async refreshDescription(context: BuildContext | null): Promise<string | null> {
-    return toastRefusal(await aiUser.refreshDescription(context)).value;
+    return toastRefusal(await (await aiUserApi()).refreshDescription(context)).value;
   }
 
   static async imageDetectAndCropFace(imageUrl: string): Promise<FaceRect | null> {
-    return (await aiUser.imageDetectAndCropFace(imageUrl)).value;
+    return (await (await aiUserApi()).imageDetectAndCropFace(imageUrl)).value;
   }
 
   static async createAiCloneVoice(voiceUrl: string): Promise<string | null> {
-    return toastRefusal(await aiUser.cloneVoiceV1(voiceUrl)).value;
+    return toastRefusal(await (await aiUserApi()).cloneVoiceV1(voiceUrl)).value;
   }
 
   static async consentAgreement(): Promise<boolean> {
-    return (await aiUser.consentAgreement()).success;
+    return (await (await aiUserApi()).consentAgreement()).success;
   }
 
   /**
@@ -242,15 +247,15 @@ export class Networking {
   ): Promise<boolean> {
     const type = typeof typeOrContext === 'string' ? typeOrContext : '1';
     const page = typeof typeOrContext === 'string' ? context : typeOrContext;
-    return (await aiUser.cloneVoice(aiUid, type, page)).success;
+    return (await (await aiUserApi()).cloneVoice(aiUid, type, page)).success;
   }
 
   static async addAiSaveAudio(aiUid: string, voiceUrl: string): Promise<boolean> {
-    return (await aiUser.setOriginalVoice(aiUid, voiceUrl)).success;
+    return (await (await aiUserApi()).setOriginalVoice(aiUid, voiceUrl)).success;
   }
 
   static async getCloneProgress(aiUid: string, type: string): Promise<AiCloneStatusModel | null> {
-    return (await aiUser.getCloneProgress(aiUid, type)).value;
+    return (await (await aiUserApi()).getCloneProgress(aiUid, type)).value;
   }
 
   static async saveCloneStatus(
@@ -258,11 +263,11 @@ export class Networking {
     context: BuildContext | null,
     type: string,
   ): Promise<HomeDataModel | null> {
-    return toastRefusal(await aiUser.generateAiUser(aiUid, context, type)).value;
+    return toastRefusal(await (await aiUserApi()).generateAiUser(aiUid, context, type)).value;
   }
 
   static async getAiShare(aiUid: string): Promise<string | null> {
-    return toastRefusal(await aiUser.getAiShare(aiUid)).value;
+    return toastRefusal(await (await aiUserApi()).getAiShare(aiUid)).value;
   }
 
   static async reportChat(
@@ -271,15 +276,15 @@ export class Networking {
     isBlack: boolean,
     reportType: number,
   ): Promise<boolean> {
-    return toastRefusal(await aiUser.reportChat(aiUid, context, isBlack, reportType)).success;
+    return toastRefusal(await (await aiUserApi()).reportChat(aiUid, context, isBlack, reportType)).success;
   }
 
   static async deleteBlackAi(aiUid: string): Promise<boolean> {
-    return toastRefusal(await aiUser.deleteBlackAi(aiUid)).success;
+    return toastRefusal(await (await aiUserApi()).deleteBlackAi(aiUid)).success;
   }
 
   static async getUserBlackList(): Promise<HomeDataModel[] | null> {
-    return toastRefusal(await aiUser.getUserBlackList()).value;
+    return toastRefusal(await (await aiUserApi()).getUserBlackList()).value;
   }
 
   static async mbtiAnswer(
@@ -288,7 +293,7 @@ export class Networking {
     answers: number[],
     confirm: boolean,
   ): Promise<string> {
-    return (await aiUser.mbtiAnswers(context, aiUid, answers, confirm)).value ?? '';
+    return (await (await aiUserApi()).mbtiAnswers(context, aiUid, answers, confirm)).value ?? '';
   }
 
   // Family "/chat/"
@@ -299,14 +304,14 @@ export class Networking {
     message: { toJson(): Record<string, unknown> },
     targetId: string,
   ): Promise<boolean> {
-    const answer = await chat.sendChatMessage(message, targetId);
+    const answer = await (await chatApi()).sendChatMessage(message, targetId);
     if (answer.success) return true;
     MyToastWidget.showToast(answer.msg === null ? 'Message send fail' : answer.msg);
     return false;
   }
 
   static async deleteMsg(msgIds: string[]): Promise<boolean> {
-    return (await chat.deleteMsg(msgIds)).success;
+    return (await (await chatApi()).deleteMsg(msgIds)).success;
   }
 
   /** `msgIds`: the chosen messages' ids (empty ones are dropped), or the ids already joined with ",". */
@@ -316,39 +321,39 @@ export class Networking {
     aiUid: string,
   ): Promise<string> {
     const ids = typeof msgIds === 'string' ? msgIds : msgIds.filter((id): id is string => !!id).join(',');
-    return (await chat.chatShare(context, ids, aiUid)).value ?? '';
+    return (await (await chatApi()).chatShare(context, ids, aiUid)).value ?? '';
   }
 
   /** The role-play entries as the service lists them; the picker reads each as its own record. */
   static async getAiRolePlayList(aiUid: string, context: BuildContext | null): Promise<unknown | null> {
-    return toastRefusal(await chat.getAiRolePlayList(aiUid, context)).value;
+    return toastRefusal(await (await chatApi()).getAiRolePlayList(aiUid, context)).value;
   }
 
   static async initChat(aiUid: string, { isTrue = null }: { isTrue?: boolean | null } = {}): Promise<boolean> {
-    return (await chat.initChat(aiUid, isTrue)).success;
+    return (await (await chatApi()).initChat(aiUid, isTrue)).success;
   }
 
   static async setChatPic(aiUid: string, picId: string): Promise<boolean> {
-    return (await chat.setChatPic(aiUid, picId)).success;
+    return (await (await chatApi()).setChatPic(aiUid, picId)).success;
   }
 
   /** The chat screen's button switches, read by its own record. */
   static async getChatShowBtn(aiUid: string): Promise<unknown | null> {
-    return (await chat.getChatShowBtn(aiUid)).value;
+    return (await (await chatApi()).getChatShowBtn(aiUid)).value;
   }
 
   /** The picture-request options, read by the sheet's own record. */
   static async chatCreatePicOption(aiUid: string): Promise<unknown | null> {
-    return (await chat.chatCreatePicOption(aiUid)).value;
+    return (await (await chatApi()).chatCreatePicOption(aiUid)).value;
   }
 
   /** The made pictures and the new balance, read by the sheet's own record. */
   static async chatCreatePic(aiUid: string, prompt: string[], promptStr: string): Promise<unknown | null> {
-    return toastRefusal(await chat.chatCreatePic(aiUid, prompt, promptStr)).value;
+    return toastRefusal(await (await chatApi()).chatCreatePic(aiUid, prompt, promptStr)).value;
   }
 
   static async sendSelfie(aiUid: string, context: BuildContext | null): Promise<boolean> {
-    return toastRefusal(await chat.sendSelfie(aiUid, context)).success;
+    return toastRefusal(await (await chatApi()).sendSelfie(aiUid, context)).success;
   }
 
   static async saveChatEmotionsBehavior(
@@ -360,16 +365,24 @@ export class Networking {
     msgType: string | null,
     picId: string,
   ): Promise<boolean> {
-    const answer = await chat.saveChatEmotionsBehavior({ aiType, aiUid, behavior, content, msgId, msgType, picId });
+    const answer = await (await chatApi()).saveChatEmotionsBehavior({
+      aiType,
+      aiUid,
+      behavior,
+      content,
+      msgId,
+      msgType,
+      picId,
+    });
     return answer.success;
   }
 
   static async getMsgTransformAudio(msgId: string): Promise<{ url: unknown; length: unknown } | null> {
-    return (await chat.getMsgTransformAudio(msgId)).value;
+    return (await (await chatApi()).getMsgTransformAudio(msgId)).value;
   }
 
   static async getChatImageEmotionsBehavior(msgId: string): Promise<unknown | null> {
-    return (await chat.getChatImageEmotionsBehavior(msgId)).value;
+    return (await (await chatApi()).getChatImageEmotionsBehavior(msgId)).value;
   }
 
   // Family "/index/home"

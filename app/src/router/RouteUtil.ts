@@ -1,5 +1,5 @@
 import { Constant } from '../core/global/Constant';
-import { ImManagerUtils } from '../core/im/ImManagerUtils';
+import { imManager } from '../core/im/lazyIm';
 import { TvCommonUtil } from '../core/utils/TvCommonUtil';
 import type { HomeDataModel } from '../home/model/HomeDataModel';
 import { stringifyJson } from '../model/json';
@@ -45,10 +45,11 @@ export class RouteUtil {
     } = opts;
     if (TvCommonUtil.checkGuest({ click: true, context })) return null;
     // Read-marking runs beside the navigation; its outcome does not matter here.
-    ImManagerUtils.getConversation(`c2c_${uid}`)
-      .then((conversation) => {
+    imManager()
+      .then(async (im) => {
+        const conversation = await im.getConversation(`c2c_${uid}`);
         if (conversation && (conversation.unreadCount ?? 0) > 0) {
-          return ImManagerUtils.clearUnreadCount(conversation.userID ?? '');
+          return im.clearUnreadCount(conversation.userID ?? '');
         }
         return undefined;
       })
@@ -88,7 +89,7 @@ export class RouteUtil {
     let conversations: readonly { userID?: string | null }[] | null = null;
     if (showAnimation) {
       try {
-        conversations = await ImManagerUtils.getConversationList();
+        conversations = await (await imManager()).getConversationList();
       } catch {
         conversations = null;
       }

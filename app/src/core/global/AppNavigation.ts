@@ -3,6 +3,8 @@ import type { Transition } from '../../toolkit/navigator';
 
 /** The sign-in page: a guest gets it instead of a guarded page, and a sign-out starts over on it. */
 export const LOGIN_PAGE_PATH = '/aboardLoginPagePath';
+/** The page that crops a picked picture. */
+export const CROP_PAGE_PATH = '/imageCropPage';
 
 export interface OpenRouteOptions {
   params?: Record<string, string>;

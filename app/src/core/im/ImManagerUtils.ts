@@ -12,10 +12,10 @@ import {
 } from '../../platform/im';
 import { Constant } from '../global/Constant';
 import { AppConfig } from '../global/config';
-import { BroadcastStream } from './BroadcastStream';
+import type { BroadcastStream } from './BroadcastStream';
+import { IM_SYSTEM_ACCOUNT, ImChannels } from './imChannels';
 
-/** The service's own account: the only sender trusted for coin-balance notices. */
-export const IM_SYSTEM_ACCOUNT = 'vorantis_system';
+export { IM_SYSTEM_ACCOUNT } from './imChannels';
 
 export const MAX_DELETE_PER_CALL = 30;
 
@@ -56,15 +56,22 @@ export function isContentUrl(url: unknown): url is string {
 
 /** The app's only door to the IM service. */
 export class ImManagerUtils {
-  private static receiveStream: BroadcastStream<ImMessage> | null = null;
-  private static conversationsStream: BroadcastStream<ImConversation[]> | null = null;
-  private static unreadStream: BroadcastStream<number> | null = null;
   private static listenersAdded = false;
 
   /** Run when this account was signed in elsewhere; set by the main screen while it is shown. */
-  static kickedOfflineCallback: (() => void) | null = null;
+  static get kickedOfflineCallback(): (() => void) | null {
+    return ImChannels.kickedOffline;
+  }
+  static set kickedOfflineCallback(fn: (() => void) | null) {
+    ImChannels.kickedOffline = fn;
+  }
   /** Run when the login credential expired while signed in. */
-  static userSigExpiredCallback: (() => void) | null = null;
+  static get userSigExpiredCallback(): (() => void) | null {
+    return ImChannels.userSigExpired;
+  }
+  static set userSigExpiredCallback(fn: (() => void) | null) {
+    ImChannels.userSigExpired = fn;
+  }
 
   static get kickedOfflineHandler(): (() => void) | null {
     return ImManagerUtils.kickedOfflineCallback;
@@ -86,16 +93,13 @@ export class ImManagerUtils {
   static audioPrefetcher: ((url: string) => Promise<unknown>) | null = null;
 
   static get receiveNewMessageStream(): BroadcastStream<ImMessage> {
-    if (!ImManagerUtils.receiveStream) ImManagerUtils.receiveStream = new BroadcastStream();
-    return ImManagerUtils.receiveStream;
+    return ImChannels.receiveNewMessageStream;
   }
   static get conversationStream(): BroadcastStream<ImConversation[]> {
-    if (!ImManagerUtils.conversationsStream) ImManagerUtils.conversationsStream = new BroadcastStream();
-    return ImManagerUtils.conversationsStream;
+    return ImChannels.conversationStream;
   }
   static get totalUnreadCountStream(): BroadcastStream<number> {
-    if (!ImManagerUtils.unreadStream) ImManagerUtils.unreadStream = new BroadcastStream();
-    return ImManagerUtils.unreadStream;
+    return ImChannels.totalUnreadCountStream;
   }
 
   private static get sdk(): ImSdk {
@@ -188,6 +192,7 @@ export class ImManagerUtils {
       code = -1;
     }
     print('im login', code);
+    if (code === 0) ImChannels.loggedInStream.add();
     return code;
   }
 
@@ -375,12 +380,8 @@ export class ImManagerUtils {
 
   /** Tests start each case from a fresh run. */
   static resetForTesting(): void {
-    ImManagerUtils.receiveStream = null;
-    ImManagerUtils.conversationsStream = null;
-    ImManagerUtils.unreadStream = null;
+    ImChannels.reset();
     ImManagerUtils.listenersAdded = false;
-    ImManagerUtils.kickedOfflineCallback = null;
-    ImManagerUtils.userSigExpiredCallback = null;
     ImManagerUtils.audioPrefetcher = null;
   }
 }

@@ -9,7 +9,7 @@ import { SendAudioMessageDBModel } from '../db/SendAudioMessageDBModel';
 import { SqlTable } from '../db/SqlTable';
 import { Constant } from '../global/Constant';
 import { TvCommonUtil } from '../utils/TvCommonUtil';
-import { BroadcastStream } from './BroadcastStream';
+import type { BroadcastStream } from './BroadcastStream';
 import { ImManagerUtils } from './ImManagerUtils';
 import {
   MessageContentModel,
@@ -18,6 +18,7 @@ import {
   type SendMsgChangeEvent,
   voiceUploadName,
 } from './MessageContentModel';
+import { resetSendStatusStream, sendStatusStream } from './sendStatus';
 
 type Ctx = BuildContext | null;
 
@@ -26,7 +27,6 @@ type Ctx = BuildContext | null;
  * then the IM message. Outcomes go out as send-status events naming the message on screen.
  */
 export class ImSender {
-  private static stream: BroadcastStream<SendMsgChangeEvent> | null = null;
   /**
    * Envelope ids whose chat turn the API accepted in this run. A retry of such a message sends only
    * the IM message; after a restart the post is repeated, which the API answers without a second turn.
@@ -36,8 +36,7 @@ export class ImSender {
   private static readonly voiceInFlight = new Set<string>();
 
   static get sendMsgChangeEventStream(): BroadcastStream<SendMsgChangeEvent> {
-    if (!ImSender.stream) ImSender.stream = new BroadcastStream();
-    return ImSender.stream;
+    return sendStatusStream();
   }
 
   private static publish(status: 0 | 1 | 2, localMsgId: string, aiId: string): void {
@@ -274,7 +273,7 @@ export class ImSender {
 
   /** A new run of the app, for tests. */
   static resetForTesting(): void {
-    ImSender.stream = null;
+    resetSendStatusStream();
     ImSender.posted.clear();
     ImSender.voiceInFlight.clear();
   }

@@ -8,8 +8,11 @@ import { Constant } from '../global/Constant';
 import { Session } from '../global/Session';
 import { UserManager } from '../utils/UserManager';
 import { ImManagerUtils } from './ImManagerUtils';
-import { ImSender } from './ImSender';
 import type { MessageContentModel } from './MessageContentModel';
+import { sendStatusStream } from './sendStatus';
+
+/** The sending code (and the database it keeps voices in) loads with the first message sent. */
+const sender = () => import('./ImSender').then((m) => m.ImSender);
 
 /** How many times one login call logs in again with a fresh credential after "expired". */
 const EXPIRED_RETRIES = 1;
@@ -135,14 +138,14 @@ export class ImUtils {
 
   /** The stream of send-status events of the user's messages. */
   static get sendMsgChangeEventStream() {
-    return ImSender.sendMsgChangeEventStream;
+    return sendStatusStream();
   }
 
   /**
    * Sends the user's text ("text"), voice ("audio", with the recording's path and length) or a
    * locally kept notice ("tip"); gives the local copy that stands for it on screen, or null.
    */
-  static sendMessage(
+  static async sendMessage(
     filePath: string | null,
     content: string,
     context: BuildContext | null,
@@ -150,23 +153,23 @@ export class ImUtils {
     length: number | null,
     receiver: string,
   ): Promise<ImMessage | null> {
-    return ImSender.sendMessage(filePath, content, context, dataType, length, receiver);
+    return (await sender()).sendMessage(filePath, content, context, dataType, length, receiver);
   }
 
   /** Sends a failed message again; `msgId` is the IM id of the failed message on screen. */
-  static sendFailMessage(
+  static async sendFailMessage(
     envelope: MessageContentModel,
     context: BuildContext | null,
     dataType: string,
     msgId: string,
     receiver: string,
   ): Promise<ImMessage | null> {
-    return ImSender.sendFailMessage(envelope, context, dataType, msgId, receiver);
+    return (await sender()).sendFailMessage(envelope, context, dataType, msgId, receiver);
   }
 
   /** The path of the recording of that name in the temporary directory, when it is there. */
-  static appHaveFile(path: string | null | undefined): Promise<string | null> {
-    return ImSender.appHaveFile(path);
+  static async appHaveFile(path: string | null | undefined): Promise<string | null> {
+    return (await sender()).appHaveFile(path);
   }
 
   /** Whether a later login is scheduled because the service could not be reached. */

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SpUtil } from '../../core_package/cache/SpUtil';
 import { UserInfoModel } from '../../model/UserInfoModel';
 import { setAnalyticsForTesting } from '../../platform/analytics';
@@ -82,8 +82,8 @@ describe('UserManager', () => {
     Constant.apiKey = 'k1';
     const context = { mounted: true } as unknown as BuildContext;
     await UserManager.logOut(context);
-    await settle();
-    expect(imLogouts).toBe(1);
+    // The IM layer's code loads on its first use, so its logout lands a moment later.
+    await vi.waitFor(() => expect(imLogouts).toBe(1));
     expect(signedOut.map((e) => [e.reason, e.context])).toEqual([['signOut', context]]);
     expect([SpUtil.getString('UID'), SpUtil.getString('APIKEY')]).toEqual(['', '']);
     expect(JSON.parse(SpUtil.getString('USERINFO'))).toEqual(new UserInfoModel().toJson());

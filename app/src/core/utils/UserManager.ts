@@ -8,8 +8,7 @@ import { AiListViewModel } from '../../view_model/AiListViewModel';
 import { UserInfoViewModel } from '../../view_model/UserInfoViewModel';
 import { Session } from '../global/Session';
 import { SignedOutEvent } from '../global/sessionEvents';
-import { ImManagerUtils } from '../im/ImManagerUtils';
-import { CustomCacheManager } from '../player/CustomCacheManager';
+import { imManager } from '../im/lazyIm';
 import { SensorManager } from '../sensors/SensorManager';
 
 /** The signed-in state as the screens use it; the stored values themselves belong to `Session`. */
@@ -27,7 +26,10 @@ export class UserManager {
   static cleanUserInfo(): void {
     Session.clear();
     SpUtil.clear(Prefs.newHomeData);
-    CustomCacheManager.clear().catch((e: unknown) => console.warn('media cache not cleared', e));
+    // The media cache's code is not part of the first screen: it loads here when not yet loaded.
+    import('../player/CustomCacheManager')
+      .then(({ CustomCacheManager }) => CustomCacheManager.clear())
+      .catch((e: unknown) => console.warn('media cache not cleared', e));
     try {
       SensorManager.logout();
     } catch (e) {
@@ -44,7 +46,9 @@ export class UserManager {
    * `SignedOutEvent` by opening the sign-in page on a cleared stack.
    */
   static async logOut(context: BuildContext | null): Promise<void> {
-    ImManagerUtils.logOut().catch((e: unknown) => console.warn('IM logout failed', e));
+    imManager()
+      .then((im) => im.logOut())
+      .catch((e: unknown) => console.warn('IM logout failed', e));
     void UserManager.updateToken();
     UserManager.cleanUserInfo();
     eventBus.fire(new SignedOutEvent('signOut', context));

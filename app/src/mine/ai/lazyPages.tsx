@@ -1,43 +1,16 @@
-import { lazy, Suspense } from 'react';
-import type { AiSettingPageProps } from './AiSettingPage';
-import type { RelationShipPageProps } from './RelationShipPage';
+import { lazyPage, loadingCover } from '../../router/lazyPage';
 
 // The character-management pages load when first opened, so the first screen waits for less code.
-const FileList = lazy(() => import('./AiFileListPage').then((m) => ({ default: m.AiFileListPage })));
-const Setting = lazy(() => import('./AiSettingPage').then((m) => ({ default: m.AiSettingPage })));
-const Personality = lazy(() => import('./EditPersonalityPage').then((m) => ({ default: m.EditPersonalityPage })));
-const Relationship = lazy(() => import('./RelationShipPage').then((m) => ({ default: m.RelationShipPage })));
-
-const blank = <div style={{ position: 'absolute', inset: 0, background: '#1a1e28' }} />;
-
-export function LazyAiFileListPage() {
-  return (
-    <Suspense fallback={blank}>
-      <FileList />
-    </Suspense>
-  );
-}
-
-export function LazyAiSettingPage(props: AiSettingPageProps) {
-  return (
-    <Suspense fallback={blank}>
-      <Setting {...props} />
-    </Suspense>
-  );
-}
-
-export function LazyEditPersonalityPage() {
-  return (
-    <Suspense fallback={blank}>
-      <Personality />
-    </Suspense>
-  );
-}
-
-export function LazyRelationShipPage(props: RelationShipPageProps) {
-  return (
-    <Suspense fallback={blank}>
-      <Relationship {...props} />
-    </Suspense>
-  );
-}
+export const LazyAiFileListPage = lazyPage(
+  () => import('./AiFileListPage').then((m) => m.AiFileListPage),
+  loadingCover,
+);
+export const LazyAiSettingPage = lazyPage(() => import('./AiSettingPage').then((m) => m.AiSettingPage), loadingCover);
+export const LazyEditPersonalityPage = lazyPage(
+  () => import('./EditPersonalityPage').then((m) => m.EditPersonalityPage),
+  loadingCover,
+);
+export const LazyRelationShipPage = lazyPage(
+  () => import('./RelationShipPage').then((m) => m.RelationShipPage),
+  loadingCover,
+);

@@ -1,4 +1,3 @@
-import { Clipboard } from '@capacitor/clipboard';
 import { isNative } from '../platform';
 
 export interface ClipboardApi {
@@ -23,6 +22,8 @@ function copyWithSelection(text: string): void {
 
 const nativeClipboard: ClipboardApi = {
   async write(text) {
+    // The plugin loads with the first copy: no first screen copies anything.
+    const { Clipboard } = await import('@capacitor/clipboard');
     await Clipboard.write({ string: text });
   },
 };
