@@ -19,9 +19,9 @@ async function shot(page: Page, name: string) {
 
 let harnessDir = '';
 
-test.beforeAll(() => {
+test.beforeAll(async () => {
   test.setTimeout(120_000);
-  harnessDir ||= buildShellHarness();
+  harnessDir ||= await buildShellHarness();
 });
 
 async function openHarness(page: Page) {

@@ -18,8 +18,9 @@ async function shot(page: Page, name: string) {
 
 let harnessDir = '';
 
-test.beforeAll(() => {
-  harnessDir ||= buildShellHarness();
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  harnessDir ||= await buildShellHarness();
 });
 
 async function openHarness(page: Page) {
