@@ -62,7 +62,13 @@ for (const lang of ['en', 'zh'] as const) {
       // Scoped to this user: the other tests running beside this one share the service.
       expect(key()).not.toBe('');
       const fault = await request.post('/__control/faults', {
-        data: { path: '/aiUser/core/generate_ai_avatar', code: 500, msg: 'The painter is resting', count: 1, apikey: key() },
+        data: {
+          path: '/aiUser/core/generate_ai_avatar',
+          code: 500,
+          msg: 'The painter is resting',
+          count: 1,
+          apikey: key(),
+        },
       });
       expect(fault.ok()).toBe(true);
       await sheet.getByTestId('generate-button').getByRole('button').click();
