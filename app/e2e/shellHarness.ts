@@ -41,7 +41,8 @@ function viteBuild(outDir: string): void {
  */
 export async function buildShellHarness(): Promise<string> {
   if (process.env.E2E_HARNESS_DIR) return process.env.E2E_HARNESS_DIR;
-  // The runner's own id (the config hands it to its workers); a worker's parent is the runner.
+  // The run the config named for its workers (they inherit its environment), else the runner: a
+  // worker's parent.
   const run = process.env.E2E_RUN_ID ?? String(process.ppid);
   const dir = path.join(os.tmpdir(), `vorantis-harness-${run}`);
   const lock = `${dir}.lock`;
@@ -55,12 +56,15 @@ export async function buildShellHarness(): Promise<string> {
       if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
     }
     if (mine) {
-      const staging = fs.mkdtempSync(`${dir}.build-`);
+      // Another worker may have finished and let go of the lock since the look above.
+      const staging = fs.existsSync(dir) ? null : fs.mkdtempSync(`${dir}.build-`);
       try {
-        viteBuild(staging);
-        fs.renameSync(staging, dir);
+        if (staging) {
+          viteBuild(staging);
+          fs.renameSync(staging, dir);
+        }
       } catch (e) {
-        fs.rmSync(staging, { recursive: true, force: true });
+        if (staging) fs.rmSync(staging, { recursive: true, force: true });
         throw e;
       } finally {
         // A failed build frees the lock, so a waiting worker tries again.
