@@ -12,6 +12,9 @@ function checkoutPort(): number {
 }
 const port = Number(process.env.E2E_PORT ?? checkoutPort());
 const dataDir = path.join(os.tmpdir(), `vorantis-e2e-${process.pid}`);
+// This run's id, for what its workers make once per run (the shell harness build); workers load
+// this file too and keep the id they were handed.
+process.env.E2E_RUN_ID ||= `${process.pid}-${Date.now()}`;
 
 export default defineConfig({
   testDir: './e2e',

@@ -74,7 +74,7 @@ for (const [lang, locale, checkIn, picture] of [
       const errors = collectErrors(page);
       const control = new Control(request);
       await page.goto('/');
-      await signInAsNewUser(page, `Blocker ${lang}`);
+      await signInAsNewUser(page, `Blocker ${lang} ${Date.now()}`);
       const uid = await storedUid(page);
       const [target] = await feedIds(page, request);
       expect(target).toBeTruthy();
@@ -109,13 +109,10 @@ for (const [lang, locale, checkIn, picture] of [
       page,
       request,
     }) => {
-      // On a clean machine the Chinese run finds the picture booking in the hidden Earned panel
-      // after the switch to Spent; open until the tab and the swiped panel are made to agree.
-      test.fixme(lang === 'zh-CN', 'the Spent panel is not the shown one after a tab switch in Chinese');
       const errors = collectErrors(page);
       const control = new Control(request);
       await page.goto('/');
-      await signInAsNewUser(page, `Spender ${lang}`);
+      await signInAsNewUser(page, `Spender ${lang} ${Date.now()}`);
       const [character] = await feedIds(page, request);
       await signed(page, request, '/chat/chat/generate_pic', { ai_uid: character, prompt_str: 'a lighthouse' });
       await signed(page, request, '/events/sign_in/click');
@@ -145,6 +142,14 @@ for (const [lang, locale, checkIn, picture] of [
       await expect(bought).toHaveCount(0);
       await expect(spent.getByTestId('common-empty')).toBeVisible();
       await shot(page, `coin-history-spent-empty-${lang}`);
+
+      // Tab, panel and carousel agree: Spent is the panel on screen, and a swipe back to Earned
+      // selects its tab and shows its panel.
+      await expect(history.locator('#coin-view-1')).toBeInViewport({ ratio: 0.9 });
+      await history.locator('#coin-view-0').evaluate((el) => el.parentElement?.scrollTo({ left: 0 }));
+      await expect(history.getByRole('tab').nth(0)).toHaveAttribute('aria-selected', 'true');
+      await expect(history.getByRole('tabpanel', { includeHidden: false })).toHaveAttribute('id', 'coin-view-0');
+      await expect(history.locator('#coin-view-0')).toBeInViewport({ ratio: 0.9 });
       expect(errors.filter((e) => !/assets\/images\/|404/.test(e))).toEqual([]);
     });
 
@@ -152,7 +157,7 @@ for (const [lang, locale, checkIn, picture] of [
       test.skip(!shots, 'screenshots only');
       const control = new Control(request);
       await page.goto('/');
-      await signInAsNewUser(page, `Looker ${lang}`);
+      await signInAsNewUser(page, `Looker ${lang} ${Date.now()}`);
       await openRoute(page, control, '/referralCodePage');
       await expect(page.getByTestId('referral-code-page')).toBeVisible();
       await page.getByRole('textbox').fill('AB12');

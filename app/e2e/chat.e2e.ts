@@ -156,9 +156,7 @@ for (const locale of ['en-US', 'zh-CN']) {
       expect(pageErrors(errors).filter((e) => !/ERR_INTERNET_DISCONNECTED|net::/.test(e))).toEqual([]);
     });
 
-    // Paging back no longer keeps the bubbles in place since the merge of the chat with the later
-    // IM and layout work: the row on screen is gone after the older page lands. Open until mended.
-    test.fixme('a long history opens at the newest bubble and pages back keeping the view in place', async ({
+    test('a long history opens at the newest bubble and pages back keeping the view in place', async ({
       page,
       request,
     }) => {

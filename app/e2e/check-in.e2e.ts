@@ -13,9 +13,9 @@ import { shot } from './shots';
 
 let harnessDir = '';
 
-test.beforeAll(() => {
+test.beforeAll(async () => {
   test.setTimeout(120_000);
-  harnessDir ||= buildShellHarness();
+  harnessDir ||= await buildShellHarness();
 });
 
 async function openHarness(page: Page) {

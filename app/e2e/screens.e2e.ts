@@ -12,8 +12,9 @@ import { shot } from './shots';
 
 let harnessDir = '';
 
-test.beforeAll(() => {
-  harnessDir ||= buildShellHarness();
+test.beforeAll(async () => {
+  test.setTimeout(120_000);
+  harnessDir ||= await buildShellHarness();
 });
 
 async function openHarness(page: Page) {

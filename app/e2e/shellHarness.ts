@@ -6,16 +6,16 @@ import type { Page } from '@playwright/test';
 
 /**
  * The shell harness opens screens and dialogs that no tap reaches yet. It is built once per test
- * file (or taken from `E2E_HARNESS_DIR`) and served under /shell-harness/ on the service's origin,
+ * run (or taken from `E2E_HARNESS_DIR`) and served under /shell-harness/ on the service's origin,
  * so its requests reach the service.
  */
 
 const repo = path.resolve(import.meta.dirname, '..', '..');
 const publicDir = path.join(repo, 'app', 'public');
+/** How long a worker waits for the build another worker of the run is making. */
+const BUILD_WAIT_MS = 110_000;
 
-export function buildShellHarness(): string {
-  if (process.env.E2E_HARNESS_DIR) return process.env.E2E_HARNESS_DIR;
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorantis-harness-'));
+function viteBuild(outDir: string): void {
   execFileSync(
     'npx',
     [
@@ -25,13 +25,56 @@ export function buildShellHarness(): string {
       '--config',
       'app/vite.config.ts',
       '--outDir',
-      dir,
+      outDir,
       '--emptyOutDir',
       '--logLevel',
       'error',
     ],
     { cwd: repo, stdio: 'inherit' },
   );
+}
+
+/**
+ * The harness build of this run. Workers share one folder per run: the first to take the lock
+ * builds into a folder of its own and moves it into place whole, the others wait until it is
+ * there, so no two builds write one folder and a half-written build is never served.
+ */
+export async function buildShellHarness(): Promise<string> {
+  if (process.env.E2E_HARNESS_DIR) return process.env.E2E_HARNESS_DIR;
+  // The run the config named for its workers (they inherit its environment), else the runner: a
+  // worker's parent.
+  const run = process.env.E2E_RUN_ID ?? String(process.ppid);
+  const dir = path.join(os.tmpdir(), `vorantis-harness-${run}`);
+  const lock = `${dir}.lock`;
+  const deadline = Date.now() + BUILD_WAIT_MS;
+  while (!fs.existsSync(dir)) {
+    let mine = false;
+    try {
+      fs.mkdirSync(lock);
+      mine = true;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== 'EEXIST') throw e;
+    }
+    if (mine) {
+      // Another worker may have finished and let go of the lock since the look above.
+      const staging = fs.existsSync(dir) ? null : fs.mkdtempSync(`${dir}.build-`);
+      try {
+        if (staging) {
+          viteBuild(staging);
+          fs.renameSync(staging, dir);
+        }
+      } catch (e) {
+        if (staging) fs.rmSync(staging, { recursive: true, force: true });
+        throw e;
+      } finally {
+        // A failed build frees the lock, so a waiting worker tries again.
+        fs.rmSync(lock, { recursive: true, force: true });
+      }
+      break;
+    }
+    if (Date.now() > deadline) throw new Error(`the shell harness build in ${dir} did not finish`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
   return dir;
 }
 

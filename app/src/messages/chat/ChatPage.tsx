@@ -1,5 +1,5 @@
 import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { VList, type VListHandle } from 'virtua';
+import { Virtualizer, type VirtualizerHandle } from 'virtua';
 import { ExitPageAlert } from '../../common/ExitPageAlert';
 import { assetImage } from '../../common/images';
 import { MyPagViewWidget } from '../../common/MyPagViewWidget';
@@ -139,7 +139,8 @@ function ChatPageView(props: ChatPageProps) {
   });
   useSyncExternalStore(state.subscribe, state.getSnapshot, state.getSnapshot);
   const [showAudioPanel, setShowAudioPanel] = useState(false);
-  const list = useRef<VListHandle | null>(null);
+  const list = useRef<VirtualizerHandle | null>(null);
+  const scroller = useRef<HTMLDivElement | null>(null);
   const atNewest = useRef(true);
   const paging = useRef(false);
   const shownCount = useRef(0);
@@ -199,12 +200,27 @@ function ChatPageView(props: ChatPageProps) {
   const n = messages.length;
   const typing = Constant.isReceiving(state.aiUid);
 
+  // A plain scroll to the bottom, repeated after each change and measurement while following the
+  // conversation. Not virtua's scrollToIndex: that one keeps aiming at its target for a while after
+  // every measurement, holding the list in its own scroll mode, so a user who scrolls up right after
+  // opening was pulled back to the end, or had the rows above moved by the late-measured heights.
+  const showNewest = () => {
+    const el = scroller.current;
+    if (el) el.scrollTop = el.scrollHeight;
+  };
+
   const loadOlder = () => {
     if (paging.current || state.reachedOldest || !state.firstPageDone) return;
     paging.current = true;
     void state.loadOlder().finally(() => {
       paging.current = false;
     });
+  };
+
+  // A history shorter than the screen leaves nothing to scroll: fetch until it fills or ends.
+  const fillScreen = () => {
+    const el = scroller.current;
+    if (el && el.scrollHeight <= el.clientHeight + PAGE_TRIGGER_PX) loadOlder();
   };
 
   // Where the list stands after a change: at the newest entry on opening and while following the
@@ -216,13 +232,8 @@ function ChatPageView(props: ChatPageProps) {
     const before = shownCount.current;
     shownCount.current = n;
     if (!l || n === 0) return;
-    if (before === 0 || (state.lastChange !== 'older' && atNewest.current)) {
-      l.scrollToIndex(n - 1, { align: 'end' });
-    }
-    // A first page shorter than the screen leaves nothing to scroll: fetch until it fills or ends.
-    if (state.lastChange === 'older' && l.scrollSize <= l.viewportSize + PAGE_TRIGGER_PX) {
-      requestAnimationFrame(loadOlder);
-    }
+    if (before === 0 || (state.lastChange !== 'older' && atNewest.current)) showNewest();
+    if (state.lastChange === 'older') requestAnimationFrame(fillScreen);
   }, [state.getSnapshot(), typing]);
 
   const playAudio = state.playAudio;
@@ -381,24 +392,25 @@ function ChatPageView(props: ChatPageProps) {
             )}
           </div>
         ) : (
-          <VList
-            ref={list}
-            className={styles.list}
-            data-testid="chat-list"
-            shift={state.lastChange === 'older'}
-            onScroll={(offset) => {
-              const l = list.current;
-              if (!l) return;
-              atNewest.current = offset + l.viewportSize >= l.scrollSize - STICK_PX;
-              if (offset <= PAGE_TRIGGER_PX) loadOlder();
-            }}
-            onResize={() => {
-              const l = list.current;
-              if (l && atNewest.current) l.scrollToIndex(n - 1, { align: 'end' });
-            }}
-          >
-            {rows}
-          </VList>
+          <div ref={scroller} className={`${styles.list} ${styles.scroller}`} data-testid="chat-list">
+            <Virtualizer
+              ref={list}
+              shift={state.lastChange === 'older'}
+              onScroll={(offset) => {
+                const el = scroller.current;
+                if (!el) return;
+                // The element's own sizes: virtua's are still zero until its first measurement.
+                atNewest.current = offset + el.clientHeight >= el.scrollHeight - STICK_PX;
+                if (offset <= PAGE_TRIGGER_PX) loadOlder();
+              }}
+              onResize={() => {
+                if (atNewest.current) showNewest();
+                fillScreen();
+              }}
+            >
+              {rows}
+            </Virtualizer>
+          </div>
         )}
         <div className={styles.gap} />
         {multiSelect ? (

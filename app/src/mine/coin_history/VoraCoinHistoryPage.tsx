@@ -11,20 +11,47 @@ export function VoraCoinHistoryPage() {
   const [seen, setSeen] = useState<readonly boolean[]>([true, false]);
   const views = useRef<HTMLDivElement>(null);
 
+  // The panel a tapped tab is scrolling to. Until it gets there the tab alone says which panel is
+  // shown: the positions the carousel passes on the way are not choices, and reading them flipped
+  // the tab and the shown panel back to the one being left.
+  const target = useRef<number | null>(null);
+
   const select = (i: number) => {
     setIndex(i);
     setSeen((v) => (v[i] ? v : v.map((x, j) => x || j === i)));
   };
+  /** The panel the carousel shows most of, or null before it has a width. */
+  const position = (): number | null => {
+    const el = views.current;
+    if (!el || el.clientWidth === 0) return null;
+    return Math.round(el.scrollLeft / el.clientWidth);
+  };
   const tapTab = (i: number) => {
     select(i);
     const el = views.current;
-    if (el) el.scrollTo?.({ left: i * el.clientWidth, behavior: 'smooth' });
+    if (!el || position() === i) return;
+    target.current = i;
+    el.scrollTo?.({ left: i * el.clientWidth, behavior: 'smooth' });
   };
-  const onSwipe = () => {
+  const onScroll = () => {
     const el = views.current;
-    if (!el || el.clientWidth === 0) return;
-    const i = Math.round(el.scrollLeft / el.clientWidth);
-    if (i !== index) select(i);
+    if (!el) return;
+    if (target.current !== null) {
+      if (Math.abs(el.scrollLeft - target.current * el.clientWidth) < 1) target.current = null;
+      return;
+    }
+    const i = position();
+    if (i !== null) select(i);
+  };
+  // The carousel at rest, or the user's finger on it: from then on its position decides again, so a
+  // tap's scroll that was stopped short still ends with the tab of the panel on screen.
+  const release = () => {
+    target.current = null;
+    const i = position();
+    if (i !== null) select(i);
+  };
+  const takeOver = () => {
+    target.current = null;
   };
 
   const tabs = [s.earned, s.spent];
@@ -47,7 +74,14 @@ export function VoraCoinHistoryPage() {
           </button>
         ))}
       </div>
-      <div className={styles.views} ref={views} onScroll={onSwipe}>
+      <div
+        className={styles.views}
+        ref={views}
+        onScroll={onScroll}
+        onScrollEnd={release}
+        onTouchStart={takeOver}
+        onWheel={takeOver}
+      >
         {[true, false].map((earned, i) => (
           <div
             key={String(earned)}
