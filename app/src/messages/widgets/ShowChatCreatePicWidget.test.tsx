@@ -79,9 +79,12 @@ async function open(opts: { sex?: string; options?: unknown; platform?: Platform
   return { release: (r: Reply) => act(() => release(r)), requests };
 }
 
+// Request families load on their first call: their import is waited for, not timed.
 const flush = (ms = 0) =>
   act(async () => {
+    await vi.dynamicImportSettled();
     await vi.advanceTimersByTimeAsync(ms);
+    await vi.dynamicImportSettled();
   });
 const field = () => screen.getByRole('textbox', { name: 'Add custom descriptors here' }) as HTMLTextAreaElement;
 const tabs = () => screen.queryAllByRole('tab').map((t) => t.textContent);

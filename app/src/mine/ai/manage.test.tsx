@@ -192,6 +192,8 @@ describe('the settings page and the wizard', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Chat Setting' }));
     // The wizard loads as a chunk of its own.
     const confirm = await screen.findByRole('button', { name: 'Confirm' }, { timeout: 8_000 });
+    // The step's own parts (its dialogue example among them) load on demand too.
+    await act(() => vi.dynamicImportSettled());
     fireEvent.click(confirm);
     await waitFor(() => expect(screen.getByTestId('ai-setting-save')).toBeTruthy());
     expect(sent('/aiUser/core/save_custom_ai_v2')).toHaveLength(0);

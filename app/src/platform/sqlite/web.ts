@@ -80,6 +80,17 @@ export class WorkerSqliteDriver implements SqliteDriver {
   private flush(): void {
     const batch = this.queued;
     this.queued = [];
-    if (batch.length > 0) this.ensureWorker().postMessage(batch);
+    if (batch.length === 0) return;
+    try {
+      this.ensureWorker().postMessage(batch);
+    } catch (e) {
+      // No worker can start here (none in this context, or a refused script): every statement of
+      // the batch fails instead of the error escaping from a timer.
+      const error = e instanceof Error ? e : new Error(String(e));
+      for (const r of batch) {
+        this.pending.get(r.id)?.reject(error);
+        this.pending.delete(r.id);
+      }
+    }
   }
 }
