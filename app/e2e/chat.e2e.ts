@@ -63,9 +63,10 @@ for (const locale of ['en-US', 'zh-CN']) {
       const control = new Control(request);
       await storePreferences(page, { AUTOPLAYAUDIO: true });
       await recordPlays(page);
-      await control.post('im/replies', { delayMs: 1500, next: ['text', 'audio'] });
       await page.goto('/');
       await signInAsNewUser(page, `Chat Tester ${lang} ${Date.now()}`);
+      // This user's own script: tests beside this one keep their replies.
+      await control.post('im/replies', { uid: await storedUid(page), delayMs: 1500, next: ['text', 'audio'] });
       const chat = await openChat(page, control);
 
       await chat.send('Hello Wren');
@@ -133,9 +134,9 @@ for (const locale of ['en-US', 'zh-CN']) {
     }) => {
       const errors = collectErrors(page);
       const control = new Control(request);
-      await control.post('im/replies', { delayMs: 300, next: ['text'] });
       await page.goto('/');
       await signInAsNewUser(page, `Offline Tester ${lang} ${Date.now()}`);
+      await control.post('im/replies', { uid: await storedUid(page), delayMs: 300, next: ['text'] });
       const chat = await openChat(page, control);
       await context.setOffline(true);
       await chat.send('Are you there?');

@@ -117,6 +117,11 @@ export class ImHub {
   defaultOrigin: string;
   /** Kinds the next replies take, in order; "text" once it runs out. */
   nextKinds: ReplyKind[] = [];
+  /**
+   * Reply scripts of single users (test mode): their next kinds and delay go before the shared
+   * ones, so tests that run side by side do not take each other's scripted replies.
+   */
+  readonly scripts = new Map<string, { next: ReplyKind[]; delayMs?: number }>();
 
   constructor(
     db: Db,
@@ -519,7 +524,8 @@ export class ImHub {
   }
 
   private scheduleReply(characterId: string, toUid: string, userEnv: Envelope | null): void {
-    const kind = this.nextKinds.shift() ?? 'text';
+    const script = this.scripts.get(toUid);
+    const kind = script?.next.shift() ?? this.nextKinds.shift() ?? 'text';
     const data = userEnv?.extra?.data as Record<string, unknown> | undefined;
     const userText =
       typeof userEnv?.content === 'string'
@@ -530,7 +536,7 @@ export class ImHub {
     const t = setTimeout(() => {
       this.timers.delete(t);
       this.replyNow(characterId, toUid, kind, { userText });
-    }, this.replyDelayMs);
+    }, script?.delayMs ?? this.replyDelayMs);
     this.timers.add(t);
   }
 }

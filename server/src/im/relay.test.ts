@@ -326,6 +326,18 @@ describe('characters and control', () => {
     expect(hub.nextKinds).toEqual([]);
   });
 
+  it('a script for one user answers only that user; others keep the shared kinds', async () => {
+    const character = 'ai_78_pri';
+    expect((await control('/replies', { uid: 'u2', next: ['image'], delayMs: 0 })).code).toBe(200);
+    const [other] = await signedIn('u3');
+    const [scripted] = await signedIn('u2');
+    await other.req('send', { receiver: character, data: paidTurn('u3', character, 'hi') });
+    await scripted.req('send', { receiver: character, data: paidTurn('u2', character, 'hi') });
+    const kind = async (u: typeof other) =>
+      JSON.parse((await u.waitFor('message', 1))[0].customElem.data).extra.dataType;
+    expect([await kind(scripted), await kind(other)]).toEqual(['image', 'text']);
+  });
+
   it('speaks as a catalogue character: greeting first, then its dialogue lines; its peers as themselves', async () => {
     ensureDataSchema(ctx.db);
     const row = ctx.db.prepare('SELECT ai_uid, name, greeting, dialogue, avatar FROM characters LIMIT 1').get() as {

@@ -121,11 +121,20 @@ const im: ServiceArea = async (app: FastifyInstance, ctx) => {
 
     r.post('/replies', async (req) => {
       const b = body(req);
-      if (b.next !== undefined) {
-        const list = Array.isArray(b.next) ? b.next : [b.next];
-        if (!list.every(isReplyKind)) return fail(400, `kinds must be among ${REPLY_KINDS.join(', ')}`);
-        hub.nextKinds = [...list];
+      const list = b.next === undefined ? undefined : Array.isArray(b.next) ? b.next : [b.next];
+      if (list && !list.every(isReplyKind)) return fail(400, `kinds must be among ${REPLY_KINDS.join(', ')}`);
+      const uid = text(b.uid);
+      if (uid) {
+        // One user's script: the shared settings stay as they are.
+        const d = num(b.delayMs);
+        const script = {
+          next: [...(list ?? [])],
+          delayMs: d === undefined ? undefined : Math.max(0, Math.min(60000, d)),
+        };
+        hub.scripts.set(uid, script);
+        return ok({ uid, next: script.next, delayMs: script.delayMs ?? hub.replyDelayMs });
       }
+      if (list) hub.nextKinds = [...list];
       const delay = num(b.delayMs);
       if (delay !== undefined) hub.replyDelayMs = Math.max(0, Math.min(60000, delay));
       if (b.auto !== undefined) hub.autoReply = b.auto === true || b.auto === 'true' || b.auto === '1';
