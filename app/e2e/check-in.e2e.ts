@@ -2,7 +2,7 @@ import { type APIRequestContext, expect, type Locator, type Page, test } from '@
 import { signOf } from '@vorantis/server/auth';
 import { DEFAULT_SIGN_SALT } from '@vorantis/server/config';
 import { CheckInDialog, signInAsNewUser } from './profile.page';
-import { Control, collectErrors } from './shell.page';
+import { Control, collectErrors, storedUid } from './shell.page';
 import { buildShellHarness, openShellHarness } from './shellHarness';
 import { shot } from './shots';
 
@@ -112,6 +112,8 @@ for (const locale of ['en-US', 'zh-CN']) {
       // Signed in on the app itself; the harness shares its origin, so it starts signed in.
       await page.goto('/');
       await signInAsNewUser(page, `Check-in Tester ${lang} ${Date.now()}`);
+      // This user's own clock: the tests beside this one keep today.
+      const uid = await storedUid(page);
       await openHarness(page);
       await expect(page.getByTestId('main-screen')).toBeVisible();
       try {
@@ -125,12 +127,12 @@ for (const locale of ['en-US', 'zh-CN']) {
         await expect(new CheckInDialog(page).day(1)).toHaveAttribute('data-signed', 'true');
         await new CheckInDialog(page).close();
 
-        await control.post('home-data/clock', { offsetMs: 24 * 3600 * 1000 });
+        await control.post('home-data/clock', { offsetMs: 24 * 3600 * 1000, uid });
         await openCheckIn(page);
         await expect(new CheckInDialog(page).day(1)).toHaveAttribute('data-signed', 'true');
         await checkInOnce(page, request, 2, lang);
       } finally {
-        await control.post('home-data/clock', { offsetMs: 0 });
+        await control.post('home-data/clock', { offsetMs: 0, uid });
       }
       // The harness page reaches the service through routed requests; its IM socket is not this flow's concern.
       expect(errors.filter((e) => !/WebSocket connection/.test(e))).toEqual([]);

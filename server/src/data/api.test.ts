@@ -491,6 +491,18 @@ describe('daily check-in and coins', () => {
     expect(earned.every((r: any) => r.type === 1)).toBe(true);
   });
 
+  it("moves one user's clock without moving another's", async () => {
+    const [ahead, other] = [await signIn('clock-ahead'), await signIn('clock-today')];
+    for (const u of [ahead, other]) expect((await call(u.key, 'POST', '/events/sign_in/click')).code).toBe(200);
+    await drained(`${s.base}/__control/home-data/clock`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ offsetMs: 86_400_000, uid: ahead.uid }),
+    });
+    const today = async (u: typeof ahead) => (await call(u.key, 'POST', '/events/sign_in/list')).data.is_sign_today;
+    expect([await today(ahead), await today(other)]).toEqual([false, true]);
+  });
+
   it("binds an invite code once, never one's own", async () => {
     const master = await signIn('master');
     const code = (await call(master.key, 'POST', '/user/center')).data.invite_code;

@@ -27,10 +27,15 @@ export const parseJsonList = (text: string | null | undefined): unknown[] => {
 export const dayOf = (ms: number): string => new Date(ms).toISOString().slice(0, 10);
 
 let clockOffsetMs = 0;
-/** The service's clock; tests move it to reach another day. */
-export const now = (): number => Date.now() + clockOffsetMs;
-export const setClockOffset = (ms: number): void => {
-  clockOffsetMs = ms;
+const userOffsets = new Map<string, number>();
+/**
+ * The service's clock; tests move it to reach another day, for everyone or for one user (so
+ * tests running side by side keep their own days).
+ */
+export const now = (uid?: string): number => Date.now() + ((uid ? userOffsets.get(uid) : undefined) ?? clockOffsetMs);
+export const setClockOffset = (ms: number, uid?: string): void => {
+  if (uid) userOffsets.set(uid, ms);
+  else clockOffsetMs = ms;
 };
 
 let lastPicId = 0;

@@ -249,8 +249,8 @@ btn.onclick = async () => {
 
   /** Where the user stands in the 7-day cycle today. */
   const signState = (uid: string) => {
-    const today = dayOf(now());
-    const yesterday = dayOf(now() - DAY_MS);
+    const today = dayOf(now(uid));
+    const yesterday = dayOf(now(uid) - DAY_MS);
     // Today's row first: with the clock moved back, a later day's row must not hide it (a second
     // check-in today would then break the one-row-a-day key instead of being refused).
     const done = db.prepare('SELECT cycle_day FROM checkins WHERE uid = ? AND day = ?').get(uid, today) as
@@ -284,7 +284,7 @@ btn.onclick = async () => {
       const reward = SIGN_CONF[s.signedDays] ?? (s.signedDays === 6 ? 10 : 5);
       db.prepare('INSERT INTO checkins (uid, day, cycle_day, coins) VALUES (?, ?, ?, ?)').run(
         u.uid,
-        dayOf(now()),
+        dayOf(now(u.uid)),
         s.signedDays + 1,
         reward,
       );
@@ -354,8 +354,9 @@ btn.onclick = async () => {
       if (typeof b.offsetMs !== 'number' || !Number.isFinite(b.offsetMs)) {
         return reply.code(400).send(fail(400, 'offsetMs (a number) is required'));
       }
-      setClockOffset(b.offsetMs);
-      return ok({ offsetMs: b.offsetMs });
+      const uid = typeof b.uid === 'string' && b.uid !== '' ? b.uid : undefined;
+      setClockOffset(b.offsetMs, uid);
+      return ok({ offsetMs: b.offsetMs, uid: uid ?? null });
     });
 
     // The floor of the start-up benchmark: an empty page over the same connection.
