@@ -1,31 +1,12 @@
 import { createHash } from 'node:crypto';
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
 import { DEFAULT_SIGN_SALT } from '@vorantis/server/config';
-import { GuidePage, SignInPage } from './shell.page';
+import { signInAsNewUser } from './profile.page';
 
-/** Signs a new account in through the local provider's consent page and passes the onboarding. */
+/** Opens the app and signs a new account in through the local provider's page and the onboarding. */
 export async function signInNewUser(page: Page, name: string): Promise<void> {
-  const signIn = new SignInPage(page);
   await page.goto('/');
-  const consent = await signIn.openProvider('google');
-  await consent.getByLabel(/^(Name|名字)$/).fill(name);
-  // A fresh address each time, so a retried test signs in a new account too.
-  const address = `${name.toLowerCase().replace(/\W+/g, '.')}.${Date.now().toString(36)}@example.com`;
-  await consent.getByLabel(/^(E-mail|邮箱)$/).fill(address);
-  const closed = consent.waitForEvent('close');
-  await consent.getByRole('button', { name: /Continue|继续/ }).click();
-  await closed;
-  const guide = new GuidePage(page);
-  for (const step of ['guide-step-purpose', 'guide-step-interest', 'guide-step-sex']) {
-    if (step === 'guide-step-purpose') {
-      await expect(page.getByTestId('guide-page')).toBeVisible();
-      await guide.next();
-    }
-    await expect(page.getByTestId(step)).toBeVisible();
-    await guide.chips().nth(0).click();
-    await guide.next();
-  }
-  await expect(page.getByTestId('main-screen')).toBeVisible();
+  await signInAsNewUser(page, name);
 }
 
 /** The API key the app signs its requests with, as its own requests carry it. */

@@ -10,7 +10,9 @@ export async function signInAsNewUser(page: Page, name: string): Promise<void> {
   await expect(signIn.root).toBeVisible();
   const consent = await signIn.openProvider('google');
   await consent.locator('#name').fill(name);
-  await consent.locator('#email').fill(`${name.toLowerCase().replace(/[^a-z0-9]+/g, '.')}@example.com`);
+  // A fresh address each time, so a retried test signs in a new account too.
+  const address = `${name.toLowerCase().replace(/[^a-z0-9]+/g, '.')}.${Date.now().toString(36)}@example.com`;
+  await consent.locator('#email').fill(address);
   const closed = consent.waitForEvent('close');
   await consent.locator('#go').click();
   await closed;
