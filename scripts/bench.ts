@@ -52,9 +52,9 @@ function buildAppWithBlank(): string {
   return out;
 }
 
-/** The service compiled to JavaScript, as `npm start` runs it. */
+/** The service built into one JavaScript file, as `npm start` runs it. */
 function buildServer(): string {
-  execFileSync('npx', ['tsc', '-p', 'server/tsconfig.build.json'], { cwd: root, stdio: 'inherit' });
+  execFileSync(process.execPath, [path.join(root, 'server', 'scripts', 'build.mjs')], { cwd: root, stdio: 'inherit' });
   return path.join(root, 'server', 'dist');
 }
 

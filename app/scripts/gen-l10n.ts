@@ -71,34 +71,54 @@ function table(catalogue: Catalogue, locale: 'en' | 'zh_CN'): string {
   for (const [key, e] of Object.entries(catalogue)) {
     const text = locale === 'en' ? e.en : e.zh_CN;
     if (text === null) continue;
-    const value = e.arg ? `(${e.arg}: string) => ${builderExpr(text, e.arg)}` : lit(text);
-    rows.push(`  ${key}: ${value},`);
+    // An English text that a screen reads is the accessor's default: the table shares it.
+    if (locale === 'en' && !e.unread) rows.push(`  ${key}: ENGLISH.${key},`);
+    else rows.push(`  ${key}: ${rowValue(text, e.arg)},`);
   }
   return (
     HEADER +
+    (locale === 'en' ? "import { ENGLISH } from '../l10n_accessors';\n" : '') +
     "import { MessageLookup } from './message_format';\n\n" +
     `export const messages = new MessageLookup('${locale}', {\n${rows.join('\n')}\n});\n`
   );
 }
 
+function rowValue(text: string, arg?: string): string {
+  return arg ? `(${arg}: string) => ${builderExpr(text, arg)}` : lit(text);
+}
+
+/**
+ * The English texts the screens read, once: the accessor's getters and methods are put on its
+ * prototype from them (each answers the current locale's text, this one when no table has it), and
+ * the English table takes its rows from them. The interface gives each its type and its text.
+ */
 function accessors(catalogue: Catalogue): string {
+  const rows: string[] = [];
   const members: string[] = [];
   for (const [key, e] of Object.entries(catalogue)) {
     if (e.unread) continue;
     const doc = `  /** ${JSON.stringify(e.en).slice(1, -1).replace(/\*\//g, '*\\/')} */`;
-    if (e.arg) {
-      members.push(
-        `${doc}\n  ${key}(${e.arg}: string): string {\n    return messageCall(${builderExpr(e.en, e.arg)}, '${key}', ${e.arg});\n  }`,
-      );
-    } else {
-      members.push(`${doc}\n  get ${key}(): string {\n    return messageCall(${lit(e.en)}, '${key}');\n  }`);
-    }
+    rows.push(`  ${key}: ${rowValue(e.en, e.arg)},`);
+    members.push(e.arg ? `${doc}\n  ${key}(${e.arg}: string): string;` : `${doc}\n  readonly ${key}: string;`);
   }
   return (
     HEADER +
     "import { messageCall } from './intl/message_format';\n\n" +
+    '/** The English text of every key a screen reads: a plain text, or a builder around its one argument. */\n' +
+    `export const ENGLISH = {\n${rows.join('\n')}\n};\n\n` +
     '/** One getter per text the app reads, one method per text with a placeholder. */\n' +
-    `export abstract class SAccessors {\n${members.join('\n\n')}\n}\n`
+    `export interface SAccessors {\n${members.join('\n\n')}\n}\n\n` +
+    'class Accessors {}\n' +
+    'for (const [key, text] of Object.entries(ENGLISH)) {\n' +
+    '  Object.defineProperty(\n' +
+    '    Accessors.prototype,\n' +
+    '    key,\n' +
+    "    typeof text === 'string'\n" +
+    '      ? { get: () => messageCall(text, key), configurable: true }\n' +
+    '      : { value: (arg: string) => messageCall(text(arg), key, arg), writable: true, configurable: true },\n' +
+    '  );\n' +
+    '}\n\n' +
+    'export const SAccessors = Accessors as unknown as abstract new () => SAccessors;\n'
   );
 }
 

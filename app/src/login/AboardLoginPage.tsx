@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useReducer, useRef } from 'react';
 import { MyBackdropFilterWidget } from '../common/MyBackdropFilterWidget';
 import { MyGradientButtonWidget } from '../common/MyGradientButtonWidget';
 import { Constant } from '../core/global/Constant';
-import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
+import { StartEvents } from '../core/sensors/StartEvents';
 import { SizeFill } from '../core_package/utils/SizeFill';
 import { useS } from '../generated/l10n';
 import { Networking } from '../networking/Networking';
@@ -56,7 +56,7 @@ export function AboardLoginPage() {
   page.current.rebuild = rebuild;
 
   useEffect(() => {
-    SensorEventUtils.loginPageView();
+    StartEvents.loginPageView();
     void Networking.init().finally(() => {
       if (page.current.context.mounted) page.current.rebuild();
     });

@@ -1,7 +1,7 @@
 import { Constant } from '../core/global/Constant';
 import { Session } from '../core/global/Session';
-import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
 import { SensorManager } from '../core/sensors/SensorManager';
+import { StartEvents } from '../core/sensors/StartEvents';
 import { type SignInData, ThirdLoginManager } from '../core/third_login/ThirdLoginManager';
 import { UserManager } from '../core/utils/UserManager';
 import { MyLoading } from '../core_package/utils/MyLoading';
@@ -70,7 +70,7 @@ async function providerLogin(page: SignInPage, key: Exclude<SignInKey, 'guest'>)
   }
   if (!data) {
     closeOverlay(page);
-    SensorEventUtils.loginPlatformClick(label, PROVIDER_FAILED, false);
+    StartEvents.loginPlatformClick(label, PROVIDER_FAILED, false);
     MyToastWidget.showToast(loginFailText());
     return;
   }
@@ -112,7 +112,7 @@ export async function goToApp(page: SignInPage, label: string): Promise<void> {
   closeOverlay(page);
   if (ok !== true) {
     UserManager.cleanUserInfo();
-    SensorEventUtils.loginPlatformClick(label, IM_FAILED, false);
+    StartEvents.loginPlatformClick(label, IM_FAILED, false);
     MyToastWidget.showToast(loginFailText());
     return;
   }
@@ -148,7 +148,7 @@ async function guestLogin(page: SignInPage): Promise<void> {
     return;
   }
   Session.setUid(uid);
-  SensorEventUtils.loginPlatformClick(signInLabels.guest, '', true);
+  StartEvents.loginPlatformClick(signInLabels.guest, '', true);
   if (!Constant.haveGuestTour) {
     // The service stopped offering the tour since the page was drawn: the id stays stored, the
     // redrawn page no longer shows the entry.

@@ -5,7 +5,7 @@ import { ChannelPush } from '../core/im/ChannelPush';
 import { ImChannels } from '../core/im/imChannels';
 import { imManager } from '../core/im/lazyIm';
 import { PushConfig } from '../core/im/PushConfig';
-import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
+import { StartEvents } from '../core/sensors/StartEvents';
 import { UserManager } from '../core/utils/UserManager';
 import { LogUtil } from '../core_package/log/LogUtil';
 import { SizeFill } from '../core_package/utils/SizeFill';
@@ -105,12 +105,12 @@ export function MainScreenPage() {
       void createAiSeams.selectIfPublic(context, (openState) => {
         void RouteUtil.createAiPage(context, openState, '底部tabbar');
       });
-      SensorEventUtils.createAIEntranceClick('首页');
-      SensorEventUtils.tabClick('创建AI');
+      StartEvents.createAIEntranceClick('首页');
+      StartEvents.tabClick('创建AI');
       return;
     }
     if (index === 1) messageList.current?.refreshList();
-    SensorEventUtils.tabClick(tabNames[index], true);
+    StartEvents.tabClick(tabNames[index], true);
     setPage(index);
     setVisited((v) => (v[index] ? v : v.map((x, i) => x || i === index)));
   };

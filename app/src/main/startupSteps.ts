@@ -3,8 +3,8 @@ import { Constant } from '../core/global/Constant';
 import { Session } from '../core/global/Session';
 import { imManager } from '../core/im/lazyIm';
 import { AdJustEventUtils } from '../core/sensors/AdJustEventUtils';
-import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
 import { SensorManager } from '../core/sensors/SensorManager';
+import { StartEvents } from '../core/sensors/StartEvents';
 import { UserManager } from '../core/utils/UserManager';
 import { Prefs } from '../core_package/cache/Prefs';
 import { SpUtil } from '../core_package/cache/SpUtil';
@@ -76,7 +76,7 @@ export function appFirstFrame(): void {
       if (p) HttpRequest.properties = encodeURIComponent(JSON.stringify(p));
     })
     .catch(quietly('preset properties'));
-  SensorEventUtils.appStartStatus();
+  StartEvents.appStartStatus();
   const vm = lookupProvider(LocalizationViewModel);
   if (vm) {
     const recorded = HttpRequest.locale;

@@ -5,8 +5,8 @@ import { buildService, type Service } from '@vorantis/server/index';
 import qs from 'qs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../core/global/Constant';
-import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
 import { SensorManager } from '../core/sensors/SensorManager';
+import { StartEvents } from '../core/sensors/StartEvents';
 import { SpUtil } from '../core_package/cache/SpUtil';
 import { MyLoading } from '../core_package/utils/MyLoading';
 import { MyToastWidget } from '../core_package/utils/MyToastWidget';
@@ -32,7 +32,7 @@ import { Networking } from './Networking';
 const toast = vi.spyOn(MyToastWidget, 'showToast').mockImplementation(() => {});
 const loading = vi.spyOn(MyLoading, 'showProgress').mockImplementation(() => {});
 const dismissed = vi.spyOn(MyLoading, 'dismiss').mockImplementation(() => {});
-vi.spyOn(SensorEventUtils, 'loginPlatformClick').mockImplementation(() => {});
+vi.spyOn(StartEvents, 'loginPlatformClick').mockImplementation(() => {});
 vi.spyOn(SensorManager, 'getPresetProperties').mockResolvedValue(null);
 vi.spyOn(SensorManager, 'logout').mockImplementation(() => {});
 
@@ -793,7 +793,7 @@ describe('the endpoint table against the local service', () => {
 
 describe('rows with their own failure behaviour', () => {
   it('a failed login toasts the localized text, not the service message, and still tracks the attempt', async () => {
-    const loginPlatformClick = vi.mocked(SensorEventUtils.loginPlatformClick);
+    const loginPlatformClick = vi.mocked(StartEvents.loginPlatformClick);
     loginPlatformClick.mockClear();
     expect(await Networking.login('Google', { google_id: 'google.forged', login_type: 'google' })).toBeNull();
     expect(received[0]).toMatchObject({ path: '/user/login', fields: { anonymous_id: '' } });

@@ -1,7 +1,7 @@
 import { Constant } from '../core/global/Constant';
 import { Session } from '../core/global/Session';
-import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
 import { SensorManager } from '../core/sensors/SensorManager';
+import { StartEvents } from '../core/sensors/StartEvents';
 import { UserManager } from '../core/utils/UserManager';
 import { Prefs } from '../core_package/cache/Prefs';
 import { SpUtil } from '../core_package/cache/SpUtil';
@@ -82,7 +82,7 @@ export class Networking {
 
   static async login(platformName: string, fields: Params): Promise<UserInfoModel | null> {
     const answer = await user.login({ ...fields, anonymous_id: Constant.distinctId ?? '' });
-    SensorEventUtils.loginPlatformClick(platformName, answer.msg ?? '', answer.success);
+    StartEvents.loginPlatformClick(platformName, answer.msg ?? '', answer.success);
     if (answer.value) {
       UserManager.login(answer.value);
       return answer.value;

@@ -1,8 +1,8 @@
 import { FluroConvertUtils } from '../../core_package/utils/FluroConvertUtils';
 import { Constant } from '../global/Constant';
-import { TvCommonUtil } from '../utils/TvCommonUtil';
 import { AdJustEventUtils } from './AdJustEventUtils';
 import { SensorManager } from './SensorManager';
+import { StartEvents } from './StartEvents';
 
 type Text = string | null | undefined;
 
@@ -20,40 +20,12 @@ function decodedSource(source: Text): Text {
 
 const encodedSource = (source: Text): string => FluroConvertUtils.fluroCnParamsEncode(source);
 
-/** One method per event of the analytics plan; screens decide when to call them. */
-export class SensorEventUtils {
-  // App start, tab bar, sign-in and onboarding
-
-  static appStartStatus(): void {
-    SensorManager.track('app_start_statusres', {
-      start_status: TvCommonUtil.checkGuest() ? '游客启动' : '登录启动',
-    });
-  }
-
-  static tabClick(tabName: Text, isClickType = false): void {
-    SensorManager.track('tab_click', {
-      click_type: isClickType ? '手动点击' : '默认进入',
-      is_red: false,
-      tab_name: tabName,
-    });
-  }
-
-  static createAIEntranceClick(source: Text): void {
-    SensorManager.track('create_AI_entrance_click', { entrance_source: source });
-  }
-
-  static loginPageView(): void {
-    SensorManager.track('login_page_view');
-  }
-
-  static loginPlatformClick(platformName: Text, failReason: Text, success: boolean): void {
-    SensorManager.track('LoginPlatformClick', {
-      platform_name: platformName,
-      is_success: success,
-      fail_reason: failReason ?? '',
-      is_first_log: false,
-    });
-  }
+/**
+ * One method per event of the analytics plan; screens decide when to call them. The events of the
+ * first screens are `StartEvents`' (inherited here), so the rest loads with the screens that send them.
+ */
+export class SensorEventUtils extends StartEvents {
+  // Onboarding
 
   static userPreferenceView(pageName: Text): void {
     SensorManager.track('user_preference_view', { page_name: pageName });

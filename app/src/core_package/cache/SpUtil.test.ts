@@ -40,6 +40,14 @@ describe('SpUtil', () => {
     expect(entries).toHaveBeenCalledTimes(1);
   });
 
+  it('a load that failed is tried again by the next caller', async () => {
+    launch({ UID: JSON.stringify('u1') });
+    vi.spyOn(prefs, 'entries').mockRejectedValueOnce(new Error('store unavailable'));
+    await expect(Promise.all([SpUtil.getInstance(), SpUtil.getInstance()])).rejects.toThrow('store unavailable');
+    expect(SpUtil.current).toBeNull();
+    expect((await SpUtil.getInstance()).getString('UID')).toBe('u1');
+  });
+
   it('keeps each value its type across launches', async () => {
     const sp = await SpUtil.getInstance();
     sp.setString('s', 'true');

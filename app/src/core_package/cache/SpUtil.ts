@@ -1,4 +1,3 @@
-import { Mutex } from 'async-mutex';
 import { isJsonMap } from '../../model/json';
 import { type PreferencesStore, preferences } from '../../platform/preferences';
 import { type SecureStore, secureStore } from '../../platform/secureStore';
@@ -16,7 +15,8 @@ type Stored = string | number | boolean | Record<string, unknown> | unknown[];
  */
 export class SpUtil {
   private static instance: SpUtil | null = null;
-  private static readonly lock = new Mutex();
+  /** The load in progress: concurrent first callers share it; a failed one is tried again by the next caller. */
+  private static loading: Promise<SpUtil> | null = null;
 
   private readonly values = new Map<string, Stored>();
 
@@ -66,8 +66,7 @@ export class SpUtil {
   /** Concurrent first callers share one load of the store. */
   static async getInstance(): Promise<SpUtil> {
     if (SpUtil.instance) return SpUtil.instance;
-    return SpUtil.lock.runExclusive(async () => {
-      if (SpUtil.instance) return SpUtil.instance;
+    SpUtil.loading ??= (async () => {
       const sp = new SpUtil(preferences(), secureStore());
       for (const [key, raw] of await sp.store.entries()) {
         const value = parseStored(raw);
@@ -87,7 +86,10 @@ export class SpUtil {
       }
       SpUtil.instance = sp;
       return sp;
+    })().finally(() => {
+      SpUtil.loading = null;
     });
+    return SpUtil.loading;
   }
 
   /** The loaded singleton, or null before `getInstance` has finished. */
@@ -98,6 +100,7 @@ export class SpUtil {
   /** Tests start from an unloaded store. */
   static resetForTesting(): void {
     SpUtil.instance = null;
+    SpUtil.loading = null;
   }
 
   // Static forms: before the store is loaded reads give the default and writes are dropped.

@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { readTempFile } from '../files';
 import { isNative } from '../platform';
 import { parseJson } from './jsonNumbers';
 
@@ -147,6 +146,8 @@ export function setHttpClient(client: HttpClient | undefined): void {
 export async function readFileAtPath(path: string): Promise<Blob> {
   // The browser build keeps recordings in its own temporary area, which no address reaches.
   if (!isNative() && path.startsWith('/')) {
+    // The file areas load on demand: an upload is never part of the first screen.
+    const { readTempFile } = await import('../files');
     const kept = await readTempFile(path);
     if (kept) return kept;
   }
