@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { CoreWidgetUtils } from '../../common/CoreWidgetUtils';
 import { assetImage } from '../../common/images';
 import { MyBackdropFilterWidget } from '../../common/MyBackdropFilterWidget';
@@ -10,10 +10,10 @@ import { type BuildContext, popRoute, useBuildContext } from '../../toolkit/cont
 import { eventBus } from '../../toolkit/eventBus';
 import { showModalBottomSheet } from '../../toolkit/overlays';
 import { CreateAiSelectAiPicWidget } from './CreateAiSelectAiPicWidget';
-import { CreateAiShowPicWidget } from './CreateAiShowPicWidget';
 import styles from './createPic.module.css';
 import type { CreateDataModel, RandPhoto } from './model/CreateDataModel';
 import { AICreatePicEvent, CloseSelectTagEvent } from './model/createAiEvents';
+import { TagGroupTabs } from './TagGroupTabs';
 import { wizardTexts } from './wizardTexts';
 
 /** A generation that has not answered by then is given up, so the progress never hangs. */
@@ -55,15 +55,6 @@ export function CreateAiCreatePicWidget({ createData, sex }: CreateAiCreatePicWi
   const [tab, setTab] = useState(0);
   const [selectedImageIndex, setSelectedImageIndex] = useState(-1);
   const request = useRef(0);
-  const tabBar = useRef<HTMLDivElement>(null);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each change of tab, to bring it into view
-  useEffect(() => {
-    tabBar.current?.querySelector<HTMLElement>('[aria-selected="true"]')?.scrollIntoView?.({
-      block: 'nearest',
-      inline: 'nearest',
-    });
-  }, [tab]);
 
   const chooseTag = (g: number, i: number) => {
     const group = groups[g];
@@ -130,32 +121,14 @@ export function CreateAiCreatePicWidget({ createData, sex }: CreateAiCreatePicWi
             <CreateAiSelectAiPicWidget />
           ) : (
             <>
-              <div className={styles.tabs} role="tablist" ref={tabBar}>
-                {groups.map((g, i) => (
-                  <button
-                    key={i}
-                    type="button"
-                    role="tab"
-                    aria-selected={i === tab}
-                    className={i === tab ? styles.tabOn : styles.tab}
-                    onClick={() => setTab(i)}
-                  >
-                    {g.title ?? ''}
-                  </button>
-                ))}
-              </div>
-              <div className={styles.tagArea}>
-                {/* Every page stays mounted, so a group keeps its chosen chip while another shows. */}
-                {groups.map((g, i) => (
-                  <div key={i} role="tabpanel" hidden={i !== tab} className={styles.tagPage}>
-                    <CreateAiShowPicWidget
-                      tags={g.list}
-                      groupKey={g.title ?? ''}
-                      callback={(_key, index) => chooseTag(i, index)}
-                    />
-                  </div>
-                ))}
-              </div>
+              <TagGroupTabs
+                groups={groups}
+                tab={tab}
+                onTab={setTab}
+                onChoose={chooseTag}
+                scrollIntoView={{ block: 'nearest', inline: 'nearest' }}
+                classes={{ tab: styles.tab, tabOn: styles.tabOn, tagArea: styles.tagArea }}
+              />
               <div className={styles.chosenBox} data-testid="chosen-tags">
                 {[...selectedTags].map(([title, tag]) => (
                   <span key={title} className={styles.chosenChip}>

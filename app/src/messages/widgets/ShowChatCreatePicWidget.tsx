@@ -5,7 +5,7 @@ import { MyBackdropFilterWidget } from '../../common/MyBackdropFilterWidget';
 import { MyLoading } from '../../core_package/utils/MyLoading';
 import { SizeFill } from '../../core_package/utils/SizeFill';
 import { MyButton } from '../../core_package/widget/MyButton';
-import { CreateAiShowPicWidget } from '../../create_ai/new_create_ai/CreateAiShowPicWidget';
+import { TagGroupTabs } from '../../create_ai/new_create_ai/TagGroupTabs';
 import { useS } from '../../generated/l10n';
 import { useOwnTexts } from '../../generated/ownTexts';
 import { isJsonMap } from '../../model/json';
@@ -47,7 +47,6 @@ export function ShowChatCreatePicWidget({ aiUid, sex }: ShowChatCreatePicWidgetP
   // Group title → the tag last chosen in it; a Map keeps the order in which groups were first chosen.
   const [chosen, setChosen] = useState<ReadonlyMap<string, string>>(() => new Map());
   const field = useRef<HTMLTextAreaElement>(null);
-  const tabBar = useRef<HTMLDivElement>(null);
   const [caretMoves, setCaretMoves] = useState(0);
   const ctx = useRef(context);
   ctx.current = context;
@@ -67,13 +66,6 @@ export function ShowChatCreatePicWidget({ aiUid, sex }: ShowChatCreatePicWidgetP
       setOptions(record);
     });
   }, [aiUid, sex]);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each change of tab, to bring it into view
-  useEffect(() => {
-    tabBar.current
-      ?.querySelector<HTMLElement>('[aria-selected="true"]')
-      ?.scrollIntoView?.({ behavior: 'smooth', block: 'nearest', inline: 'center' });
-  }, [tab]);
 
   // After a chosen tag, the caret goes to the end of the text, where the tag was written.
   useLayoutEffect(() => {
@@ -148,32 +140,14 @@ export function ShowChatCreatePicWidget({ aiUid, sex }: ShowChatCreatePicWidgetP
                     }}
                   />
                 </div>
-                <div className={styles.tabs} role="tablist" ref={tabBar}>
-                  {groups.map((g, i) => (
-                    <button
-                      key={i}
-                      type="button"
-                      role="tab"
-                      aria-selected={i === tab}
-                      className={i === tab ? styles.tabOn : styles.tab}
-                      onClick={() => setTab(i)}
-                    >
-                      {g.title ?? ''}
-                    </button>
-                  ))}
-                </div>
-                <div className={styles.tagArea}>
-                  {/* Every page stays mounted, so each group keeps its highlight while another shows. */}
-                  {groups.map((g, i) => (
-                    <div key={i} role="tabpanel" hidden={i !== tab} className={styles.tagPage}>
-                      <CreateAiShowPicWidget
-                        tags={g.list}
-                        groupKey={g.title ?? ''}
-                        callback={(_key, index) => chooseTag(i, index)}
-                      />
-                    </div>
-                  ))}
-                </div>
+                <TagGroupTabs
+                  groups={groups}
+                  tab={tab}
+                  onTab={setTab}
+                  onChoose={chooseTag}
+                  scrollIntoView={{ behavior: 'smooth', block: 'nearest', inline: 'center' }}
+                  classes={{ tabs: styles.tabs, tab: styles.tab, tabOn: styles.tabOn, tagArea: styles.tagArea }}
+                />
               </div>
               <div className={styles.action} data-testid="chat-pic-create" data-active={chosen.size > 0}>
                 {chosen.size > 0 ? (
