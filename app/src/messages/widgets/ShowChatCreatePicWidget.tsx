@@ -1,10 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CoreWidgetUtils } from '../../common/CoreWidgetUtils';
 import { assetImage } from '../../common/images';
-import { MyBackdropFilterWidget } from '../../common/MyBackdropFilterWidget';
 import { MyLoading } from '../../core_package/utils/MyLoading';
 import { SizeFill } from '../../core_package/utils/SizeFill';
 import { MyButton } from '../../core_package/widget/MyButton';
+import { TagGroupSheetFrame } from '../../create_ai/new_create_ai/TagGroupSheetFrame';
 import { TagGroupTabs } from '../../create_ai/new_create_ai/TagGroupTabs';
 import { useS } from '../../generated/l10n';
 import { useOwnTexts } from '../../generated/ownTexts';
@@ -100,68 +100,59 @@ export function ShowChatCreatePicWidget({ aiUid, sex }: ShowChatCreatePicWidgetP
   );
 
   return (
-    <div className={styles.sheet} data-testid="chat-pic-sheet">
-      <button
-        type="button"
-        className={styles.dismiss}
-        aria-label={own.closePictureSheet}
-        tabIndex={-1}
-        onClick={() => popRoute(context, null)}
-      />
-      <MyBackdropFilterWidget blur={[30, 30]} borderRadius={[20, 20, 0, 0]} className={styles.panel}>
-        {/* A tap on the panel outside its controls puts the keyboard away. */}
-        <div
-          className={styles.panelBody}
-          onClick={(e) => {
-            if (e.target === e.currentTarget || !(e.target as HTMLElement).closest('button,textarea,[role="button"]'))
-              field.current?.blur();
-          }}
-        >
-          {options === null ? (
-            <div className={styles.loading}>{MyLoading.showFirstLoading()}</div>
-          ) : (
-            <>
-              <h2 className={styles.title}>{s.generatePhoto}</h2>
-              <div className={styles.scroll}>
-                <div className={styles.fieldBox}>
-                  <textarea
-                    ref={field}
-                    className={styles.field}
-                    value={text}
-                    placeholder={own.addCustomDescriptors}
-                    aria-label={own.addCustomDescriptors}
-                    maxLength={DESCRIPTOR_MAX_LENGTH}
-                    enterKeyHint="done"
-                    onChange={(e) => setText(e.target.value.slice(0, DESCRIPTOR_MAX_LENGTH))}
-                    onKeyDown={(e) => {
-                      if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
-                      e.preventDefault();
-                      e.currentTarget.blur();
-                    }}
-                  />
-                </div>
-                <TagGroupTabs
-                  groups={groups}
-                  tab={tab}
-                  onTab={setTab}
-                  onChoose={chooseTag}
-                  scrollIntoView={{ behavior: 'smooth', block: 'nearest', inline: 'center' }}
-                  classes={{ tabs: styles.tabs, tab: styles.tab, tabOn: styles.tabOn, tagArea: styles.tagArea }}
+    <TagGroupSheetFrame testId="chat-pic-sheet" closeLabel={own.closePictureSheet} blur={30} panelClass={styles.panel}>
+      {/* A tap on the panel outside its controls puts the keyboard away. */}
+      <div
+        className={styles.panelBody}
+        onClick={(e) => {
+          if (e.target === e.currentTarget || !(e.target as HTMLElement).closest('button,textarea,[role="button"]'))
+            field.current?.blur();
+        }}
+      >
+        {options === null ? (
+          <div className={styles.loading}>{MyLoading.showFirstLoading()}</div>
+        ) : (
+          <>
+            <h2 className={styles.title}>{s.generatePhoto}</h2>
+            <div className={styles.scroll}>
+              <div className={styles.fieldBox}>
+                <textarea
+                  ref={field}
+                  className={styles.field}
+                  value={text}
+                  placeholder={own.addCustomDescriptors}
+                  aria-label={own.addCustomDescriptors}
+                  maxLength={DESCRIPTOR_MAX_LENGTH}
+                  enterKeyHint="done"
+                  onChange={(e) => setText(e.target.value.slice(0, DESCRIPTOR_MAX_LENGTH))}
+                  onKeyDown={(e) => {
+                    if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
+                    e.preventDefault();
+                    e.currentTarget.blur();
+                  }}
                 />
               </div>
-              <div className={styles.action} data-testid="chat-pic-create" data-active={chosen.size > 0}>
-                {chosen.size > 0 ? (
-                  CoreWidgetUtils.bgBtnWidget(() => void create(), s.create, { child: label })
-                ) : (
-                  <MyButton width={325} height={48} radius={48} color="#2C3241" child={label} disabled />
-                )}
-              </div>
-            </>
-          )}
-          <div style={{ height: Math.max(SizeFill.bottomInset, 12), flex: 'none' }} />
-        </div>
-      </MyBackdropFilterWidget>
-    </div>
+              <TagGroupTabs
+                groups={groups}
+                tab={tab}
+                onTab={setTab}
+                onChoose={chooseTag}
+                scrollIntoView={{ behavior: 'smooth', block: 'nearest', inline: 'center' }}
+                classes={{ tabs: styles.tabs, tab: styles.tab, tabOn: styles.tabOn, tagArea: styles.tagArea }}
+              />
+            </div>
+            <div className={styles.action} data-testid="chat-pic-create" data-active={chosen.size > 0}>
+              {chosen.size > 0 ? (
+                CoreWidgetUtils.bgBtnWidget(() => void create(), s.create, { child: label })
+              ) : (
+                <MyButton width={325} height={48} radius={48} color="#2C3241" child={label} disabled />
+              )}
+            </div>
+          </>
+        )}
+        <div style={{ height: Math.max(SizeFill.bottomInset, 12), flex: 'none' }} />
+      </div>
+    </TagGroupSheetFrame>
   );
 }
 
