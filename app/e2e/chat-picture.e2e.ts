@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { signOf } from '@vorantis/server/auth';
 import { DEFAULT_SIGN_SALT } from '@vorantis/server/config';
-import { ChatScreen } from './chat.page';
+import { type ChatScreen, openChatByLink } from './chat.page';
 import { signInAsNewUser } from './profile.page';
 import { Control, collectErrors } from './shell.page';
 import { pageErrors, shot } from './shots';
@@ -68,14 +68,7 @@ for (const locale of ['en-US', 'zh-CN']) {
     async function openChat(page: Page, control: Control, name: string): Promise<ChatScreen> {
       await page.goto('/');
       await signInAsNewUser(page, `${name} ${lang} ${Date.now()}`);
-      await control.post('attribution/deeplink', {
-        link: `tarvoapp:///chatPath?uid=${CHARACTER}`,
-        install_id: installId,
-      });
-      await page.reload();
-      const chat = new ChatScreen(page);
-      await expect(chat.root).toBeVisible();
-      return chat;
+      return openChatByLink(page, control, installId, CHARACTER);
     }
 
     async function openSheet(page: Page) {

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { DEFAULT_SIGN_SALT } from '@vorantis/server/config';
-import { ChatScreen } from './chat.page';
+import { ChatScreen, plays, recordPlays } from './chat.page';
 import { callApi, watchApiKey } from './create-ai.page';
 import { signInAsNewUser } from './profile.page';
 import { Control, collectErrors, storedUid } from './shell.page';
@@ -39,20 +39,6 @@ const TEXTS = {
     noPartner: '这个角色暂时无法扮演。',
   },
 } as const;
-
-/** Every voice the page starts playing. */
-async function recordPlays(page: Page) {
-  await page.addInitScript(() => {
-    const played: string[] = [];
-    (window as unknown as { __played: string[] }).__played = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      played.push(this.currentSrc || this.src);
-      return play.call(this);
-    };
-  });
-}
-const plays = (page: Page) => page.evaluate(() => (window as unknown as { __played: string[] }).__played.length);
 
 /** The role-play partners the service offers for a character, in the app's language. */
 async function roleList(request: APIRequestContext, apikey: string, aiUid: string, lang: string) {

@@ -1,34 +1,16 @@
 import { expect, type Page, test } from '@playwright/test';
-import { ChatScreen } from './chat.page';
+import { openChatByLink, plays, recordPlays } from './chat.page';
 import { storePreferences } from './navigation.page';
 import { signInAsNewUser } from './profile.page';
 import { Control, collectErrors, storedUid } from './shell.page';
+import { shot as takeShot } from './shots';
 
-const shots = process.env.E2E_SHOTS_DIR;
-async function shot(page: Page, name: string) {
-  if (!shots) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
+const shot = (page: Page, name: string) => takeShot(page, name, 400);
 
 const CHARACTER = 'ai_wren';
 /** Console errors, less missing-picture 404s of seed pictures that are not this flow's concern. */
 const pageErrors = (errors: string[]) =>
   errors.filter((e) => !/^Failed to load resource: .* 404/.test(e) && !/^404 \/seed\//.test(e));
-
-/** Every voice the page starts playing, by address. */
-async function recordPlays(page: Page) {
-  await page.addInitScript(() => {
-    const played: string[] = [];
-    (window as unknown as { __played: string[] }).__played = played;
-    const play = HTMLMediaElement.prototype.play;
-    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-      played.push(this.currentSrc || this.src);
-      return play.call(this);
-    };
-  });
-}
-const plays = (page: Page) => page.evaluate(() => (window as unknown as { __played: string[] }).__played.length);
 
 for (const locale of ['en-US', 'zh-CN']) {
   test.describe(`the chat in ${locale}`, () => {
@@ -43,13 +25,7 @@ for (const locale of ['en-US', 'zh-CN']) {
 
     /** Opens the chat with the character through a deep link, as a push or a link from outside would. */
     async function openChat(page: Page, control: Control) {
-      await control.post('attribution/deeplink', {
-        link: `tarvoapp:///chatPath?uid=${CHARACTER}`,
-        install_id: installId,
-      });
-      await page.reload();
-      const chat = new ChatScreen(page);
-      await expect(chat.root).toBeVisible();
+      const chat = await openChatByLink(page, control, installId, CHARACTER);
       await expect(chat.name).toHaveText('Wren Ellery');
       return chat;
     }

@@ -1,4 +1,34 @@
 import { expect, type Page } from '@playwright/test';
+import type { Control } from './shell.page';
+
+/** Records every voice the page starts playing, by address, from its next load on; `plays` counts them. */
+export async function recordPlays(page: Page) {
+  await page.addInitScript(() => {
+    const played: string[] = [];
+    (window as unknown as { __played: string[] }).__played = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      played.push(this.currentSrc || this.src);
+      return play.call(this);
+    };
+  });
+}
+export const plays = (page: Page) => page.evaluate(() => (window as unknown as { __played: string[] }).__played.length);
+
+/**
+ * Opens the chat with a character through a link queued for this installation and taken at the
+ * reload, as a push or a link from outside would.
+ */
+export async function openChatByLink(page: Page, control: Control, installId: string, aiUid: string) {
+  await control.post('attribution/deeplink', {
+    link: `tarvoapp:///chatPath?uid=${aiUid}`,
+    install_id: installId,
+  });
+  await page.reload();
+  const chat = new ChatScreen(page);
+  await expect(chat.root).toBeVisible();
+  return chat;
+}
 
 /** The chat screen. */
 export class ChatScreen {

@@ -1,4 +1,5 @@
 import type { Locale } from '../messages.js';
+import { SKIN_TONES, seededRandom, textHash } from './drawnPictures.js';
 
 /**
  * The pictures a character "takes" in a chat on request: scenes drawn in code from the tags the
@@ -66,15 +67,6 @@ export function chatPictureOptions(sex: Sex, locale: Locale): { title: string; l
 /** Every outfit either sex can be offered, so a tag of either list is understood. */
 const ALL_OUTFITS = [...OUTFITS_FEMALE.tags, ...OUTFITS_MALE.tags.filter((t) => t.code === 's' || t.code === 'c')];
 
-function hash(text: string): number {
-  let h = 2166136261;
-  for (const c of text) {
-    h ^= c.codePointAt(0) ?? 0;
-    h = Math.imul(h, 16777619) >>> 0;
-  }
-  return h >>> 0;
-}
-
 const KEY = /^([fmo])([bcfnlx])([dharscx])([syazx])-([0-9a-f]{8})-([0-3])$/;
 
 /**
@@ -95,7 +87,7 @@ export function chatPictureKeys(sex: string | null, characterId: string, tags: s
     return of(chosen) ?? of(written) ?? 'x';
   };
   const s = sex === 'Female' ? 'f' : sex === 'Male' ? 'm' : 'o';
-  const seed = hash(`${characterId}|${chosen.join(',')}|${text}`)
+  const seed = textHash(`${characterId}|${chosen.join(',')}|${text}`)
     .toString(16)
     .padStart(8, '0');
   const base = `${s}${pick(PLACES.tags)}${pick(ALL_OUTFITS)}${pick(MOODS.tags)}`;
@@ -104,20 +96,8 @@ export function chatPictureKeys(sex: string | null, characterId: string, tags: s
 
 export const isChatPictureKey = (key: string): boolean => KEY.test(key);
 
-/** A small deterministic random source, so a key always draws the same picture. */
-function random(seed: number): () => number {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return (s >>> 0) / 4294967296;
-  };
-}
-
 const W = CHAT_PICTURE_WIDTH;
 const H = CHAT_PICTURE_HEIGHT;
-const SKINS = ['#f2c9a8', '#e0ac86', '#c98f6b', '#a46b4c', '#7d4e36', '#f6d7c3'];
 
 function place(code: string, rnd: () => number, hue: number): string {
   const p: string[] = [];
@@ -247,13 +227,13 @@ export function chatPictureSvg(key: string): string | null {
   const m = KEY.exec(key);
   if (!m) return null;
   const [, sex, placeCode, outfitCode, mood, seedHex, pos] = m;
-  const rnd = random(Number.parseInt(seedHex, 16) + Number(pos) * 7919);
+  const rnd = seededRandom(Number.parseInt(seedHex, 16) + Number(pos) * 7919);
   const hue = Math.round({ f: 320, m: 200, o: 90 }[sex as 'f' | 'm' | 'o'] + rnd() * 60 - 30) % 360;
   const cx = W / 2 + (Number(pos) - 1.5) * 24;
   const cy = 400;
   const r = 82;
   const hair = `hsl(${Math.round(rnd() * 360)} 40% ${16 + Math.round(rnd() * 36)}%)`;
-  const skin = SKINS[Math.floor(rnd() * SKINS.length)];
+  const skin = SKIN_TONES[Math.floor(rnd() * SKIN_TONES.length)];
   const parts = [place(placeCode, rnd, hue)];
   // Long hair falls behind the shoulders; short hair sits on the head only.
   if (sex !== 'm')

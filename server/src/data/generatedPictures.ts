@@ -4,6 +4,8 @@
  * address always gives the same picture; different tags or styles give different addresses.
  */
 
+import { SKIN_TONES, seededRandom, textHash } from './drawnPictures.js';
+
 export const GENERATED_WIDTH = 512;
 export const GENERATED_HEIGHT = 640;
 export const GENERATED_PATH = '/generated/picture/';
@@ -22,15 +24,6 @@ const MOOD: Record<string, string> = { smiling: 's', smile: 's', serious: 'e', d
 const LOOK: Record<string, string> = { anime: 'a', watercolour: 'w', realistic: 'r', cyberpunk: 'c' };
 const ART: Record<string, string> = { anime: 'a', realistic: 'r', watercolour: 'w' };
 
-function hash(text: string): number {
-  let h = 2166136261;
-  for (const c of text) {
-    h ^= c.codePointAt(0) ?? 0;
-    h = Math.imul(h, 16777619) >>> 0;
-  }
-  return h >>> 0;
-}
-
 /** The four picture keys for a prompt (its texts joined by ",", the sex last) and a style value. */
 export function generatedKeys(prompt: string, style: string): string[] {
   const words = prompt
@@ -46,7 +39,7 @@ export function generatedKeys(prompt: string, style: string): string[] {
   const mood = find(MOOD, 's');
   const look = find(LOOK, 'n');
   const art = ART[style.trim().toLowerCase()] ?? 'n';
-  const seed = hash(`${words.join(',')}|${style}`)
+  const seed = textHash(`${words.join(',')}|${style}`)
     .toString(16)
     .padStart(8, '0');
   return [0, 1, 2, 3].map((i) => `${sex}${hair}${mood}${art}${look}-${seed}-${i}`);
@@ -56,25 +49,12 @@ export function isGeneratedKey(key: string): boolean {
   return KEY.test(key);
 }
 
-/** A small deterministic random source, so a key always draws the same picture. */
-function random(seed: number): () => number {
-  let s = seed >>> 0 || 1;
-  return () => {
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    return (s >>> 0) / 4294967296;
-  };
-}
-
-const SKINS = ['#f2c9a8', '#e0ac86', '#c98f6b', '#a46b4c', '#7d4e36', '#f6d7c3'];
-
 /** The SVG of a generated picture; null for a key that is not one of ours. */
 export function generatedPictureSvg(key: string): string | null {
   const m = KEY.exec(key);
   if (!m) return null;
   const [, sex, hair, mood, art, look, seedHex, pos] = m;
-  const rnd = random(Number.parseInt(seedHex, 16) + Number(pos) * 7919);
+  const rnd = seededRandom(Number.parseInt(seedHex, 16) + Number(pos) * 7919);
   const W = GENERATED_WIDTH;
   const H = GENERATED_HEIGHT;
   const cx = W / 2;
@@ -85,7 +65,7 @@ export function generatedPictureSvg(key: string): string | null {
   const hairHue = Math.round(rnd() * 360);
   const hairLight = 18 + Math.round(rnd() * 40);
   const hairColour = `hsl(${hairHue} 45% ${hairLight}%)`;
-  const skin = SKINS[Math.floor(rnd() * SKINS.length)];
+  const skin = SKIN_TONES[Math.floor(rnd() * SKIN_TONES.length)];
   const shirt = `hsl(${(hue + 150) % 360} 45% 38%)`;
 
   const bgLight = art === 'w' ? 70 : art === 'r' ? 35 : 45;

@@ -1,19 +1,19 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { CoreWidgetUtils } from '../../common/CoreWidgetUtils';
 import { assetImage } from '../../common/images';
-import { MyBackdropFilterWidget } from '../../common/MyBackdropFilterWidget';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { SizeFill } from '../../core_package/utils/SizeFill';
 import { useS } from '../../generated/l10n';
 import { Networking } from '../../networking/Networking';
-import { type BuildContext, popRoute, useBuildContext } from '../../toolkit/context';
+import { type BuildContext, useBuildContext } from '../../toolkit/context';
 import { eventBus } from '../../toolkit/eventBus';
 import { showModalBottomSheet } from '../../toolkit/overlays';
 import { CreateAiSelectAiPicWidget } from './CreateAiSelectAiPicWidget';
-import { CreateAiShowPicWidget } from './CreateAiShowPicWidget';
 import styles from './createPic.module.css';
 import type { CreateDataModel, RandPhoto } from './model/CreateDataModel';
 import { AICreatePicEvent, CloseSelectTagEvent } from './model/createAiEvents';
+import { TagGroupSheetFrame } from './TagGroupSheetFrame';
+import { TagGroupTabs } from './TagGroupTabs';
 import { wizardTexts } from './wizardTexts';
 
 /** A generation that has not answered by then is given up, so the progress never hangs. */
@@ -55,15 +55,6 @@ export function CreateAiCreatePicWidget({ createData, sex }: CreateAiCreatePicWi
   const [tab, setTab] = useState(0);
   const [selectedImageIndex, setSelectedImageIndex] = useState(-1);
   const request = useRef(0);
-  const tabBar = useRef<HTMLDivElement>(null);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each change of tab, to bring it into view
-  useEffect(() => {
-    tabBar.current?.querySelector<HTMLElement>('[aria-selected="true"]')?.scrollIntoView?.({
-      block: 'nearest',
-      inline: 'nearest',
-    });
-  }, [tab]);
 
   const chooseTag = (g: number, i: number) => {
     const group = groups[g];
@@ -115,91 +106,64 @@ export function CreateAiCreatePicWidget({ createData, sex }: CreateAiCreatePicWi
   };
 
   return (
-    <div className={styles.sheet} data-testid="create-pic-sheet">
-      <button
-        type="button"
-        className={styles.dismiss}
-        aria-label={t.closeSheet}
-        tabIndex={-1}
-        onClick={() => popRoute(context, null)}
-      />
-      <MyBackdropFilterWidget blur={[20, 20]} borderRadius={[20, 20, 0, 0]} className={styles.panel}>
-        <div className={styles.panelBody}>
-          <h2 className={styles.sheetTitle}>{s.createAnAvatar}</h2>
-          {isGenerating ? (
-            <CreateAiSelectAiPicWidget />
-          ) : (
-            <>
-              <div className={styles.tabs} role="tablist" ref={tabBar}>
-                {groups.map((g, i) => (
+    <TagGroupSheetFrame testId="create-pic-sheet" closeLabel={t.closeSheet} blur={20} panelClass={styles.panel}>
+      <div className={styles.panelBody}>
+        <h2 className={styles.sheetTitle}>{s.createAnAvatar}</h2>
+        {isGenerating ? (
+          <CreateAiSelectAiPicWidget />
+        ) : (
+          <>
+            <TagGroupTabs
+              groups={groups}
+              tab={tab}
+              onTab={setTab}
+              onChoose={chooseTag}
+              scrollIntoView={{ block: 'nearest', inline: 'nearest' }}
+              classes={{ tab: styles.tab, tabOn: styles.tabOn, tagArea: styles.tagArea }}
+            />
+            <div className={styles.chosenBox} data-testid="chosen-tags">
+              {[...selectedTags].map(([title, tag]) => (
+                <span key={title} className={styles.chosenChip}>
+                  {tag}
                   <button
-                    key={i}
                     type="button"
-                    role="tab"
-                    aria-selected={i === tab}
-                    className={i === tab ? styles.tabOn : styles.tab}
-                    onClick={() => setTab(i)}
+                    className={styles.chipClose}
+                    aria-label={`${t.removeTag} ${tag}`}
+                    onClick={() => removeTag(title)}
                   >
-                    {g.title ?? ''}
+                    <img src={assetImage('close_icon')} alt="" draggable={false} />
                   </button>
-                ))}
-              </div>
-              <div className={styles.tagArea}>
-                {/* Every page stays mounted, so a group keeps its chosen chip while another shows. */}
-                {groups.map((g, i) => (
-                  <div key={i} role="tabpanel" hidden={i !== tab} className={styles.tagPage}>
-                    <CreateAiShowPicWidget
-                      tags={g.list}
-                      groupKey={g.title ?? ''}
-                      callback={(_key, index) => chooseTag(i, index)}
-                    />
-                  </div>
-                ))}
-              </div>
-              <div className={styles.chosenBox} data-testid="chosen-tags">
-                {[...selectedTags].map(([title, tag]) => (
-                  <span key={title} className={styles.chosenChip}>
-                    {tag}
-                    <button
-                      type="button"
-                      className={styles.chipClose}
-                      aria-label={`${t.removeTag} ${tag}`}
-                      onClick={() => removeTag(title)}
-                    >
-                      <img src={assetImage('close_icon')} alt="" draggable={false} />
-                    </button>
-                  </span>
-                ))}
-              </div>
-              <div className={styles.styleRow} data-testid="style-row">
-                {styleList.map((st, i) => (
-                  <button
-                    key={i}
-                    type="button"
-                    aria-pressed={i === selectedImageIndex}
-                    className={styles.styleItem}
-                    onClick={() => setSelectedImageIndex(i)}
-                  >
-                    <img
-                      src={assetImage(i === selectedImageIndex ? 'select_item' : 'select_item_no')}
-                      alt=""
-                      draggable={false}
-                    />
-                    {st.title ?? ''}
-                  </button>
-                ))}
-              </div>
-              <div className={styles.action} data-testid="generate-button" data-active={canGenerate}>
-                {canGenerate
-                  ? CoreWidgetUtils.bgBtnWidget(() => void generate(), s.generateWithAi)
-                  : CoreWidgetUtils.dimBtnWidget(s.generateWithAi)}
-              </div>
-            </>
-          )}
-          <div style={{ height: SizeFill.bottomInset, flex: 'none' }} />
-        </div>
-      </MyBackdropFilterWidget>
-    </div>
+                </span>
+              ))}
+            </div>
+            <div className={styles.styleRow} data-testid="style-row">
+              {styleList.map((st, i) => (
+                <button
+                  key={i}
+                  type="button"
+                  aria-pressed={i === selectedImageIndex}
+                  className={styles.styleItem}
+                  onClick={() => setSelectedImageIndex(i)}
+                >
+                  <img
+                    src={assetImage(i === selectedImageIndex ? 'select_item' : 'select_item_no')}
+                    alt=""
+                    draggable={false}
+                  />
+                  {st.title ?? ''}
+                </button>
+              ))}
+            </div>
+            <div className={styles.action} data-testid="generate-button" data-active={canGenerate}>
+              {canGenerate
+                ? CoreWidgetUtils.bgBtnWidget(() => void generate(), s.generateWithAi)
+                : CoreWidgetUtils.dimBtnWidget(s.generateWithAi)}
+            </div>
+          </>
+        )}
+        <div style={{ height: SizeFill.bottomInset, flex: 'none' }} />
+      </div>
+    </TagGroupSheetFrame>
   );
 }
 

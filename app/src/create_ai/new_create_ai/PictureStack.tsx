@@ -1,10 +1,5 @@
-import { type KeyboardEvent, type PointerEvent, useRef, useState } from 'react';
+import { useSwipeStack } from '../../core_package/widget/useSwipeStack';
 import styles from './pictureStep.module.css';
-
-/** How far a card is dragged, in logical pixels, before it counts as swiped away. */
-const SWIPE_THRESHOLD = 50;
-const MAX_TILT_DEG = 20;
-const ANIMATION_MS = 200;
 
 export interface PictureStackProps {
   pictures: string[];
@@ -20,48 +15,12 @@ export interface PictureStackProps {
  * the next one forward. One picture alone is not swipeable.
  */
 export function PictureStack({ pictures, current, onSwipe, labelOf, hint }: PictureStackProps) {
-  const [dx, setDx] = useState(0);
-  const [leaving, setLeaving] = useState<0 | 1 | -1>(0);
-  const start = useRef<{ x: number; id: number } | null>(null);
-  const n = pictures.length;
-  const swipeable = n > 1;
-  const next = (current + 1) % n;
-
-  const finish = (direction: 1 | -1) => {
-    setLeaving(direction);
-    setTimeout(() => {
-      setLeaving(0);
-      setDx(0);
-      onSwipe(next);
-    }, ANIMATION_MS);
-  };
-
-  const down = (e: PointerEvent<HTMLDivElement>) => {
-    if (!swipeable || leaving) return;
-    start.current = { x: e.clientX, id: e.pointerId };
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-  };
-  const move = (e: PointerEvent<HTMLDivElement>) => {
-    if (start.current?.id === e.pointerId) setDx(e.clientX - start.current.x);
-  };
-  const up = (e: PointerEvent<HTMLDivElement>) => {
-    if (start.current?.id !== e.pointerId) return;
-    const moved = e.clientX - start.current.x;
-    start.current = null;
-    if (Math.abs(moved) >= SWIPE_THRESHOLD) finish(moved > 0 ? 1 : -1);
-    else setDx(0);
-  };
-  const key = (e: KeyboardEvent<HTMLDivElement>) => {
-    if (!swipeable || leaving) return;
-    if (e.key === 'ArrowLeft' || e.key === 'ArrowRight') {
-      e.preventDefault();
-      finish(e.key === 'ArrowRight' ? 1 : -1);
-    }
-  };
-
-  const offset = leaving ? leaving * 420 : dx;
-  const tilt = Math.max(-MAX_TILT_DEG, Math.min(MAX_TILT_DEG, offset / 10));
-  const dragging = start.current !== null;
+  const { next, swipeable, frontProps } = useSwipeStack({
+    count: pictures.length,
+    index: current,
+    onSwipe,
+    flyOut: 420,
+  });
 
   return (
     <div className={styles.stack}>
@@ -77,20 +36,7 @@ export function PictureStack({ pictures, current, onSwipe, labelOf, hint }: Pict
         role="img"
         aria-label={labelOf(current)}
         aria-description={swipeable ? hint : undefined}
-        tabIndex={swipeable ? 0 : -1}
-        style={{
-          transform: `translateX(${offset}px) rotate(${tilt}deg)`,
-          transition: dragging ? 'none' : `transform ${ANIMATION_MS}ms ease-out`,
-          touchAction: swipeable ? 'pan-y' : undefined,
-        }}
-        onPointerDown={down}
-        onPointerMove={move}
-        onPointerUp={up}
-        onPointerCancel={() => {
-          start.current = null;
-          setDx(0);
-        }}
-        onKeyDown={key}
+        {...frontProps}
       >
         <img src={pictures[current]} alt="" draggable={false} />
       </div>

@@ -1,20 +1,15 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Constant } from '../../core/global/Constant';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ImManagerUtils } from '../../core/im/ImManagerUtils';
-import { ImSender } from '../../core/im/ImSender';
 import type { MessageModel } from '../../core/im/MessageContentModel';
-import { makeUserSig, startRelay, type TestRelay, testClient } from '../../core/im/testing/relay';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
-import { Locale, S } from '../../generated/l10n';
 import { OwnTexts } from '../../generated/ownTexts';
 import { Networking } from '../../networking/Networking';
-import { type ImMessage, setImSdk } from '../../platform/im';
+import type { ImMessage } from '../../platform/im';
 import { ChatFlags, ChatViewModel } from '../../view_model/ChatViewModel';
 import { type ChatPageDialogs, ChatPageState } from './ChatPageState';
+import { AI, chatRelayPerCase, ME } from './chatRelay.testing';
 
-const AI = 'ai_1';
-const ME = 'u1';
-let relay: TestRelay;
+const im = chatRelayPerCase();
 const context = { mounted: true, navigator: null as never, route: null };
 const contentOf = (m: MessageModel) => JSON.parse(m.message?.customElem?.data ?? '{}').content as string;
 
@@ -37,36 +32,15 @@ function newState(answer: number | null = 1) {
 
 /** The whole seeded history, oldest last, as the screen pages it in. */
 async function opened(count: number, answer: number | null = 1) {
-  await relay.control('/seed-history', { uid: ME, peer: AI, count });
+  await im.relay.control('/seed-history', { uid: ME, peer: AI, count });
   const state = newState(answer);
   while ((await state.loadOlder()) > 0);
   expect(state.messages).toHaveLength(count);
   return state;
 }
 
-beforeAll(async () => {
-  await S.load(new Locale('en'));
-});
-
-beforeEach(async () => {
-  relay = await startRelay({ autoReply: false });
-  Constant.resetForTesting();
-  Constant.uid = ME;
-  vi.spyOn(Constant, 'host', 'get').mockReturnValue(relay.base);
-  ImManagerUtils.resetForTesting();
-  ImSender.resetForTesting();
-  setImSdk(testClient(() => relay.wsUrl));
-  await ImManagerUtils.init();
-  expect(await ImManagerUtils.login(ME, makeUserSig(ME))).toBe(0);
-  vi.spyOn(ImSender, 'pendingVoiceRows').mockResolvedValue([]);
+beforeEach(() => {
   ChatFlags.multiSelectMode = false;
-});
-
-afterEach(async () => {
-  await ImManagerUtils.logOut();
-  setImSdk(undefined);
-  vi.restoreAllMocks();
-  await relay.close();
 });
 
 describe('deleting the selection', () => {
@@ -187,7 +161,7 @@ describe('invitations that arrive as messages', () => {
           r(m);
         });
       });
-      await relay.control('/deliver', { from: AI, to: ME, kind: 'pop_up', type });
+      await im.relay.control('/deliver', { from: AI, to: ME, kind: 'pop_up', type });
       const message = await arrived;
       state.onLiveMessage(message);
       await new Promise((r) => setTimeout(r, 20));

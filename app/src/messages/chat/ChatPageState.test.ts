@@ -1,22 +1,18 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../../core/global/Constant';
 import { ImManagerUtils } from '../../core/im/ImManagerUtils';
 import { ImSender } from '../../core/im/ImSender';
 import { ImUtils } from '../../core/im/ImUtils';
-import { makeUserSig, startRelay, type TestRelay, testClient, until } from '../../core/im/testing/relay';
+import { until } from '../../core/im/testing/relay';
 import { AudioPlayerType, VideoPlayManager } from '../../core/player/VideoPlayManager';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
-import { Locale, S } from '../../generated/l10n';
 import { Networking } from '../../networking/Networking';
-import { type ImMessage, setImSdk } from '../../platform/im';
-import type { WsImSdk } from '../../platform/im/WsImSdk';
+import type { ImMessage } from '../../platform/im';
 import { ChatFlags, ChatViewModel } from '../../view_model/ChatViewModel';
 import { ChatPageState } from './ChatPageState';
+import { AI, chatRelayPerCase, ME } from './chatRelay.testing';
 
-const AI = 'ai_1';
-const ME = 'u1';
-let relay: TestRelay;
-let sdk: WsImSdk;
+const im = chatRelayPerCase();
 let vm: ChatViewModel;
 let live: ImMessage[];
 
@@ -32,39 +28,20 @@ function newState(chatModel = '0') {
 }
 
 const deliver = (kind: string, extra: Record<string, unknown> = {}, from = AI) =>
-  relay.control('/deliver', { from, to: ME, kind, ...extra });
-
-beforeAll(async () => {
-  await S.load(new Locale('en'));
-});
+  im.relay.control('/deliver', { from, to: ME, kind, ...extra });
 
 beforeEach(async () => {
-  relay = await startRelay({ autoReply: false });
-  Constant.resetForTesting();
-  Constant.uid = ME;
-  vi.spyOn(Constant, 'host', 'get').mockReturnValue(relay.base);
-  ImManagerUtils.resetForTesting();
-  ImSender.resetForTesting();
-  sdk = testClient(() => relay.wsUrl);
-  setImSdk(sdk);
-  await ImManagerUtils.init();
-  expect(await ImManagerUtils.login(ME, makeUserSig(ME))).toBe(0);
   // The service's own requests of the screen: not what these cases look at.
   vi.spyOn(Networking, 'getChatShowBtn').mockResolvedValue(null);
   vi.spyOn(Networking, 'getAiCoreInfo').mockResolvedValue(null);
   vi.spyOn(Networking, 'initChat').mockResolvedValue(true);
-  vi.spyOn(ImSender, 'pendingVoiceRows').mockResolvedValue([]);
   vm = new ChatViewModel();
   live = [];
   ImManagerUtils.receiveNewMessageStream.listen((m) => live.push(m));
 });
 
-afterEach(async () => {
-  await ImManagerUtils.logOut();
-  setImSdk(undefined);
-  vi.restoreAllMocks();
+afterEach(() => {
   vi.useRealTimers();
-  await relay.close();
 });
 
 describe('the list', () => {
@@ -87,7 +64,7 @@ describe('the list', () => {
   it('never draws coin notices or pop-ups, and ignores other peers, live or in history', async () => {
     await deliver('text', { userText: 'kept' });
     await deliver('pop_up', { type: 'date' });
-    await relay.control('/deliver', { from: 'vorantis_system', to: ME, kind: 'vora_coin', balance: 3 });
+    await im.relay.control('/deliver', { from: 'vorantis_system', to: ME, kind: 'vora_coin', balance: 3 });
     await deliver('text', { userText: 'elsewhere' }, 'ai_2');
     await until(() => live.length === 4);
     const state = newState();

@@ -1,11 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CoreWidgetUtils } from '../../common/CoreWidgetUtils';
 import { assetImage } from '../../common/images';
-import { MyBackdropFilterWidget } from '../../common/MyBackdropFilterWidget';
 import { MyLoading } from '../../core_package/utils/MyLoading';
 import { SizeFill } from '../../core_package/utils/SizeFill';
 import { MyButton } from '../../core_package/widget/MyButton';
-import { CreateAiShowPicWidget } from '../../create_ai/new_create_ai/CreateAiShowPicWidget';
+import { TagGroupSheetFrame } from '../../create_ai/new_create_ai/TagGroupSheetFrame';
+import { TagGroupTabs } from '../../create_ai/new_create_ai/TagGroupTabs';
 import { useS } from '../../generated/l10n';
 import { useOwnTexts } from '../../generated/ownTexts';
 import { isJsonMap } from '../../model/json';
@@ -47,7 +47,6 @@ export function ShowChatCreatePicWidget({ aiUid, sex }: ShowChatCreatePicWidgetP
   // Group title → the tag last chosen in it; a Map keeps the order in which groups were first chosen.
   const [chosen, setChosen] = useState<ReadonlyMap<string, string>>(() => new Map());
   const field = useRef<HTMLTextAreaElement>(null);
-  const tabBar = useRef<HTMLDivElement>(null);
   const [caretMoves, setCaretMoves] = useState(0);
   const ctx = useRef(context);
   ctx.current = context;
@@ -67,13 +66,6 @@ export function ShowChatCreatePicWidget({ aiUid, sex }: ShowChatCreatePicWidgetP
       setOptions(record);
     });
   }, [aiUid, sex]);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs on each change of tab, to bring it into view
-  useEffect(() => {
-    tabBar.current
-      ?.querySelector<HTMLElement>('[aria-selected="true"]')
-      ?.scrollIntoView?.({ behavior: 'smooth', block: 'nearest', inline: 'center' });
-  }, [tab]);
 
   // After a chosen tag, the caret goes to the end of the text, where the tag was written.
   useLayoutEffect(() => {
@@ -108,86 +100,59 @@ export function ShowChatCreatePicWidget({ aiUid, sex }: ShowChatCreatePicWidgetP
   );
 
   return (
-    <div className={styles.sheet} data-testid="chat-pic-sheet">
-      <button
-        type="button"
-        className={styles.dismiss}
-        aria-label={own.closePictureSheet}
-        tabIndex={-1}
-        onClick={() => popRoute(context, null)}
-      />
-      <MyBackdropFilterWidget blur={[30, 30]} borderRadius={[20, 20, 0, 0]} className={styles.panel}>
-        {/* A tap on the panel outside its controls puts the keyboard away. */}
-        <div
-          className={styles.panelBody}
-          onClick={(e) => {
-            if (e.target === e.currentTarget || !(e.target as HTMLElement).closest('button,textarea,[role="button"]'))
-              field.current?.blur();
-          }}
-        >
-          {options === null ? (
-            <div className={styles.loading}>{MyLoading.showFirstLoading()}</div>
-          ) : (
-            <>
-              <h2 className={styles.title}>{s.generatePhoto}</h2>
-              <div className={styles.scroll}>
-                <div className={styles.fieldBox}>
-                  <textarea
-                    ref={field}
-                    className={styles.field}
-                    value={text}
-                    placeholder={own.addCustomDescriptors}
-                    aria-label={own.addCustomDescriptors}
-                    maxLength={DESCRIPTOR_MAX_LENGTH}
-                    enterKeyHint="done"
-                    onChange={(e) => setText(e.target.value.slice(0, DESCRIPTOR_MAX_LENGTH))}
-                    onKeyDown={(e) => {
-                      if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
-                      e.preventDefault();
-                      e.currentTarget.blur();
-                    }}
-                  />
-                </div>
-                <div className={styles.tabs} role="tablist" ref={tabBar}>
-                  {groups.map((g, i) => (
-                    <button
-                      key={i}
-                      type="button"
-                      role="tab"
-                      aria-selected={i === tab}
-                      className={i === tab ? styles.tabOn : styles.tab}
-                      onClick={() => setTab(i)}
-                    >
-                      {g.title ?? ''}
-                    </button>
-                  ))}
-                </div>
-                <div className={styles.tagArea}>
-                  {/* Every page stays mounted, so each group keeps its highlight while another shows. */}
-                  {groups.map((g, i) => (
-                    <div key={i} role="tabpanel" hidden={i !== tab} className={styles.tagPage}>
-                      <CreateAiShowPicWidget
-                        tags={g.list}
-                        groupKey={g.title ?? ''}
-                        callback={(_key, index) => chooseTag(i, index)}
-                      />
-                    </div>
-                  ))}
-                </div>
+    <TagGroupSheetFrame testId="chat-pic-sheet" closeLabel={own.closePictureSheet} blur={30} panelClass={styles.panel}>
+      {/* A tap on the panel outside its controls puts the keyboard away. */}
+      <div
+        className={styles.panelBody}
+        onClick={(e) => {
+          if (e.target === e.currentTarget || !(e.target as HTMLElement).closest('button,textarea,[role="button"]'))
+            field.current?.blur();
+        }}
+      >
+        {options === null ? (
+          <div className={styles.loading}>{MyLoading.showFirstLoading()}</div>
+        ) : (
+          <>
+            <h2 className={styles.title}>{s.generatePhoto}</h2>
+            <div className={styles.scroll}>
+              <div className={styles.fieldBox}>
+                <textarea
+                  ref={field}
+                  className={styles.field}
+                  value={text}
+                  placeholder={own.addCustomDescriptors}
+                  aria-label={own.addCustomDescriptors}
+                  maxLength={DESCRIPTOR_MAX_LENGTH}
+                  enterKeyHint="done"
+                  onChange={(e) => setText(e.target.value.slice(0, DESCRIPTOR_MAX_LENGTH))}
+                  onKeyDown={(e) => {
+                    if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
+                    e.preventDefault();
+                    e.currentTarget.blur();
+                  }}
+                />
               </div>
-              <div className={styles.action} data-testid="chat-pic-create" data-active={chosen.size > 0}>
-                {chosen.size > 0 ? (
-                  CoreWidgetUtils.bgBtnWidget(() => void create(), s.create, { child: label })
-                ) : (
-                  <MyButton width={325} height={48} radius={48} color="#2C3241" child={label} disabled />
-                )}
-              </div>
-            </>
-          )}
-          <div style={{ height: Math.max(SizeFill.bottomInset, 12), flex: 'none' }} />
-        </div>
-      </MyBackdropFilterWidget>
-    </div>
+              <TagGroupTabs
+                groups={groups}
+                tab={tab}
+                onTab={setTab}
+                onChoose={chooseTag}
+                scrollIntoView={{ behavior: 'smooth', block: 'nearest', inline: 'center' }}
+                classes={{ tabs: styles.tabs, tab: styles.tab, tabOn: styles.tabOn, tagArea: styles.tagArea }}
+              />
+            </div>
+            <div className={styles.action} data-testid="chat-pic-create" data-active={chosen.size > 0}>
+              {chosen.size > 0 ? (
+                CoreWidgetUtils.bgBtnWidget(() => void create(), s.create, { child: label })
+              ) : (
+                <MyButton width={325} height={48} radius={48} color="#2C3241" child={label} disabled />
+              )}
+            </div>
+          </>
+        )}
+        <div style={{ height: Math.max(SizeFill.bottomInset, 12), flex: 'none' }} />
+      </div>
+    </TagGroupSheetFrame>
   );
 }
 
