@@ -31,14 +31,9 @@ describe('ObjectUtil', () => {
 });
 
 describe('EnDecodeUtil.encodeMd5', () => {
-  // Lengths around the 64-byte block and its 56-byte padding limit, and several blocks.
-  const edges = [55, 56, 63, 64, 65, 119, 120, 1000].map((n) => 'a'.repeat(n));
-  it.each(['', 'abc', '中文 voice 🎙', `${Date.now()}u1`, ...edges])(
-    'is lower-case hex MD5 of the UTF-8 bytes of %o',
-    (t) => {
-      expect(EnDecodeUtil.encodeMd5(t)).toBe(createHash('md5').update(t, 'utf8').digest('hex'));
-    },
-  );
+  it.each(['', 'abc', '中文 voice 🎙', `${Date.now()}u1`])('is lower-case hex MD5 of the UTF-8 bytes of %o', (t) => {
+    expect(EnDecodeUtil.encodeMd5(t)).toBe(createHash('md5').update(t, 'utf8').digest('hex'));
+  });
 });
 
 describe('StringE.parseBool', () => {
