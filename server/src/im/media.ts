@@ -1,9 +1,7 @@
 /** Generated media for the characters' voice and picture replies: no stored files needed. */
 
-/** A mono 16-bit 16 kHz WAV of a soft two-tone hum, `seconds` long. */
-export function toneWav(seconds: number, variant: number): Buffer {
-  const rate = 16000;
-  const n = Math.round(Math.max(1, Math.min(30, seconds)) * rate);
+/** A mono 16-bit WAV of `n` samples at `rate`, each `sample(t)` in −1…1 at `t` seconds. */
+export function monoWav(rate: number, n: number, sample: (t: number) => number): Buffer {
   const buf = Buffer.alloc(44 + n * 2);
   buf.write('RIFF', 0);
   buf.writeUInt32LE(36 + n * 2, 4);
@@ -18,16 +16,20 @@ export function toneWav(seconds: number, variant: number): Buffer {
   buf.writeUInt16LE(16, 34);
   buf.write('data', 36);
   buf.writeUInt32LE(n * 2, 40);
+  for (let i = 0; i < n; i++) buf.writeInt16LE(Math.round(sample(i / rate) * 32767), 44 + i * 2);
+  return buf;
+}
+
+/** A mono 16-bit 16 kHz WAV of a soft two-tone hum, `seconds` long. */
+export function toneWav(seconds: number, variant: number): Buffer {
+  const rate = 16000;
   const f1 = 180 + 40 * variant;
   const f2 = f1 * 1.5;
-  for (let i = 0; i < n; i++) {
-    const t = i / rate;
+  return monoWav(rate, Math.round(Math.max(1, Math.min(30, seconds)) * rate), (t) => {
     // A gentle envelope per "syllable" so it sounds like speech rhythm rather than a flat beep.
     const env = Math.sin(Math.PI * ((t * 3) % 1)) ** 2;
-    const v = (Math.sin(2 * Math.PI * f1 * t) * 0.6 + Math.sin(2 * Math.PI * f2 * t) * 0.3) * env * 0.35;
-    buf.writeInt16LE(Math.round(v * 32767), 44 + i * 2);
-  }
-  return buf;
+    return (Math.sin(2 * Math.PI * f1 * t) * 0.6 + Math.sin(2 * Math.PI * f2 * t) * 0.3) * env * 0.35;
+  });
 }
 
 const PALETTES = [

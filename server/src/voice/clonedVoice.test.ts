@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { issueProviderToken } from '../data/providerTokens.js';
 import { imHubOf } from '../im/hub.js';
+import { monoWav } from '../im/media.js';
 import { replyVoiceFile } from '../im/replyVoices.js';
 import { type Answer, callApi, issuedKey, signedFields, startService } from '../testing.js';
 import { decodeMono } from './clonedVoice.js';
@@ -17,28 +18,12 @@ const RATE = 16000;
 
 /** A mono 16-bit WAV of a voice-like sound: a pitch with strong harmonics, spoken in syllables. */
 function voiceWav(pitch: number, seconds: number): Buffer {
-  const n = Math.round(seconds * RATE);
-  const buf = Buffer.alloc(44 + n * 2);
-  buf.write('RIFF', 0);
-  buf.writeUInt32LE(36 + n * 2, 4);
-  buf.write('WAVEfmt ', 8);
-  buf.writeUInt32LE(16, 16);
-  buf.writeUInt16LE(1, 20);
-  buf.writeUInt16LE(1, 22);
-  buf.writeUInt32LE(RATE, 24);
-  buf.writeUInt32LE(RATE * 2, 28);
-  buf.writeUInt16LE(2, 32);
-  buf.writeUInt16LE(16, 34);
-  buf.write('data', 36);
-  buf.writeUInt32LE(n * 2, 40);
-  for (let i = 0; i < n; i++) {
-    const t = i / RATE;
+  return monoWav(RATE, Math.round(seconds * RATE), (t) => {
     const syllable = Math.sin(Math.PI * ((t * 3) % 1)) ** 2;
     let v = 0;
     for (const [h, a] of [0.5, 1, 0.7, 0.4, 0.2].entries()) v += a * Math.sin(2 * Math.PI * pitch * (h + 1) * t);
-    buf.writeInt16LE(Math.round(v * syllable * 0.3 * 32767 * 0.35), 44 + i * 2);
-  }
-  return buf;
+    return v * syllable * 0.3 * 0.35;
+  });
 }
 
 async function startWith(overrides: Parameters<typeof startService>[0] = {}) {
