@@ -42,6 +42,13 @@ export function textOf(m: MessageModel): string | null {
   return null;
 }
 
+/** The texts of messages for analytics, those without one left out. */
+const textsOf = (ms: MessageModel[]): string[] => ms.map(textOf).filter((t): t is string => t !== null);
+
+/** The service's ids of messages (their envelopes' `messageId`), those without one left out. */
+const envelopeIdsOf = (ms: MessageModel[]): string[] =>
+  ms.map((m) => envelopeOf(m.message).extra?.messageId ?? '').filter((id) => id !== '');
+
 /**
  * Deletes messages from the IM store in batches the store accepts, in list order; true only when
  * every batch was deleted. It stops at the first refusal, so nothing after it is touched.
@@ -370,7 +377,7 @@ export class ChatPageState {
     MyToastWidget.showToast(OwnTexts.current.chatResetDone);
     const notice = ImManagerUtils.createCustomMessageWithDetail({ reset: ok });
     if (!notice || !this.shown) return;
-    if (!this.ids.has(notice.msgID)) this.ids.add(notice.msgID);
+    this.ids.add(notice.msgID);
     this.messages.unshift(new MessageModel(notice));
     this.changed('newer');
   };
@@ -446,9 +453,9 @@ export class ChatPageState {
     }
     const answer = await this.dialogs.confirm(messageModel ? S.current.deleteMessage : S.current.deleteSelect);
     if (answer !== 1 || this.disposed) return false;
-    const envelopeIds = chosen.map((m) => envelopeOf(m.message).extra?.messageId ?? '').filter((id) => id !== '');
+    const envelopeIds = envelopeIdsOf(chosen);
     const imIds = chosen.map((m) => m.message?.msgID ?? '').filter((id) => id !== '');
-    const texts = chosen.map(textOf).filter((t): t is string => t !== null);
+    const texts = textsOf(chosen);
     this.acting = true;
     let ok = false;
     try {
@@ -480,12 +487,9 @@ export class ChatPageState {
       MyToastWidget.showToast(S.current.noSelect);
       return '';
     }
-    const ids = chosen.map((m) => envelopeOf(m.message).extra?.messageId ?? '').filter((id) => id !== '');
-    SensorEventUtils.chatShareClick(
-      chosen.map(textOf).filter((t): t is string => t !== null),
-      Constant.uid ?? '',
-    );
-    const link = await Networking.chatShare(this.context, ids.join(','), this.aiUid).catch(() => '');
+    SensorEventUtils.chatShareClick(textsOf(chosen), Constant.uid ?? '');
+    const ids = envelopeIdsOf(chosen).join(',');
+    const link = await Networking.chatShare(this.context, ids, this.aiUid).catch(() => '');
     if (link !== '' && this.shown) await ShareUtils.shareTitleOrSubTitle(this.context, link);
     return link;
   }
