@@ -3,6 +3,7 @@ import { CoreWidgetUtils } from '../../common/CoreWidgetUtils';
 import { GradientPainter } from '../../common/MyGradientButtonWidget';
 import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
 import { AppColors } from '../../core/theme/colors';
+import { useProgressCount } from '../../core_package/widget/useProgressCount';
 import { useS } from '../../generated/l10n';
 import { popRoute, useBuildContext } from '../../toolkit/context';
 import { eventBus } from '../../toolkit/eventBus';
@@ -10,8 +11,6 @@ import styles from './createPic.module.css';
 import { AICreatePicEvent } from './model/createAiEvents';
 import { wizardTexts } from './wizardTexts';
 
-export const PROGRESS_TICK_MS = 50;
-export const PROGRESS_MAX = 99;
 const SLOTS = 4;
 
 /**
@@ -22,32 +21,17 @@ export function CreateAiSelectAiPicWidget() {
   const s = useS();
   const t = wizardTexts();
   const context = useBuildContext();
-  const [progress, setProgress] = useState(0);
   const [pictures, setPictures] = useState<string[] | null>(null);
   const [chosen, setChosen] = useState<number | null>(null);
   const tags = useRef<string[] | null>(null);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const progress = useProgressCount(true, pictures !== null);
 
   useEffect(() => {
-    const stop = () => {
-      if (timer.current !== null) clearInterval(timer.current);
-      timer.current = null;
-    };
-    let count = 0;
-    timer.current = setInterval(() => {
-      count += 1;
-      if (count >= PROGRESS_MAX) stop();
-      setProgress(Math.min(count, PROGRESS_MAX));
-    }, PROGRESS_TICK_MS);
     const sub = eventBus.on(AICreatePicEvent).listen((e) => {
       tags.current = [...e.tags];
       setPictures([...e.urls]);
-      stop();
     });
-    return () => {
-      stop();
-      sub.cancel();
-    };
+    return () => sub.cancel();
   }, []);
 
   const confirm = () => {

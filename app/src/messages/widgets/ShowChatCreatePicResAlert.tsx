@@ -4,6 +4,7 @@ import { MyPagViewWidget } from '../../common/MyPagViewWidget';
 import { SizeFill } from '../../core_package/utils/SizeFill';
 import { MyButton } from '../../core_package/widget/MyButton';
 import { MyNetworkImageWidget } from '../../core_package/widget/MyNetworkImageWidget';
+import { useProgressCount } from '../../core_package/widget/useProgressCount';
 import { useS } from '../../generated/l10n';
 import { useOwnTexts } from '../../generated/ownTexts';
 import { isJsonMap } from '../../model/json';
@@ -18,8 +19,6 @@ import styles from './ShowChatCreatePicResAlert.module.css';
 
 /** Outside iOS (Android and the browser alike) the animation gives way after this long. */
 export const ANIMATION_MS = 4000;
-export const PROGRESS_TICK_MS = 50;
-export const PROGRESS_MAX = 99;
 const PLACEHOLDERS = 4;
 
 export interface ShowChatCreatePicResAlertProps {
@@ -36,29 +35,16 @@ export function ShowChatCreatePicResAlert({ aiUid, tags, text }: ShowChatCreateP
   const [animating, setAnimating] = useState(true);
   const [result, setResult] = useState<ChatCreatePicModel | null>(null);
   const [chosen, setChosen] = useState<number | null>(null);
-  const [progress, setProgress] = useState(0);
   const ctx = useRef(context);
   ctx.current = context;
-  const resultRef = useRef<ChatCreatePicModel | null>(null);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
   const args = useRef({ aiUid, tags: [...tags], text });
 
-  const startTimer = () => {
-    if (timer.current !== null) return;
-    let count = 0;
-    timer.current = setInterval(() => {
-      count += 1;
-      if (count >= PROGRESS_MAX || resultRef.current !== null) {
-        clearInterval(timer.current ?? undefined);
-      }
-      if (ctx.current.mounted) setProgress(count);
-    }, PROGRESS_TICK_MS);
-  };
+  // The figure counts once the animation has given way, until the pictures come.
+  const progress = useProgressCount(!animating, result !== null);
 
   const endAnimation = () => {
     if (!ctx.current.mounted) return;
     setAnimating(false);
-    startTimer();
   };
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: one request and one wait per sheet
@@ -74,14 +60,10 @@ export function ShowChatCreatePicResAlert({ aiUid, tags, text }: ShowChatCreateP
         return;
       }
       const record = ChatCreatePicModel.fromJson(isJsonMap(data) ? data : {});
-      resultRef.current = record;
       setResult(record);
       lookupProvider(UserInfoViewModel)?.changeBalance(record.balance);
     });
-    return () => {
-      clearTimeout(wait);
-      if (timer.current !== null) clearInterval(timer.current);
-    };
+    return () => clearTimeout(wait);
   }, []);
 
   const images = result?.images ?? null;
