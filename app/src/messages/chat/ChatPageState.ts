@@ -1,6 +1,6 @@
 import { Constant } from '../../core/global/Constant';
 import type { StreamSubscription } from '../../core/im/BroadcastStream';
-import { ImManagerUtils } from '../../core/im/ImManagerUtils';
+import { ImManagerUtils, MAX_DELETE_PER_CALL } from '../../core/im/ImManagerUtils';
 import { ImSender } from '../../core/im/ImSender';
 import { ImUtils } from '../../core/im/ImUtils';
 import { MessageContentModel, MessageModel } from '../../core/im/MessageContentModel';
@@ -17,9 +17,6 @@ import { type ImMessage, ImMessageStatus } from '../../platform/im';
 import type { BuildContext } from '../../toolkit/context';
 import { ChatFlags, type ChatViewModel } from '../../view_model/ChatViewModel';
 import { ChatShowBtnModel } from '../model/ChatShowBtnModel';
-
-/** The IM store deletes at most this many messages in one call. */
-export const IM_DELETE_BATCH = 30;
 
 /** What the chat screen opens around a mode or an action; the view supplies them. */
 export interface ChatPageDialogs {
@@ -54,8 +51,8 @@ const envelopeIdsOf = (ms: MessageModel[]): string[] =>
  * every batch was deleted. It stops at the first refusal, so nothing after it is touched.
  */
 export async function deleteChatHistory(ids: string[]): Promise<boolean> {
-  for (let i = 0; i < ids.length; i += IM_DELETE_BATCH) {
-    const ok = await ImManagerUtils.deleteMessage(ids.slice(i, i + IM_DELETE_BATCH)).catch(() => false);
+  for (let i = 0; i < ids.length; i += MAX_DELETE_PER_CALL) {
+    const ok = await ImManagerUtils.deleteMessage(ids.slice(i, i + MAX_DELETE_PER_CALL)).catch(() => false);
     if (!ok) return false;
   }
   return true;
