@@ -38,7 +38,8 @@ test('a recorded voice is sent, and the spoken reply plays from the cache', asyn
   expect(uid).not.toBe('');
 
   const recorded = await page.evaluate(() => window.voice.record(1500));
-  // The Part's ".m4a" name stays; this Chromium can only record Opus, which the stored type says.
+  // The file keeps the app's ".m4a" name on every platform; this Chromium can only record Opus,
+  // and the stored type says which it was.
   expect(recorded?.path).toMatch(/^\/tmp\/\d+\.m4a$/);
   expect(recorded?.mimeType).toMatch(/^audio\/(webm|mp4)$/);
 

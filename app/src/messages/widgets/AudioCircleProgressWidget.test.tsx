@@ -13,11 +13,13 @@ function fakeRecorder() {
     isRecording: false,
     holdStart: false,
     started: [] as string[],
+    options: [] as unknown[],
     async requestPermission() {
       return true;
     },
-    async start(name: string) {
+    async start(name: string, options?: unknown) {
       r.started.push(name);
+      r.options.push(options);
       if (r.holdStart) await new Promise<void>((res) => (release = res));
       r.isRecording = true;
     },
@@ -91,6 +93,28 @@ describe('the record button', () => {
     fireEvent.pointerUp(button(), { clientX: 10 });
     await flush();
     expect(finished).toEqual([[`/tmp/${recorder.started[0]}`, 3]]);
+  });
+
+  it('records the chat voice as AAC at 128000 bit/s and 48000 Hz', async () => {
+    await hold();
+    expect(recorder.options).toEqual([{ bitRate: 128000, sampleRate: 48000 }]);
+  });
+
+  it('without the microphone it asks, does not wait for the answer, and records nothing even once allowed', async () => {
+    let answer: ((a: 'granted') => void) | null = null;
+    const request = vi.fn(() => new Promise<'granted'>((res) => (answer = res)));
+    setPermissionsForTesting({ status: async () => 'denied', request, openAppSettings: async () => {} });
+    await hold();
+    expect(request).toHaveBeenCalledTimes(1);
+    await act(async () => answer?.('granted'));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(2000);
+    });
+    expect(recorder.started).toEqual([]);
+    expect(started).toBe(0);
+    fireEvent.pointerUp(button(), { clientX: 10 });
+    await flush();
+    expect(finished).toEqual([]);
   });
 
   it('a release to the right of the button cancels with -1', async () => {

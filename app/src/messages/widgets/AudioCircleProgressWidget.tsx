@@ -62,9 +62,24 @@ async function microphoneSettled(): Promise<boolean | null> {
   return null;
 }
 
-/** Granted: go on. Refused for good: the settings page. Otherwise the recorder asks. */
-async function microphoneAllowed(): Promise<boolean> {
-  return (await microphoneSettled()) ?? voiceRecorder().requestPermission();
+/**
+ * Granted: go on. Denied or restricted: ask (without waiting) and stop here; a refusal for good
+ * then opens the app's settings. Refused for good already: the settings page. No text is shown:
+ * the user presses again once allowed.
+ */
+export async function microphonePermissionCheck(): Promise<boolean> {
+  const p = permissions();
+  const status = await p.status('microphone').catch(() => 'prompt' as const);
+  if (status === 'granted') return true;
+  if (status === 'denied' || status === 'restricted' || status === 'prompt') {
+    void p
+      .request('microphone')
+      .then((answer) => (answer === 'permanentlyDenied' ? p.openAppSettings() : undefined))
+      .catch(() => undefined);
+    return false;
+  }
+  if (status === 'permanentlyDenied') await p.openAppSettings().catch(() => undefined);
+  return false;
 }
 
 /**
@@ -83,6 +98,8 @@ export async function microphoneAllowedForTap(): Promise<boolean> {
 
 /** The tap form's encoder settings. */
 const TAP_RECORDING = { bitRate: 256000, sampleRate: 48000 };
+/** The chat's voice messages: AAC-LC at a speech-friendly rate the service's players all take. */
+export const HOLD_RECORDING = { bitRate: 128000, sampleRate: 48000 };
 
 export interface AudioCircleProgressWidgetProps {
   /** The recording's path ("" when there is none) and its whole seconds, or -1 when cancelled. */
@@ -165,11 +182,11 @@ export function AudioCircleProgressWidget({
     st.starting = true;
     st.releasedWhileStarting = null;
     try {
-      if (!(await (tapMode ? microphoneAllowedForTap() : microphoneAllowed()))) return;
+      if (!(await (tapMode ? microphoneAllowedForTap() : microphonePermissionCheck()))) return;
       st.recording = true;
       const name = `${newMessageId(Constant.uid).slice(4)}.m4a`;
       try {
-        await voiceRecorder().start(name, tapMode ? TAP_RECORDING : undefined);
+        await voiceRecorder().start(name, tapMode ? TAP_RECORDING : HOLD_RECORDING);
       } catch {
         // a failed start is not reported; the stop finds nothing to keep
       }

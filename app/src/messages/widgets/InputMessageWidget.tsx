@@ -5,37 +5,19 @@ import { Constant } from '../../core/global/Constant';
 import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
 import { useS } from '../../generated/l10n';
 import { Networking } from '../../networking/Networking';
-import { permissions } from '../../platform/permissions';
 import { useNotifier } from '../../toolkit/ChangeNotifier';
 import { useBuildContext } from '../../toolkit/context';
 import { useProvider } from '../../toolkit/provider';
 import { useScreenMetrics } from '../../toolkit/screen';
 import { ChatViewModel } from '../../view_model/ChatViewModel';
 import { ChatShowBtnModel } from '../model/ChatShowBtnModel';
+import { microphonePermissionCheck } from './AudioCircleProgressWidget';
 import styles from './InputMessageWidget.module.css';
 import { ShowChatCreatePicWidget } from './ShowChatCreatePicWidget';
 
 export const INPUT_MAX_LENGTH = 500;
 
-/**
- * Granted: go on. Denied or restricted: ask (without waiting) and stop here; a refusal for good
- * then opens the app's settings. Refused for good already: the settings page. No text is shown:
- * the user presses again once allowed.
- */
-export async function microphonePermissionCheck(): Promise<boolean> {
-  const p = permissions();
-  const status = await p.status('microphone').catch(() => 'prompt' as const);
-  if (status === 'granted') return true;
-  if (status === 'denied' || status === 'restricted' || status === 'prompt') {
-    void p
-      .request('microphone')
-      .then((answer) => (answer === 'permanentlyDenied' ? p.openAppSettings() : undefined))
-      .catch(() => undefined);
-    return false;
-  }
-  if (status === 'permanentlyDenied') await p.openAppSettings().catch(() => undefined);
-  return false;
-}
+export { microphonePermissionCheck };
 
 export interface InputMessageWidgetProps {
   onVoice: () => void;

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { assetImage } from '../../../common/images';
 import { PopupMenu, popupMenuItem } from '../../../common/PopupMenu';
+import { AppConfig } from '../../../core/global/config';
 import { Constant } from '../../../core/global/Constant';
 import { ImManagerUtils } from '../../../core/im/ImManagerUtils';
 import { IMCloudCustomDataModel, MessageContentModel, type MessageModel } from '../../../core/im/MessageContentModel';
@@ -10,6 +11,7 @@ import { IMTimeUtil } from '../../../core/utils/IMTimeUtil';
 import { MyToastWidget } from '../../../core_package/utils/MyToastWidget';
 import { MyNetworkImageWidget } from '../../../core_package/widget/MyNetworkImageWidget';
 import { S, useS } from '../../../generated/l10n';
+import { JoinGroupAlert } from '../../../mine/widget/JoinGroupAlert';
 import { Networking } from '../../../networking/Networking';
 import { clipboard } from '../../../platform/clipboard';
 import { ImMessageStatus } from '../../../platform/im';
@@ -126,6 +128,11 @@ export async function saveMsgEmotionsBehavior(
   if (message) message.cloudCustomData = json;
   notify(reload);
   const stored = msgID ? await ImManagerUtils.findMessage(msgID) : null;
+  // A dislike of a message the user will see again invites them to the users' group, once per
+  // installation (the dialog keeps that count itself).
+  if (stored && behavior === 'dislike' && context.mounted) {
+    void JoinGroupAlert.show(context, Constant.groupUrl || AppConfig.defaultGroupInviteUrl);
+  }
   if (stored) {
     stored.cloudCustomData = json;
     await ImManagerUtils.modifyMessage(stored);
