@@ -21,7 +21,7 @@ import { useScreenMetrics } from '../../toolkit/screen';
 import { ChatFlags, ChatViewModel } from '../../view_model/ChatViewModel';
 import { ChatShowBtnModel } from '../model/ChatShowBtnModel';
 import { ChatMenuWidget } from '../widgets/ChatMenuWidget';
-import { ChatTopBgWidget } from '../widgets/ChatTopBgWidget';
+import { ChatTopBgWidget, panelHeightOf } from '../widgets/ChatTopBgWidget';
 import { DateModelAlert } from '../widgets/DateModelAlert';
 import { InputMessageWidget } from '../widgets/InputMessageWidget';
 import {
@@ -419,7 +419,7 @@ function ChatPageView(props: ChatPageProps) {
             onDelete={() => void state.deleteChatList()}
           />
         ) : showAudioPanel ? (
-          <div style={{ flex: 'none', height: `calc(${bottomInset || 30}px + calc(184 * var(--px)))` }} />
+          <div style={{ flex: 'none', height: panelHeightOf(bottomInset) }} />
         ) : (
           <InputMessageWidget
             aiUid={state.aiUid}

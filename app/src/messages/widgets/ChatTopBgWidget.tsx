@@ -8,7 +8,10 @@ import { AudioCircleProgressWidget } from './AudioCircleProgressWidget';
 
 /** The panel's dark colour, shared by the dome and the body so they read as one shape. */
 const PANEL_COLOUR = '#232836';
-export const PANEL_HEIGHT = 214;
+/** The panel stands on the bottom safe-area inset (30 px on a phone without one) and rises 184 px. */
+export function panelHeightOf(bottomInset: number): string {
+  return bottomInset > 0 ? `calc(${bottomInset}px + ${len(184)})` : len(30 + 184);
+}
 
 /** The dome over the panel: two cubic curves meeting at the top centre (w and h in px units). */
 export function domePath(w: number, h: number): string {
@@ -17,7 +20,8 @@ export function domePath(w: number, h: number): string {
 
 export interface InputAudioWidgetProps {
   aiUid: string;
-  panelHeight?: number;
+  /** A CSS length; by default the height for the bottom inset when the panel opens. */
+  panelHeight?: string;
   onStart: () => void;
   onFinish: (path: string, seconds: number) => void;
   onClose: () => void;
@@ -26,7 +30,7 @@ export interface InputAudioWidgetProps {
 /** The voice panel: the dome, the hold-to-talk button and the close mark. */
 export function InputAudioWidget({
   aiUid,
-  panelHeight = PANEL_HEIGHT,
+  panelHeight: given,
   onStart,
   onFinish,
   onClose,
@@ -34,12 +38,14 @@ export function InputAudioWidget({
   const s = useS();
   const { width, bottomInset } = useScreenMetrics();
   const [recording, setRecording] = useState(false);
+  // Fixed when the panel opens, so a later change of the inset does not move the button under the finger.
+  const [panelHeight] = useState(() => given ?? panelHeightOf(bottomInset));
   const w = 375;
   const bottom = bottomInset > 0 ? bottomInset : len(30);
   return (
     <div
       data-testid="voice-panel"
-      style={{ position: 'relative', width: '100%', height: len(panelHeight), pointerEvents: 'auto' }}
+      style={{ position: 'relative', width: '100%', height: panelHeight, pointerEvents: 'auto' }}
     >
       <svg
         width={width}
