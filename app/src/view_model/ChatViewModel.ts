@@ -27,7 +27,11 @@ export class ChatViewModel extends ChangeNotifier {
   playingIndex = 0;
   /** Per IM message id, the voice address and length fetched for it. */
   transformAudioCache = new Map<string, { url: string; length: number }>();
-  private acceptedAt = Number.NEGATIVE_INFINITY;
+  /**
+   * False during the second after the last accepted text changed. Each change starts a timer of its
+   * own that is never cancelled, so in a quick run of different texts the earliest one reopens it.
+   */
+  repeatAllowed = true;
 
   constructor() {
     super();
@@ -74,19 +78,14 @@ export class ChatViewModel extends ChangeNotifier {
   get lastInputText(): string {
     return this.lastText;
   }
-  /**
-   * A text different from the last accepted one opens a window of its own; an equal text neither
-   * opens a new window nor lengthens the running one.
-   */
+  /** A text different from the last accepted one closes the window; an equal text changes nothing. */
   set lastInputText(text: string) {
     if (text === this.lastText) return;
     this.lastText = text;
-    this.acceptedAt = Date.now();
-  }
-
-  /** False during the second after the last accepted text was first accepted. */
-  get repeatAllowed(): boolean {
-    return Date.now() - this.acceptedAt >= REPEAT_WINDOW_MS;
+    this.repeatAllowed = false;
+    setTimeout(() => {
+      this.repeatAllowed = true;
+    }, REPEAT_WINDOW_MS);
   }
 
   /** Whether a text may be sent now: anything but the last accepted text while its window runs. */

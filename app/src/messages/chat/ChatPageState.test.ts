@@ -124,7 +124,7 @@ describe('sending', () => {
   });
 
   it('holds back the same text for a second after it was accepted, and keeps it in the field', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] });
     let n = 0;
     const send = vi.spyOn(ImUtils, 'sendMessage').mockImplementation(async () => copy(`local-${n++}`));
     const state = newState();
@@ -135,7 +135,7 @@ describe('sending', () => {
     await state.sendMessage('text', 'hi');
     expect(send).toHaveBeenCalledTimes(1);
     expect(vm.controller.text).toBe('hi');
-    vi.setSystemTime(Date.now() + 1000);
+    vi.advanceTimersByTime(1000);
     await state.sendMessage('text', 'hi');
     expect(send).toHaveBeenCalledTimes(2);
     // The copy on screen shows as sending until its send state arrives.

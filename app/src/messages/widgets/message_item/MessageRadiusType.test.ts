@@ -140,18 +140,20 @@ describe('the duplicate-text window', () => {
     expect(vm.acceptsText('a')).toBe(true);
   });
 
-  it('a different text opens its own window, whatever the earlier one', () => {
+  it('a quick run of different texts reopens 1 s after the first of them', () => {
     vi.useFakeTimers();
     const vm = new ChatViewModel();
     vm.lastInputText = 'a';
     vi.advanceTimersByTime(500);
     expect(vm.acceptsText('b')).toBe(true);
     vm.lastInputText = 'b';
-    vi.advanceTimersByTime(600);
-    // 1.1 s after "a" but 0.6 s after "b": "b" is still held back, "a" is not the last text any more.
+    vi.advanceTimersByTime(499);
+    expect(vm.repeatAllowed).toBe(false);
     expect(vm.acceptsText('b')).toBe(false);
     expect(vm.acceptsText('a')).toBe(true);
-    vi.advanceTimersByTime(400);
+    // 1 s after "a", though "b" came only 0.5 s ago.
+    vi.advanceTimersByTime(1);
+    expect(vm.repeatAllowed).toBe(true);
     expect(vm.acceptsText('b')).toBe(true);
   });
 
