@@ -314,7 +314,6 @@ export const ENGLISH = {
     email,
   underReviewWillFinish: 'The process is finishing',
   underReviewWillFinishTips: 'Welcome to Vorantis!\nThe final steps are currently in progress, please be patient',
-  unknownMessage: 'Unknown message',
   unlocked: 'Contains NSFW content',
   upload: 'Upload',
   uploadAudio: 'Upload Audio',
@@ -1223,9 +1222,6 @@ export interface SAccessors {
 
   /** Welcome to Vorantis!\nThe final steps are currently in progress, please be patient */
   readonly underReviewWillFinishTips: string;
-
-  /** Unknown message */
-  readonly unknownMessage: string;
 
   /** Contains NSFW content */
   readonly unlocked: string;

@@ -293,9 +293,13 @@ export const drawings = {
     `<circle cx="12" cy="12" r="10.2" fill="none" stroke="rgba(255,255,255,0.45)" stroke-width="1.6"/>`,
   ),
   select_item_no: icon(`<circle cx="12" cy="12" r="10.2" fill="none" stroke="${P.lav}" stroke-width="1.6"/>`),
-  send_fail: icon(
-    `${disc('#EE2F5D')}<path d="M12 6.5v7" stroke="${P.white}" stroke-width="2.4" stroke-linecap="round"/><circle cx="12" cy="17.3" r="1.4" fill="${P.white}"/>`,
-  ),
+  // The chat's failure mark is looked up as a PNG.
+  send_fail: {
+    ...icon(
+      `${disc('#EE2F5D')}<path d="M12 6.5v7" stroke="${P.white}" stroke-width="2.4" stroke-linecap="round"/><circle cx="12" cy="17.3" r="1.4" fill="${P.white}"/>`,
+    ),
+    type: 'png',
+  },
   audio_show: icon(
     `<circle cx="6" cy="12" r="1.8" fill="${P.white}"/>${stroke('M10 8.2a5.4 5.4 0 0 1 0 7.6', P.white, 2)}${stroke('M13.6 5.2a9.6 9.6 0 0 1 0 13.6', P.white, 2)}`,
   ),

@@ -1,4 +1,5 @@
-// Renders drawings.mjs into app/public/assets/images/*.webp with the browser's own WebP encoder.
+// Renders drawings.mjs into app/public/assets/images/*.webp (or the drawing's own `type`, such as
+// png) with the browser's own encoders.
 // Run: node app/src/common/images/render.mjs [name …]  (all, or only the named ones; uses the chromium
 // on PATH or CHROMIUM_PATH)
 import { execSync } from 'node:child_process';
@@ -15,7 +16,8 @@ const page = await browser.newPage();
 const only = new Set(process.argv.slice(2));
 const chosen = Object.entries(drawings).filter(([name]) => only.size === 0 || only.has(name));
 for (const [name, d] of chosen) {
-  const data = await page.evaluate(async ({ svg, w, h }) => {
+  const type = d.type ?? 'webp';
+  const data = await page.evaluate(async ({ svg, w, h, type }) => {
     const img = new Image();
     img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
     await img.decode();
@@ -23,9 +25,9 @@ for (const [name, d] of chosen) {
     c.width = w;
     c.height = h;
     c.getContext('2d').drawImage(img, 0, 0, w, h);
-    return c.toDataURL('image/webp', 0.9);
-  }, d);
-  writeFileSync(path.join(out, `${name}.webp`), Buffer.from(data.split(',')[1], 'base64'));
+    return c.toDataURL(`image/${type}`, 0.9);
+  }, { ...d, type });
+  writeFileSync(path.join(out, `${name}.${type}`), Buffer.from(data.split(',')[1], 'base64'));
 }
 await browser.close();
 console.log(`${chosen.length} pictures in ${out}`);

@@ -385,7 +385,7 @@ export const messages = new MessageLookup('en', {
   underReviewTips: ENGLISH.underReviewTips,
   underReviewWillFinish: ENGLISH.underReviewWillFinish,
   underReviewWillFinishTips: ENGLISH.underReviewWillFinishTips,
-  unknownMessage: ENGLISH.unknownMessage,
+  unknownMessage: 'Unknown message',
   unlocked: ENGLISH.unlocked,
   upload: ENGLISH.upload,
   uploadAudio: ENGLISH.uploadAudio,

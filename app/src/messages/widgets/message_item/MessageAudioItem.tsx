@@ -74,7 +74,8 @@ function AudioInside({ info }: { info: BubbleInfo }) {
       type="button"
       className={styles.audio}
       style={{ maxWidth: len(shown ? 220 : 190) }}
-      disabled={info.multiSelect}
+      // Not disabled: a disabled button swallows the tap, and in multi-select the tap belongs to the row.
+      aria-disabled={info.multiSelect || undefined}
       aria-label={s.voiceMessageSeconds(String(seconds))}
       aria-pressed={playing}
       aria-busy={starting || undefined}
@@ -82,7 +83,7 @@ function AudioInside({ info }: { info: BubbleInfo }) {
         pressedAt.current = Date.now();
       }}
       onClick={(e) => {
-        if (info.multiSelect) return;
+        if (info.multiSelect) return; // the row beneath flips the checkbox
         e.stopPropagation();
         // The end of a long press (which opened the menu) is no tap.
         if (Date.now() - pressedAt.current >= LONG_PRESS_MS) return;

@@ -208,7 +208,7 @@ export function SendMark({ info, kind }: { info: BubbleInfo; kind: BubbleKind })
           );
         }}
       >
-        <img src="assets/images/send_fail.webp" alt="" />
+        <img src="assets/images/send_fail.png" alt="" />
       </button>
     );
   }
@@ -501,15 +501,17 @@ export function MessageModeTipsItem(props: MessageItemProps) {
   );
 }
 
+/** A notice without words of its own; the same in every language, as the notices themselves are stored. */
+const UNKNOWN_NOTICE = '未知消息';
+
 export function MessageCustomTipsItem(props: MessageItemProps) {
-  const s = useS();
   return (
     <MessageBasicItem
       kind="local_notice"
       props={props}
       renderRow={(info) => (
         <div className={styles.line}>
-          <span className={styles.notice}>{info.content.content ?? s.unknownMessage}</span>
+          <span className={styles.notice}>{info.content.content ?? UNKNOWN_NOTICE}</span>
         </div>
       )}
     />

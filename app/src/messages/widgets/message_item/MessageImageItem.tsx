@@ -189,7 +189,7 @@ function PictureInside({ info }: { info: BubbleInfo }) {
       className={styles.pictureButton}
       aria-label={s.viewPicture}
       onClick={(e) => {
-        if (info.multiSelect) return;
+        // The picture keeps its own tap in multi-select too: it opens, and the row's checkbox stays.
         e.stopPropagation();
         open();
       }}
