@@ -159,6 +159,38 @@ for (const locale of ['en-US', 'zh-CN']) {
       expect(pageErrors(errors)).toEqual([]);
     });
 
+    test('a private date opens empty and loads its own history when pulled toward the oldest end', async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(60_000);
+      const errors = collectErrors(page);
+      const control = new Control(request);
+      await signedIn(page, 'Date History Tester');
+      const uid = await storedUid(page);
+      await control.post('im/seed-history', { uid, peer: `${CHARACTER}_pri`, count: 30 });
+      const date = await openLink(
+        page,
+        control,
+        `uid=${CHARACTER}_pri&name=${enc(NAME)}&chat_model=2&ai_original_ai_uid=${CHARACTER}`,
+      );
+      await expect(date.root).toHaveAttribute('data-chat-model', '2');
+      await expect(date.root.getByTestId('animation-player')).toHaveCount(0, { timeout: 3000 });
+      await expect(date.root).toHaveAttribute('data-count', '0');
+      await expect(date.root).toHaveAttribute('data-history', 'idle');
+
+      const box = await date.list.boundingBox();
+      if (!box) throw new Error('no chat list');
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.wheel(0, -300);
+      await expect(date.root).toHaveAttribute('data-count', '20');
+      await expect(date.rowWith('#0030')).toBeInViewport();
+      await date.loadWholeHistory();
+      await expect(date.root).toHaveAttribute('data-count', '30');
+      await shot(page, `modes-date-history-${lang}`);
+      expect(pageErrors(errors)).toEqual([]);
+    });
+
     test('a link naming no mode of ours, or no peer, opens the not-found page', async ({ page, request }) => {
       const control = new Control(request);
       await signedIn(page, 'Link Tester');

@@ -17,16 +17,19 @@ const only = new Set(process.argv.slice(2));
 const chosen = Object.entries(drawings).filter(([name]) => only.size === 0 || only.has(name));
 for (const [name, d] of chosen) {
   const type = d.type ?? 'webp';
-  const data = await page.evaluate(async ({ svg, w, h, type }) => {
-    const img = new Image();
-    img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = w;
-    c.height = h;
-    c.getContext('2d').drawImage(img, 0, 0, w, h);
-    return c.toDataURL(`image/${type}`, 0.9);
-  }, { ...d, type });
+  const data = await page.evaluate(
+    async ({ svg, w, h, type }) => {
+      const img = new Image();
+      img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+      await img.decode();
+      const c = document.createElement('canvas');
+      c.width = w;
+      c.height = h;
+      c.getContext('2d').drawImage(img, 0, 0, w, h);
+      return c.toDataURL(`image/${type}`, 0.9);
+    },
+    { ...d, type },
+  );
   writeFileSync(path.join(out, `${name}.${type}`), Buffer.from(data.split(',')[1], 'base64'));
 }
 await browser.close();

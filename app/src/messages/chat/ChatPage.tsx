@@ -49,6 +49,8 @@ export interface ChatPageProps {
 
 /** How close to the oldest end the list must come before the next older page loads. */
 const PAGE_TRIGGER_PX = 40;
+/** How far a finger drags down at the oldest end before it counts as a pull for older messages. */
+const PULL_PX = 24;
 /** Within this of the newest end the list counts as following the conversation. */
 const STICK_PX = 80;
 /** How long the private date's intro plays over the screen. */
@@ -209,12 +211,35 @@ function ChatPageView(props: ChatPageProps) {
     if (el) el.scrollTop = el.scrollHeight;
   };
 
-  const loadOlder = () => {
-    if (paging.current || state.reachedOldest || !state.firstPageDone) return;
+  // A normal chat pages on from the first page it loads by itself. A mode chat opens empty and loads
+  // nothing by itself: its history comes on the user's pull toward the oldest end (`pulled`).
+  const loadOlder = (pulled = false) => {
+    if (paging.current || state.reachedOldest) return;
+    if (!state.firstPageDone && !(pulled && !isNormal)) return;
     paging.current = true;
     void state.loadOlder().finally(() => {
       paging.current = false;
     });
+  };
+
+  // A list that is empty or shorter than the screen cannot scroll: a wheel turn or a drag down at the
+  // oldest end is the pull there.
+  const atOldestEnd = () => (scroller.current?.scrollTop ?? 0) <= PAGE_TRIGGER_PX;
+  const pullStart = useRef<number | null>(null);
+  const pull = {
+    onWheel: (e: React.WheelEvent) => {
+      if (e.deltaY < 0 && atOldestEnd()) loadOlder(true);
+    },
+    onTouchStart: (e: React.TouchEvent) => {
+      pullStart.current = e.touches[0]?.clientY ?? null;
+    },
+    onTouchMove: (e: React.TouchEvent) => {
+      const from = pullStart.current;
+      const y = e.touches[0]?.clientY;
+      if (from === null || y === undefined || y - from < PULL_PX || !atOldestEnd()) return;
+      pullStart.current = null;
+      loadOlder(true);
+    },
   };
 
   // A history shorter than the screen leaves nothing to scroll: fetch until it fills or ends.
@@ -314,7 +339,9 @@ function ChatPageView(props: ChatPageProps) {
       data-first={props.isFirst}
       data-chat-model={props.chatModel}
       data-count={n}
-      data-history={state.firstPageDone ? (state.reachedOldest ? 'complete' : 'partial') : 'loading'}
+      data-history={
+        state.firstPageDone ? (state.reachedOldest ? 'complete' : 'partial') : isNormal ? 'loading' : 'idle'
+      }
       style={{ paddingBottom: keyboardInset }}
     >
       {themed ? (
@@ -377,7 +404,7 @@ function ChatPageView(props: ChatPageProps) {
           )}
         </div>
         {n === 0 ? (
-          <div className={styles.list} data-testid="chat-list">
+          <div className={styles.list} data-testid="chat-list" {...pull}>
             <MessageTipsItem text={topTips} />
             {typing && (
               <div className={styles.typing} data-testid="typing-row">
@@ -392,7 +419,7 @@ function ChatPageView(props: ChatPageProps) {
             )}
           </div>
         ) : (
-          <div ref={scroller} className={`${styles.list} ${styles.scroller}`} data-testid="chat-list">
+          <div ref={scroller} className={`${styles.list} ${styles.scroller}`} data-testid="chat-list" {...pull}>
             <Virtualizer
               ref={list}
               shift={state.lastChange === 'older'}
@@ -401,7 +428,9 @@ function ChatPageView(props: ChatPageProps) {
                 if (!el) return;
                 // The element's own sizes: virtua's are still zero until its first measurement.
                 atNewest.current = offset + el.clientHeight >= el.scrollHeight - STICK_PX;
-                if (offset <= PAGE_TRIGGER_PX) loadOlder();
+                // Near the oldest end of a list that scrolls: only the user brings it there, as it opens
+                // at the newest end.
+                if (offset <= PAGE_TRIGGER_PX) loadOlder(el.scrollHeight > el.clientHeight);
               }}
               onResize={() => {
                 if (atNewest.current) showNewest();

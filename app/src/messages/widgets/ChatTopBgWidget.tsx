@@ -28,13 +28,7 @@ export interface InputAudioWidgetProps {
 }
 
 /** The voice panel: the dome, the hold-to-talk button and the close mark. */
-export function InputAudioWidget({
-  aiUid,
-  panelHeight: given,
-  onStart,
-  onFinish,
-  onClose,
-}: InputAudioWidgetProps) {
+export function InputAudioWidget({ aiUid, panelHeight: given, onStart, onFinish, onClose }: InputAudioWidgetProps) {
   const s = useS();
   const { width, bottomInset } = useScreenMetrics();
   const [recording, setRecording] = useState(false);

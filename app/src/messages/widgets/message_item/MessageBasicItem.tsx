@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { assetImage } from '../../../common/images';
 import { PopupMenu, popupMenuItem } from '../../../common/PopupMenu';
-import { AppConfig } from '../../../core/global/config';
 import { Constant } from '../../../core/global/Constant';
+import { AppConfig } from '../../../core/global/config';
 import { ImManagerUtils } from '../../../core/im/ImManagerUtils';
 import { IMCloudCustomDataModel, MessageContentModel, type MessageModel } from '../../../core/im/MessageContentModel';
 import { VideoPlayManager } from '../../../core/player/VideoPlayManager';

@@ -71,21 +71,26 @@ describe('reactions', () => {
     ['dislike', true, true],
     ['like', true, false],
     ['dislike', false, false],
-  ] as const)('a %s of a message found in the IM store (%s) opens the group invitation: %s', async (behavior, stored, opens) => {
-    await start();
-    const received = message('m1', 'ai_1', { dataType: 'text', data: { context: 'hello' } });
-    vi.spyOn(Networking, 'saveChatEmotionsBehavior').mockResolvedValue(true);
-    vi.spyOn(ImManagerUtils, 'findMessage').mockImplementation(async () =>
-      stored ? { ...(received.message as ImMessage) } : null,
-    );
-    const modify = vi.spyOn(ImManagerUtils, 'modifyMessage').mockImplementation(async (m) => m);
-    mount(item(received));
-    await userEvent.setup().click(screen.getByRole('button', { name: behavior === 'like' ? 'Like' : 'Dislike' }));
-    await waitFor(() => expect(screen.getByRole('img', { name: behavior === 'like' ? 'Like' : 'Dislike' })).toBeVisible());
-    if (stored) await waitFor(() => expect(modify).toHaveBeenCalled());
-    expect(screen.queryByText('Experience Officer') !== null).toBe(opens);
-    expect(SpUtil.read(Prefs.joinGroupAlert)).toBe(opens);
-  });
+  ] as const)(
+    'a %s of a message found in the IM store (%s) opens the group invitation: %s',
+    async (behavior, stored, opens) => {
+      await start();
+      const received = message('m1', 'ai_1', { dataType: 'text', data: { context: 'hello' } });
+      vi.spyOn(Networking, 'saveChatEmotionsBehavior').mockResolvedValue(true);
+      vi.spyOn(ImManagerUtils, 'findMessage').mockImplementation(async () =>
+        stored ? { ...(received.message as ImMessage) } : null,
+      );
+      const modify = vi.spyOn(ImManagerUtils, 'modifyMessage').mockImplementation(async (m) => m);
+      mount(item(received));
+      await userEvent.setup().click(screen.getByRole('button', { name: behavior === 'like' ? 'Like' : 'Dislike' }));
+      await waitFor(() =>
+        expect(screen.getByRole('img', { name: behavior === 'like' ? 'Like' : 'Dislike' })).toBeVisible(),
+      );
+      if (stored) await waitFor(() => expect(modify).toHaveBeenCalled());
+      expect(screen.queryByText('Experience Officer') !== null).toBe(opens);
+      expect(SpUtil.read(Prefs.joinGroupAlert)).toBe(opens);
+    },
+  );
 
   it('the invitation opens only for the first dislike of the installation', async () => {
     await start();
