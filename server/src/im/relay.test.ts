@@ -233,7 +233,7 @@ describe('messages', () => {
   });
 
   it('pages history newest first, 20 at a time, older than the anchor', async () => {
-    const [alice] = await signedIn('alice');
+    const [alice] = await signedIn('alice', 'bob');
     for (let i = 0; i < 45; i++) await alice.req('send', { receiver: 'bob', data: env('text', `m${i}`) });
     const pages: string[][] = [];
     let anchor: string | null = null;
@@ -299,6 +299,7 @@ describe('characters and control', () => {
   it('answers a user with the kinds queued through control; coin notices come from the system account', async () => {
     const hub = imHubOf(ctx);
     const character = 'ai_77_pri';
+    hub.seededProfiles.set(character, { nickname: 'Mira', faceUrl: '' });
     expect((await control('/replies', { next: ['audio', 'vora_coin', 'image'] })).code).toBe(200);
     const [u] = await signedIn('u1');
     for (const t of ['hello', 'again', 'third'])
@@ -328,6 +329,7 @@ describe('characters and control', () => {
 
   it('a script for one user answers only that user; others keep the shared kinds', async () => {
     const character = 'ai_78_pri';
+    imHubOf(ctx).seededProfiles.set(character, { nickname: 'Noor', faceUrl: '' });
     expect((await control('/replies', { uid: 'u2', next: ['image'], delayMs: 0 })).code).toBe(200);
     const [other] = await signedIn('u3');
     const [scripted] = await signedIn('u2');
