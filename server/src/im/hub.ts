@@ -419,8 +419,17 @@ export class ImHub {
     const uid = s.uid;
     if (!uid) return;
     const page = this.store.undelivered(uid, this.backlogPage, after);
-    for (const m of page) this.write(s.socket, JSON.stringify({ event: 'message', data: this.wireMessage(m) }));
-    s.backlogUntil = page.length === this.backlogPage ? page[page.length - 1].seq : undefined;
+    // A page also stops at half of what a socket may hold, so long messages never overflow it.
+    let bytes = 0;
+    let sent = 0;
+    for (const m of page) {
+      if (sent > 0 && bytes >= this.socketBufferBytes / 2) break;
+      const text = JSON.stringify({ event: 'message', data: this.wireMessage(m) });
+      this.write(s.socket, text);
+      bytes += text.length;
+      sent += 1;
+    }
+    s.backlogUntil = sent < page.length || page.length === this.backlogPage ? page[sent - 1].seq : undefined;
   }
 
   /** A confirmation of `seq` by the session's account: the one that ends a page brings the next. */
