@@ -36,10 +36,6 @@ export const MESSAGES = {
   failed: t('Something went wrong. Please try again.', '出了点问题，请稍后重试。'),
   notFound: t('This page or file does not exist.', '该页面或文件不存在。'),
   tooLarge: t('The file is too large.', '文件太大了。'),
-  tooMany: t(
-    'Too many requests in a short time. Please wait a moment and try again.',
-    '操作太频繁了，请稍等片刻再试。',
-  ),
   chooseOffered: t('Please choose from the options shown.', '请从给出的选项中选择。'),
   // Sign-in and profile
   unknownSignIn: t('This way of signing in is not available.', '暂不支持这种登录方式。'),
