@@ -1,8 +1,25 @@
 // The load side of `npm run bench:service`, in a thread of its own so the service keeps its core.
 // It receives a job, runs it, and posts back what it measured.
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 import WebSocket from 'ws';
+
+/**
+ * A request's body. A signed one is signed afresh each time, as the app signs: a seed is taken
+ * once, so seeds of one key only grow (several in a millisecond run a little ahead of the clock).
+ */
+const lastSeed = new Map();
+function bodyOf(r) {
+  if (!r.signed) return r.body;
+  const { key, salt, fields } = r.signed;
+  const seed = Math.max(Date.now(), (lastSeed.get(key) ?? 0) + 1);
+  lastSeed.set(key, seed);
+  const sign = createHash('md5').update(`${key}${seed}${salt}`, 'utf8').digest('hex').toUpperCase();
+  const form = new URLSearchParams({ seed: String(seed), apikey: key, sign });
+  for (const [k, v] of fields) form.append(k, v);
+  return form.toString();
+}
 
 /** Keeps `connections` requests in flight for `ms` and counts the answers. */
 async function httpLoad({ base, requests, connections, ms }) {
@@ -31,7 +48,7 @@ async function httpLoad({ base, requests, connections, ms }) {
         failed += 1;
         resolve();
       });
-      req.end(r.body);
+      req.end(bodyOf(r));
     });
   const started = Date.now();
   await Promise.all(

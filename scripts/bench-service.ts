@@ -4,7 +4,9 @@
  * The service runs in this process over loopback; the load comes from a worker thread. Each
  * figure is printed as a ratio to a floor measured in the same run, so the verdicts hold on a slow
  * machine as on a fast one:
- *   - the feed: a page at 5,000 characters against the same page at 50 (cost within 1.5×);
+ *   - the feed: a page at 5,000 characters against the same page at 50 (cost within 1.5×), and at
+ *     20,000 characters a filter that matches nothing and a deep page against first pages (each
+ *     within 1.5×);
  *   - a signed read ("/user/center") against the trivial route ("/healthz") (0.4 or better);
  *   - the IM relay: messages stored and delivered per second by 200 clients (2,000/s or more, none
  *     lost, each receiver's order kept), beside the relay's own ping rate as its floor.
@@ -15,7 +17,6 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { signOf } from '../server/src/auth.js';
 import { ensureDataSchema } from '../server/src/data/schema.js';
 import { makeUserSig } from '../server/src/im/usersig.js';
 import { buildService, type Service } from '../server/src/index.js';
@@ -82,32 +83,53 @@ function growCatalogue(s: RunningService, total: number): void {
   })();
 }
 
-const signedForm = (s: RunningService, key: string, fields: Record<string, string> = {}) => {
-  const seed = String(Date.now());
-  return new URLSearchParams({
-    seed,
-    apikey: key,
-    sign: signOf(key, seed, s.ctx.settings.signSalt),
-    ...fields,
-  }).toString();
-};
+/** A signed form the load thread signs anew for each request: a seed serves a few requests only. */
+const signedForm = (s: RunningService, key: string, fields: Record<string, string | string[]> = {}) => ({
+  key,
+  salt: s.ctx.settings.signSalt,
+  fields: Object.entries(fields).flatMap(([k, v]) => (Array.isArray(v) ? v.map((e) => [k, e]) : [[k, v]])),
+});
 
-const post = (path: string, body: string) => ({ method: 'POST', path, headers: { 'content-type': FORM }, body });
+const post = (path: string, signed: ReturnType<typeof signedForm>) => ({
+  method: 'POST',
+  path,
+  headers: { 'content-type': FORM },
+  signed,
+});
 
-async function feedCost(total: number): Promise<number> {
+type FeedFields = Record<string, string | string[]>;
+
+/** The first pages a user scrolls through, and a first page of each sex: full pages at any size. */
+const FIRST_PAGES: FeedFields[] = [
+  ...[1, 2, 3].map((page) => ({ page: String(page), pageSize: '10' })),
+  ...['Female', 'Male'].map((sex) => ({ page: '1', pageSize: '10', sex })),
+];
+/** Filters no character matches: a sex and a class nobody has. */
+const MATCHING_NOTHING: FeedFields[] = [
+  { page: '1', pageSize: '10', sex: 'Nobody' },
+  { page: '1', pageSize: '10', ai_class: ['Nothing'] },
+];
+/** Far down the feed: the 10,000th character on, unfiltered and of one sex. */
+const DEEP_PAGES: FeedFields[] = [
+  { page: '1000', pageSize: '10' },
+  { page: '500', pageSize: '10', sex: 'Female' },
+];
+
+/** Seconds per feed request over the given pages, on a catalogue of `total` characters. */
+async function feedCosts(total: number, sets: FeedFields[][]): Promise<number[]> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorantis-bench-feed-'));
   const s = await start(dir);
   try {
     growCatalogue(s, total);
     const key = await issuedKey(s);
-    // The first pages a user scrolls through, and a first page of each sex: full pages at either size.
-    const requests = [
-      ...[1, 2, 3].map((page) => post('/index/home', signedForm(s, key, { page: String(page), pageSize: '10' }))),
-      ...['Female', 'Male'].map((sex) => post('/index/home', signedForm(s, key, { page: '1', pageSize: '10', sex }))),
-    ];
-    const r = await runLoad<HttpResult>({ kind: 'http', base: s.base, requests, connections: CONNECTIONS, ms: MS });
-    if (r.failed) throw new Error(`${r.failed} feed requests failed`);
-    return 1 / r.perSecond;
+    const costs: number[] = [];
+    for (const set of sets) {
+      const requests = set.map((fields) => post('/index/home', signedForm(s, key, fields)));
+      const r = await runLoad<HttpResult>({ kind: 'http', base: s.base, requests, connections: CONNECTIONS, ms: MS });
+      if (r.failed) throw new Error(`${r.failed} feed requests failed`);
+      costs.push(1 / r.perSecond);
+    }
+    return costs;
   } finally {
     await s.close();
     fs.rmSync(dir, { recursive: true, force: true });
@@ -118,8 +140,9 @@ async function main() {
   const rows: { name: string; ratio: number; goal: string; ok: boolean; detail: string }[] = [];
 
   // Feed: the same pages on a small and on a large catalogue.
-  const small = ONLY && ONLY !== 'feed' ? 1 : await feedCost(50);
-  const large = ONLY && ONLY !== 'feed' ? 1 : await feedCost(5000);
+  const feedOnly = !ONLY || ONLY === 'feed';
+  const [small] = feedOnly ? await feedCosts(50, [FIRST_PAGES]) : [1];
+  const [large] = feedOnly ? await feedCosts(5000, [FIRST_PAGES]) : [1];
   const feedRatio = large / small;
   rows.push({
     name: 'feed page at 5,000 characters ÷ at 50 (cost)',
@@ -128,6 +151,22 @@ async function main() {
     ok: feedRatio <= 1.5,
     detail: `${(1 / small).toFixed(0)}/s at 50, ${(1 / large).toFixed(0)}/s at 5,000`,
   });
+  // At 20,000 characters: a filter that matches nothing, and a deep page, each against first pages.
+  const [first, nothing, deep] = feedOnly
+    ? await feedCosts(20_000, [FIRST_PAGES, MATCHING_NOTHING, DEEP_PAGES])
+    : [1, 1, 1];
+  for (const [name, cost] of [
+    ['feed filter matching nothing at 20,000 ÷ first pages (cost)', nothing],
+    ['feed deep page (10,000th on) at 20,000 ÷ first pages (cost)', deep],
+  ] as const) {
+    rows.push({
+      name,
+      ratio: cost / first,
+      goal: '≤ 1.5',
+      ok: cost / first <= 1.5,
+      detail: `${(1 / cost).toFixed(0)}/s against ${(1 / first).toFixed(0)}/s`,
+    });
+  }
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorantis-bench-'));
   const s = await start(dir);

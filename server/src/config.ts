@@ -35,12 +35,30 @@ export interface ServiceSettings {
   generatePictureMs: number;
   /** The ffmpeg program that derives cloned voices from recordings; a name on PATH or a path. */
   ffmpegPath: string;
+  /** How far a request's seed may lie from the time its key's device keeps, either way. */
+  seedWindowMs: number;
+  /** How many requests of one key may carry the same seed (the app may send several within a millisecond). */
+  seedReuseMax: number;
+  /** What the relay may hold unsent for one socket; a client that reads no further is dropped and resumes later. */
+  imSocketBufferBytes: number;
+  /** How many waiting messages a login receives before the client confirms them and gets the next ones. */
+  imBacklogPage: number;
+  /** Messages one account may send per minute (a burst of as many, then that rate). */
+  imSendsPerMinute: number;
+  /** Bytes one key, and one address, may upload per hour. */
+  uploadBytesPerKeyHour: number;
+  uploadBytesPerAddressHour: number;
+  /** The largest analytics batch, the bytes of batches one address may send per minute, and how long events are kept. */
+  analyticsBodyBytes: number;
+  analyticsBytesPerMinute: number;
+  analyticsRetentionMs: number;
 }
 
 /** Shared with the app's default configuration (app/src/core/global/config.ts). */
 export const DEFAULT_SIGN_SALT = '5f0c2a8e9b7d4c31a6e8f2d0b9c7a415';
 
 const DAY_MS = 24 * 3600 * 1000;
+const MB = 1024 * 1024;
 
 const positive = (v: string | undefined, fallback: number): number => {
   const n = Number(v);
@@ -71,6 +89,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     describeMs: positive(env.VORANTIS_DESCRIBE_MS, 800),
     generatePictureMs: positive(env.VORANTIS_GENERATE_PICTURE_MS, 5000),
     ffmpegPath: env.VORANTIS_FFMPEG || 'ffmpeg',
+    seedWindowMs: positive(env.VORANTIS_SEED_WINDOW_MS, 10 * 60_000),
+    seedReuseMax: positive(env.VORANTIS_SEED_REUSE_MAX, 8),
+    imSocketBufferBytes: positive(env.VORANTIS_IM_SOCKET_BUFFER_BYTES, 4 * MB),
+    imBacklogPage: positive(env.VORANTIS_IM_BACKLOG_PAGE, 200),
+    imSendsPerMinute: positive(env.VORANTIS_IM_SENDS_PER_MINUTE, 120),
+    uploadBytesPerKeyHour: positive(env.VORANTIS_UPLOAD_BYTES_PER_KEY_HOUR, 100 * MB),
+    uploadBytesPerAddressHour: positive(env.VORANTIS_UPLOAD_BYTES_PER_ADDRESS_HOUR, 500 * MB),
+    analyticsBodyBytes: positive(env.VORANTIS_SA_BODY_BYTES, 512 * 1024),
+    analyticsBytesPerMinute: positive(env.VORANTIS_SA_BYTES_PER_MINUTE, 4 * MB),
+    analyticsRetentionMs: positive(env.VORANTIS_SA_RETENTION_MS, 7 * DAY_MS),
   };
 }
 

@@ -110,6 +110,10 @@ export const MESSAGES = {
   fileKind: t('This kind of file cannot be uploaded.', '不支持上传这种类型的文件。'),
   fileName: t('This file name cannot be used.', '不能使用这个文件名。'),
   fileNameTaken: t('This file name is already in use. Please try again.', '这个文件名已被占用，请重试。'),
+  uploadQuota: t(
+    'You have uploaded a lot in a short time. Please try again later.',
+    '短时间内上传的内容太多了，请稍后再试。',
+  ),
   uploadTooSlow: t('The upload took too long. Please try again.', '上传超时，请重试。'),
   linkExpired: t('This link has expired.', '这个链接已失效。'),
   linkUsed: t('This link has already been used.', '这个链接已经用过了。'),

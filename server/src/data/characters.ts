@@ -115,13 +115,39 @@ export interface FeedQuery {
   classes: string[];
 }
 
+/** Where a feed row stands in the feed's order. */
+interface FeedKey {
+  rank: number;
+  order: number;
+  id: string;
+}
+
+/**
+ * Where pages begin, learnt from the pages served: the key of the last row of page n is where page
+ * n + 1 starts, so a user scrolling down reads each page from its start in the index instead of
+ * counting past every row above it. Per database, per query (the caller's blocks count) and page.
+ */
+const pageStarts = new WeakMap<Db, Map<string, { after: FeedKey; at: number }>>();
+const PAGE_START_TTL_MS = 10 * 60_000;
+const PAGE_STARTS_MAX = 20_000;
+
+function startsOf(db: Db): Map<string, { after: FeedKey; at: number }> {
+  let m = pageStarts.get(db);
+  if (!m) {
+    m = new Map();
+    pageStarts.set(db, m);
+  }
+  return m;
+}
+
 /**
  * The home feed: public characters, not blocked by the caller, optionally of one sex and some
  * classes, in a stable order (official first by catalogue order, then newest user-made), so pages
  * neither repeat nor skip.
  */
 export function feedPage(db: Db, q: FeedQuery): CharacterRow[] {
-  // The same conditions as the feed index's, so the page walks that index in order and stops at the limit.
+  // The same conditions as the feed indexes', so a page walks one of them in order; each filter
+  // has an index led by what it reads, so a filter that matches little reads little.
   const where = ['c.is_deleted = 0', 'c.open_state = 2', 'c.ai_state = 1'];
   const args: unknown[] = [];
   if (q.uid) {
@@ -136,14 +162,48 @@ export function feedPage(db: Db, q: FeedQuery): CharacterRow[] {
     where.push(`c.ai_class IN (${q.classes.map(() => '?').join(',')})`);
     args.push(...q.classes);
   }
-  args.push(q.pageSize, (q.page - 1) * q.pageSize);
-  return db
-    .prepare(
-      `SELECT c.* FROM characters c INDEXED BY characters_feed WHERE ${where.join(' AND ')}
-       ORDER BY c.is_official DESC, c.feed_order, c.ai_uid
-       LIMIT ? OFFSET ?`,
-    )
-    .all(...args) as CharacterRow[];
+  const index = q.classes.length > 0 ? 'characters_feed_class' : q.sex ? 'characters_feed_sex' : 'characters_feed_rank';
+  const run = (after: FeedKey | null, limit: number, offset: number): CharacterRow[] =>
+    db
+      .prepare(
+        `SELECT c.* FROM characters c INDEXED BY ${index}
+          WHERE ${[...where, ...(after ? ['(c.feed_rank, c.feed_order, c.ai_uid) > (?, ?, ?)'] : [])].join(' AND ')}
+          ORDER BY c.feed_rank, c.feed_order, c.ai_uid LIMIT ? OFFSET ?`,
+      )
+      .all(...args, ...(after ? [after.rank, after.order, after.id] : []), limit, offset) as CharacterRow[];
+  const keyOf = (r: CharacterRow): FeedKey => {
+    const f = r as unknown as { feed_rank: number; feed_order: number };
+    return { rank: f.feed_rank, order: f.feed_order, id: r.ai_uid };
+  };
+
+  const starts = startsOf(db);
+  const query = JSON.stringify([q.uid ?? '', q.sex ?? '', q.classes, q.pageSize]);
+  const now = Date.now();
+  const known = q.page > 1 ? starts.get(`${query}|${q.page}`) : undefined;
+  let rows: CharacterRow[];
+  if (known && now - known.at < PAGE_START_TTL_MS) {
+    rows = run(known.after, q.pageSize, 0);
+  } else if (q.page === 1) {
+    rows = run(null, q.pageSize, 0);
+  } else {
+    // A page reached without the one before it: counted from the top once, with the row before it
+    // read too, so the next request of this page starts from that row.
+    const skip = (q.page - 1) * q.pageSize;
+    rows = run(null, q.pageSize + 1, skip - 1);
+    const before = rows.shift();
+    if (before && rows.length) remember(starts, `${query}|${q.page}`, keyOf(before), now);
+  }
+  if (rows.length === q.pageSize) remember(starts, `${query}|${q.page + 1}`, keyOf(rows[rows.length - 1]), now);
+  return rows;
+}
+
+function remember(starts: Map<string, { after: FeedKey; at: number }>, id: string, after: FeedKey, at: number): void {
+  starts.delete(id);
+  starts.set(id, { after, at });
+  if (starts.size > PAGE_STARTS_MAX) {
+    const oldest = starts.keys().next().value;
+    if (oldest !== undefined) starts.delete(oldest);
+  }
 }
 
 export function charactersOf(db: Db, uid: string): CharacterRow[] {

@@ -120,6 +120,19 @@ export function ensureDataSchema(db: Db): void {
     `ALTER TABLE custom_voices ADD COLUMN derived TEXT;
      ALTER TABLE clones ADD COLUMN derived TEXT;`,
   );
+  // The feed's order as one ascending key (official first), and an index per filter the feed reads.
+  migrate(
+    db,
+    'data-005-feed-filters',
+    `ALTER TABLE characters ADD COLUMN feed_rank INTEGER GENERATED ALWAYS AS (1 - is_official) VIRTUAL;
+     CREATE INDEX characters_feed_rank ON characters(feed_rank, feed_order, ai_uid)
+       WHERE is_deleted = 0 AND open_state = 2 AND ai_state = 1;
+     CREATE INDEX characters_feed_sex ON characters(sex, feed_rank, feed_order, ai_uid)
+       WHERE is_deleted = 0 AND open_state = 2 AND ai_state = 1;
+     CREATE INDEX characters_feed_class ON characters(ai_class, feed_rank, feed_order, ai_uid)
+       WHERE is_deleted = 0 AND open_state = 2 AND ai_state = 1;
+     DROP INDEX characters_feed;`,
+  );
   seedCatalogue(db);
   ready.add(db);
 }

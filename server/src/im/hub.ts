@@ -4,6 +4,7 @@ import { getCharacter } from '../data/characters.js';
 import { DATE_TEXT, modePeerOf, rolesOf } from '../data/modePeers.js';
 import { lookupProfile, type Profile } from '../data/profiles.js';
 import type { Db } from '../db.js';
+import { Budgets } from '../limits.js';
 import { derivedRepliesOf } from '../voice/clonedVoice.js';
 import { type Envelope, readEnvelope } from './envelope.js';
 import { type Answer, type Frame, ImCode, isId, OPERATIONS } from './operations.js';
@@ -29,6 +30,12 @@ export interface HubOptions {
   autoReply?: boolean;
   /** Origin for media addresses when the receiver's own origin is unknown. */
   defaultOrigin?: string;
+  /** What may wait unsent for one socket before the relay drops it (the client resumes from its cursor). */
+  socketBufferBytes?: number;
+  /** Waiting messages sent at a login before the client must confirm them to get the next ones. */
+  backlogPage?: number;
+  /** Messages one account may send per minute. */
+  sendsPerMinute?: number;
 }
 
 export interface Session {
@@ -37,6 +44,12 @@ export interface Session {
   sigExpiresAt: number;
   origin: string;
   expiryTimer?: NodeJS.Timeout;
+  /**
+   * While a login's backlog is still being sent: the last message of the page in flight. Its
+   * confirmation brings the next page; meanwhile new messages wait in the store behind it, so the
+   * client receives everything in order.
+   */
+  backlogUntil?: number;
 }
 
 /** Character accounts: a creator is known for them, or they are the role-play / private-date peers. */
@@ -115,6 +128,9 @@ export class ImHub {
   replyDelayMs: number;
   autoReply: boolean;
   defaultOrigin: string;
+  readonly socketBufferBytes: number;
+  readonly backlogPage: number;
+  readonly sends: Budgets;
   /** Kinds the next replies take, in order; "text" once it runs out. */
   nextKinds: ReplyKind[] = [];
   /**
@@ -135,6 +151,18 @@ export class ImHub {
     this.replyDelayMs = opts.replyDelayMs ?? 1200;
     this.autoReply = opts.autoReply ?? true;
     this.defaultOrigin = opts.defaultOrigin ?? 'http://localhost:8080';
+    this.socketBufferBytes = opts.socketBufferBytes ?? 4 * 1024 * 1024;
+    this.backlogPage = Math.max(1, Math.floor(opts.backlogPage ?? 200));
+    this.sends = new Budgets(opts.sendsPerMinute ?? 120, 60_000);
+  }
+
+  /**
+   * Accounts a message may go to: users and characters of the service, the service's own account,
+   * and accounts that have logged in here (their credential was issued to them). A message to any
+   * other id would be stored for nobody.
+   */
+  knowsAccount(id: string): boolean {
+    return id === SYSTEM_ACCOUNT || this.profileNow(id) !== null || this.store.hasAccount(id);
   }
 
   isOnline(uid: string): boolean {
@@ -223,6 +251,13 @@ export class ImHub {
     if (s) this.write(s.socket, JSON.stringify({ event, data }));
   }
 
+  /** A new message to its receiver, unless a backlog is still on its way there (the message then comes in a later page). */
+  private emitMessage(m: StoredMessage): void {
+    const s = this.sessions.get(m.receiver);
+    if (s && s.backlogUntil === undefined)
+      this.write(s.socket, JSON.stringify({ event: 'message', data: this.wireMessage(m) }));
+  }
+
   // ---- connections ----
 
   /** Frames that arrived since the last turn of the event loop, answered together. */
@@ -232,7 +267,19 @@ export class ImHub {
 
   private write(socket: WebSocket, text: string): void {
     if (this.held) this.held.push({ socket, text });
-    else if (socket.readyState === socket.OPEN) socket.send(text);
+    else if (socket.readyState === socket.OPEN) this.sendBounded(socket, text);
+  }
+
+  /**
+   * Sends unless the socket already holds too much its client has not read: that client is
+   * dropped rather than kept in memory. Nothing is lost, as delivery moves only on confirmations.
+   */
+  private sendBounded(socket: WebSocket, text: string): void {
+    if (socket.bufferedAmount + text.length > this.socketBufferBytes) {
+      socket.terminate();
+      return;
+    }
+    socket.send(text);
   }
 
   private closeSocket(socket: WebSocket, close: () => void): void {
@@ -274,7 +321,7 @@ export class ImHub {
         JSON.stringify({ id, code: answer.code, desc: answer.desc, data: answer.data ?? null }),
       );
     }
-    if (answer.code === 0 && f.op === 'login' && session.uid) this.flush(session.uid);
+    if (answer.code === 0 && f.op === 'login' && session.uid) this.sendBacklog(session, 0);
   }
 
   private drain(): void {
@@ -324,7 +371,7 @@ export class ImHub {
         tcp.cork();
         corked.add(tcp);
       }
-      h.socket.send(h.text);
+      this.sendBounded(h.socket, h.text);
     }
     if (corked.size) {
       process.nextTick(() => {
@@ -364,8 +411,30 @@ export class ImHub {
     return true;
   }
 
-  private flush(uid: string): void {
-    for (const m of this.store.undelivered(uid)) this.emit(uid, 'message', this.wireMessage(m));
+  /**
+   * The next page of what the session's account has not confirmed, after `after` (0: from its
+   * cursor). A full page leaves the session waiting for its last message to be confirmed.
+   */
+  private sendBacklog(s: Session, after: number): void {
+    const uid = s.uid;
+    if (!uid) return;
+    const page = this.store.undelivered(uid, this.backlogPage, after);
+    // A page also stops at half of what a socket may hold, so long messages never overflow it.
+    let bytes = 0;
+    let sent = 0;
+    for (const m of page) {
+      if (sent > 0 && bytes >= this.socketBufferBytes / 2) break;
+      const text = JSON.stringify({ event: 'message', data: this.wireMessage(m) });
+      this.write(s.socket, text);
+      bytes += text.length;
+      sent += 1;
+    }
+    s.backlogUntil = sent < page.length || page.length === this.backlogPage ? page[sent - 1].seq : undefined;
+  }
+
+  /** A confirmation of `seq` by the session's account: the one that ends a page brings the next. */
+  confirmed(s: Session, seq: number): void {
+    if (s.backlogUntil !== undefined && seq >= s.backlogUntil) this.sendBacklog(s, s.backlogUntil);
   }
 
   // ---- requests ----
@@ -403,6 +472,7 @@ export class ImHub {
     const previous = this.sessions.get(uid);
     if (previous && previous !== s) this.endSession(uid, 'kicked');
     s.uid = uid;
+    s.backlogUntil = undefined;
     s.sigExpiresAt = check.expiresAt;
     this.sessions.set(uid, s);
     // An idle session learns of its credential's end too, not only at its next request.
@@ -435,7 +505,7 @@ export class ImHub {
     const receiverIsNew = !this.store.conversation(input.receiver, input.sender);
     const senderIsNew = !this.store.conversation(input.sender, input.receiver);
     const m = this.store.insert(input);
-    this.emit(m.receiver, 'message', this.wireMessage(m));
+    this.emitMessage(m);
     if (m.sender !== SYSTEM_ACCOUNT)
       this.conversationsChanged(m.receiver, [m.sender], !m.excludedFromUnread, receiverIsNew);
     this.conversationsChanged(m.sender, [m.receiver], false, senderIsNew);
@@ -547,7 +617,17 @@ const hubs = new WeakMap<object, ImHub>();
 export function imHubOf(ctx: ServiceContext, opts?: HubOptions): ImHub {
   let hub = hubs.get(ctx);
   if (!hub) {
-    hub = new ImHub(ctx.db, { secret: ctx.settings.imSecret, ttlMs: ctx.settings.imSigTtlMs }, opts);
+    const { imSocketBufferBytes, imBacklogPage, imSendsPerMinute } = ctx.settings;
+    hub = new ImHub(
+      ctx.db,
+      { secret: ctx.settings.imSecret, ttlMs: ctx.settings.imSigTtlMs },
+      {
+        socketBufferBytes: imSocketBufferBytes,
+        backlogPage: imBacklogPage,
+        sendsPerMinute: imSendsPerMinute,
+        ...opts,
+      },
+    );
     hubs.set(ctx, hub);
   }
   return hub;

@@ -12,6 +12,7 @@ export const ImCode = {
   notFound: 20004,
   tooMany: 20005,
   unknownOp: 20006,
+  sendingTooFast: 20007,
 } as const;
 
 export const MAX_DELETE = 30;
@@ -47,6 +48,8 @@ function send(hub: ImHub, me: string, f: Frame): Answer {
   for (const k of ['desc', 'extension', 'cloudCustomData'] as const) {
     if (f[k] !== undefined && !isText(f[k], 4096)) return bad(`bad ${k}`);
   }
+  if (!hub.knowsAccount(f.receiver)) return { code: ImCode.notFound, desc: 'no such account' };
+  if (!hub.sends.take(me)) return { code: ImCode.sendingTooFast, desc: 'too many messages, wait a moment' };
   const m = hub.post({
     sender: me,
     receiver: f.receiver,
@@ -141,11 +144,14 @@ export const OPERATIONS: Readonly<Record<string, Operation>> = {
     hub.logout(session);
     return done();
   },
-  ack: (hub, me, f) => {
+  ack: (hub, me, f, session) => {
     if (typeof f.seq === 'number' && Number.isInteger(f.seq)) {
       // Only the cursor of messages this account received moves; acks of others' messages are ignored.
       const m = hub.store.bySeq(f.seq);
-      if (m && m.receiver === me) hub.store.confirmDelivered(me, f.seq);
+      if (m && m.receiver === me) {
+        hub.store.confirmDelivered(me, f.seq);
+        hub.confirmed(session, f.seq);
+      }
     }
     return done();
   },

@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { readSettings } from '../config.js';
+import { readSettings, type ServiceSettings } from '../config.js';
 import { DATE_TEXT } from '../data/modePeers.js';
 import { ensureDataSchema } from '../data/schema.js';
 import { openDatabase } from '../db.js';
@@ -107,15 +107,27 @@ const signedIn = async (...uids: string[]) => {
 };
 const control = (path: string, body: unknown) => postControl(base, `im${path}`, body);
 
-beforeEach(async () => {
-  ctx = { settings: { ...readSettings({}), testMode: true, imSecret: SECRET }, db: openDatabase(':memory:') };
+async function startRelay(settings: Partial<ServiceSettings> = {}) {
+  ctx = {
+    settings: { ...readSettings({}), testMode: true, imSecret: SECRET, ...settings },
+    db: openDatabase(':memory:'),
+  };
   app = Fastify();
   await imArea(app, ctx);
   await app.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const hub = imHubOf(ctx);
   hub.replyDelayMs = 10;
-});
+}
+
+/** This test's relay with settings of its own, in place of the shared one. */
+async function restartRelay(settings: Partial<ServiceSettings>) {
+  for (const c of clients.splice(0)) c.close();
+  await app.close();
+  await startRelay(settings);
+}
+
+beforeEach(() => startRelay());
 
 afterEach(async () => {
   for (const c of clients.splice(0)) c.close();
@@ -233,7 +245,7 @@ describe('messages', () => {
   });
 
   it('pages history newest first, 20 at a time, older than the anchor', async () => {
-    const [alice] = await signedIn('alice');
+    const [alice] = await signedIn('alice', 'bob');
     for (let i = 0; i < 45; i++) await alice.req('send', { receiver: 'bob', data: env('text', `m${i}`) });
     const pages: string[][] = [];
     let anchor: string | null = null;
@@ -299,6 +311,7 @@ describe('characters and control', () => {
   it('answers a user with the kinds queued through control; coin notices come from the system account', async () => {
     const hub = imHubOf(ctx);
     const character = 'ai_77_pri';
+    hub.seededProfiles.set(character, { nickname: 'Mira', faceUrl: '' });
     expect((await control('/replies', { next: ['audio', 'vora_coin', 'image'] })).code).toBe(200);
     const [u] = await signedIn('u1');
     for (const t of ['hello', 'again', 'third'])
@@ -328,6 +341,7 @@ describe('characters and control', () => {
 
   it('a script for one user answers only that user; others keep the shared kinds', async () => {
     const character = 'ai_78_pri';
+    imHubOf(ctx).seededProfiles.set(character, { nickname: 'Noor', faceUrl: '' });
     expect((await control('/replies', { uid: 'u2', next: ['image'], delayMs: 0 })).code).toBe(200);
     const [other] = await signedIn('u3');
     const [scripted] = await signedIn('u2');
@@ -433,5 +447,78 @@ describe('characters and control', () => {
     const res = await plain.inject({ method: 'POST', url: '/__control/im/kick', payload: { uid: 'u1' } });
     expect(res.statusCode).toBe(404);
     await plain.close();
+  });
+});
+
+describe('a hostile or unlucky client', () => {
+  const texts = (c: Client) =>
+    c.events.filter((e) => e.event === 'message').map((e) => JSON.parse(e.data.customElem.data).content);
+
+  it('receives a waiting backlog in pages, the next once the last of a page is confirmed, new messages behind it', async () => {
+    await restartRelay({ imBacklogPage: 5 });
+    const [alice] = await signedIn('alice', 'bob');
+    for (let i = 0; i < 12; i++) await alice.req('send', { receiver: 'bob', data: env('text', `b${i}`) });
+    const [bob] = await signedIn('bob');
+    const page = await bob.waitFor('message', 5);
+    await alice.req('send', { receiver: 'bob', data: env('text', 'live') });
+    // Frames come in order: once the answer to a later request is in, nothing else is on its way.
+    await bob.req('ping');
+    expect(texts(bob)).toEqual(['b0', 'b1', 'b2', 'b3', 'b4']);
+    // The way the app confirms: every message as it is stored.
+    for (const m of page) bob.ack(m.seq);
+    for (const m of (await bob.waitFor('message', 10)).slice(5)) bob.ack(m.seq);
+    await bob.waitFor('message', 13);
+    await alice.req('send', { receiver: 'bob', data: env('text', 'after') });
+    await bob.waitFor('message', 14);
+    expect(texts(bob)).toEqual([...Array.from({ length: 12 }, (_, i) => `b${i}`), 'live', 'after']);
+  });
+
+  it('drops a client that stops reading once its socket holds too much; it resumes from its cursor', async () => {
+    await restartRelay({ imSocketBufferBytes: 256 * 1024, imSendsPerMinute: 1000 });
+    const hub = imHubOf(ctx);
+    const [alice, bob] = await signedIn('alice', 'bob');
+    const big = JSON.stringify({ content: 'x'.repeat(11_000) });
+    for (let i = 0; i < 100; i++) await alice.req('send', { receiver: 'bob', data: big });
+    await bob.waitFor('message', 100);
+    // Bob reads no more and keeps asking for long histories; each answer is a megabyte.
+    (bob.ws as unknown as { _socket: { pause(): void; resume(): void } })._socket.pause();
+    for (let i = 0; i < 40; i++)
+      bob.ws.send(JSON.stringify({ id: 10_000 + i, op: 'history', peer: 'alice', count: 100 }));
+    const until = Date.now() + 10_000;
+    while (hub.isOnline('bob') && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+    expect(hub.isOnline('bob')).toBe(false);
+    (bob.ws as unknown as { _socket: { resume(): void } })._socket.resume();
+    await bob.closed;
+    // Nothing was confirmed, so everything comes again, in pages that fit the socket.
+    const [again] = await signedIn('bob');
+    let got: any[] = [];
+    while (got.length < 100) {
+      const more = await again.waitFor('message', got.length + 1);
+      for (const m of more.slice(got.length)) again.ack(m.seq);
+      got = more;
+    }
+    expect(new Set(got.map((m) => m.seq)).size).toBe(100);
+  });
+
+  it('stores no message to an account that exists nowhere', async () => {
+    const [alice] = await signedIn('alice');
+    const answer = await alice.req('send', { receiver: 'nobody_anywhere', data: env('text', 'hello?') });
+    expect(answer.code).toBe(20004);
+    expect(ctx.db.prepare("SELECT COUNT(*) AS n FROM im_messages WHERE receiver = 'nobody_anywhere'").get()).toEqual({
+      n: 0,
+    });
+    // Users, characters and the service's own account are known.
+    imHubOf(ctx).seededProfiles.set('ai_known', { nickname: 'Kai', faceUrl: '' });
+    expect((await alice.req('send', { receiver: 'ai_known', data: env('tip', 'hi') })).code).toBe(0);
+  });
+
+  it('takes a burst of messages from one account, then refuses its sends for a while; others still send', async () => {
+    await restartRelay({ imSendsPerMinute: 3 });
+    const [alice, carol] = await signedIn('alice', 'carol', 'bob');
+    const codes = [];
+    for (let i = 0; i < 4; i++)
+      codes.push((await alice.req('send', { receiver: 'bob', data: env('text', `m${i}`) })).code);
+    expect(codes).toEqual([0, 0, 0, 20007]);
+    expect((await carol.req('send', { receiver: 'bob', data: env('text', 'hi') })).code).toBe(0);
   });
 });

@@ -297,14 +297,19 @@ export class ImStore {
     };
   }
 
-  /** Messages to `uid` that its client has not yet confirmed, oldest first. */
-  undelivered(uid: string): StoredMessage[] {
-    const cursor = this.account(uid).delivered_seq;
+  /** Messages to `uid` its client has not yet confirmed, after `after`, oldest first; up to `limit` (-1: all). */
+  undelivered(uid: string, limit = -1, after = 0): StoredMessage[] {
+    const cursor = Math.max(this.account(uid).delivered_seq, after);
     return (
       this.db
-        .prepare('SELECT * FROM im_messages WHERE receiver = ? AND seq > ? ORDER BY seq ASC')
-        .all(uid, cursor) as MessageRecord[]
+        .prepare('SELECT * FROM im_messages WHERE receiver = ? AND seq > ? ORDER BY seq ASC LIMIT ?')
+        .all(uid, cursor, limit) as MessageRecord[]
     ).map(fromRecord);
+  }
+
+  /** Whether the account has ever logged in to the relay. */
+  hasAccount(uid: string): boolean {
+    return this.db.prepare('SELECT 1 FROM im_accounts WHERE uid = ?').get(uid) !== undefined;
   }
 
   /** Moves the delivery cursor forward only: a late or repeated confirmation never re-opens older messages. */

@@ -3,6 +3,7 @@ import type { ServiceArea } from '../context.js';
 import { registerControl } from '../control.js';
 import { migrate } from '../db.js';
 import { fail, ok } from '../envelope.js';
+import { Budgets } from '../limits.js';
 
 /**
  * The analytics collector ("/sa?project=…") and the attribution service the app's local SDKs talk
@@ -77,16 +78,27 @@ const analytics: ServiceArea = (app, ctx) => {
      );`,
   );
 
+  migrate(ctx.db, 'analytics-2-received', 'CREATE INDEX sa_events_received ON sa_events (received_at);');
+
+  // Events are kept for a while, not for ever, and one address may send only so much per minute.
+  const { analyticsBodyBytes, analyticsBytesPerMinute, analyticsRetentionMs } = ctx.settings;
+  const perAddress = new Budgets(analyticsBytesPerMinute, 60_000);
+  const prune = ctx.db.prepare('DELETE FROM sa_events WHERE received_at < ?');
+  let prunedAt = 0;
+
   const insert = ctx.db.prepare(
     `INSERT INTO sa_events (project, type, event, distinct_id, login_id, time, properties, received_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
-  app.post('/sa', async (request, reply) => {
+  app.post('/sa', { bodyLimit: analyticsBodyBytes }, async (request, reply) => {
     const project = (request.query as Record<string, unknown>).project;
     if (typeof project !== 'string' || !PROJECT.test(project)) {
       return reply.code(400).send(fail(400, 'project missing or malformed'));
     }
+    const bytes = Number(request.headers['content-length']) || JSON.stringify(request.body ?? null).length;
+    if (!perAddress.has(request.ip)) return reply.code(429).send(fail(429, 'too many events, try again later'));
+    perAddress.charge(request.ip, bytes);
     const body = request.body;
     const batch = Array.isArray(body) ? body : [body];
     if (batch.length === 0 || batch.length > MAX_BATCH) {
@@ -96,6 +108,10 @@ const analytics: ServiceArea = (app, ctx) => {
     const bad = events.findIndex((e) => typeof e === 'string');
     if (bad >= 0) return reply.code(400).send(fail(400, `event ${bad}: ${events[bad]}`));
     const now = Date.now();
+    if (now - prunedAt >= 60_000) {
+      prunedAt = now;
+      prune.run(now - analyticsRetentionMs);
+    }
     ctx.db.transaction(() => {
       for (const e of events as Omit<StoredEvent, 'project'>[]) {
         insert.run(project, e.type, e.event, e.distinct_id, e.login_id, e.time, JSON.stringify(e.properties), now);

@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox';
-import { bindKey, issueKey } from '../auth.js';
+import { bindKey, clockSkewOf, issueKey } from '../auth.js';
 import type { ServiceArea } from '../context.js';
 import { registerControl } from '../control.js';
 import { operationText } from '../data/coinTexts.js';
@@ -48,7 +48,7 @@ const apiUser: ServiceArea = (app, ctx) => {
     id: Type.Optional(Text(200)),
     anonymous_id: Type.Optional(Text(200)),
   });
-  endpoint(app, db, 'POST', '/user/login', LOGIN, ({ fail: deny, input, origin }) => {
+  endpoint(app, db, 'POST', '/user/login', LOGIN, ({ fail: deny, input, origin, request }) => {
     const provider = input.login_type;
     if (!(PROVIDERS as readonly string[]).includes(provider)) return deny(CODE_BAD_INPUT, 'unknownSignIn');
     const typedName = nameOf(input.user_name);
@@ -65,7 +65,7 @@ const apiUser: ServiceArea = (app, ctx) => {
       avatar: picture && /^https?:\/\//.test(picture) ? picture : null,
     });
     // A fresh key for the signed-in session; the guest key the app held stays a guest's.
-    const apiKey = issueKey(db, user.uid);
+    const apiKey = issueKey(db, user.uid, clockSkewOf(request));
     bindKey(db, apiKey, user.uid);
     return ok(profileJson(user, origin, apiKey));
   });

@@ -1,4 +1,13 @@
-import { checkSigned, ensureKeyTable, isSignedPath, lookupKey, revokeAllKeys, revokeKey, setCaller } from '../auth.js';
+import {
+  checkSigned,
+  ensureKeyTable,
+  isSignedPath,
+  lookupKey,
+  revokeAllKeys,
+  revokeKey,
+  routedPath,
+  setCaller,
+} from '../auth.js';
 import type { ServiceArea } from '../context.js';
 import { registerControl } from '../control.js';
 import { fail, ok } from '../envelope.js';
@@ -11,14 +20,17 @@ const asFields = (v: unknown): Record<string, unknown> =>
 const signing: ServiceArea = (app, ctx) => {
   ensureKeyTable(ctx.db);
 
+  const rules = { windowMs: ctx.settings.seedWindowMs, reuseMax: ctx.settings.seedReuseMax };
   app.addHook('preHandler', async (request, reply) => {
-    if (!isSignedPath(request.url)) return;
-    const path = request.url.split('?')[0];
+    // The route the router chose, else the decoded path: either one inside the API is checked.
+    const route = request.routeOptions.url;
+    const path = routedPath(request.url);
+    if (!isSignedPath(path) && !(route && isSignedPath(route))) return;
     const body = asFields(request.body);
     const fields = request.method === 'POST' && 'sign' in body ? body : asFields(request.query);
-    const result = checkSigned(ctx.db, ctx.settings.signSalt, path, fields);
+    const result = checkSigned(ctx.db, ctx.settings.signSalt, route?.replace(/\?$/, '') ?? path, fields, rules);
     if (!result.ok) return reply.send(fail(result.code, say(localeOf(request), result.key)));
-    setCaller(request, result.caller);
+    setCaller(request, result.caller, result.clockSkew);
   });
 
   registerControl(app, ctx, 'auth', (r) => {

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import multipart, { type Multipart, type MultipartFile } from '@fastify/multipart';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { callerOf } from '../auth.js';
+import { CODE_BAD_SIGN, callerOf } from '../auth.js';
 import type { ServiceArea } from '../context.js';
 import { originOf } from '../data/http.js';
 import {
@@ -16,6 +16,7 @@ import {
   SAFE_MEDIA_NAME,
 } from '../data/media.js';
 import { fail, ok } from '../envelope.js';
+import { Budgets } from '../limits.js';
 import { localeOf, type MessageKey, say } from '../messages.js';
 
 const MAX_FILE_BYTES = 25 * 1024 * 1024;
@@ -133,9 +134,21 @@ const upload: ServiceArea = async (app, ctx) => {
     });
   }
 
+  // What one key and one address may store per hour: a guest key costs nothing to make, an address does.
+  const HOUR = 3600_000;
+  const perKey = new Budgets(ctx.settings.uploadBytesPerKeyHour, HOUR);
+  const perAddress = new Budgets(ctx.settings.uploadBytesPerAddressHour, HOUR);
+
   app.post('/base/common/upload_file', async (request, reply) => {
     const locale = localeOf(request);
     const refuse = (code: number, key: MessageKey) => fail(code, say(locale, key));
+    const caller = callerOf(request);
+    // Only a signed request stores anything: whoever stores a file must be known.
+    if (!caller.apiKey) return refuse(CODE_BAD_SIGN, 'badSign');
+    const address = request.ip;
+    if (!perKey.has(caller.apiKey) || !perAddress.has(address)) {
+      return reply.header('connection', 'close').send(refuse(429, 'uploadQuota'));
+    }
     if (!request.isMultipart()) return refuse(400, 'noFile');
     let got: Received;
     try {
@@ -148,6 +161,9 @@ const upload: ServiceArea = async (app, ctx) => {
     let tmp = got.tmp;
     try {
       if (!tmp) return refuse(400, 'noFile');
+      const size = fs.statSync(tmp).size;
+      perKey.charge(caller.apiKey, size);
+      perAddress.charge(address, size);
       const kind: MediaKind = fields.file_type === 'audio' ? 'voice' : 'image';
       const ext = (fields.ext ?? path.extname(fields.file_name ?? original)).replace(/^\./, '').toLowerCase();
       if (!/^[a-z0-9]{1,8}$/.test(ext) || !MEDIA_TYPES[ext]) return refuse(400, 'fileKind');
@@ -159,7 +175,6 @@ const upload: ServiceArea = async (app, ctx) => {
       } else {
         name = `${randomBytes(16).toString('hex')}.${ext}`;
       }
-      const caller = callerOf(request);
       const owner = caller.uid ?? `key:${caller.apiKey}`;
       if (!claimMediaName(ctx.db, ctx.settings.dataDir, kind, name, owner)) return refuse(409, 'fileNameTaken');
       const dir = mediaDirOf(ctx.settings.dataDir, kind);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { callerOf, issueKey, lookupKey } from '../auth.js';
+import { callerOf, clockSkewOf, issueKey, lookupKey } from '../auth.js';
 import type { ServiceArea, ServiceContext } from '../context.js';
 import { registerControl } from '../control.js';
 import { fail, ok } from '../envelope.js';
@@ -35,7 +35,7 @@ const userInit: ServiceArea = (app, ctx) => {
     let uid = caller.uid;
     if (!lookupKey(ctx.db, apiKey)) {
       uid = `guest_${randomBytes(6).toString('hex')}`;
-      apiKey = issueKey(ctx.db, uid);
+      apiKey = issueKey(ctx.db, uid, clockSkewOf(request));
     }
     return ok({ apiKey, uid, phone_number: null, guestMode: offer.guestMode, group_url: offer.groupUrl });
   });
