@@ -190,9 +190,11 @@ export type SignCheck = { ok: true; caller: Caller; clockSkew: number } | { ok: 
 export interface SeedRules {
   windowMs: number;
   reuseMax: number;
+  /** A key unused for longer than this has ended: its next request answers 1003. */
+  keyIdleMs: number;
 }
 
-const DEFAULT_SEED_RULES: SeedRules = { windowMs: 10 * 60_000, reuseMax: 8 };
+const DEFAULT_SEED_RULES: SeedRules = { windowMs: 10 * 60_000, reuseMax: 8, keyIdleMs: 90 * 24 * 3_600_000 };
 
 /**
  * Seeds each key has used lately, with how often, per database. A seed is forgotten once it lies
@@ -264,10 +266,16 @@ export function checkSigned(
   if (typeof sign !== 'string' || !sameText(sign, signOf(apiKey, seed, salt))) {
     return { ok: false, code: CODE_BAD_SIGN, key: 'badSign' };
   }
-  const known = keyRow(db, apiKey);
+  let known = keyRow(db, apiKey);
   const now = Date.now();
   const seedMs = Number(seed);
   const offset = seedMs - now;
+  // A key left unused for months ends, so one copied off an old device does not work for ever.
+  // `last_used_at` is written at most once a minute, far finer than this bound.
+  if (known && now - known.last_used_at > rules.keyIdleMs) {
+    revokeKey(db, apiKey);
+    known = undefined;
+  }
   if (known) {
     if (!seedIsRecent(known, seedMs, now, rules.windowMs) || !useSeed(db, apiKey, seed, now, rules)) {
       return { ok: false, code: CODE_BAD_SIGN, key: 'badSign' };

@@ -39,6 +39,8 @@ export interface ServiceSettings {
   seedWindowMs: number;
   /** How many requests of one key may carry the same seed (the app may send several within a millisecond). */
   seedReuseMax: number;
+  /** How long an issued API key may go unused before it ends (its next request answers 1003). */
+  keyIdleMs: number;
   /** What the relay may hold unsent for one socket; a client that reads no further is dropped and resumes later. */
   imSocketBufferBytes: number;
   /** How many waiting messages a login receives before the client confirms them and gets the next ones. */
@@ -91,6 +93,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     ffmpegPath: env.VORANTIS_FFMPEG || 'ffmpeg',
     seedWindowMs: positive(env.VORANTIS_SEED_WINDOW_MS, 10 * 60_000),
     seedReuseMax: positive(env.VORANTIS_SEED_REUSE_MAX, 8),
+    keyIdleMs: positive(env.VORANTIS_KEY_IDLE_MS, 90 * 24 * 3_600_000),
     imSocketBufferBytes: positive(env.VORANTIS_IM_SOCKET_BUFFER_BYTES, 4 * MB),
     imBacklogPage: positive(env.VORANTIS_IM_BACKLOG_PAGE, 200),
     imSendsPerMinute: positive(env.VORANTIS_IM_SENDS_PER_MINUTE, 120),

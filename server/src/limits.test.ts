@@ -80,6 +80,21 @@ describe('the signature check', () => {
     expect((await postWithSeed(s, '/user/init', key, Date.now() + 1)).code).toBe(200);
   });
 
+  it('ends a key left unused past its idle bound, and "/user/init" then issues a new one', async () => {
+    const short = await startService({ keyIdleMs: 150 });
+    try {
+      const key = await issuedKey(short);
+      expect((await postWithSeed(short, '/user/center', key, Date.now())).code).not.toBe(1003);
+      await new Promise((r) => setTimeout(r, 300));
+      expect((await postWithSeed(short, '/user/center', key, Date.now() + 1)).code).toBe(1003);
+      const again = await postWithSeed(short, '/user/init', key, Date.now() + 2);
+      expect(again.code).toBe(200);
+      expect((again.data as { apiKey: string }).apiKey).not.toBe(key);
+    } finally {
+      await short.close();
+    }
+  });
+
   it.each([
     ['days behind', -3 * DAY],
     ['hours ahead', 5 * 3600_000],

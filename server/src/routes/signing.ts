@@ -20,7 +20,11 @@ const asFields = (v: unknown): Record<string, unknown> =>
 const signing: ServiceArea = (app, ctx) => {
   ensureKeyTable(ctx.db);
 
-  const rules = { windowMs: ctx.settings.seedWindowMs, reuseMax: ctx.settings.seedReuseMax };
+  const rules = {
+    windowMs: ctx.settings.seedWindowMs,
+    reuseMax: ctx.settings.seedReuseMax,
+    keyIdleMs: ctx.settings.keyIdleMs,
+  };
   app.addHook('preHandler', async (request, reply) => {
     // The route the router chose, else the decoded path: either one inside the API is checked.
     const route = request.routeOptions.url;
