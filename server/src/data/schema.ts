@@ -120,6 +120,16 @@ export function ensureDataSchema(db: Db): void {
     `ALTER TABLE custom_voices ADD COLUMN derived TEXT;
      ALTER TABLE clones ADD COLUMN derived TEXT;`,
   );
+  // A chat picture request's own key (a retry finds its pictures instead of paying again), when its
+  // drawing is done, and when the chosen one was sent into the chat.
+  migrate(
+    db,
+    'data-005-chat-picture-requests',
+    `ALTER TABLE chat_pictures ADD COLUMN request_id TEXT;
+     ALTER TABLE chat_pictures ADD COLUMN ready_at INTEGER;
+     ALTER TABLE chat_pictures ADD COLUMN sent_at INTEGER;
+     CREATE INDEX chat_pictures_request ON chat_pictures(uid, request_id) WHERE request_id IS NOT NULL;`,
+  );
   seedCatalogue(db);
   ready.add(db);
 }

@@ -51,7 +51,7 @@ import {
 import { canonicalClass, creationOptions, genPictures, VOICE_PRESETS } from '../data/options.js';
 import { faceRect, localPictureFile, readPictureSize } from '../data/pictures.js';
 import { ensureDataSchema } from '../data/schema.js';
-import { absolute, newId, relative } from '../data/util.js';
+import { absolute, newId, relative, zoneOf } from '../data/util.js';
 import { fail, ok } from '../envelope.js';
 import { cloneVoiceFor, isClonedVoiceId } from '../im/replyVoices.js';
 import { type Locale, type MessageKey, say } from '../messages.js';
@@ -112,7 +112,7 @@ const apiAi: ServiceArea = (app, ctx) => {
   const CLONE_WAIT_MS = ctx.settings.cloneWaitMs;
   const CLONE_WORK_MS = ctx.settings.cloneWorkMs;
 
-  const json = (call: Call, row: CharacterRow) => characterJson(db, row, call.origin);
+  const json = (call: Call, row: CharacterRow) => characterJson(db, row, call.origin, zoneOf(call.request.headers));
 
   /**
    * The voice derived from a stored recording, or null when it cannot be made (no ffmpeg, a sample
