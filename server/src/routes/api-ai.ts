@@ -48,7 +48,7 @@ import {
   Text,
   TextList,
 } from '../data/input.js';
-import { canonicalClass, creationOptions, genPictures, VOICE_PRESETS } from '../data/options.js';
+import { avatarPromptInEnglish, canonicalClass, creationOptions, genPictures, VOICE_PRESETS } from '../data/options.js';
 import { faceRect, localPictureFile, readPictureSize } from '../data/pictures.js';
 import { ensureDataSchema } from '../data/schema.js';
 import { absolute, newId, relative, zoneOf } from '../data/util.js';
@@ -298,7 +298,8 @@ const apiAi: ServiceArea = (app, ctx) => {
       if (typeof prompt !== 'string' || prompt.trim() === '') return call.fail(CODE_BAD_INPUT, 'keywordNeeded');
       // Drawing takes a while, as a real generator's would.
       await sleep(ctx.settings.generateAvatarMs);
-      return ok(generatedKeys(prompt, style).map((key) => absolute(call.origin, `${GENERATED_PATH}${key}.svg`)));
+      const keys = generatedKeys(avatarPromptInEnglish(prompt), style);
+      return ok(keys.map((key) => absolute(call.origin, `${GENERATED_PATH}${key}.svg`)));
     },
   );
 
