@@ -121,7 +121,9 @@ for (const locale of ['en-US', 'zh-CN']) {
       const control = new Control(request);
       await signedIn(page, 'Presser');
       const chat = await openLink(page, control, `uid=${CHARACTER}`);
-      const text = zh ? '这是一条足够长的消息，长到能一直铺到聊天列表的右边缘为止' : 'A message long enough to reach the right-hand edge of the list';
+      const text = zh
+        ? '这是一条足够长的消息，长到能一直铺到聊天列表的右边缘为止'
+        : 'A message long enough to reach the right-hand edge of the list';
       await chat.send(text);
       const bubble = chat.rowWith(text).getByText(text);
       await expect(bubble).toBeVisible();
