@@ -6,8 +6,8 @@ import { signInAsNewUser } from './profile.page';
 import { Control, collectErrors, storedUid } from './shell.page';
 
 /**
- * The blocked characters and the coin history against the local service. No screen of the app
- * opens these pages yet (the Mine tab will), so each opens by its route, through the app's link.
+ * The blocked characters, the coin history and the referral code against the local service. Most
+ * tests open a page by its route, through the app's link; one walks to them the way a user does.
  */
 
 const shots = process.env.E2E_SHOTS_DIR;
@@ -151,6 +151,49 @@ for (const [lang, locale, checkIn, picture] of [
       await expect(history.getByRole('tabpanel', { includeHidden: false })).toHaveAttribute('id', 'coin-view-0');
       await expect(history.locator('#coin-view-0')).toBeInViewport({ ratio: 0.9 });
       expect(errors.filter((e) => !/assets\/images\/|404/.test(e))).toEqual([]);
+    });
+
+    test.describe('in Shanghai', () => {
+      test.use({ timezoneId: 'Asia/Shanghai' });
+
+      test('the coin badge opens the coin history, dated in the user’s zone; the Mine tab the referral code', async ({
+        page,
+        request,
+      }) => {
+        const errors = collectErrors(page);
+        const control = new Control(request);
+        await page.goto('/');
+        await signInAsNewUser(page, `Walker ${lang} ${Date.now()}`);
+        const [character] = await feedIds(page, request);
+        await signed(page, request, '/chat/chat/generate_pic', { ai_uid: character, prompt_str: 'a lighthouse' });
+
+        await openRoute(page, control, `/chatPath?uid=${character}`);
+        const badge = page.getByTestId('chat-page').getByRole('button', { name: /^VoraCoin \d+$/ });
+        await badge.click();
+        const history = page.getByTestId('vora-coin-history');
+        await expect(history).toBeVisible();
+        await history.getByRole('tab').nth(1).click();
+        const bought = history
+          .getByRole('tabpanel', { includeHidden: false })
+          .getByTestId('coin-history-row')
+          .filter({ hasText: picture });
+        await expect(bought).toHaveCount(1);
+        // The booking was made a moment ago on this clock, not eight hours off it.
+        const dated = (await bought.innerText()).match(/\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/)?.[0] ?? '';
+        const off = await page.evaluate((d) => Math.abs(Date.now() - new Date(d.replace(' ', 'T')).getTime()), dated);
+        expect(off).toBeLessThan(10 * 60_000);
+        await shot(page, `coin-history-from-badge-${lang}`);
+
+        // A new user has bound no code: the Mine tab offers it.
+        await page.goto('/');
+        await page.getByRole('button', { name: 'mine', exact: true }).click();
+        const row = page.getByTestId('mine-row-referral');
+        await expect(row).toContainText(lang === 'en' ? 'Referral Code' : '推荐码');
+        await shot(page, `mine-referral-row-${lang}`);
+        await row.click();
+        await expect(page.getByTestId('referral-code-page')).toBeVisible();
+        expect(errors.filter((e) => !/assets\/images\/|404/.test(e))).toEqual([]);
+      });
     });
 
     test('screens of the referral code and the influencer pages', async ({ page, request }) => {

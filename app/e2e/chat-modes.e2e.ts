@@ -113,6 +113,38 @@ for (const locale of ['en-US', 'zh-CN']) {
       expect(pageErrors(errors)).toEqual([]);
     });
 
+    test('the Date button keeps clear of the list: a long press on one’s own newest message opens its menu', async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(60_000);
+      const control = new Control(request);
+      await signedIn(page, 'Presser');
+      const chat = await openLink(page, control, `uid=${CHARACTER}`);
+      const text = zh
+        ? '这是一条足够长的消息，长到能一直铺到聊天列表的右边缘为止'
+        : 'A message long enough to reach the right-hand edge of the list';
+      await chat.send(text);
+      const bubble = chat.rowWith(text).getByText(text);
+      await expect(bubble).toBeVisible();
+      const dateButton = chat.root.getByTestId('chat-date');
+      await expect(dateButton).toBeVisible();
+      const [button, list] = await Promise.all([dateButton.boundingBox(), chat.list.boundingBox()]);
+      if (!button || !list) throw new Error('no layout');
+      expect(button.y).toBeGreaterThanOrEqual(list.y + list.height - 1);
+      await shot(page, `modes-date-button-clear-${lang}`);
+
+      // Held at its lower right-hand corner, where the button used to float.
+      const box = await bubble.boundingBox();
+      if (!box) throw new Error('no bubble');
+      await page.mouse.move(box.x + box.width - 6, box.y + box.height - 6);
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      await page.mouse.up();
+      await expect(page.getByTestId('popup-cell').first()).toBeVisible();
+      await expect(page.getByTestId('date-model-alert')).toHaveCount(0);
+    });
+
     test('a role play: the invitation opens the role picker; the role-play chat refuses back and asks before leaving', async ({
       page,
       request,

@@ -25,6 +25,7 @@ const TEXTS = {
     picture: 'Picture',
     confirm: 'Confirm',
     noCoins: 'Not enough coins. Check in daily to earn more.',
+    viewPicture: 'View picture',
   },
   zh: {
     chip: /Generate Photo/,
@@ -37,6 +38,7 @@ const TEXTS = {
     picture: '图片',
     confirm: '确定',
     noCoins: '金币不足，每日签到可以获得更多金币。',
+    viewPicture: '查看图片',
   },
 };
 
@@ -140,6 +142,71 @@ for (const locale of ['en-US', 'zh-CN']) {
       if ((await badge.count()) > 0) await expect(badge).toHaveText('40');
       await shot(page, `chat-pic-done-${lang}`);
       expect(pageErrors(errors)).toEqual([]);
+    });
+
+    test('double taps on Create and Confirm buy once, save once, and the chosen picture arrives in the chat', async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(60_000);
+      const errors = collectErrors(page);
+      const chat = await openChat(page, new Control(request), 'Doubler');
+      const sent: string[] = [];
+      page.on('request', (r) => {
+        const path = new URL(r.url()).pathname;
+        if (path === '/chat/chat/generate_pic' || path === '/chat/chat/save_pic_choose') sent.push(path);
+      });
+      const sheet = await openSheet(page);
+      await sheet.getByRole('button', { name: t.place }).click();
+      const made = page.waitForResponse((r) => r.url().endsWith('/chat/chat/generate_pic'));
+      await sheet.getByRole('button', { name: t.create }).dblclick();
+      const result = page.getByTestId('chat-pic-result');
+      const answer = await (await made).json();
+      expect(answer.data.balance).toBe(40);
+      // The second tap did not close the sheet the first one paid for.
+      const pictures = result.getByRole('button', { name: new RegExp(`^${t.picture} \\d$`) });
+      await expect(pictures).toHaveCount(4, { timeout: 10_000 });
+      await pictures.nth(2).click();
+      await result.getByRole('button', { name: t.confirm }).dblclick();
+      await expect(result).toHaveCount(0);
+      await expect(sheet).toHaveCount(0);
+
+      // What was paid for is in the conversation, as the character's picture.
+      const arrived = chat.root.getByRole('button', { name: t.viewPicture }).last();
+      await expect(arrived.locator('img')).toHaveAttribute('src', answer.data.images[2].pic_url, { timeout: 10_000 });
+      await arrived.scrollIntoViewIfNeeded();
+      await shot(page, `chat-pic-arrived-${lang}`, 400);
+      expect(sent).toEqual(['/chat/chat/generate_pic', '/chat/chat/save_pic_choose']);
+      expect(pageErrors(errors)).toEqual([]);
+    });
+
+    test('an answer lost on its way: the pictures come all the same, paid once', async ({ page, request }) => {
+      test.setTimeout(60_000);
+      await openChat(page, new Control(request), 'Unlucky');
+      // The service takes the request and draws; the answer never reaches the app.
+      let dropped = false;
+      await page.route('**/chat/chat/generate_pic', async (route) => {
+        if (dropped) return route.continue();
+        dropped = true;
+        await route.fetch();
+        await route.abort('connectionreset');
+      });
+      const keys: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('/chat/chat/generate_pic'))
+          keys.push(new URLSearchParams(r.postData() ?? '').get('request_id') ?? '');
+      });
+      const sheet = await openSheet(page);
+      await sheet.getByRole('button', { name: t.place }).click();
+      const answered = page.waitForResponse((r) => r.url().endsWith('/chat/chat/generate_pic') && r.ok());
+      await sheet.getByRole('button', { name: t.create }).click();
+      const answer = await (await answered).json();
+      expect(answer.data.balance).toBe(40);
+      const result = page.getByTestId('chat-pic-result');
+      await expect(result.getByRole('button', { name: new RegExp(`^${t.picture} \\d$`) })).toHaveCount(4);
+      expect(keys.length).toBeGreaterThan(1);
+      expect(new Set(keys)).toEqual(new Set([keys[0]]));
+      expect(keys[0]).not.toBe('');
     });
 
     test('too few coins: the service’s message, and the options stay as they were', async ({ page, request }) => {

@@ -4,8 +4,23 @@ import { collectErrors } from './shell.page';
 import { shot } from './shots';
 
 const texts = {
-  en: { privateCard: /Private Character/, role: 'Star mage', confirm: 'Confirm', skip: 'Skip' },
-  zh: { privateCard: /Private Character/, role: '星辰法师', confirm: '确定', skip: '跳过' },
+  en: {
+    privateCard: /Private Character/,
+    role: 'Star mage',
+    confirm: 'Confirm',
+    skip: 'Skip',
+    tabs: ['Hair', 'Style', 'Mood'],
+    tags: ['Long hair', 'Watercolour', 'Smiling'],
+  },
+  // The generator's tabs and tags in Chinese; the service reads the Chinese tags as the same choice.
+  zh: {
+    privateCard: /Private Character/,
+    role: '星辰法师',
+    confirm: '确定',
+    skip: '跳过',
+    tabs: ['发型', '风格', '气质'],
+    tags: ['长发', '水彩', '微笑'],
+  },
 };
 
 for (const lang of ['en', 'zh'] as const) {
@@ -33,15 +48,18 @@ for (const lang of ['en', 'zh'] as const) {
       // The generation sheet, opened from the name and picture step.
       await wizard.step(1).getByRole('button', { name: 'Generate with AI' }).click();
       const sheet = page.getByTestId('create-pic-sheet');
-      await expect(sheet.getByRole('tab', { name: 'Hair' })).toHaveAttribute('aria-selected', 'true');
+      const [hair, style, mood] = t.tabs;
+      const [long, watercolour, smiling] = t.tags;
+      const chosenTags = new RegExp(`${long}.*${watercolour}.*${smiling}`);
+      await expect(sheet.getByRole('tab', { name: hair })).toHaveAttribute('aria-selected', 'true');
       await shot(page, `generate-sheet-${lang}`);
-      await sheet.getByRole('tabpanel').getByRole('button', { name: 'Long hair', exact: true }).click();
+      await sheet.getByRole('tabpanel').getByRole('button', { name: long, exact: true }).click();
       // A choice moves the tab bar to the next group.
-      await expect(sheet.getByRole('tab', { name: 'Style' })).toHaveAttribute('aria-selected', 'true');
-      await sheet.getByRole('tabpanel').getByRole('button', { name: 'Watercolour', exact: true }).click();
-      await expect(sheet.getByRole('tab', { name: 'Mood' })).toHaveAttribute('aria-selected', 'true');
-      await sheet.getByRole('tabpanel').getByRole('button', { name: 'Smiling', exact: true }).click();
-      await expect(sheet.getByTestId('chosen-tags')).toHaveText(/Long hair.*Watercolour.*Smiling/);
+      await expect(sheet.getByRole('tab', { name: style })).toHaveAttribute('aria-selected', 'true');
+      await sheet.getByRole('tabpanel').getByRole('button', { name: watercolour, exact: true }).click();
+      await expect(sheet.getByRole('tab', { name: mood })).toHaveAttribute('aria-selected', 'true');
+      await sheet.getByRole('tabpanel').getByRole('button', { name: smiling, exact: true }).click();
+      await expect(sheet.getByTestId('chosen-tags')).toHaveText(chosenTags);
       // No style yet: Generate does nothing.
       await expect(sheet.getByTestId('generate-button')).toHaveAttribute('data-active', 'false');
       await sheet.getByTestId('style-row').getByRole('button', { name: 'Anime', exact: true }).click();
@@ -64,7 +82,7 @@ for (const lang of ['en', 'zh'] as const) {
       await sheet.getByTestId('generate-button').getByRole('button').click();
       await expect(toast(page, 'The painter is resting')).toBeVisible();
       await expect(sheet.getByTestId('generate-progress')).toHaveCount(0);
-      await expect(sheet.getByTestId('chosen-tags')).toHaveText(/Long hair.*Watercolour.*Smiling/);
+      await expect(sheet.getByTestId('chosen-tags')).toHaveText(chosenTags);
       await expect(sheet.getByTestId('generate-button')).toHaveAttribute('data-active', 'true');
 
       // Again: the counter rises while the service draws, then four pictures.
@@ -73,7 +91,8 @@ for (const lang of ['en', 'zh'] as const) {
       await shot(page, `generate-progress-${lang}`);
       const pictures = sheet.getByRole('button', { name: /^(Picture|图片) \d$/ });
       await expect(pictures).toHaveCount(4, { timeout: 10_000 });
-      expect(prompts).toEqual(['"Long hair,Watercolour,Smiling,Female"', '"Long hair,Watercolour,Smiling,Female"']);
+      const prompt = `"${t.tags.join(',')},Female"`;
+      expect(prompts).toEqual([prompt, prompt]);
       await expect(sheet.getByTestId('generated-confirm')).toHaveAttribute('data-active', 'false');
       await pictures.nth(1).click();
       const chosenUrl = await pictures.nth(1).locator('img').getAttribute('src');

@@ -15,6 +15,7 @@ const texts = {
     customTag: 'Custom tag',
     tagsFull: 'Tags (5/5)',
     role: 'Star mage',
+    fantasy: 'Fantasy',
     tags: ['Sweet', 'Loyal', 'Curious', 'Bold'],
     sixth: 'Gentle',
   },
@@ -29,6 +30,7 @@ const texts = {
     customTag: '自定义标签',
     tagsFull: 'Tags (5/5)',
     role: '星辰法师',
+    fantasy: '奇幻',
     tags: ['甜美', '忠诚', '好奇', '大胆'],
     sixth: '温柔',
   },
@@ -42,7 +44,7 @@ async function walkToLastStep(page: Page, wizard: CreateAiWizard, lang: 'en' | '
   await expect(wizard.next).toHaveAttribute('data-active', 'false');
   await wizard.tapNext();
   await expect(toast(page, t.incomplete)).toBeVisible();
-  await wizard.chip(0, 'Fantasy').click();
+  await wizard.chip(0, t.fantasy).click();
   await wizard.chip(0, t.role).click();
   await wizard.chip(0, 'Female').click();
   await expect(wizard.next).toHaveAttribute('data-active', 'true');

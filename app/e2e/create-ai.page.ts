@@ -58,7 +58,7 @@ export class CreateAiWizard {
   async tapNext() {
     await this.next.getByRole('button').click();
   }
-  chip(i: number, name: string) {
+  chip(i: number, name: string | RegExp) {
     return this.step(i).getByRole('button', { name, exact: true });
   }
 
@@ -76,7 +76,8 @@ export class CreateAiWizard {
   /** Opens a private wizard and passes the first step as a female Fantasy character of `role`. */
   async startPrivate(privateCard: RegExp, role: string) {
     await (await this.open(privateCard))();
-    await this.chip(0, 'Fantasy').click();
+    // The class shows in the user's language.
+    await this.chip(0, /^(Fantasy|奇幻)$/).click();
     await this.chip(0, role).click();
     await this.chip(0, 'Female').click();
     await this.tapNext();

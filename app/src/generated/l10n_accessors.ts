@@ -253,6 +253,7 @@ export const ENGLISH = {
   recordingCompleted: 'Recording completed',
   recordingMissing: "This recording is no longer on your device, so it can't be sent again.",
   referralCode: 'Referral Code',
+  referralCodeTips: 'Fill in for rewards',
   regenerate: 'Regenerate',
   regenerateNew: 'Recreate a new one',
   relationship: 'Relationship',
@@ -1063,6 +1064,9 @@ export interface SAccessors {
 
   /** Referral Code */
   readonly referralCode: string;
+
+  /** Fill in for rewards */
+  readonly referralCodeTips: string;
 
   /** Regenerate */
   readonly regenerate: string;

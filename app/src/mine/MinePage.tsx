@@ -75,6 +75,7 @@ const actions: Record<Exclude<MineRowAction, 'influencer'>, (context: BuildConte
     SensorEventUtils.myNodeClick('反馈');
     void FeedbackPopWidget.show(context);
   },
+  referral: (context) => go(context, '/referralCodePage'),
 };
 
 /** A row's tap: its guest check first (a guest lands on sign-in and nothing else happens). */
@@ -142,6 +143,7 @@ export default function MinePage() {
             >
               <img className={styles.rowIcon} src={assetImage(row.icon)} alt="" draggable={false} />
               <span className={styles.rowTitle}>{row.title}</span>
+              {row.hint !== undefined && <span className={styles.rowHint}>{row.hint}</span>}
               {row.balance !== undefined && (
                 <span className={styles.rowRight}>
                   <img src={assetImage('coin')} alt="" draggable={false} />

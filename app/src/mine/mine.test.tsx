@@ -74,6 +74,11 @@ describe('the Mine tab rows', () => {
     expect(titles(user({ is_celebrity: 1, is_show_celebrity_popup: 1 }))[3]).toBe('certified:Influencer Certified');
     expect(mineRows(S.current, user({}))[0].balance).toBe('0');
     expect(mineRows(S.current, user({ coins_balance: 7 }))[0].balance).toBe('7');
+    // While a code may still be bound, a seventh row leads to it; the six stay as they are.
+    const unbound = mineRows(S.current, user({ is_show_bind_entrance: 1 }));
+    expect(unbound.slice(0, 6).map((r) => r.title)).toEqual(mineRows(S.current, user({})).map((r) => r.title));
+    expect(unbound[6]).toMatchObject({ title: 'Referral Code', action: 'referral', hint: 'Fill in for rewards' });
+    expect(mineRows(S.current, user({ is_show_bind_entrance: 0 })).map((r) => r.action)).not.toContain('referral');
   });
 
   it.each([

@@ -2,7 +2,7 @@ import type { S } from '../generated/l10n';
 import type { UserInfoModel } from '../model/UserInfoModel';
 
 /** What a tap on a row of the Mine tab leads to, once its guest check has passed. */
-export type MineRowAction = 'none' | 'aiFiles' | 'profile' | 'influencer' | 'group' | 'feedback';
+export type MineRowAction = 'none' | 'aiFiles' | 'profile' | 'influencer' | 'group' | 'feedback' | 'referral';
 
 export interface MineRow {
   icon: string;
@@ -12,6 +12,8 @@ export interface MineRow {
   guestCanEnter: boolean;
   /** The wallet row shows the coin balance. */
   balance?: string;
+  /** A short line at the right-hand side, before the arrow. */
+  hint?: string;
 }
 
 /** A certified influencer without a pending notice reaches the hub; everyone else the certification. */
@@ -19,9 +21,24 @@ export function showsInfluencerHub(user: UserInfoModel): boolean {
   return user.is_celebrity === 1 && user.is_show_celebrity_popup !== 1;
 }
 
-/** The rows of the Mine tab, top to bottom, for the profile as it stands. */
+/**
+ * The rows of the Mine tab, top to bottom, for the profile as it stands. The referral code row
+ * follows the six while the service still offers binding a code (`is_show_bind_entrance`).
+ */
 export function mineRows(s: S, user: UserInfoModel): MineRow[] {
   const hub = showsInfluencerHub(user);
+  const referral: MineRow[] =
+    user.is_show_bind_entrance === 1
+      ? [
+          {
+            icon: 'free_chat_1',
+            title: s.referralCode,
+            action: 'referral',
+            guestCanEnter: false,
+            hint: s.referralCodeTips,
+          },
+        ]
+      : [];
   return [
     { icon: 'wallet', title: s.wallet, action: 'none', guestCanEnter: false, balance: String(user.coins_balance ?? 0) },
     { icon: 'files', title: s.myAIVirtualAssistant, action: 'aiFiles', guestCanEnter: false },
@@ -34,6 +51,7 @@ export function mineRows(s: S, user: UserInfoModel): MineRow[] {
     },
     { icon: 'experience_icon', title: s.aiExperienceOfficer, action: 'group', guestCanEnter: false },
     { icon: 'feedback_icon', title: s.feedback, action: 'feedback', guestCanEnter: false },
+    ...referral,
   ];
 }
 

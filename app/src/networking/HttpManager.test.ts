@@ -270,7 +270,12 @@ describe('the wire', () => {
       'x-uuid',
       'x-sysVersion',
       'x-client',
+      'x-timezone',
+      'x-utc-offset',
     ]);
+    // The device's zone, by name and by its current distance from UTC.
+    expect(h['x-timezone']).toBe(Intl.DateTimeFormat().resolvedOptions().timeZone);
+    expect(h['x-utc-offset']).toBe(String(-new Date().getTimezoneOffset()));
     expect(h['x-uuid']).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-1[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 

@@ -20,6 +20,7 @@ import type { VoraHistoryModel } from '../model/VoraHistoryModel';
 import type { BuildContext } from '../toolkit/context';
 import { readProvider } from '../toolkit/provider';
 import { UserInfoViewModel } from '../view_model/UserInfoViewModel';
+import { NO_NETWORKING } from './BaseAnalysisModel';
 import type { AddOrEditFields, FaceRect, SaveCustomAiValues } from './endpoints/aiUser';
 import type { Answer } from './endpoints/answer';
 import * as base from './endpoints/base';
@@ -31,6 +32,9 @@ import { HttpManager } from './HttpManager';
 export type { FaceRect, SaveCustomAiValues } from './endpoints/aiUser';
 
 /** The character and chat families: no first screen calls them, so their code loads on the first call. */
+/** How long to wait before asking again for a picture request whose answer was lost. */
+const LOST_ANSWER_RETRIES_MS = [500, 1500, 3000];
+
 const aiUserApi = () => import('./endpoints/aiUser');
 const chatApi = () => import('./endpoints/chat');
 
@@ -348,8 +352,24 @@ export class Networking {
   }
 
   /** The made pictures and the new balance, read by the sheet's own record. */
-  static async chatCreatePic(aiUid: string, prompt: string[], promptStr: string): Promise<unknown | null> {
-    return toastRefusal(await (await chatApi()).chatCreatePic(aiUid, prompt, promptStr)).value;
+  /**
+   * With a `requestId`, an answer lost on the way (the pictures are paid for by then) is asked for
+   * again under the same key, which the service answers with the same pictures and no second charge.
+   */
+  static async chatCreatePic(
+    aiUid: string,
+    prompt: string[],
+    promptStr: string,
+    requestId?: string,
+  ): Promise<unknown | null> {
+    const api = await chatApi();
+    let answer = await api.chatCreatePic(aiUid, prompt, promptStr, requestId);
+    for (const wait of requestId ? LOST_ANSWER_RETRIES_MS : []) {
+      if (answer.success || answer.msg !== NO_NETWORKING) break;
+      await new Promise((r) => setTimeout(r, wait));
+      answer = await api.chatCreatePic(aiUid, prompt, promptStr, requestId);
+    }
+    return toastRefusal(answer).value;
   }
 
   static async sendSelfie(aiUid: string, context: BuildContext | null): Promise<boolean> {

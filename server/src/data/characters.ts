@@ -1,5 +1,5 @@
 import type { Db } from '../db.js';
-import { absolute, formatTime, newId, parseJsonList } from './util.js';
+import { absolute, formatTime, newId, parseJsonList, type TimeZone } from './util.js';
 
 export interface CharacterRow {
   ai_uid: string;
@@ -59,8 +59,13 @@ export function ownerName(db: Db, row: CharacterRow): string {
   return u?.alias || 'Vorantis user';
 }
 
-/** The character record exactly as the app reads it. */
-export function characterJson(db: Db, row: CharacterRow, origin: string): Record<string, unknown> {
+/** The character record exactly as the app reads it, its times in the caller's time zone. */
+export function characterJson(
+  db: Db,
+  row: CharacterRow,
+  origin: string,
+  zone: TimeZone | null = null,
+): Record<string, unknown> {
   const abs = (p: string | null) => absolute(origin, p);
   return {
     ai_uid: row.ai_uid,
@@ -73,8 +78,8 @@ export function characterJson(db: Db, row: CharacterRow, origin: string): Record
     ai_state: row.ai_state,
     description: row.description,
     is_deleted: row.is_deleted,
-    created_time: formatTime(row.created_at),
-    updated_time: formatTime(row.updated_at),
+    created_time: formatTime(row.created_at, zone),
+    updated_time: formatTime(row.updated_at, zone),
     nick_name: row.nick_name,
     add: row.add_text,
     mbti: row.mbti,

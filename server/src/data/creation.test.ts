@@ -179,6 +179,12 @@ describe('the creation options', () => {
       en.class_roles.map((c: { title: string }) => c.title),
     );
     expect(zh.class_roles[2].list[0]).toBe('星辰法师');
+    // What the user reads of a class and of the avatar generator's tabs is in their language.
+    expect([en.class_roles[2].show_title, zh.class_roles[2].show_title]).toEqual(['Fantasy', '奇幻']);
+    const firstTab = (o: { ai_custom_features_v1: { female: { title: string; list: string[] }[] } }) =>
+      o.ai_custom_features_v1.female[0];
+    expect(firstTab(en)).toEqual({ title: 'Hair', list: ['Long hair', 'Bob cut', 'Braids', 'Curly hair'] });
+    expect(firstTab(zh)).toEqual({ title: '发型', list: ['长发', '波波头', '辫子', '卷发'] });
     expect(zh.sex).toEqual(['Female', 'Male', 'Other']);
     expect(zh.voices).toEqual(en.voices);
   });

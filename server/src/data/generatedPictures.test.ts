@@ -34,6 +34,8 @@ describe('generated avatars', () => {
     expect(new Set(a.data).size).toBe(4);
     const again = await generate('"Long hair,Smiling,Female"', 'anime');
     expect(again.data).toEqual(a.data);
+    // The same tags chosen in Chinese are the same choice.
+    expect((await generate('"长发,微笑,Female"', 'anime')).data).toEqual(a.data);
     const otherTag = await generate('"Braids,Smiling,Female"', 'anime');
     const otherStyle = await generate('"Long hair,Smiling,Female"', 'watercolour');
     for (const other of [otherTag, otherStyle]) {

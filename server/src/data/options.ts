@@ -137,6 +137,24 @@ const genTags = (sex: 'female' | 'male' | 'others', locale: Locale) =>
         { title: 'Mood', list: ['Smiling', 'Serious', 'Dreamy', 'Mysterious'] },
       ];
 
+/** The generator's Chinese tags by their English ones, position for position in the two tables. */
+const GEN_TAGS_EN: Record<string, string> = Object.fromEntries(
+  (['female', 'male', 'others'] as const).flatMap((sex) => {
+    const en = genTags(sex, 'en');
+    return genTags(sex, 'zh').flatMap((g, gi) => g.list.map((tag, ti) => [tag, en[gi].list[ti]]));
+  }),
+);
+
+/**
+ * An avatar prompt (its texts joined by ",") with the generator's Chinese tags read as the English
+ * ones it draws from, so a choice made in Chinese draws the same pictures as the same one in English.
+ */
+export const avatarPromptInEnglish = (prompt: string): string =>
+  prompt
+    .split(',')
+    .map((w) => GEN_TAGS_EN[w.trim()] ?? w)
+    .join(',');
+
 export const FEATURES: Both<string[]> = {
   en: ['Sweet', 'Loyal', 'Curious', 'Bold', 'Gentle', 'Funny', 'Clever', 'Mysterious', 'Romantic', 'Brave'],
   zh: ['甜美', '忠诚', '好奇', '大胆', '温柔', '风趣', '聪明', '神秘', '浪漫', '勇敢'],
@@ -170,8 +188,14 @@ export function creationOptions(abs: (p: string) => string, locale: Locale = 'en
     })),
     sex: ['Female', 'Male', 'Other'],
     roles: CLASS_ROLES.flatMap((c) => c.list[locale].map((name) => ({ name, sex: 'Other' }))),
-    // Class titles stay the catalogue's own in every language: editing finds a character's class by its title.
-    class_roles: CLASS_ROLES.map((c) => ({ title: c.title.en, list: c.list[locale], is_add: true })),
+    // The title names the class for the app (editing finds a character's class by it), so it stays the
+    // catalogue's own; `show_title` is what the user reads.
+    class_roles: CLASS_ROLES.map((c) => ({
+      title: c.title.en,
+      show_title: c.title[locale],
+      list: c.list[locale],
+      is_add: true,
+    })),
     chat_style: CHAT_STYLES[locale],
     // Style names are shown as the generator's own, in every language (the app finds them by these).
     generate_pic_model: [
@@ -179,11 +203,11 @@ export function creationOptions(abs: (p: string) => string, locale: Locale = 'en
       { title: 'Realistic', value: 'realistic' },
       { title: 'Watercolour', value: 'watercolour' },
     ],
-    // The avatar generator reads its tags back and draws from them, so they stay in English.
+    // The generator reads the tags back in either language (its tab titles are only the app's keys).
     ai_custom_features_v1: {
-      male: genTags('male', 'en'),
-      female: genTags('female', 'en'),
-      others: genTags('others', 'en'),
+      male: genTags('male', locale),
+      female: genTags('female', locale),
+      others: genTags('others', locale),
     },
   };
 }

@@ -133,6 +133,16 @@ export function ensureDataSchema(db: Db): void {
        WHERE is_deleted = 0 AND open_state = 2 AND ai_state = 1;
      DROP INDEX characters_feed;`,
   );
+  // A chat picture request's own key (a retry finds its pictures instead of paying again), when its
+  // drawing is done, and when the chosen one was sent into the chat.
+  migrate(
+    db,
+    'data-006-chat-picture-requests',
+    `ALTER TABLE chat_pictures ADD COLUMN request_id TEXT;
+     ALTER TABLE chat_pictures ADD COLUMN ready_at INTEGER;
+     ALTER TABLE chat_pictures ADD COLUMN sent_at INTEGER;
+     CREATE INDEX chat_pictures_request ON chat_pictures(uid, request_id) WHERE request_id IS NOT NULL;`,
+  );
   seedCatalogue(db);
   ready.add(db);
 }

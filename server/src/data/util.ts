@@ -1,7 +1,62 @@
 import { randomBytes } from 'node:crypto';
 
-/** "2026-11-01 09:30:00" in UTC, the way the service formats times. */
-export const formatTime = (ms: number): string => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+/** Where the caller's clock is: a zone by name, or only its current distance from UTC in minutes. */
+export type TimeZone = { name: string } | { offsetMinutes: number };
+
+const zoneFormats = new Map<string, Intl.DateTimeFormat>();
+const zoneFormat = (name: string): Intl.DateTimeFormat | null => {
+  let f = zoneFormats.get(name);
+  if (f) return f;
+  try {
+    f = new Intl.DateTimeFormat('en-GB', {
+      timeZone: name,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+  } catch {
+    return null;
+  }
+  if (zoneFormats.size < 500) zoneFormats.set(name, f);
+  return f;
+};
+
+/**
+ * The caller's time zone from the app's headers: the zone's name when it is one we know (so a date
+ * in summer is shown in summer time), else the offset it gave; null when it gave neither.
+ */
+export function zoneOf(headers: Record<string, string | string[] | undefined>): TimeZone | null {
+  const name = headers['x-timezone'];
+  if (typeof name === 'string' && name.length <= 64 && /^[A-Za-z0-9_+\-/]+$/.test(name) && zoneFormat(name)) {
+    return { name };
+  }
+  const offset = headers['x-utc-offset'];
+  if (typeof offset === 'string' && /^[+-]?\d{1,4}$/.test(offset)) {
+    const minutes = Number.parseInt(offset, 10);
+    if (Math.abs(minutes) <= 18 * 60) return { offsetMinutes: minutes };
+  }
+  return null;
+}
+
+/**
+ * "2026-11-01 09:30:00", the way the service formats times: in the caller's time zone when the
+ * request named one, in UTC otherwise.
+ */
+export const formatTime = (ms: number, zone: TimeZone | null = null): string => {
+  if (zone && 'name' in zone) {
+    const f = zoneFormat(zone.name);
+    if (f) {
+      const p = Object.fromEntries(f.formatToParts(new Date(ms)).map((x) => [x.type, x.value]));
+      return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
+    }
+  }
+  const shift = zone && 'offsetMinutes' in zone ? zone.offsetMinutes * 60_000 : 0;
+  return new Date(ms + shift).toISOString().slice(0, 19).replace('T', ' ');
+};
 
 /** Stored media paths are origin-relative; answers carry full addresses of the origin asked. */
 export const absolute = (origin: string, p: string | null | undefined): string | null =>

@@ -48,10 +48,10 @@ import {
   Text,
   TextList,
 } from '../data/input.js';
-import { canonicalClass, creationOptions, genPictures, VOICE_PRESETS } from '../data/options.js';
+import { avatarPromptInEnglish, canonicalClass, creationOptions, genPictures, VOICE_PRESETS } from '../data/options.js';
 import { faceRect, localPictureFile, readPictureSize } from '../data/pictures.js';
 import { ensureDataSchema } from '../data/schema.js';
-import { absolute, newId, relative } from '../data/util.js';
+import { absolute, newId, relative, zoneOf } from '../data/util.js';
 import { fail, ok } from '../envelope.js';
 import { cloneVoiceFor, isClonedVoiceId } from '../im/replyVoices.js';
 import { type Locale, type MessageKey, say } from '../messages.js';
@@ -112,7 +112,7 @@ const apiAi: ServiceArea = (app, ctx) => {
   const CLONE_WAIT_MS = ctx.settings.cloneWaitMs;
   const CLONE_WORK_MS = ctx.settings.cloneWorkMs;
 
-  const json = (call: Call, row: CharacterRow) => characterJson(db, row, call.origin);
+  const json = (call: Call, row: CharacterRow) => characterJson(db, row, call.origin, zoneOf(call.request.headers));
 
   /**
    * The voice derived from a stored recording, or null when it cannot be made (no ffmpeg, a sample
@@ -298,7 +298,8 @@ const apiAi: ServiceArea = (app, ctx) => {
       if (typeof prompt !== 'string' || prompt.trim() === '') return call.fail(CODE_BAD_INPUT, 'keywordNeeded');
       // Drawing takes a while, as a real generator's would.
       await sleep(ctx.settings.generateAvatarMs);
-      return ok(generatedKeys(prompt, style).map((key) => absolute(call.origin, `${GENERATED_PATH}${key}.svg`)));
+      const keys = generatedKeys(avatarPromptInEnglish(prompt), style);
+      return ok(keys.map((key) => absolute(call.origin, `${GENERATED_PATH}${key}.svg`)));
     },
   );
 

@@ -224,13 +224,38 @@ const apiChat: ServiceArea = (app, ctx) => {
     const row = character(call);
     // An empty id clears the choice (a picture without an id was chosen).
     const picId = call.input.pic_id ?? '';
-    if (picId !== '' && !db.prepare('SELECT 1 FROM chat_pictures WHERE pic_id = ? AND uid = ?').get(picId, u.uid)) {
-      return call.fail(CODE_NOT_FOUND, 'pictureMissing');
+    const picture =
+      picId === ''
+        ? null
+        : (db
+            .prepare('SELECT url, sent_at FROM chat_pictures WHERE pic_id = ? AND uid = ? AND ai_uid = ?')
+            .get(picId, u.uid, row.ai_uid) as { url: string; sent_at: number | null } | undefined);
+    if (picId !== '' && !picture) return call.fail(CODE_NOT_FOUND, 'pictureMissing');
+    const firstTime = db.transaction(() => {
+      db.prepare(
+        `INSERT INTO chat_state (uid, ai_uid, pic_id) VALUES (?, ?, ?)
+         ON CONFLICT(uid, ai_uid) DO UPDATE SET pic_id = excluded.pic_id`,
+      ).run(u.uid, row.ai_uid, picId || null);
+      if (!picture) return false;
+      return (
+        db.prepare('UPDATE chat_pictures SET sent_at = ? WHERE pic_id = ? AND sent_at IS NULL').run(Date.now(), picId)
+          .changes === 1
+      );
+    })();
+    // The chosen picture is what the user paid for: it arrives in the chat as the character's own
+    // picture message, once, however often the choice is sent.
+    if (picture && firstTime) {
+      deliverFromCharacter(
+        ctx,
+        row.ai_uid,
+        u.uid,
+        makeEnvelope(row.ai_uid, {
+          content: '',
+          dataType: 'image',
+          data: { url: absolute(call.origin, picture.url), picId: Number(picId), level: 1 },
+        }),
+      );
     }
-    db.prepare(
-      `INSERT INTO chat_state (uid, ai_uid, pic_id) VALUES (?, ?, ?)
-       ON CONFLICT(uid, ai_uid) DO UPDATE SET pic_id = excluded.pic_id`,
-    ).run(u.uid, row.ai_uid, picId || null);
     return ok(null);
   });
 
@@ -266,55 +291,94 @@ const apiChat: ServiceArea = (app, ctx) => {
     ai_uid: Needed(120),
     prompt: Type.Optional(TextList(20, 100)),
     prompt_str: Type.Optional(Text(500)),
+    // The app's own key of one request: the same key again is the same request, paid once.
+    request_id: Type.Optional(Text(80)),
   });
+  interface StoredPicture {
+    pic_id: string;
+    url: string;
+    ai_uid: string;
+    ready_at: number | null;
+  }
+  const requestPictures = (uid: string, requestId: string): StoredPicture[] =>
+    db
+      .prepare(
+        'SELECT pic_id, url, ai_uid, ready_at FROM chat_pictures WHERE uid = ? AND request_id = ? ORDER BY rowid',
+      )
+      .all(uid, requestId) as StoredPicture[];
+
   endpoint(app, db, 'POST', '/chat/chat/generate_pic', PICTURE, async (call) => {
     const u = call.user();
     const row = character(call);
     const prompt = listOf(call.input.prompt) ?? [];
     const promptStr = call.input.prompt_str ?? '';
+    const requestId = call.input.request_id || null;
     if (prompt.length === 0 && promptStr.trim() === '') return call.fail(CODE_BAD_INPUT, 'describePicture');
-    const images = chatPictureKeys(row.sex, row.ai_uid, prompt, promptStr).map((key) => ({
+    const fresh = chatPictureKeys(row.sex, row.ai_uid, prompt, promptStr).map((key) => ({
       pic_id: newPicId(),
-      pic_url: `${CHAT_PICTURE_PATH}${key}.svg`,
+      url: `${CHAT_PICTURE_PATH}${key}.svg`,
     }));
+    const readyAt = Date.now() + ctx.settings.generatePictureMs;
     // The price is taken only while the balance covers it, in the same statement that checks it,
     // so two requests for the last coins cannot both pass and the balance never goes below 0.
-    const after = db.transaction(() => {
+    // A request whose key is known is answered with its own pictures and pays nothing.
+    const outcome = db.transaction((): { pictures: StoredPicture[]; paid: boolean } | null => {
+      if (requestId) {
+        const known = requestPictures(u.uid, requestId);
+        if (known.length > 0) return { pictures: known, paid: false };
+      }
       const spent = db
         .prepare('UPDATE users SET coins = coins - ? WHERE uid = ? AND coins >= ?')
         .run(PICTURE_PRICE, u.uid, PICTURE_PRICE);
       if (spent.changes !== 1) return null;
       logCoins(db, u.uid, { payType: 1, type: 1, operation: 'Picture', amount: PICTURE_PRICE, aiName: row.name });
       const ins = db.prepare(
-        'INSERT INTO chat_pictures (pic_id, uid, ai_uid, url, prompt, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        `INSERT INTO chat_pictures (pic_id, uid, ai_uid, url, prompt, created_at, request_id, ready_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       );
-      for (const im of images)
-        ins.run(im.pic_id, u.uid, row.ai_uid, im.pic_url, JSON.stringify({ prompt, promptStr }), Date.now());
-      return getUser(db, u.uid);
+      for (const im of fresh)
+        ins.run(
+          im.pic_id,
+          u.uid,
+          row.ai_uid,
+          im.url,
+          JSON.stringify({ prompt, promptStr }),
+          Date.now(),
+          requestId,
+          readyAt,
+        );
+      return { pictures: fresh.map((im) => ({ ...im, ai_uid: row.ai_uid, ready_at: readyAt })), paid: true };
     })();
-    if (!after) return call.fail(CODE_REFUSED, 'noCoins');
-    // Drawing takes a while, as a real generator's would; the coins are already taken.
-    await sleep(ctx.settings.generatePictureMs);
-    // The app's coin badges follow the balance through this notice from the service's own account.
-    try {
-      deliverFromCharacter(
-        ctx,
-        SYSTEM_ACCOUNT,
-        u.uid,
-        makeEnvelope(SYSTEM_ACCOUNT, {
-          content: '',
-          dataType: 'vora_coin',
-          data: { balance: after.coins, freeCount: after.free_chats },
-        }),
-      );
-    } catch (e) {
-      // The pictures are paid for and kept; the answer below carries the balance all the same.
-      app.log.warn(`coin notice not delivered: ${String(e)}`);
+    if (!outcome) return call.fail(CODE_REFUSED, 'noCoins');
+    if (outcome.pictures[0].ai_uid !== row.ai_uid) return call.fail(CODE_BAD_INPUT, 'badInput');
+    // Drawing takes a while, as a real generator's would; the coins are already taken. A retry
+    // waits only for what is left of the first request's drawing.
+    const wait = (outcome.pictures[0].ready_at ?? 0) - Date.now();
+    if (wait > 0) await sleep(wait);
+    const after = getUser(db, u.uid);
+    if (!after) return call.fail(CODE_NOT_FOUND, 'needSignIn');
+    if (outcome.paid) {
+      // The app's coin badges follow the balance through this notice from the service's own account.
+      try {
+        deliverFromCharacter(
+          ctx,
+          SYSTEM_ACCOUNT,
+          u.uid,
+          makeEnvelope(SYSTEM_ACCOUNT, {
+            content: '',
+            dataType: 'vora_coin',
+            data: { balance: after.coins, freeCount: after.free_chats },
+          }),
+        );
+      } catch (e) {
+        // The pictures are paid for and kept; the answer below carries the balance all the same.
+        app.log.warn(`coin notice not delivered: ${String(e)}`);
+      }
     }
     return ok({
       balance: after.coins,
       free_count: after.free_chats,
-      images: images.map((im) => ({ pic_id: im.pic_id, pic_url: absolute(call.origin, im.pic_url) })),
+      images: outcome.pictures.map((im) => ({ pic_id: im.pic_id, pic_url: absolute(call.origin, im.url) })),
     });
   });
 

@@ -21,7 +21,7 @@ import {
 } from '../data/options.js';
 import { ensureDataSchema } from '../data/schema.js';
 import { getUser, logCoins } from '../data/users.js';
-import { absolute, dayOf, now, setClockOffset } from '../data/util.js';
+import { absolute, dayOf, now, setClockOffset, zoneOf } from '../data/util.js';
 import { fail, ok } from '../envelope.js';
 import { localeOf, type MessageKey, say } from '../messages.js';
 import {
@@ -242,7 +242,7 @@ btn.onclick = async () => {
       .filter((c) => c !== 'All' && c !== '全部')
       .map((c) => canonicalClass(c) ?? c);
     const rows = feedPage(db, { uid: call.uid, page, pageSize, sex, classes });
-    return ok(rows.map((r) => characterJson(db, r, call.origin)));
+    return ok(rows.map((r) => characterJson(db, r, call.origin, zoneOf(call.request.headers))));
   });
 
   endpoint(app, db, 'POST', '/index/home/ai_filter_option', NO_FIELDS, (call) => ok(filterOptions(call.locale)));

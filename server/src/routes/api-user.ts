@@ -15,7 +15,7 @@ import {
 import { PROVIDERS, verifyProviderToken } from '../data/providerTokens.js';
 import { ensureDataSchema } from '../data/schema.js';
 import { findOrCreateUser, getUser, logCoins, profileJson } from '../data/users.js';
-import { formatTime, relative } from '../data/util.js';
+import { formatTime, relative, zoneOf } from '../data/util.js';
 import { fail, ok } from '../envelope.js';
 import { makeUserSig } from '../im/usersig.js';
 
@@ -189,12 +189,13 @@ const apiUser: ServiceArea = (app, ctx) => {
     pay_type: Type.Optional(Int(0, 1)),
     type: Type.Optional(Int(0, 2)),
   });
-  endpoint(app, db, 'GET', '/user/center/pay_bill_log', BILLS, ({ user, input, locale }) => {
+  endpoint(app, db, 'GET', '/user/center/pay_bill_log', BILLS, ({ user, input, locale, request }) => {
     const u = user();
     const page = intOf(input.page) ?? 1;
     const size = intOf(input.pageSize) ?? 20;
     const payType = intOf(input.pay_type) ?? 0;
     const type = intOf(input.type) ?? 0;
+    const zone = zoneOf(request.headers);
     const rows = db
       .prepare(
         `SELECT * FROM coin_log WHERE uid = ? AND pay_type = ? AND (? = 0 OR type = ?) ORDER BY id DESC LIMIT ? OFFSET ?`,
@@ -211,7 +212,7 @@ const apiUser: ServiceArea = (app, ctx) => {
       rows.map((r) => ({
         operation: operationText(r.operation, locale),
         amount: `${r.pay_type === 0 ? '+' : '-'}${r.amount}`,
-        date: formatTime(r.created_at),
+        date: formatTime(r.created_at, zone),
         ai_name: r.ai_name ?? '',
         type: r.type,
       })),

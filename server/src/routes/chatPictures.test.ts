@@ -146,6 +146,62 @@ describe('picture creation in a chat', () => {
     expect(res.code).toBe(code);
   });
 
+  it('answers a request sent again under its key with the same pictures, paid once', async () => {
+    const u = await signIn('retrier');
+    setCoins(u.uid, 30);
+    const keyed = (id: string, prompt = ['Beach']) =>
+      callApi(s, u.key, 'POST', '/chat/chat/generate_pic', { ai_uid: 'ai_wren', prompt, request_id: id });
+    // The answer of the first was lost: the app asks again while the service still draws, and later.
+    const [first, during] = await Promise.all([keyed('req-1'), keyed('req-1')]);
+    const after = await keyed('req-1', ['Forest']);
+    const ids = (a: Answer) => a.data.images.map((i: { pic_id: string }) => i.pic_id);
+    expect([first, during, after].map((a) => a.code)).toEqual([200, 200, 200]);
+    expect(ids(during)).toEqual(ids(first));
+    expect(ids(after)).toEqual(ids(first));
+    expect(after.data.balance).toBe(20);
+    expect(coinsOf(u.uid)).toBe(20);
+    expect(coinNotices(u.uid).map((n) => n.balance)).toEqual([20]);
+    // Another key is another request, and pays.
+    expect((await keyed('req-2')).data.balance).toBe(10);
+    // A key is the caller's own: another user's same key is their own request.
+    const other = await signIn('samekey');
+    setCoins(other.uid, 10);
+    const theirs = await callApi(s, other.key, 'POST', '/chat/chat/generate_pic', {
+      ai_uid: 'ai_wren',
+      prompt: ['Beach'],
+      request_id: 'req-1',
+    });
+    expect(theirs.data.balance).toBe(0);
+    expect(ids(theirs)).not.toEqual(ids(first));
+  });
+
+  it('sends the chosen picture into the chat as the character’s picture message, once', async () => {
+    const u = await signIn('chooser');
+    setCoins(u.uid, 10);
+    const made = await create(u.key, ['Beach']);
+    const chosen = made.data.images[2];
+    const pictureMessages = () =>
+      (
+        s.ctx.db
+          .prepare("SELECT sender, data FROM im_messages WHERE receiver = ? AND sender = 'ai_wren' ORDER BY rowid")
+          .all(u.uid) as { sender: string; data: string }[]
+      )
+        .map((m) => JSON.parse(m.data).extra)
+        .filter((e) => e?.dataType === 'image')
+        .map((e) => e.data);
+    for (let i = 0; i < 2; i++) {
+      const saved = await callApi(s, u.key, 'POST', '/chat/chat/save_pic_choose', {
+        ai_uid: 'ai_wren',
+        pic_id: chosen.pic_id,
+      });
+      expect(saved.code).toBe(200);
+    }
+    expect(pictureMessages()).toEqual([{ url: chosen.pic_url, picId: Number(chosen.pic_id), level: 1 }]);
+    // Clearing the choice sends nothing.
+    await callApi(s, u.key, 'POST', '/chat/chat/save_pic_choose', { ai_uid: 'ai_wren', pic_id: '' });
+    expect(pictureMessages()).toHaveLength(1);
+  });
+
   it('serves only pictures of its own keys', async () => {
     for (const name of ['fbrz-0000zzzz-0.svg', '..%2Fsecret.svg', 'fbrz-00000000-9.svg']) {
       expect((await fetch(`${s.base}/generated/chat/${name}`)).status).toBe(404);

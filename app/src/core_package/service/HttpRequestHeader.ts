@@ -54,8 +54,27 @@ export class HttpRequestHeader {
       'x-uuid': HttpRequestHeader.uuid ?? '',
       'x-sysVersion': HttpRequestHeader.sysVersion ?? '',
       'x-client': isIOS() ? 'iOS' : 'Android',
+      ...HttpRequestHeader.zoneHeaders(),
     };
     if (HttpRequestHeader.adidHeader) Object.assign(h, HttpRequestHeader.adidHeader);
+    return h;
+  }
+
+  /**
+   * The device's time zone, read on every request (a phone travels): the service writes the dates a
+   * user reads in it, as the app shows its own times. The offset (minutes east of UTC) serves where
+   * the zone has no name.
+   */
+  static zoneHeaders(): Record<string, string> {
+    const h: Record<string, string> = {};
+    let zone: string | undefined;
+    try {
+      zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+    } catch {
+      zone = undefined;
+    }
+    if (zone) h['x-timezone'] = zone;
+    h['x-utc-offset'] = String(-new Date().getTimezoneOffset());
     return h;
   }
 

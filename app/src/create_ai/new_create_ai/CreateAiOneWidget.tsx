@@ -75,7 +75,7 @@ export function CreateAiOneWidget({ source, createDataModel, aiData }: StepProps
       <h2 className={styles.question}>{s.whatTypeOfCharacterAreYouInterested}</h2>
       <ChipWrap testId="class-chips">
         {classes.map((c, i) => (
-          <ChoiceChip key={i} label={c.title ?? ''} chosen={i === vm.classRolesIndex} onTap={() => tapClass(i)} />
+          <ChoiceChip key={i} label={c.shownTitle} chosen={i === vm.classRolesIndex} onTap={() => tapClass(i)} />
         ))}
       </ChipWrap>
       {rolesShown && (

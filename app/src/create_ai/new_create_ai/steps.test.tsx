@@ -95,6 +95,25 @@ describe('the role and sex step', () => {
     expect(screen.queryByTestId('sex-section')).toBeNull();
   });
 
+  it('shows each class in the user’s language and keeps its title as the value saved and matched', () => {
+    const data = CreateDataModel.fromJson({
+      sex: ['Female'],
+      class_roles: [
+        { title: 'Romance', show_title: '恋爱', list: ['厨师'] },
+        { title: 'Fantasy', show_title: '奇幻', list: ['星辰法师'] },
+        { title: 'Solo', list: [] },
+      ],
+    });
+    const editing = HomeDataModel.fromJson({ ai_uid: 'ai_1', ai_class: 'Fantasy', ai_role: '星辰法师', sex: 'Female' });
+    show(() => <CreateAiOneWidget source="s" createDataModel={data} aiData={editing} />);
+    expect(button('奇幻').getAttribute('aria-pressed')).toBe('true');
+    expect(vm.selectedClassRoles).toBe('Fantasy');
+    fireEvent.click(button('恋爱'));
+    expect(vm.selectedClassRoles).toBe('Romance');
+    // A class without a shown title shows its title.
+    expect(button('Solo')).toBeTruthy();
+  });
+
   it('a typed role is trimmed, chosen at once, stays offered, and does not open a hidden sex section', async () => {
     const data = options();
     show(() => <CreateAiOneWidget source="s" createDataModel={data} aiData={null} />);

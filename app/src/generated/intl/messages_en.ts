@@ -310,7 +310,7 @@ export const messages = new MessageLookup('en', {
   recordingCompleted: ENGLISH.recordingCompleted,
   recordingMissing: ENGLISH.recordingMissing,
   referralCode: ENGLISH.referralCode,
-  referralCodeTips: 'Fill in for rewards',
+  referralCodeTips: ENGLISH.referralCodeTips,
   regenerate: ENGLISH.regenerate,
   regenerateNew: ENGLISH.regenerateNew,
   relationship: ENGLISH.relationship,

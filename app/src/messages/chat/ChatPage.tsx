@@ -441,7 +441,23 @@ function ChatPageView(props: ChatPageProps) {
             </Virtualizer>
           </div>
         )}
-        <div className={styles.gap} />
+        {dateButton && !multiSelect && !showAudioPanel ? (
+          // The Date button has a strip of its own above the input bar: floating over the list it
+          // would cover the right-hand bubbles and take their taps and long presses.
+          <div className={styles.dateRow}>
+            <button
+              type="button"
+              className={styles.dateButton}
+              aria-label={own.chatPrivateDate}
+              data-testid="chat-date"
+              onClick={openDate}
+            >
+              <img src={assetImage('Date')} alt="" draggable={false} />
+            </button>
+          </div>
+        ) : (
+          <div className={styles.gap} />
+        )}
         {multiSelect ? (
           <SelectBottomWidget
             onShare={() => void state.shareOrCopyChatList()}
@@ -462,18 +478,6 @@ function ChatPageView(props: ChatPageProps) {
       </div>
       {showAudioPanel && !multiSelect && (
         <ChatTopBgWidget aiUid={state.aiUid} onClose={() => setShowAudioPanel(false)} onSend={state.onVoiceFinished} />
-      )}
-      {dateButton && !multiSelect && !showAudioPanel && (
-        <button
-          type="button"
-          className={styles.dateButton}
-          aria-label={own.chatPrivateDate}
-          data-testid="chat-date"
-          style={{ bottom: `calc(${bottomInset || 30}px + calc(150 * var(--px)))` }}
-          onClick={openDate}
-        >
-          <img src={assetImage('Date')} alt="" draggable={false} />
-        </button>
       )}
       {props.chatModel === '2' && showDateIntro && (
         <div className={styles.dateIntro} style={{ top: `calc(${topInset || 20}px + calc(60 * var(--px)))` }}>

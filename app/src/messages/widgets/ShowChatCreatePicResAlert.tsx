@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
+import { v4 as uuidV4 } from 'uuid';
 import { CoreWidgetUtils } from '../../common/CoreWidgetUtils';
 import { MyPagViewWidget } from '../../common/MyPagViewWidget';
 import { SizeFill } from '../../core_package/utils/SizeFill';
@@ -37,7 +38,10 @@ export function ShowChatCreatePicResAlert({ aiUid, tags, text }: ShowChatCreateP
   const [chosen, setChosen] = useState<number | null>(null);
   const ctx = useRef(context);
   ctx.current = context;
-  const args = useRef({ aiUid, tags: [...tags], text });
+  // One key per sheet: a request sent again after a lost answer is the same purchase.
+  const args = useRef({ aiUid, tags: [...tags], text, requestId: uuidV4() });
+  // Confirm saves once; the sheet is on its way out after the first tap.
+  const confirmed = useRef(false);
 
   // The figure counts once the animation has given way, until the pictures come.
   const progress = useProgressCount(!animating, result !== null);
@@ -51,8 +55,8 @@ export function ShowChatCreatePicResAlert({ aiUid, tags, text }: ShowChatCreateP
   useEffect(() => {
     // The end of the animation is the cue on iOS; everywhere else a fixed wait is.
     const wait = isIOS() ? undefined : setTimeout(endAnimation, ANIMATION_MS);
-    const { aiUid: id, tags: prompt, text: promptStr } = args.current;
-    void Networking.chatCreatePic(id, prompt, promptStr).then((data) => {
+    const { aiUid: id, tags: prompt, text: promptStr, requestId } = args.current;
+    void Networking.chatCreatePic(id, prompt, promptStr, requestId).then((data) => {
       if (!ctx.current.mounted) return;
       if (data === null) {
         // The service's message has been shown; the option sheet stays as the user left it.
@@ -69,12 +73,15 @@ export function ShowChatCreatePicResAlert({ aiUid, tags, text }: ShowChatCreateP
   const images = result?.images ?? null;
 
   const confirm = () => {
+    if (confirmed.current) return;
     if (chosen === null) {
+      confirmed.current = true;
       popRoute(context, true);
       return;
     }
     const picture = images?.[chosen];
     if (!picture) return;
+    confirmed.current = true;
     void Networking.setChatPic(aiUid, picture.pic_id ?? '');
     popRoute(context, true);
   };
@@ -148,6 +155,9 @@ ShowChatCreatePicResAlert.show = (
   showModalBottomSheet<boolean>(context, () => <ShowChatCreatePicResAlert aiUid={aiUid} tags={tags} text={text} />, {
     isScrollControlled: true,
     enableDrag: true,
+    // The sheet covers the screen once it is up; its barrier shows only while it slides in, when a
+    // tap there is the rest of a double tap on Create, not a wish to close what was just bought.
+    isDismissible: false,
     backgroundColor: 'transparent',
     barrierColor: 'transparent',
     name: '_chatCreatePicResult',

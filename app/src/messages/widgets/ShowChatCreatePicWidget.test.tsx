@@ -40,7 +40,10 @@ const IMAGES = [
 ];
 
 /** The scripted service: the options, and a picture answer the test releases when it likes. */
-async function open(opts: { sex?: string; options?: unknown; platform?: PlatformName; balance?: number } = {}) {
+async function open(
+  opts: { sex?: string; options?: unknown; platform?: PlatformName; balance?: number; lostAnswers?: number } = {},
+) {
+  let lost = opts.lostAnswers ?? 0;
   let release: (r: Reply) => void = () => {};
   const made = new Promise<Reply>((r) => {
     release = r;
@@ -52,6 +55,11 @@ async function open(opts: { sex?: string; options?: unknown; platform?: Platform
       case '/chat/chat/generate_pic_option':
         return json({ code: 200, data: opts.options ?? OPTIONS });
       case '/chat/chat/generate_pic':
+        // An answer lost on its way back: the client sees only a failed exchange.
+        if (lost > 0) {
+          lost--;
+          return json(null, 502);
+        }
         return made;
       default:
         return json({ code: 200, data: null });
@@ -220,11 +228,37 @@ describe('the result sheet', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Picture 1' }));
     expect(screen.getByRole('button', { name: 'Picture 1' })).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByRole('button', { name: 'Picture 2' })).toHaveAttribute('aria-pressed', 'false');
+    // A second tap while the sheets close saves nothing more.
+    fireEvent.click(confirm());
     fireEvent.click(confirm());
     await flush(400);
     expect(requests('/chat/chat/save_pic_choose').map((r) => r.fields.get('pic_id'))).toEqual(['p1']);
     expect(screen.queryByTestId('chat-pic-result')).toBeNull();
     expect(screen.queryByTestId('chat-pic-sheet')).toBeNull();
+  });
+
+  it('asks again under the same key when the answer was lost, and shows the pictures', async () => {
+    const { release, requests } = await open({ lostAnswers: 2 });
+    await startCreating();
+    release(json({ code: 200, data: { balance: 40, images: IMAGES } }));
+    await flush(5000);
+    const keys = requests('/chat/chat/generate_pic').map((r) => r.fields.get('request_id'));
+    expect(keys).toHaveLength(3);
+    expect(new Set(keys).size).toBe(1);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(screen.getAllByRole('button', { name: /^Picture \d$/ })).toHaveLength(3);
+    expect(badge()).toBe('40');
+    expect(MyToastWidget.visibleMessages()).toEqual([]);
+  });
+
+  it('takes a double tap on Create as one: one sheet and one request', async () => {
+    const { requests } = await open();
+    await tapTag('Beach');
+    fireEvent.click(createButton());
+    fireEvent.click(createButton());
+    await flush();
+    expect(screen.getAllByTestId('chat-pic-result')).toHaveLength(1);
+    expect(requests('/chat/chat/generate_pic')).toHaveLength(1);
   });
 
   it('saves a chosen picture without an id with an empty one', async () => {

@@ -86,10 +86,18 @@ export function ShowChatCreatePicWidget({ aiUid, sex }: ShowChatCreatePicWidgetP
     if (position + 1 < groups.length) setTab(position + 1);
   };
 
+  // One result sheet at a time: a second tap before the first sheet is up would pay twice.
+  const creating = useRef(false);
   const create = async () => {
+    if (creating.current) return;
+    creating.current = true;
     const tags = [...chosen.values()];
-    const confirmed = await ShowChatCreatePicResAlert.show(context, aiUid, text, tags);
-    if (confirmed === true && ctx.current.mounted) popRoute(ctx.current, null);
+    try {
+      const confirmed = await ShowChatCreatePicResAlert.show(context, aiUid, text, tags);
+      if (confirmed === true && ctx.current.mounted) popRoute(ctx.current, null);
+    } finally {
+      creating.current = false;
+    }
   };
 
   const label = (

@@ -48,10 +48,16 @@ export async function chatCreatePicOption(aiUid: string): Promise<Answer<unknown
   return dataAnswer(await HttpManager.postRequest('/chat/chat/generate_pic_option', { params: { ai_uid: aiUid } }));
 }
 
-export async function chatCreatePic(aiUid: string, prompt: string[], promptStr: string): Promise<Answer<unknown>> {
-  const res = await HttpManager.postRequest('/chat/chat/generate_pic', {
-    params: { ai_uid: aiUid, prompt, prompt_str: promptStr },
-  });
+/** `requestId` names this one request: the service answers the same key again without a second charge. */
+export async function chatCreatePic(
+  aiUid: string,
+  prompt: string[],
+  promptStr: string,
+  requestId?: string,
+): Promise<Answer<unknown>> {
+  const params: Params = { ai_uid: aiUid, prompt, prompt_str: promptStr };
+  if (requestId) params.request_id = requestId;
+  const res = await HttpManager.postRequest('/chat/chat/generate_pic', { params });
   return dataAnswer(res);
 }
 

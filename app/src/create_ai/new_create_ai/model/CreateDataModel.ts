@@ -162,7 +162,10 @@ export class CreateRolesModel {
 
 /** One class of roles. `list` is never absent: the role step appends typed roles to it. */
 export class CreateClassRolesModel {
+  /** Names the class: saved as the character's class and matched against it when editing. */
   title: string | null = null;
+  /** The class's name in the user's language, when the service gives one; the title otherwise. */
+  show_title: string | null = null;
   list: string[] = [];
   is_add: boolean | null = null;
 
@@ -170,13 +173,20 @@ export class CreateClassRolesModel {
     const j = asJsonMap(value, 'CreateClassRolesModel');
     const c = new CreateClassRolesModel();
     c.title = readString(j, 'title');
+    c.show_title = readString(j, 'show_title');
     for (const role of readStringList(j, 'list') ?? []) c.list.push(role);
     c.is_add = readBool(j, 'is_add');
     return c;
   }
 
+  get shownTitle(): string {
+    return this.show_title ?? this.title ?? '';
+  }
+
   toJson(): JsonMap {
-    return { title: this.title, list: [...this.list], is_add: this.is_add };
+    const json: JsonMap = { title: this.title, list: [...this.list], is_add: this.is_add };
+    if (this.show_title !== null) json.show_title = this.show_title;
+    return json;
   }
 }
 
