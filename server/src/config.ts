@@ -33,6 +33,10 @@ export interface ServiceSettings {
   describeMs: number;
   /** How long drawing the pictures a user asks for in a chat takes. */
   generatePictureMs: number;
+  /** A request whose headers and body have not all arrived in this time is answered 408 and closed. */
+  requestTimeoutMs: number;
+  /** A connection with nothing sent either way for this long is closed (open WebSockets excepted). */
+  idleTimeoutMs: number;
   /** The ffmpeg program that derives cloned voices from recordings; a name on PATH or a path. */
   ffmpegPath: string;
 }
@@ -71,6 +75,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     describeMs: positive(env.VORANTIS_DESCRIBE_MS, 800),
     generatePictureMs: positive(env.VORANTIS_GENERATE_PICTURE_MS, 5000),
     ffmpegPath: env.VORANTIS_FFMPEG || 'ffmpeg',
+    // Longer than an upload's own deadline, so a slow upload ends with that route's clearer answer.
+    requestTimeoutMs: positive(env.VORANTIS_REQUEST_TIMEOUT_MS, 90_000),
+    idleTimeoutMs: positive(env.VORANTIS_IDLE_TIMEOUT_MS, 30_000),
   };
 }
 

@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import { ANALYTICS_BODY_LIMIT } from '../bodyLimits.js';
 import type { ServiceArea } from '../context.js';
 import { registerControl } from '../control.js';
 import { migrate } from '../db.js';
@@ -82,7 +83,7 @@ const analytics: ServiceArea = (app, ctx) => {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
 
-  app.post('/sa', async (request, reply) => {
+  app.post('/sa', { bodyLimit: ANALYTICS_BODY_LIMIT }, async (request, reply) => {
     const project = (request.query as Record<string, unknown>).project;
     if (typeof project !== 'string' || !PROJECT.test(project)) {
       return reply.code(400).send(fail(400, 'project missing or malformed'));

@@ -112,11 +112,21 @@ const apiHome: ServiceArea = async (app, ctx) => {
   app.get<{ Params: { code: string } }>('/s/:code', async (request, reply) => {
     const locale = pageLocale(request.headers['accept-language'], request.headers['x-locale']);
     const t = SHARE_PAGE_TEXTS[locale];
+    // Anyone may open these pages: they run only the one script the service wrote into them, reach
+    // nothing but the service, and no other site can frame them.
+    const nonce = randomBytes(16).toString('base64');
     const page = (status: number, body: string) =>
       reply
         .code(status)
         .header('content-type', 'text/html; charset=utf-8')
         .header('cache-control', 'no-store')
+        .header('x-content-type-options', 'nosniff')
+        .header('x-frame-options', 'SAMEORIGIN')
+        .header(
+          'content-security-policy',
+          `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'unsafe-inline'; img-src 'self' data:; connect-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'`,
+        )
+        .header('referrer-policy', 'no-referrer')
         .send(
           `<!doctype html><html lang="${locale === 'zh' ? 'zh-CN' : 'en'}"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Vorantis</title><body style="font-family:sans-serif;background:#1a1e28;color:#fff;text-align:center;padding:24px">${body}</body>`,
         );
@@ -147,7 +157,7 @@ const apiHome: ServiceArea = async (app, ctx) => {
 <button id="rec" type="button" style="min-width:180px;font-size:18px;padding:14px 32px;border:0;border-radius:26px;color:#fff;background:linear-gradient(90deg,#9780ff,#5694ff)">${t.record}</button>
 <p id="time" aria-hidden="true" style="font-size:28px;margin:20px 0 4px;font-variant-numeric:tabular-nums">0:00</p>
 <p id="state" role="status" style="color:rgba(255,255,255,.7)"></p>
-<script>
+<script nonce="${nonce}">
 const t = ${script};
 const btn = document.getElementById('rec'), state = document.getElementById('state'), time = document.getElementById('time');
 let rec = null, chunks = [], ticker = null, started = 0;

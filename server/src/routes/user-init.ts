@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { SMALL_BODY_LIMIT } from '../bodyLimits.js';
 import { callerOf, issueKey, lookupKey } from '../auth.js';
 import type { ServiceArea, ServiceContext } from '../context.js';
 import { registerControl } from '../control.js';
@@ -28,7 +29,7 @@ export function initOfferOf(ctx: ServiceContext): InitOffer {
  * itself and its user.
  */
 const userInit: ServiceArea = (app, ctx) => {
-  app.post('/user/init', async (request) => {
+  app.post('/user/init', { bodyLimit: SMALL_BODY_LIMIT }, async (request) => {
     const caller = callerOf(request);
     const offer = initOfferOf(ctx);
     let apiKey = caller.apiKey;
