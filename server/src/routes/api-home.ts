@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { type Readable, Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { type TOptional, type TString, Type } from '@sinclair/typebox';
 import { projectRoot } from '../config.js';
 import type { ServiceArea } from '../context.js';
@@ -9,7 +11,7 @@ import { characterJson, feedPage, getCharacter, visibleTo } from '../data/charac
 import { isRefusedPicture } from '../data/creationChecks.js';
 import { CODE_BAD_INPUT, CODE_REFUSED, endpoint } from '../data/http.js';
 import { Fields, Int, intOf, listOf, Needed, NO_FIELDS, Text, TextList } from '../data/input.js';
-import { claimMediaName, mediaDirOf } from '../data/media.js';
+import { claimMediaName, incomingDirOf, mediaDirOf, storeDurably } from '../data/media.js';
 import {
   canonicalClass,
   FEEDBACK_OPTIONS,
@@ -35,6 +37,33 @@ import {
   type SharedLine,
   sharedLineOf,
 } from '../webPages/sharePage.js';
+
+/**
+ * Writes a recording's body to `file` as it arrives and answers its length. Past the largest
+ * recording the rest is read and dropped, so the answer still reaches the client.
+ */
+async function receiveRecording(body: Readable, file: string): Promise<number> {
+  let size = 0;
+  const bounded = new Transform({
+    transform(chunk: Buffer, _encoding, next) {
+      size += chunk.length;
+      next(null, size > MAX_FRIEND_RECORDING_BYTES ? undefined : chunk);
+    },
+  });
+  await pipeline(body, bounded, fs.createWriteStream(file, { flags: 'wx' }));
+  return size;
+}
+
+/** The first bytes of a file, where an audio file names its kind. */
+function readHead(file: string, length: number): Buffer {
+  const fd = fs.openSync(file, 'r');
+  try {
+    const head = Buffer.alloc(length);
+    return head.subarray(0, fs.readSync(fd, head, 0, length, 0));
+  } finally {
+    fs.closeSync(fd);
+  }
+}
 
 const seedDir = path.join(projectRoot, 'server', 'seed');
 const SEED_TYPES: Record<string, string> = { svg: 'image/svg+xml', mp3: 'audio/mpeg' };
@@ -202,39 +231,72 @@ btn.onclick = async () => {
   // The friend's recording: one per invitation, of an audio type, bounded in size; stored under a
   // name of the service's own and handed to the character's friend's-voice clone.
   await app.register(async (scoped) => {
-    // Every body is read (so the connection stays clean) and then judged by its type below.
-    scoped.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: MAX_FRIEND_RECORDING_BYTES }, (_r, body, done) =>
-      done(null, body),
-    );
+    // The body is left unread here: the handler streams it to disk once the link is known to be open.
+    scoped.addContentTypeParser('*', (_r, payload, done) => done(null, payload));
+    // A link that takes nothing is answered before a byte of the body is read, and the
+    // connection is let go instead of draining what the client still sends.
+    scoped.addHook('onRequest', async (request, reply) => {
+      const { code } = request.params as { code: string };
+      const { row, used } = openInvitation(code);
+      if (row && !used) return;
+      const status = row ? 410 : 404;
+      return reply
+        .code(status)
+        .header('connection', 'close')
+        .send(fail(status, say(localeOf(request), row ? 'linkUsed' : 'linkExpired')));
+    });
     scoped.post<{ Params: { code: string } }>('/s/:code/voice', async (request, reply) => {
       const locale = localeOf(request);
       const answer = (status: number, key: MessageKey) => reply.code(status).send(fail(status, say(locale, key)));
-      const { row, used } = openInvitation(request.params.code);
+      const { code } = request.params;
+      const { row } = openInvitation(code);
       if (!row) return answer(404, 'linkExpired');
-      if (used) return answer(410, 'linkUsed');
       const type = String(request.headers['content-type'] ?? '')
         .split(';')[0]
         .trim();
-      const body = request.body;
-      if (!Buffer.isBuffer(body) || body.length < MIN_FRIEND_RECORDING_BYTES) return answer(400, 'recordingNeeded');
-      const ext = audioExtension(type, body);
-      if (!ext) return answer(415, 'sendAudio');
-      // The link is used up at the moment it is taken, so two recordings at once cannot both land.
-      const taken = db
-        .prepare('UPDATE shares SET used_at = ? WHERE code = ? AND used_at IS NULL')
-        .run(Date.now(), request.params.code).changes;
-      if (taken !== 1) return answer(410, 'linkUsed');
-      const name = `friend-${randomBytes(12).toString('hex')}.${ext}`;
-      claimMediaName(db, ctx.settings.dataDir, 'voice', name, row.uid);
-      const dir = mediaDirOf(ctx.settings.dataDir, 'voice');
-      fs.mkdirSync(dir, { recursive: true });
-      fs.writeFileSync(path.join(dir, name), body, { flag: 'wx' });
-      db.prepare(
-        `INSERT INTO clones (ai_uid, voice_source, uid, o_voice_url) VALUES (?, 'share', ?, ?)
-         ON CONFLICT(ai_uid, voice_source) DO UPDATE SET o_voice_url = excluded.o_voice_url, c_voice_url = NULL,
-           started_at = NULL, forced_state = NULL, derived = NULL`,
-      ).run(row.ai_uid, row.uid, `/media/voice/${name}`);
-      return ok(null);
+      if (Number(request.headers['content-length']) > MAX_FRIEND_RECORDING_BYTES) {
+        return answer(413, 'tooLarge').header('connection', 'close');
+      }
+      if (!request.body) return answer(400, 'recordingNeeded');
+      const incoming = incomingDirOf(ctx.settings.dataDir);
+      fs.mkdirSync(incoming, { recursive: true });
+      const tmp = path.join(incoming, `friend-${randomBytes(12).toString('hex')}.part`);
+      let stored: string | null = null;
+      try {
+        const size = await receiveRecording(request.body as Readable, tmp);
+        if (size > MAX_FRIEND_RECORDING_BYTES) return answer(413, 'tooLarge');
+        if (size < MIN_FRIEND_RECORDING_BYTES) return answer(400, 'recordingNeeded');
+        const ext = audioExtension(type, readHead(tmp, 16));
+        if (!ext) return answer(415, 'sendAudio');
+        const name = `friend-${randomBytes(12).toString('hex')}.${ext}`;
+        claimMediaName(db, ctx.settings.dataDir, 'voice', name, row.uid);
+        const dir = mediaDirOf(ctx.settings.dataDir, 'voice');
+        fs.mkdirSync(dir, { recursive: true });
+        // The file is whole and on disk before the link counts as used: a write that fails leaves
+        // the link open for the friend's next try.
+        storeDurably(tmp, path.join(dir, name));
+        stored = path.join(dir, name);
+        // Taking the link and handing the recording on are one step, so of two recordings sent at
+        // once only one lands, and a failure part-way leaves the link as it was.
+        const taken = db.transaction(() => {
+          const won = db
+            .prepare('UPDATE shares SET used_at = ? WHERE code = ? AND used_at IS NULL')
+            .run(Date.now(), code).changes;
+          if (won !== 1) return false;
+          db.prepare(
+            `INSERT INTO clones (ai_uid, voice_source, uid, o_voice_url) VALUES (?, 'share', ?, ?)
+             ON CONFLICT(ai_uid, voice_source) DO UPDATE SET o_voice_url = excluded.o_voice_url, c_voice_url = NULL,
+               started_at = NULL, forced_state = NULL, derived = NULL`,
+          ).run(row.ai_uid, row.uid, `/media/voice/${name}`);
+          return true;
+        })();
+        if (!taken) return answer(410, 'linkUsed');
+        stored = null;
+        return ok(null);
+      } finally {
+        fs.rmSync(tmp, { force: true });
+        if (stored) fs.rmSync(stored, { force: true });
+      }
     });
   });
 
