@@ -120,6 +120,8 @@ export function ensureDataSchema(db: Db): void {
     `ALTER TABLE custom_voices ADD COLUMN derived TEXT;
      ALTER TABLE clones ADD COLUMN derived TEXT;`,
   );
+  // Where each shared message is kept, found once when the share is made (JSON list, in the chosen order).
+  migrate(db, 'data-005-share-keys', 'ALTER TABLE shares ADD COLUMN line_keys TEXT;');
   seedCatalogue(db);
   ready.add(db);
 }

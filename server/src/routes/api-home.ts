@@ -22,6 +22,7 @@ import {
   SIGN_CONF,
 } from '../data/options.js';
 import { ensureDataSchema } from '../data/schema.js';
+import { locateSharedMessages, readSharedLines } from '../data/sharedMessages.js';
 import { getUser, logCoins } from '../data/users.js';
 import { absolute, dayOf, now, setClockOffset } from '../data/util.js';
 import { fail, ok } from '../envelope.js';
@@ -34,8 +35,6 @@ import {
   pageLocale,
   renderSharedChat,
   SHARE_PAGE_TEXTS,
-  type SharedLine,
-  sharedLineOf,
 } from '../webPages/sharePage.js';
 
 /**
@@ -92,8 +91,8 @@ const apiHome: ServiceArea = async (app, ctx) => {
   // their voice for a character whose owner invited them.
   const shareOf = (code: string) =>
     /^[A-Za-z0-9_-]{1,20}$/.test(code)
-      ? (db.prepare('SELECT uid, ai_uid, msg_ids, used_at FROM shares WHERE code = ?').get(code) as
-          | { uid: string; ai_uid: string; msg_ids: string | null; used_at: number | null }
+      ? (db.prepare('SELECT uid, ai_uid, msg_ids, line_keys, used_at FROM shares WHERE code = ?').get(code) as
+          | { uid: string; ai_uid: string; msg_ids: string | null; line_keys: string | null; used_at: number | null }
           | undefined)
       : undefined;
   /** An invitation counts only while its maker still owns the character and nobody has used it. */
@@ -105,36 +104,18 @@ const apiHome: ServiceArea = async (app, ctx) => {
     return { row, used: share.used_at !== null };
   };
   /**
-   * The shared messages in the order they were chosen: each a message of the sharer's chat (sent
-   * or received) that they have not deleted since, or a chat turn they posted.
+   * The keys of a shared conversation's messages. A share made before they were kept with it has
+   * them found once, on its first view, and kept from then on.
    */
-  const sharedLines = (uid: string, msgIds: string): SharedLine[] => {
-    const lines: SharedLine[] = [];
-    for (const id of msgIds.split(',').filter(Boolean).slice(0, 100)) {
-      let found: { sender: string; data: string } | undefined;
-      try {
-        found = db
-          .prepare(
-            `SELECT m.sender, m.data FROM im_messages m
-              WHERE (m.sender = ? OR m.receiver = ?) AND json_valid(m.data)
-                AND json_extract(m.data, '$.extra.messageId') = ?
-                AND NOT EXISTS (SELECT 1 FROM im_hidden h WHERE h.owner = ? AND h.msg_id = m.msg_id)
-              LIMIT 1`,
-          )
-          .get(uid, uid, id, uid) as { sender: string; data: string } | undefined;
-      } catch {
-        found = undefined; // no IM tables in this database
-      }
-      if (!found) {
-        const turn = db
-          .prepare('SELECT content FROM chat_turns WHERE uid = ? AND msg_id = ? AND deleted = 0 LIMIT 1')
-          .get(uid, id) as { content: string } | undefined;
-        if (turn) found = { sender: uid, data: turn.content };
-      }
-      const line = found ? sharedLineOf(found.data, found.sender === uid) : null;
-      if (line) lines.push(line);
-    }
-    return lines;
+  const sharedKeys = (
+    code: string,
+    share: { uid: string; ai_uid: string; msg_ids: string; line_keys: string | null },
+  ) => {
+    if (share.line_keys !== null) return JSON.parse(share.line_keys) as string[];
+    const ids = share.msg_ids.split(',').filter(Boolean).slice(0, 100);
+    const keys = locateSharedMessages(db, share.uid, share.ai_uid, ids).filter((k) => k !== null);
+    db.prepare('UPDATE shares SET line_keys = ? WHERE code = ?').run(JSON.stringify(keys), code);
+    return keys;
   };
   const esc = (t: string) => t.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
@@ -164,7 +145,8 @@ const apiHome: ServiceArea = async (app, ctx) => {
       // A shared conversation shows its character only while everyone may see it.
       const row = getCharacter(db, share.ai_uid);
       if (!row || !visibleTo(row, null)) return page(404, `<h1>${t.expired}</h1>`);
-      return page(200, renderSharedChat(locale, row.name ?? '', sharedLines(share.uid, share.msg_ids)));
+      const keys = sharedKeys(request.params.code, { ...share, msg_ids: share.msg_ids });
+      return page(200, renderSharedChat(locale, row.name ?? '', readSharedLines(db, share.uid, keys)));
     }
     const { row, used } = openInvitation(request.params.code);
     if (!row) return page(404, `<h1>${t.expired}</h1>`);

@@ -19,7 +19,10 @@ const control: ServiceArea = (app, ctx) => {
     if (path.startsWith('/__control/')) {
       // A page of another site can post a form or plain text here, but never JSON (other methods
       // would need a preflight, which the service never grants).
-      const type = String(request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+      const type = String(request.headers['content-type'] ?? '')
+        .split(';')[0]
+        .trim()
+        .toLowerCase();
       if (request.method === 'POST' && type !== 'application/json') {
         return reply.code(415).send(fail(415, 'control requests are JSON (content-type: application/json)'));
       }

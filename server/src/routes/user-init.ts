@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { SMALL_BODY_LIMIT } from '../bodyLimits.js';
 import { callerOf, issueKey, lookupKey } from '../auth.js';
+import { SMALL_BODY_LIMIT } from '../bodyLimits.js';
 import type { ServiceArea, ServiceContext } from '../context.js';
 import { registerControl } from '../control.js';
 import { fail, ok } from '../envelope.js';
