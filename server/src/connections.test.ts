@@ -33,7 +33,7 @@ describe('connections that stall', () => {
 
   it.each([
     ['never sends a request', '', /^HTTP\/1\.1 408/],
-    ['goes quiet after its answer', 'GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n', /^HTTP\/1\.1 200[^]*"ok":true/],
+    ['goes quiet after its answer', 'GET /healthz HTTP/1.1\r\nHost: x\r\n\r\n', /^HTTP\/1\.1 200[\s\S]*"ok":true/],
   ])('a connection that %s is closed', async (_name, sent, before) => {
     const { port } = new URL(s.base);
     const socket = net.connect(Number(port), '127.0.0.1');
