@@ -46,12 +46,12 @@ describe('the built app on the service origin', () => {
       const res = await get(url, 'identity');
       const csp = String(res.headers['content-security-policy']);
       // Module scripts and workers of its own, WebAssembly for the browser's SQLite, media made
-      // in the page, the WebSocket of its own host, same-origin pages in its web view.
+      // in the page and read back, the WebSocket of its own host, same-origin pages in its web view.
       for (const rule of [
         "script-src 'self' 'wasm-unsafe-eval'",
         "worker-src 'self' blob:",
         "media-src 'self' data: blob:",
-        "connect-src 'self'",
+        "connect-src 'self' blob: data:",
         "frame-ancestors 'self'",
         "object-src 'none'",
       ]) {

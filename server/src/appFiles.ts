@@ -14,8 +14,9 @@ export const HASHED_FILES_LIST = 'hashed-files.json';
 export const HASHED_CACHE_CONTROL = 'public, max-age=31536000, immutable';
 /**
  * What the app's page may load: its own module scripts and workers, WebAssembly (the browser's
- * SQLite), pictures and voices from the service or made in the page, the IM WebSocket of its own
- * host, and pages of its own origin (or any secure one) in the in-app web view. Another site may
+ * SQLite), pictures and voices from the service or made in the page (which it also reads back, as
+ * the picture compression does), the IM WebSocket of its own host, and pages of its own origin (or
+ * any secure one) in the in-app web view. Another site may
  * frame it only if it is this one.
  */
 export const APP_PAGE_CSP = [
@@ -26,7 +27,7 @@ export const APP_PAGE_CSP = [
   "img-src 'self' data: blob:",
   "media-src 'self' data: blob:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  "connect-src 'self' blob: data:",
   "frame-src 'self' https:",
   "object-src 'none'",
   "base-uri 'self'",
