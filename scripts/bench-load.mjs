@@ -21,8 +21,8 @@ function bodyOf(r) {
   return form.toString();
 }
 
-/** Keeps `connections` requests in flight for `ms` and counts the answers. */
-async function httpLoad({ base, requests, connections, ms }) {
+/** Keeps `connections` requests in flight for `ms` and counts the answers (those without `okText` as failed). */
+async function httpLoad({ base, requests, connections, ms, okText = '"code":200' }) {
   const url = new URL(base);
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
   let done = 0;
@@ -39,7 +39,7 @@ async function httpLoad({ base, requests, connections, ms }) {
             text += c;
           });
           res.on('end', () => {
-            if (res.statusCode !== 200 || !text.includes('"code":200')) failed += 1;
+            if (res.statusCode !== 200 || !text.includes(okText)) failed += 1;
             resolve();
           });
         },

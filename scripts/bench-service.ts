@@ -9,21 +9,26 @@
  *     within 1.5×);
  *   - a signed read ("/user/center") against the trivial route ("/healthz") (0.4 or better);
  *   - the IM relay: messages stored and delivered per second by 200 clients (2,000/s or more, none
- *     lost, each receiver's order kept), beside the relay's own ping rate as its floor.
+ *     lost, each receiver's order kept), beside the relay's own ping rate as its floor;
+ *   - a shared conversation's page (100 messages) when the sharer has 100,000 messages against
+ *     the same page at 100 (cost within 1.5×);
+ *   - the service's memory (in a process of its own) while 100 clients hold bodies half-sent,
+ *     against the same service idle (under 2×).
  * BENCH_MS sets the length of each HTTP measurement (default 3000 ms).
  */
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
+import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { ensureDataSchema } from '../server/src/data/schema.js';
 import { makeUserSig } from '../server/src/im/usersig.js';
 import { buildService, type Service } from '../server/src/index.js';
-import { FORM, issuedKey, type RunningService, signInAs } from '../server/src/testing.js';
+import { callApi, FORM, issuedKey, type RunningService, signInAs } from '../server/src/testing.js';
 
 const MS = Number(process.env.BENCH_MS ?? 3000);
-/** "feed", "signed" or "im" runs that one only (the others then show placeholder figures). */
+/** "feed", "signed", "im", "share" or "memory" runs that one only (the others then show placeholder figures). */
 const ONLY = process.env.BENCH_ONLY ?? '';
 const CONNECTIONS = 50;
 const IM_CLIENTS = 200;
@@ -136,6 +141,174 @@ async function feedCosts(total: number, sets: FeedFields[][]): Promise<number[]>
   }
 }
 
+const SHARED = 100;
+
+/** The cost of one view of a shared conversation of 100 messages when the sharer has `total` messages. */
+async function shareViewCost(total: number): Promise<number> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorantis-bench-share-'));
+  const s = await start(dir);
+  try {
+    const user = await signInAs(s, 'sharer');
+    const character = 'ai_wren';
+    const db = s.ctx.db;
+    const insert = db.prepare(
+      'INSERT INTO im_messages (msg_id, sender, receiver, time_ms, data) VALUES (?, ?, ?, ?, ?)',
+    );
+    const others = ['ai_yuna', 'ai_wren_Role1', 'ai_wren_pri'];
+    db.prepare(
+      'INSERT OR IGNORE INTO im_conversations (owner, peer, unread, last_seq, updated_at) VALUES (?, ?, 0, NULL, 0)',
+    ).run(user.uid, character);
+    db.transaction(() => {
+      for (let i = 0; i < total; i++) {
+        // The latest 100 (those shared) in the chat with the character; before them, half there and
+        // half in other chats of the same user.
+        const peer = i % 2 || i >= total - SHARED ? character : others[i % 3];
+        const [from, to] = i % 4 < 2 ? [user.uid, peer] : [peer, user.uid];
+        const words = `line ${i} ${'of a conversation '.repeat(4)}`;
+        const data = JSON.stringify({
+          content: words,
+          extra: { messageId: `m${i}`, dataType: 'text', data: { context: words } },
+        });
+        insert.run(`s${i}`, from, to, 1_700_000_000_000 + i, data);
+      }
+    })();
+    // Written back into the database file, as a history that grew over months would be.
+    db.pragma('wal_checkpoint(TRUNCATE)');
+    // The latest messages of the chat, as a user picks them to share.
+    const ids = Array.from({ length: SHARED }, (_, k) => `m${total - SHARED + k}`);
+    const made = await callApi(s, user.key, 'POST', '/chat/share', { ai_uid: character, msg_ids: ids.join(',') });
+    if (made.code !== 200) throw new Error(`sharing failed: ${made.msg}`);
+    const url = new URL(made.data.short_url as string);
+    const requests = [{ method: 'GET', path: url.pathname, headers: {}, body: '' }];
+    const r = await runLoad<HttpResult>({
+      kind: 'http',
+      base: s.base,
+      requests,
+      connections: 10,
+      ms: MS,
+      okText: `line ${total - 1} `,
+    });
+    if (r.failed) throw new Error(`${r.failed} share-page views failed`);
+    return 1 / r.perSecond;
+  } finally {
+    await s.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** The resident memory of a process, in bytes. */
+function rssOf(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
+}
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const probe = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+
+/**
+ * Sends `sent` bytes of a body that claims `declared` (chunked when null), then stops: resolves
+ * once the service has closed the connection or taken every byte sent; the socket stays open.
+ */
+function stall(port: number, path: string, type: string, declared: number | null, sent: number) {
+  return new Promise<net.Socket>((resolve) => {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.on('error', () => resolve(socket));
+    socket.on('close', () => resolve(socket));
+    socket.on('data', () => {});
+    const length = declared === null ? 'transfer-encoding: chunked' : `content-length: ${declared}`;
+    socket.write(`POST ${path} HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: ${type}\r\n${length}\r\n\r\n`);
+    const chunk = Buffer.alloc(64 * 1024, 0x61);
+    chunk.set([0x1a, 0x45, 0xdf, 0xa3]);
+    let left = sent;
+    const more = () => {
+      while (left > 0 && !socket.destroyed) {
+        const n = Math.min(left, chunk.length);
+        left -= n;
+        const piece =
+          declared === null
+            ? Buffer.concat([Buffer.from(`${n.toString(16)}\r\n`), chunk.subarray(0, n), Buffer.from('\r\n')])
+            : chunk.subarray(0, n);
+        if (!socket.write(piece)) {
+          socket.once('drain', more);
+          return;
+        }
+      }
+      if (left <= 0) socket.write('', () => resolve(socket));
+    };
+    more();
+  });
+}
+
+/** The service's memory, idle and while 100 clients hold half-sent bodies open. */
+async function stalledMemory(): Promise<{ idle: number; stalled: number; held: number }> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorantis-bench-memory-'));
+  // A voice invitation to send recordings to, made before the service starts on its own.
+  const setup = await start(dir);
+  const owner = await signInAs(setup, 'inviter');
+  const aiUid = (await callApi(setup, owner.key, 'POST', '/aiUser/core/save', { name: 'Duet', sex: 'Male' })).data
+    .ai_uid;
+  const invite = new URL(
+    (await callApi(setup, owner.key, 'GET', '/aiUser/core/share', { ai_uid: aiUid })).data.short_url,
+  );
+  await setup.close();
+
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      VORANTIS_DATA_DIR: dir,
+      VORANTIS_APP_DIR: '/nonexistent',
+    },
+    stdio: 'ignore',
+  });
+  const sockets: net.Socket[] = [];
+  try {
+    const base = `http://127.0.0.1:${port}`;
+    for (let i = 0; ; i++) {
+      const up = await fetch(`${base}/healthz`)
+        .then((r) => r.ok)
+        .catch(() => false);
+      if (up) break;
+      if (i > 300) throw new Error('the service did not start');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    // Idle after the routes under test have each answered once.
+    await fetch(`${base}/auth/provider/google/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'A', email: 'a@example.com' }),
+    });
+    await fetch(`${base}/s/nosuchcode/voice`, { method: 'POST', headers: { 'content-type': 'audio/webm' }, body: 'x' });
+    const idle = rssOf(child.pid as number);
+    const MB = 1024 * 1024;
+    const stalls = [
+      // Sign-in tokens as large as the old limit took, declared and chunked.
+      ...Array.from({ length: 20 }, () =>
+        stall(port, '/auth/provider/google/token', 'application/json', 28 * MB, 4 * MB),
+      ),
+      ...Array.from({ length: 20 }, () => stall(port, '/auth/provider/google/token', 'application/json', null, 4 * MB)),
+      // Recordings to an unknown link, and to an open one (every byte of which goes to disk).
+      ...Array.from({ length: 40 }, () => stall(port, '/s/nosuchcode/voice', 'audio/webm', 5 * MB, 4 * MB)),
+      ...Array.from({ length: 20 }, () => stall(port, `${invite.pathname}/voice`, 'audio/webm', 5 * MB, 4 * MB)),
+    ];
+    sockets.push(...(await Promise.all(stalls)));
+    const stalled = rssOf(child.pid as number);
+    return { idle, stalled, held: sockets.filter((k) => !k.destroyed).length };
+  } finally {
+    for (const k of sockets) k.destroy();
+    child.kill();
+    await new Promise((r) => child.once('exit', r));
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 async function main() {
   const rows: { name: string; ratio: number; goal: string; ok: boolean; detail: string }[] = [];
 
@@ -167,6 +340,30 @@ async function main() {
       detail: `${(1 / cost).toFixed(0)}/s against ${(1 / first).toFixed(0)}/s`,
     });
   }
+
+  // A shared conversation's page: the same 100 messages in a small and in a long history.
+  const fewMessages = ONLY && ONLY !== 'share' ? 1 : await shareViewCost(100);
+  const manyMessages = ONLY && ONLY !== 'share' ? 1 : await shareViewCost(100_000);
+  const shareRatio = manyMessages / fewMessages;
+  rows.push({
+    name: 'share page at 100,000 messages ÷ at 100 (cost)',
+    ratio: shareRatio,
+    goal: '≤ 1.5',
+    ok: shareRatio <= 1.5,
+    detail: `${(1 / fewMessages).toFixed(0)}/s at 100, ${(1 / manyMessages).toFixed(0)}/s at 100,000`,
+  });
+
+  // Memory while bodies stall half-way, against the same service idle.
+  const memory = ONLY && ONLY !== 'memory' ? { idle: 1, stalled: 1, held: 0 } : await stalledMemory();
+  const memoryRatio = memory.stalled / memory.idle;
+  const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`;
+  rows.push({
+    name: 'service memory, 100 stalled bodies ÷ idle',
+    ratio: memoryRatio,
+    goal: '< 2',
+    ok: memoryRatio < 2,
+    detail: `${mb(memory.stalled)} against ${mb(memory.idle)} idle; ${memory.held} of 100 connections still open`,
+  });
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorantis-bench-'));
   const s = await start(dir);

@@ -41,6 +41,30 @@ const get = (url: string, encoding: string, headers: Record<string, string> = {}
   service.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding, ...headers } });
 
 describe('the built app on the service origin', () => {
+  it('the page names what it may load and who may frame it; no answer is sniffed', async () => {
+    for (const url of ['/', '/some/deep/link']) {
+      const res = await get(url, 'identity');
+      const csp = String(res.headers['content-security-policy']);
+      // Module scripts and workers of its own, WebAssembly for the browser's SQLite, media made
+      // in the page and read back, the WebSocket of its own host, same-origin pages in its web view.
+      for (const rule of [
+        "script-src 'self' 'wasm-unsafe-eval'",
+        "worker-src 'self' blob:",
+        "media-src 'self' data: blob:",
+        "connect-src 'self' blob: data:",
+        "frame-ancestors 'self'",
+        "object-src 'none'",
+      ]) {
+        expect(csp).toContain(rule);
+      }
+      expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+      expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
+    }
+    for (const url of ['/', '/assets/index-AbCd1234.js', '/healthz']) {
+      expect((await get(url, 'identity')).headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
+
   it.each([
     ['br, gzip', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
     ['gzip', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],

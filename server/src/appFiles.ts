@@ -12,6 +12,29 @@ export const HASHED_FILES_LIST = 'hashed-files.json';
 
 /** A year: the longest lifetime caches honour. The name changes with the content, so this never goes stale. */
 export const HASHED_CACHE_CONTROL = 'public, max-age=31536000, immutable';
+/**
+ * What the app's page may load: its own module scripts and workers, WebAssembly (the browser's
+ * SQLite), pictures and voices from the service or made in the page (which it also reads back, as
+ * the picture compression does), the IM WebSocket of its own host, and pages of its own origin (or
+ * any secure one) in the in-app web view. Another site may
+ * frame it only if it is this one.
+ */
+export const APP_PAGE_CSP = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "worker-src 'self' blob:",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self' blob: data:",
+  "frame-src 'self' https:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
 /** The page and the files without a hash in their name are checked with the service on every start. */
 export const REVALIDATE_CACHE_CONTROL = 'no-cache';
 
@@ -52,6 +75,10 @@ export async function mountAppFiles(app: FastifyInstance, appDir: string): Promi
           .replace(/\.(br|gz)$/, '');
         res.setHeader('cache-control', hashed.has(original) ? HASHED_CACHE_CONTROL : REVALIDATE_CACHE_CONTROL);
         res.setHeader('vary', 'accept-encoding');
+        if (original.endsWith('.html')) {
+          res.setHeader('content-security-policy', APP_PAGE_CSP);
+          res.setHeader('x-frame-options', 'SAMEORIGIN');
+        }
       },
     });
   }

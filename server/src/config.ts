@@ -33,6 +33,10 @@ export interface ServiceSettings {
   describeMs: number;
   /** How long drawing the pictures a user asks for in a chat takes. */
   generatePictureMs: number;
+  /** A request whose headers and body have not all arrived in this time is answered 408 and closed. */
+  requestTimeoutMs: number;
+  /** A connection with nothing sent either way for this long is closed (open WebSockets excepted). */
+  idleTimeoutMs: number;
   /** The ffmpeg program that derives cloned voices from recordings; a name on PATH or a path. */
   ffmpegPath: string;
   /** How far a request's seed may lie from the time its key's device keeps, either way. */
@@ -102,6 +106,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     analyticsBodyBytes: positive(env.VORANTIS_SA_BODY_BYTES, 512 * 1024),
     analyticsBytesPerMinute: positive(env.VORANTIS_SA_BYTES_PER_MINUTE, 4 * MB),
     analyticsRetentionMs: positive(env.VORANTIS_SA_RETENTION_MS, 7 * DAY_MS),
+    // Longer than an upload's own deadline, so a slow upload ends with that route's clearer answer.
+    requestTimeoutMs: positive(env.VORANTIS_REQUEST_TIMEOUT_MS, 90_000),
+    idleTimeoutMs: positive(env.VORANTIS_IDLE_TIMEOUT_MS, 30_000),
   };
 }
 

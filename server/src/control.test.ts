@@ -106,6 +106,22 @@ describe('control routes', () => {
     }
   });
 
+  it.each([
+    ['a form', 'application/x-www-form-urlencoded', 'path=/user/init&code=999'],
+    ['plain text', 'text/plain', JSON.stringify({ path: '/user/init', code: 999 })],
+    ['a post without a type', undefined, ''],
+  ])('take only JSON: they refuse %s, which another site could send', async (_n, type, body) => {
+    for (const path of ['faults', 'user-init/offer']) {
+      const res = await fetch(`${s.base}/__control/${path}`, {
+        method: 'POST',
+        headers: type ? { 'content-type': type } : {},
+        body: body || undefined,
+      });
+      expect(res.status).toBe(415);
+    }
+    expect((await postSigned(s, '/user/init', 'dev')).code).toBe(200);
+  });
+
   it('the init offer can be changed for tests', async () => {
     await fetch(`${s.base}/__control/user-init/offer`, {
       method: 'POST',

@@ -16,8 +16,9 @@ export function openDatabase(dataDir: string | ':memory:'): Db {
   }
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  // In WAL mode NORMAL still survives the service being killed; only a power cut may lose the last commits.
-  db.pragma('synchronous = NORMAL');
+  // Every commit reaches the disk before the answer that reports it: a coin spent, a check-in or a
+  // message acknowledged stays so through a power cut, not only through the service being killed.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   reuseStatements(db);
   db.exec('CREATE TABLE IF NOT EXISTS migrations (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)');

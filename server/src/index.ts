@@ -6,8 +6,10 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import qs from 'qs';
 import { mountAppFiles } from './appFiles.js';
 import { SERVICE_AREAS } from './areas.js';
+import { DEFAULT_BODY_LIMIT } from './bodyLimits.js';
 import { loadOrCreateImSecret, readSettings, type ServiceSettings } from './config.js';
 import type { ServiceContext } from './context.js';
+import { incomingDirOf } from './data/media.js';
 import { openDatabase } from './db.js';
 import { lazyValidators } from './lazyValidators.js';
 import { localeOf, say } from './messages.js';
@@ -30,10 +32,21 @@ export async function buildService(overrides: Partial<ServiceSettings> = {}): Pr
   if (inMemory) settings.dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorantis-mem-'));
   if (!settings.imSecret) settings.imSecret = loadOrCreateImSecret(settings.dataDir);
   const db = openDatabase(inMemory ? ':memory:' : settings.dataDir);
+  // A file still arriving when the service last stopped was never answered for: nobody owns it.
+  fs.rmSync(incomingDirOf(settings.dataDir), { recursive: true, force: true });
   const ctx: ServiceContext = { settings, db };
   const app = Fastify({
     logger: false,
-    bodyLimit: 30 * 1024 * 1024,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    // A client that stops half-way through its request, or goes quiet, gives its connection back.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: Math.min(settings.idleTimeoutMs, 72_000),
+    // How often the request time-out is looked at; by default only every 30 s.
+    http: {
+      connectionsCheckingInterval: Math.max(50, Math.min(30_000, settings.requestTimeoutMs / 4)),
+      headersTimeout: Math.min(60_000, settings.requestTimeoutMs),
+    },
     schemaController: { compilersFactory: { buildValidator: lazyValidators() } },
   });
 
@@ -52,6 +65,12 @@ export async function buildService(overrides: Partial<ServiceSettings> = {}): Pr
     if (status >= 500) console.error(`${req.method} ${req.url.split('?')[0]} failed`, error);
     const msg = say(localeOf(req), status >= 500 ? 'failed' : status === 413 ? 'tooLarge' : 'badRequest');
     return reply.code(status).send({ code: status, data: null, msg });
+  });
+
+  // No answer of the service is to be read as another type than the one it names.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    if (!reply.hasHeader('x-content-type-options')) reply.header('x-content-type-options', 'nosniff');
+    return payload;
   });
 
   for (const { area } of SERVICE_AREAS) await area(app, ctx);

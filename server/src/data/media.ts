@@ -65,3 +65,29 @@ export function claimMediaName(db: Db, dataDir: string, kind: MediaKind, name: s
   );
   return true;
 }
+
+/** Waits until what was written to a file or a folder's list of names is on the disk. */
+function syncPath(p: string): void {
+  const fd = fs.openSync(p, 'r');
+  try {
+    fs.fsyncSync(fd);
+  } finally {
+    fs.closeSync(fd);
+  }
+}
+
+/**
+ * Moves a whole file from `media/incoming/` to its stored name so that a power cut after the
+ * answer can lose neither its bytes nor its name. When that cannot be made sure, the file is not
+ * kept (and the error goes on): nobody is told of a file that may not be there.
+ */
+export function storeDurably(tmp: string, dest: string): void {
+  syncPath(tmp);
+  fs.renameSync(tmp, dest);
+  try {
+    syncPath(path.dirname(dest));
+  } catch (e) {
+    fs.rmSync(dest, { force: true });
+    throw e;
+  }
+}

@@ -143,6 +143,8 @@ export function ensureDataSchema(db: Db): void {
      ALTER TABLE chat_pictures ADD COLUMN sent_at INTEGER;
      CREATE INDEX chat_pictures_request ON chat_pictures(uid, request_id) WHERE request_id IS NOT NULL;`,
   );
+  // Where each shared message is kept, found once when the share is made (JSON list, in the chosen order).
+  migrate(db, 'data-007-share-keys', 'ALTER TABLE shares ADD COLUMN line_keys TEXT;');
   seedCatalogue(db);
   ready.add(db);
 }

@@ -17,6 +17,7 @@ import { Fields, Flag, flagOf, listOf, Needed, OneOf, Text, TextList } from '../
 import { rolesOf } from '../data/modePeers.js';
 import { genPictures, PICTURE_PRICE } from '../data/options.js';
 import { ensureDataSchema } from '../data/schema.js';
+import { locateSharedMessages } from '../data/sharedMessages.js';
 import { getUser, logCoins } from '../data/users.js';
 import { absolute, newPicId } from '../data/util.js';
 import { fail, ok } from '../envelope.js';
@@ -166,13 +167,17 @@ const apiChat: ServiceArea = (app, ctx) => {
     const ids = (call.input.msg_ids ?? '').split(',').filter(Boolean);
     if (ids.length === 0) return call.fail(CODE_BAD_INPUT, 'messageNeeded');
     if (ids.length > 100) return call.fail(CODE_BAD_INPUT, 'badInput');
-    ownMessages(u.uid, row.ai_uid, ids);
+    if (ids.some((id) => id.length > 120)) return call.fail(CODE_NOT_FOUND, 'messageMissing');
+    // Found now, in this chat only, so that opening the page reads each message by its key.
+    const keys = locateSharedMessages(db, u.uid, row.ai_uid, ids);
+    if (keys.includes(null)) return call.fail(CODE_NOT_FOUND, 'messageMissing');
     const code = randomBytes(12).toString('base64url');
-    db.prepare('INSERT INTO shares (code, uid, ai_uid, msg_ids, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    db.prepare('INSERT INTO shares (code, uid, ai_uid, msg_ids, line_keys, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
       code,
       u.uid,
       row.ai_uid,
       ids.join(','),
+      JSON.stringify(keys),
       Date.now(),
     );
     return ok({ short_url: `${call.origin}/s/${code}` });

@@ -64,6 +64,30 @@ describe('a shared conversation', () => {
     expect(app).toContain('A chat with');
   });
 
+  it('its page and a voice invitation run only the script the service wrote, framed by no other site', async () => {
+    const u = await signInAs(s, 'sharer4');
+    const reply = JSON.parse(imHubOf(s.ctx).replyNow(CHARACTER, u.uid, 'text').data);
+    const shared = (
+      await callApi(s, u.key, 'POST', '/chat/share', { ai_uid: CHARACTER, msg_ids: reply.extra.messageId })
+    ).data.short_url;
+    const mine = (await callApi(s, u.key, 'POST', '/aiUser/core/save', { name: 'Framed', sex: 'Male' })).data.ai_uid;
+    const invite = (await callApi(s, u.key, 'GET', '/aiUser/core/share', { ai_uid: mine })).data.short_url;
+    for (const link of [shared, invite]) {
+      const res = await fetch(link);
+      const html = await res.text();
+      const csp = res.headers.get('content-security-policy') ?? '';
+      expect(csp).toMatch(/default-src 'none'/);
+      expect(csp).toMatch(/frame-ancestors 'self'/);
+      expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+      expect(res.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      // Each script of the page carries the one nonce the policy allows.
+      const nonce = /script-src 'nonce-([^']+)'/.exec(csp)?.[1];
+      for (const [, attrs] of html.matchAll(/<script([^>]*)>/g)) expect(attrs).toBe(` nonce="${nonce}"`);
+    }
+    expect(await (await fetch(invite)).text()).toContain('<script nonce=');
+  });
+
   it('refuses to share messages of another chat', async () => {
     const u = await signInAs(s, 'sharer3');
     const answer = await callApi(s, u.key, 'POST', '/chat/share', { ai_uid: CHARACTER, msg_ids: 'msg_not_mine' });

@@ -1,3 +1,4 @@
+import { CONTROL_BODY_LIMIT } from '../bodyLimits.js';
 import type { ServiceArea } from '../context.js';
 import { applyFault, faultsOf, parseFault, takeFault } from '../control.js';
 import { fail, ok } from '../envelope.js';
@@ -9,9 +10,24 @@ import { fail, ok } from '../envelope.js';
 const control: ServiceArea = (app, ctx) => {
   if (!ctx.settings.testMode) return;
 
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/__control/') && route.bodyLimit === undefined) route.bodyLimit = CONTROL_BODY_LIMIT;
+  });
+
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0];
-    if (path.startsWith('/__control/')) return;
+    if (path.startsWith('/__control/')) {
+      // A page of another site can post a form or plain text here, but never JSON (other methods
+      // would need a preflight, which the service never grants).
+      const type = String(request.headers['content-type'] ?? '')
+        .split(';')[0]
+        .trim()
+        .toLowerCase();
+      if (request.method === 'POST' && type !== 'application/json') {
+        return reply.code(415).send(fail(415, 'control requests are JSON (content-type: application/json)'));
+      }
+      return;
+    }
     const fault = takeFault(app, path);
     if (fault && (await applyFault(fault, request, reply))) return reply;
   });

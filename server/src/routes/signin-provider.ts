@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { SMALL_BODY_LIMIT } from '../bodyLimits.js';
 import type { ServiceArea } from '../context.js';
 import { issueProviderToken } from '../data/providerTokens.js';
 import { fail, ok } from '../envelope.js';
@@ -187,7 +188,7 @@ const signInProvider: ServiceArea = (app, ctx) => {
       .send(consentPage(provider, state, lang));
   });
 
-  app.post('/auth/provider/:provider/token', async (request, reply) => {
+  app.post('/auth/provider/:provider/token', { bodyLimit: SMALL_BODY_LIMIT }, async (request, reply) => {
     const { provider } = request.params as { provider: string };
     if (!isProvider(provider)) return reply.code(404).send(fail(404, 'unknown provider'));
     const account = readAccount(provider, request.body);

@@ -14,6 +14,7 @@ import {
   type MediaKind,
   mediaDirOf,
   SAFE_MEDIA_NAME,
+  storeDurably,
 } from '../data/media.js';
 import { fail, ok } from '../envelope.js';
 import { Budgets } from '../limits.js';
@@ -179,7 +180,7 @@ const upload: ServiceArea = async (app, ctx) => {
       if (!claimMediaName(ctx.db, ctx.settings.dataDir, kind, name, owner)) return refuse(409, 'fileNameTaken');
       const dir = mediaDirOf(ctx.settings.dataDir, kind);
       fs.mkdirSync(dir, { recursive: true });
-      fs.renameSync(tmp, path.join(dir, name));
+      storeDurably(tmp, path.join(dir, name));
       tmp = null;
       return ok([`${originOf(request)}/media/${kind}/${name}`]);
     } finally {

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { callerOf, clockSkewOf, issueKey, lookupKey } from '../auth.js';
+import { SMALL_BODY_LIMIT } from '../bodyLimits.js';
 import type { ServiceArea, ServiceContext } from '../context.js';
 import { registerControl } from '../control.js';
 import { fail, ok } from '../envelope.js';
@@ -28,7 +29,7 @@ export function initOfferOf(ctx: ServiceContext): InitOffer {
  * itself and its user.
  */
 const userInit: ServiceArea = (app, ctx) => {
-  app.post('/user/init', async (request) => {
+  app.post('/user/init', { bodyLimit: SMALL_BODY_LIMIT }, async (request) => {
     const caller = callerOf(request);
     const offer = initOfferOf(ctx);
     let apiKey = caller.apiKey;
