@@ -62,8 +62,8 @@ export function InfluencerCertifiedSaveInfoPage({ data }: { data: CelebrityApply
       () => <MethodMenu methods={methods} at={el.getBoundingClientRect()} />,
       { name: 'selectPayType', barrierColor: 'transparent', useSafeArea: false, transition: 'none' },
     );
-    // Dismissing the menu keeps the method chosen before: an empty method could not be paid out.
-    if (chosen && context.mounted) setMethod(chosen);
+    // A menu closed without a choice leaves no method: the user picks one on purpose or none.
+    if (context.mounted) setMethod(chosen ?? '');
   };
 
   const saveInfo = async () => {
