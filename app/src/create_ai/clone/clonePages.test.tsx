@@ -10,8 +10,20 @@ import { mountNavigatorWith, startSignedIn } from '../../test/signedInApp';
 import { type PageRoute, rootNavigator } from '../../toolkit/navigator';
 import { lookupProvider } from '../../toolkit/provider';
 import { AiListViewModel } from '../../view_model/AiListViewModel';
+import { MyLoading } from '../../core_package/utils/MyLoading';
+import { SizeFill } from '../../core_package/utils/SizeFill';
+import { AddAiMySelfPage } from './AddAiMySelfPage';
 import { AddSelectCompletePage } from './AddSelectCompletePage';
 import { AddSelectOnePage } from './AddSelectOnePage';
+
+// The record button stands in for ten spoken seconds: a tap hands over a finished recording.
+vi.mock('../../messages/widgets/AudioCircleProgressWidget', () => ({
+  AudioCircleProgressWidget: ({ onFinish }: { onFinish: (path: string, seconds: number) => void }) => (
+    <button type="button" onClick={() => onFinish('mem://voice.m4a', 10)}>
+      Record
+    </button>
+  ),
+}));
 
 let sent: SentRequest[];
 
@@ -62,6 +74,31 @@ describe('the clone basics', () => {
       avatar: 'https://x.test/face.png',
     });
     expect(top()?.params).toEqual({ aiUid: 'ai_new', source: 'src' });
+  });
+});
+
+describe('the own-voice recording', () => {
+  it.each([
+    ['stays', true],
+    ['has gone', false],
+  ])('when the page %s as the upload answers, the address is registered: %s', async (_, stays) => {
+    let answerUpload!: (v: unknown) => void;
+    vi.spyOn(TvCommonUtil, 'uploadFile').mockReturnValue(new Promise((r) => (answerUpload = r)));
+    SizeFill.getInstance({ width: 750, height: 1624 });
+    await mount('/', () => <div>before</div>, () => ok({ o_voice_url: '', msg: 'Speak.' }));
+    act(() => {
+      void rootNavigator.push({ name: '/addAiMySelfPage', build: () => <AddAiMySelfPage aiUid="ai_9" source={null} /> });
+    });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Record' }));
+    await waitFor(() => expect(MyLoading.isShowing).toBe(true));
+    if (!stays) {
+      act(() => rootNavigator.popUntil((e) => e.route.name === '/'));
+      await waitFor(() => expect(screen.queryByRole('button', { name: 'Record' })).toBeNull());
+    }
+    await act(async () => answerUpload(['https://media.test/voice.aac']));
+    await waitFor(() => expect(MyLoading.isShowing).toBe(false));
+    expect(sent.some((r) => r.path === '/aiUser/core/set_original_voice')).toBe(stays);
   });
 });
 
