@@ -103,7 +103,7 @@ describe('the own-voice recording', () => {
 });
 
 describe('the completion page', () => {
-  it('puts the new character first in the list of the user’s characters, and the others stay', async () => {
+  it('leaves exactly the new character and the add tile in the list, the new one current', async () => {
     const created = HomeDataModel.fromJson({ ai_uid: 'ai_new', ai_name: 'Echo', avatar: 'https://x.test/a.png' });
     await mount(
       '/addSelectCompletePage',
@@ -117,7 +117,7 @@ describe('the completion page', () => {
       list.list = [HomeDataModel.fromJson({ ai_uid: 'a1', ai_name: 'One' }), HomeDataModel.fromJson({ ai_uid: 'a2' })];
     });
     await waitFor(() => expect(list.list[0].ai_uid).toBe('ai_new'), { timeout: 2000 });
-    expect(list.list.map((m) => m.ai_uid ?? m.ai_name)).toEqual(['ai_new', 'a1', 'a2', 'add']);
+    expect(list.list.map((m) => m.ai_uid ?? m.ai_name)).toEqual(['ai_new', 'add']);
     expect(list.index).toBe(0);
     expect(list.model.ai_uid).toBe('ai_new');
   });
