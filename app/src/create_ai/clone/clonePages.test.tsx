@@ -1,8 +1,10 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TvCommonUtil } from '../../core/utils/TvCommonUtil';
+import { MyLoading } from '../../core_package/utils/MyLoading';
+import { SizeFill } from '../../core_package/utils/SizeFill';
 import { HomeDataModel } from '../../home/model/HomeDataModel';
 import { providers } from '../../main/providers';
 import { type Answer, json, type SentRequest, scriptedClient } from '../../test/foundationHarness';
@@ -10,8 +12,6 @@ import { mountNavigatorWith, startSignedIn } from '../../test/signedInApp';
 import { type PageRoute, rootNavigator } from '../../toolkit/navigator';
 import { lookupProvider } from '../../toolkit/provider';
 import { AiListViewModel } from '../../view_model/AiListViewModel';
-import { MyLoading } from '../../core_package/utils/MyLoading';
-import { SizeFill } from '../../core_package/utils/SizeFill';
 import { AddAiMySelfPage } from './AddAiMySelfPage';
 import { AddSelectCompletePage } from './AddSelectCompletePage';
 import { AddSelectOnePage } from './AddSelectOnePage';
@@ -64,6 +64,10 @@ describe('the clone basics', () => {
     await user.click(screen.getByRole('button', { name: 'Next' }));
     expect(sent.filter((r) => r.path === '/aiUser/core/save')).toHaveLength(0);
 
+    // The name holds 20 characters as the user sees them, emoji included.
+    fireEvent.change(screen.getByLabelText('Grant me a nickname.'), { target: { value: '👍🏽'.repeat(25) } });
+    expect(screen.getByLabelText('Grant me a nickname.')).toHaveValue('👍🏽'.repeat(20));
+    fireEvent.change(screen.getByLabelText('Grant me a nickname.'), { target: { value: '' } });
     await user.type(screen.getByLabelText('Grant me a nickname.'), 'Echo');
     await user.click(screen.getByRole('button', { name: 'Next' }));
     await waitFor(() => expect(top()?.name).toBe('/addAiMySelfPage'));
@@ -85,9 +89,16 @@ describe('the own-voice recording', () => {
     let answerUpload!: (v: unknown) => void;
     vi.spyOn(TvCommonUtil, 'uploadFile').mockReturnValue(new Promise((r) => (answerUpload = r)));
     SizeFill.getInstance({ width: 750, height: 1624 });
-    await mount('/', () => <div>before</div>, () => ok({ o_voice_url: '', msg: 'Speak.' }));
+    await mount(
+      '/',
+      () => <div>before</div>,
+      () => ok({ o_voice_url: '', msg: 'Speak.' }),
+    );
     act(() => {
-      void rootNavigator.push({ name: '/addAiMySelfPage', build: () => <AddAiMySelfPage aiUid="ai_9" source={null} /> });
+      void rootNavigator.push({
+        name: '/addAiMySelfPage',
+        build: () => <AddAiMySelfPage aiUid="ai_9" source={null} />,
+      });
     });
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Record' }));

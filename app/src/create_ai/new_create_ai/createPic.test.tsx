@@ -263,7 +263,8 @@ function watchPickerTicks(): () => boolean {
   const cleared = vi.spyOn(globalThis, 'clearInterval');
   return () =>
     started.mock.calls.some(
-      (call, i) => call[1] === PROGRESS_TICK_MS && !cleared.mock.calls.some((c) => c[0] === started.mock.results[i].value),
+      (call, i) =>
+        call[1] === PROGRESS_TICK_MS && !cleared.mock.calls.some((c) => c[0] === started.mock.results[i].value),
     );
 }
 
