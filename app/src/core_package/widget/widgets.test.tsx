@@ -228,15 +228,16 @@ describe('CommonTextField length limit', () => {
   });
 });
 
-describe('a plain field limited in characters', () => {
-  function Controlled({ max }: { max: number }) {
-    const [text, setText] = useState('');
-    return <input aria-label="field" value={text} {...useCharacterLimit(max, setText, text)} />;
-  }
-  function Uncontrolled({ max, onText }: { max: number; onText: (t: string) => void }) {
-    return <input aria-label="field" {...useCharacterLimit(max, onText)} />;
-  }
+function Controlled({ max }: { max: number }) {
+  const [text, setText] = useState('');
+  return <input aria-label="field" value={text} {...useCharacterLimit(max, setText, text)} />;
+}
 
+function Uncontrolled({ max, onText }: { max: number; onText: (t: string) => void }) {
+  return <input aria-label="field" {...useCharacterLimit(max, onText)} />;
+}
+
+describe('a plain field limited in characters', () => {
   it.each([
     ['held by the screen', (max: number) => <Controlled max={max} />],
     ['left to the element', (max: number) => <Uncontrolled max={max} onText={() => {}} />],
