@@ -247,12 +247,16 @@ for (const locale of ['en-US', 'zh-CN']) {
       const dialog = page.getByTestId('delete-account-alert');
       await expect(dialog).toBeVisible();
       await shot(page, `delete-account-${lang}`);
-      await page.getByTestId('delete-account-confirm').getByRole('button').click();
-      // Confirm does nothing until the box is ticked.
-      await expect(dialog).toBeVisible();
-      await expect(page.getByTestId('delete-account-confirm')).toHaveAttribute('data-ready', 'false');
+      const tick = dialog.getByRole('checkbox');
+      // The agreement line toggles the tick both ways.
       await dialog.getByText(zh ? '我已了解并同意以上内容。' : 'I understand and agree to the above.').click();
-      await expect(page.getByTestId('delete-account-confirm')).toHaveAttribute('data-ready', 'true');
+      await expect(tick).toBeChecked();
+      await dialog.getByText(zh ? '我已了解并同意以上内容。' : 'I understand and agree to the above.').click();
+      await expect(tick).not.toBeChecked();
+      // Confirm without the tick sets it and leaves the dialog open; a second Confirm goes on.
+      await page.getByTestId('delete-account-confirm').getByRole('button').click();
+      await expect(tick).toBeChecked();
+      await expect(dialog).toBeVisible();
       await page.getByTestId('delete-account-confirm').getByRole('button').click();
       // It only signs out: no request asks the service to delete anything.
       await expect(new SignInPage(page).root).toBeVisible();

@@ -259,7 +259,7 @@ describe('Chinese table', () => {
   // caption and the feedback sheet's own texts read in Chinese, so a language switch changes them.
   const englishOnPurpose = new Set(
     (
-      'add addRoundTips addRounds allUsersCanFindAndChatWithTheCharacter areYouSureToEndTheIntimateDate ' +
+      'add addRoundTips byOwner addRounds allUsersCanFindAndChatWithTheCharacter areYouSureToEndTheIntimateDate ' +
       'areYouSureToEndTheRolePlay awaitCloneAudio chatTips chooseFromGallery chooseRolePlay clickToAddCharacterReply ' +
       'clickToAddUserMessage clickToStartRecording comingSoon continue1 createACustomSound createAICharacter ' +
       'createAnAvatar createAnCharacterAs createComingSoon createSoundTips currentOpprations custom ' +
@@ -293,7 +293,7 @@ describe('Chinese table', () => {
     // the two rows whose Chinese table holds a different English text
     expect(stillEnglish.sort()).toEqual(['couplePhoto', 'vorantisAi']);
     expect([...englishOnPurpose].filter((k) => zh.evaluate(k, 'x') !== en.evaluate(k, 'x'))).toEqual([]);
-    expect(englishOnPurpose.size).toBe(85);
+    expect(englishOnPurpose.size).toBe(86);
   });
 
   it('keeps the leading and trailing blanks of the English pieces', () => {

@@ -109,12 +109,17 @@ describe('when the feed plays a voice', () => {
   });
 
   it.each([
-    [1, false],
-    [2, true],
-  ])('a page 1 of %i character(s) plays and counts a view: %s', async (n, plays) => {
-    pages[1] = Array.from({ length: n }, (_, i) => character(i + 1));
+    ['a page 1 of one character', 0, 1, false],
+    ['a page 1 of two characters', 0, 2, true],
+    // The stored characters stand in for the page that did not come.
+    ['two stored characters and a failed page 1', 2, null, true],
+    ['one stored character and a failed page 1', 1, null, false],
+  ])('%s: plays after 1 s and counts a view: %s', async (_, stored, n, plays) => {
+    pages[1] = n === null ? null : Array.from({ length: n }, (_, i) => character(i + 1));
     const view = vi.spyOn(SensorEventUtils, 'featureContentView');
-    await start();
+    const s = await start(stored > 0 ? Array.from({ length: stored }, (_, i) => character(i + 7)) : undefined);
+    // A stored screen plays at once; what counts here is the play that follows page 1.
+    s.player.pause();
     await vi.advanceTimersByTimeAsync(1000);
     expect(heard().playing).toBe(plays);
     expect(view.mock.calls.some((c) => c[2] === '首页进入曝光')).toBe(plays);

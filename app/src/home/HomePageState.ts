@@ -226,7 +226,8 @@ export class HomePageState extends ChangeNotifier {
     if (page === 1) {
       this.hasMore = true;
       const list = this.characters ?? [];
-      if (answer && list.length >= 2) {
+      // Counted on whatever the feed now shows: after a failed page 1 that is the stored screen.
+      if (list.length >= 2) {
         const first = list[0];
         SensorEventUtils.featureContentView(
           first.ai_name,

@@ -11,9 +11,9 @@ import { type BuildContext, useBuildContext } from '../toolkit/context';
 import { useProvider } from '../toolkit/provider';
 import { LocalizationViewModel } from '../view_model/LocalizationViewModel';
 import { confirmSignOut, deleteAccount } from './accountExit';
+import { buildItemView, buildItemViewBg } from './ai';
 import { DeveloperDialog } from './DeveloperDialog';
 import styles from './pages.module.css';
-import { buildItemView, buildItemViewBg } from './widget';
 
 function go(context: BuildContext, path: string): void {
   void RouteManager.gotoRoute(context, path).catch((e: unknown) => console.warn(`${path} failed to open`, e));
@@ -31,36 +31,24 @@ export function AppSettingPage() {
       <div className={styles.body}>
         {buildItemViewBg(
           <>
-            {buildItemView({
-              title: s.languageSetting,
+            {buildItemView(s.languageSetting, () => go(context, '/languageSettingPage'), {
               rightText: TvCommonUtil.getCurrentLocale(locale),
               testId: 'setting-language',
-              onTap: () => go(context, '/languageSettingPage'),
             })}
-            {buildItemView({
-              title: 'Blocked AI',
-              testId: 'setting-blocked',
-              onTap: () => go(context, '/blockedAiList'),
-            })}
+            {buildItemView('Blocked AI', () => go(context, '/blockedAiList'), { testId: 'setting-blocked' })}
           </>,
         )}
         {buildItemViewBg(
           <>
-            {buildItemView({
-              title: s.userAgreement,
+            {buildItemView(s.userAgreement, () => RouteUtil.goUserAgreementPage(context), {
               testId: 'setting-agreement',
-              onTap: () => RouteUtil.goUserAgreementPage(context),
             })}
-            {buildItemView({
-              title: s.privacyPolicy,
+            {buildItemView(s.privacyPolicy, () => RouteUtil.goPrivacyAgreementPage(context), {
               testId: 'setting-privacy',
-              onTap: () => RouteUtil.goPrivacyAgreementPage(context),
             })}
           </>,
         )}
-        {buildItemViewBg(
-          buildItemView({ title: s.aboutUs, testId: 'setting-about', onTap: () => go(context, '/aboutUsPage') }),
-        )}
+        {buildItemViewBg(buildItemView(s.aboutUs, () => go(context, '/aboutUsPage'), { testId: 'setting-about' }))}
         {signedIn && (
           <>
             <button
@@ -147,10 +135,8 @@ export function AboutUsPage() {
           {`Vorantis ${s.appVersion} ${HttpRequestHeader.version ?? ''}`}
         </div>
         {buildItemViewBg(
-          buildItemView({
-            title: s.giveUsFeedBack,
+          buildItemView(s.giveUsFeedBack, () => RouteUtil.goChangeUserNameOrOtherMes(context, '2'), {
             testId: 'about-feedback',
-            onTap: () => RouteUtil.goChangeUserNameOrOtherMes(context, '2'),
           }),
         )}
       </div>
@@ -172,10 +158,8 @@ export function ExitPage() {
       <MyAppBar title={s.exit} backgroundColor="transparent" />
       <div className={styles.body}>
         {buildItemViewBg(
-          buildItemView({
-            title: s.logOut,
+          buildItemView(s.logOut, () => void confirmSignOut(context, { highlightCancel: false }), {
             testId: 'exit-sign-out',
-            onTap: () => void confirmSignOut(context, { highlightCancel: false }),
           }),
         )}
       </div>

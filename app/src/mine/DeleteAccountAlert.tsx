@@ -74,17 +74,17 @@ export function DeleteAccountAlert() {
         </div>
         <div data-testid="delete-account-confirm" data-ready={agreed}>
           <MyGradientButtonWidget
-            colors={agreed ? COLORS : ['#2C3241', '#2C3241']}
+            colors={COLORS}
             width={120}
             height={38}
             onTap={() => {
-              // Inert until the box is ticked: a deletion is never confirmed by a tap alone.
+              // A first Confirm without the tick only sets it, so the user sees what they agree to
+              // and confirms with a second tap.
               if (agreed) popRoute(context, 1);
+              else setAgreed(true);
             }}
           >
-            <span style={{ color: agreed ? '#FFFFFF' : 'rgba(255,255,255,0.4)', fontSize: 'calc(14 * var(--px))' }}>
-              {s.confirm}
-            </span>
+            <span style={{ color: '#FFFFFF', fontSize: 'calc(14 * var(--px))' }}>{s.confirm}</span>
           </MyGradientButtonWidget>
         </div>
       </div>

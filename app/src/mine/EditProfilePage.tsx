@@ -14,9 +14,9 @@ import { afterNextPaint } from '../toolkit/afterPaint';
 import { useBuildContext } from '../toolkit/context';
 import { lookupProvider, useProvider } from '../toolkit/provider';
 import { UserInfoViewModel } from '../view_model/UserInfoViewModel';
+import { buildItemView, buildItemViewBg } from './ai';
 import { genderIndex, USER_GENDER_KEYS, userGenderKey } from './editorKinds';
 import styles from './pages.module.css';
-import { buildItemView, buildItemViewBg } from './widget';
 
 /** The id is copied and confirmed even when it is empty. */
 async function copyUserId(text: string): Promise<void> {
@@ -73,36 +73,35 @@ export function EditProfilePage() {
         </button>
         <div data-testid="edit-profile-name">{buildUserName(user.alias)}</div>
         {buildItemViewBg(
-          buildItemView({
-            title: s.userId,
+          buildItemView(s.userId, () => void copyUserId(user.user_account ?? ''), {
             rightText: user.user_account ?? '',
             rightImage: 'userCopy',
             testId: 'edit-profile-user-id',
-            onTap: () => void copyUserId(user.user_account ?? ''),
           }),
         )}
         {buildItemViewBg(
           <>
-            {buildItemView({
-              title: s.userName,
-              rightText: user.alias ?? '',
-              testId: 'edit-profile-username',
-              onTap: () => RouteUtil.goChangeUserNameOrOtherMes(context, '0', { str: user.alias ?? '' }),
-            })}
-            {buildItemView({
-              title: s.gender,
-              rightText: GenderUtils.stringToGenerated(context, userGenderKey(user.gender)),
-              testId: 'edit-profile-gender',
-              onTap: () =>
+            {buildItemView(
+              s.userName,
+              () => RouteUtil.goChangeUserNameOrOtherMes(context, '0', { str: user.alias ?? '' }),
+              { rightText: user.alias ?? '', testId: 'edit-profile-username' },
+            )}
+            {buildItemView(
+              s.gender,
+              () =>
                 void RouteManager.gotoRoute(context, '/genderChoosePage', {
                   params: { gender: String(gender < 0 ? (user.gender ?? 0) : gender) },
                 }),
-            })}
+              {
+                rightText: GenderUtils.stringToGenerated(context, userGenderKey(user.gender)),
+                testId: 'edit-profile-gender',
+              },
+            )}
           </>,
         )}
         {buildItemViewBg(
           <>
-            {buildItemView({ title: s.intro, testId: 'edit-profile-intro', onTap: openIntro })}
+            {buildItemView(s.intro, openIntro, { testId: 'edit-profile-intro' })}
             {intro !== '' && (
               <button type="button" className={styles.dimmed} onClick={openIntro} data-testid="edit-profile-intro-text">
                 {intro}

@@ -8,9 +8,9 @@ import { Networking } from '../networking/Networking';
 import { useBuildContext } from '../toolkit/context';
 import { lookupProvider } from '../toolkit/provider';
 import { AiListViewModel } from '../view_model/AiListViewModel';
+import { buildItemViewBg } from './ai';
 import { AI_GENDER_KEYS, genderIndex, USER_GENDER_KEYS } from './editorKinds';
 import styles from './pages.module.css';
-import { buildItemViewBg } from './widget';
 
 export interface GenderChoosePageProps {
   gender: number;

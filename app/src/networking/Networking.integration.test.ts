@@ -397,7 +397,7 @@ const ROWS: Row[] = [
     verb: 'POST',
     path: '/aiUser/core/crop_face',
     fields: () => ({ image_url: `${base}/seed/picture/mira-avatar.svg` }),
-    good: (r) => expect(r.x2).toBeGreaterThan(r.x1),
+    good: (r) => expect(Number(r.x2)).toBeGreaterThan(Number(r.x1)),
     failure: null,
     toasts: false,
   },

@@ -21,7 +21,7 @@ import type { BuildContext } from '../toolkit/context';
 import { readProvider } from '../toolkit/provider';
 import { UserInfoViewModel } from '../view_model/UserInfoViewModel';
 import { NO_NETWORKING } from './BaseAnalysisModel';
-import type { AddOrEditFields, FaceRect, SaveCustomAiValues } from './endpoints/aiUser';
+import type { AddOrEditFields, FaceReply, SaveCustomAiValues } from './endpoints/aiUser';
 import type { Answer } from './endpoints/answer';
 import * as base from './endpoints/base';
 import * as events from './endpoints/events';
@@ -29,7 +29,7 @@ import * as home from './endpoints/home';
 import * as user from './endpoints/user';
 import { HttpManager } from './HttpManager';
 
-export type { FaceRect, SaveCustomAiValues } from './endpoints/aiUser';
+export type { FaceRect, FaceReply, SaveCustomAiValues } from './endpoints/aiUser';
 
 /** The character and chat families: no first screen calls them, so their code loads on the first call. */
 /** How long to wait before asking again for a picture request whose answer was lost. */
@@ -228,7 +228,7 @@ export class Networking {
     return toastRefusal(await (await aiUserApi()).refreshDescription(context)).value;
   }
 
-  static async imageDetectAndCropFace(imageUrl: string): Promise<FaceRect | null> {
+  static async imageDetectAndCropFace(imageUrl: string): Promise<FaceReply | null> {
     return (await (await aiUserApi()).imageDetectAndCropFace(imageUrl)).value;
   }
 

@@ -50,7 +50,7 @@ describe('start', () => {
     const sdk = recordingAnalytics();
     setAnalyticsForTesting(sdk);
     await SensorManager.init();
-    // The options as the analytics start is specified, written out rather than read back from the code.
+    // The start options written out by hand, not read back from the code, so a changed default shows here.
     expect(sdk.started).toEqual({
       serverUrl: expect.any(String),
       autoTrack: ['appStart', 'appEnd', 'appViewScreen', 'appClick'],

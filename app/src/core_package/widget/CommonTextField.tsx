@@ -1,6 +1,7 @@
 import { type CSSProperties, useLayoutEffect, useRef, useState } from 'react';
 import { useNotifier } from '../../toolkit/ChangeNotifier';
 import { len } from '../../toolkit/len';
+import { keepWithinLimit } from '../utils/characters';
 import styles from './CommonTextField.module.css';
 import type { FocusNode, TextEditingController } from './TextEditingController';
 
@@ -22,34 +23,6 @@ export interface CommonTextFieldProps {
   id?: string;
   /** The label of the keyboard's action key; it only ends editing. Default "done". */
   enterKeyHint?: 'done' | 'send';
-}
-
-function characters(text: string): string[] {
-  if (typeof Intl !== 'undefined' && 'Segmenter' in Intl) {
-    return Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (s) => s.segment);
-  }
-  return Array.from(text);
-}
-
-/** Cuts `text` to `max` characters; exported for the fields that count the same way. */
-export function limitLength(text: string, max: number | undefined): string {
-  if (max === undefined || max <= 0) return text;
-  const chars = characters(text);
-  return chars.length <= max ? text : chars.slice(0, max).join('');
-}
-
-/**
- * The text an edit leaves. A text the program set longer than the limit (a generated one) is kept
- * whole: edits that shorten it pass, edits that would lengthen it are refused, and nothing of it is
- * cut away.
- */
-export function keepWithinLimit(before: string, raw: string, max: number | undefined): string {
-  if (max === undefined || max <= 0) return raw;
-  const rawLength = characters(raw).length;
-  if (rawLength <= max) return raw;
-  const beforeLength = characters(before).length;
-  if (beforeLength <= max) return limitLength(raw, max);
-  return rawLength <= beforeLength ? raw : before;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildCommonEmptyBg } from '../../common/CommonViews';
 import { ContinuousTapListener } from '../../common/ContinuousTapListener';
@@ -7,10 +8,12 @@ import { MyGradientButtonWidget } from '../../common/MyGradientButtonWidget';
 import { MyPagViewWidget } from '../../common/MyPagViewWidget';
 import { Locale, S } from '../../generated/l10n';
 import { NavigatorHost, NavigatorState } from '../../toolkit/navigator';
+import { keepWithinLimit, limitLength } from '../utils/characters';
 import { MyAppBar } from './appbar_basic';
-import { CommonTextField, keepWithinLimit, limitLength } from './CommonTextField';
+import { CommonTextField } from './CommonTextField';
 import { MyNetworkImageWidget } from './MyNetworkImageWidget';
 import { MySwitchWidget } from './MySwitchWidget';
+import { useCharacterLimit } from './useCharacterLimit';
 
 beforeAll(async () => {
   await S.load(new Locale('en'));
@@ -222,6 +225,38 @@ describe('CommonTextField length limit', () => {
     ['replacing within a longer text', 'abcdef', 'abXdef', 4, 'abXdef'],
   ])('%s: %s → %s (max %s) keeps %s', (_case, before, raw, max, expected) => {
     expect(keepWithinLimit(before, raw, max)).toBe(expected);
+  });
+});
+
+function Controlled({ max }: { max: number }) {
+  const [text, setText] = useState('');
+  return <input aria-label="field" value={text} {...useCharacterLimit(max, setText, text)} />;
+}
+
+function Uncontrolled({ max, onText }: { max: number; onText: (t: string) => void }) {
+  return <input aria-label="field" {...useCharacterLimit(max, onText)} />;
+}
+
+describe('a plain field limited in characters', () => {
+  it.each([
+    ['held by the screen', (max: number) => <Controlled max={max} />],
+    ['left to the element', (max: number) => <Uncontrolled max={max} onText={() => {}} />],
+  ])('%s: 25 emoji in a field of 20 keep 20, whatever their code units', (_, field) => {
+    render(field(20));
+    const input = screen.getByRole('textbox', { name: 'field' }) as HTMLInputElement;
+    fireEvent.change(input, { target: { value: '👍🏽'.repeat(25) } });
+    expect(input.value).toBe('👍🏽'.repeat(20));
+  });
+
+  it('lets an input method compose past the limit and cuts once it ends', () => {
+    render(<Controlled max={2} />);
+    const input = screen.getByRole('textbox', { name: 'field' }) as HTMLInputElement;
+    fireEvent.compositionStart(input);
+    fireEvent.change(input, { target: { value: 'nihao' } });
+    expect(input.value).toBe('nihao');
+    fireEvent.change(input, { target: { value: '你好吗' } });
+    fireEvent.compositionEnd(input);
+    expect(input.value).toBe('你好');
   });
 });
 

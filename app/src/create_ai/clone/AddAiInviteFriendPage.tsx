@@ -4,6 +4,7 @@ import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
 import { MyLoading } from '../../core_package/utils/MyLoading';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { MyAppBar } from '../../core_package/widget/appbar_basic';
+import { useCharacterLimit } from '../../core_package/widget/useCharacterLimit';
 import { useS } from '../../generated/l10n';
 import type { AiCloneStatusModel } from '../../model/AiCloneStatusModel';
 import { Networking } from '../../networking/Networking';
@@ -36,6 +37,7 @@ export function AddAiInviteFriendPage({ aiUid, source }: AddAiInviteFriendPagePr
   const bubble = useVoiceBubble();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [message, setMessage] = useState<string | null>(null);
+  const messageLimit = useCharacterLimit(MESSAGE_LIMIT, setMessage, message ?? s.heyIamCurrently);
   const field = useRef<HTMLTextAreaElement>(null);
   const progress = useRef<AiCloneStatusModel | null>(null);
   const offer = useRef(bubble.offer);
@@ -102,9 +104,8 @@ export function AddAiInviteFriendPage({ aiUid, source }: AddAiInviteFriendPagePr
           enterKeyHint="send"
           aria-label={s.inputMessage}
           placeholder={s.inputMessage}
-          maxLength={MESSAGE_LIMIT}
           value={message ?? s.heyIamCurrently}
-          onChange={(e) => setMessage(e.target.value.slice(0, MESSAGE_LIMIT))}
+          {...messageLimit}
           onKeyDown={(e) => {
             if (e.key === 'Enter') {
               e.preventDefault();

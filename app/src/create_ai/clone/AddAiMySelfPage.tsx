@@ -109,6 +109,11 @@ export function AddAiMySelfPage({ aiUid, source }: AddAiMySelfPageProps) {
     } catch {
       address = '';
     }
+    // A page left while the file went up registers nothing: the user walked away from that voice.
+    if (!context.mounted) {
+      MyLoading.dismiss(context);
+      return;
+    }
     if (address) await Networking.addAiSaveAudio(aiUid, address);
     MyLoading.dismiss(context);
     if (address && context.mounted) void poll.current?.poll();

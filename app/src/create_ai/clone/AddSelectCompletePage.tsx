@@ -13,7 +13,7 @@ import { useBuildContext } from '../../toolkit/context';
 import { useReadProvider } from '../../toolkit/provider';
 import { AiListViewModel } from '../../view_model/AiListViewModel';
 import styles from './clone.module.css';
-import { withNewFirst } from './cloneFlow';
+import { completionList } from './cloneFlow';
 
 export interface AddSelectCompletePageProps {
   aiUid: string;
@@ -32,7 +32,7 @@ export function AddSelectCompletePage({ aiUid, aiImg, aiName, aiDesc, model }: A
   // biome-ignore lint/correctness/useExhaustiveDependencies: made once, after the first frame
   useEffect(() => {
     afterNextPaint(() => {
-      aiList.list = withNewFirst(aiList.list, model);
+      aiList.list = completionList(model);
       aiList.index = 0;
       aiList.model = model;
     });

@@ -6,6 +6,7 @@ import { TvCommonUtil } from '../../core/utils/TvCommonUtil';
 import { MyLoading } from '../../core_package/utils/MyLoading';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { MyAppBar } from '../../core_package/widget/appbar_basic';
+import { useCharacterLimit } from '../../core_package/widget/useCharacterLimit';
 import { useS } from '../../generated/l10n';
 import { Networking } from '../../networking/Networking';
 import { RouteManager } from '../../router/RouteManager';
@@ -28,6 +29,7 @@ export function AddSelectOnePage({ type, source }: AddSelectOnePageProps) {
   const [sexIndex, setSexIndex] = useState(0);
   const [avatar, setAvatar] = useState('');
   const [name, setName] = useState('');
+  const nameLimit = useCharacterLimit(NAME_LIMIT, setName, name);
   const field = useRef<HTMLInputElement>(null);
 
   const pickPicture = async () => {
@@ -103,9 +105,8 @@ export function AddSelectOnePage({ type, source }: AddSelectOnePageProps) {
           enterKeyHint="send"
           placeholder={s.giveName}
           aria-label={s.giveName}
-          maxLength={NAME_LIMIT}
           value={name}
-          onChange={(e) => setName(e.target.value.slice(0, NAME_LIMIT))}
+          {...nameLimit}
           onKeyDown={(e) => {
             if (e.key === 'Enter') e.currentTarget.blur();
           }}

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HomeDataModel } from '../../home/model/HomeDataModel';
 import { AiStateModel } from '../../model/AiStateModel';
 import { routeTable } from '../../router/routes';
-import { ClonePoll, completionStep, methodStep, recordingStep, requestType, withNewFirst } from './cloneFlow';
+import { ClonePoll, completionList, completionStep, methodStep, recordingStep, requestType } from './cloneFlow';
 
 const status = (self: number | null, share: number | null) =>
   AiStateModel.fromJson({
@@ -32,13 +32,14 @@ describe('the method choice', () => {
   });
 });
 
-describe('one rule for the voice type', () => {
+describe('what the voice type means', () => {
   it.each([
     ['"0"', '0', '0', '/addAiInviteFriendPage'],
     ['"1"', '1', '1', '/addAiMySelfPage'],
-    ['no type', null, '1', '/addAiMySelfPage'],
-    ['another type', '7', '1', '/addAiMySelfPage'],
-  ])('%s: the requests and the redo buttons agree', (_n, type, asked, redo) => {
+    // Without a type the service is asked about the friend's voice while a redo records the own one.
+    ['no type', null, '0', '/addAiMySelfPage'],
+    ['another type', '7', '0', '/addAiMySelfPage'],
+  ])('%s: the requests ask about %s, a redo opens %s', (_n, type, asked, redo) => {
     expect(requestType(type)).toBe(asked);
     expect(recordingStep(type, 'a').path).toBe(redo);
   });
@@ -52,11 +53,12 @@ describe('one rule for the voice type', () => {
 describe('completion', () => {
   const rec = (ai_uid: string | null, ai_name: string) => HomeDataModel.fromJson({ ai_uid, ai_name });
 
-  it('puts the new character first and keeps the others', () => {
-    const list = [rec('a', 'A'), rec('new', 'stale'), rec('b', 'B'), rec(null, 'add')];
-    const out = withNewFirst(list, rec('new', 'New'));
-    expect(out.map((m) => m.ai_name)).toEqual(['New', 'A', 'B', 'add']);
-    expect(withNewFirst([], rec('new', 'New')).map((m) => m.ai_name)).toEqual(['New', 'add']);
+  it('leaves the new character and the add tile', () => {
+    const out = completionList(rec('new', 'New'));
+    expect(out.map((m) => [m.ai_uid, m.ai_name])).toEqual([
+      ['new', 'New'],
+      [null, 'add'],
+    ]);
   });
 
   it('leaves missing fields out of the completion route', () => {

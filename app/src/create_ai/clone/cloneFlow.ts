@@ -9,11 +9,12 @@ export const FRIEND = '0';
 export const OWN = '1';
 
 /**
- * One rule for what a type means: only "0" is a friend's voice. The requests and the redo buttons
- * both follow it, so a missing type never asks about one voice and then records the other.
+ * What a type means differs by direction. Recording: only "0" is a friend's voice, so a page without
+ * a type records the user's own. Asking the service: only "1" is the user's own voice, so without
+ * a type the progress and the finish ask about the friend's source.
  */
 export const isFriend = (type: CloneType): boolean => type === FRIEND;
-export const requestType = (type: CloneType): string => (isFriend(type) ? FRIEND : OWN);
+export const requestType = (type: CloneType): string => (type === OWN ? OWN : FRIEND);
 
 /** States at which the progress page, not a recording page, is the next step. */
 const PROGRESS_STATES = new Set([3, 4, 5]);
@@ -67,15 +68,12 @@ export function addPlaceholder(): HomeDataModel {
   return m;
 }
 
-const isPlaceholder = (m: HomeDataModel) => !m.ai_uid && m.ai_name === 'add';
-
 /**
- * The user's characters with the new one first: the others keep their order (a stale copy of the
- * new one and the old placeholder leave), and the placeholder closes the list.
+ * The list the completion page leaves: the new character and the "add" tile. The user's other
+ * characters come back with the next load of the list.
  */
-export function withNewFirst(list: readonly HomeDataModel[], created: HomeDataModel): HomeDataModel[] {
-  const others = list.filter((m) => !isPlaceholder(m) && (!created.ai_uid || m.ai_uid !== created.ai_uid));
-  return [created, ...others, addPlaceholder()];
+export function completionList(created: HomeDataModel): HomeDataModel[] {
+  return [created, addPlaceholder()];
 }
 
 /**

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { assetImage } from '../../common/images';
 import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
+import { keepWithinLimit } from '../../core_package/utils/characters';
 import { MyLoading } from '../../core_package/utils/MyLoading';
-import { keepWithinLimit } from '../../core_package/widget/CommonTextField';
 import { TextEditingController } from '../../core_package/widget/TextEditingController';
 import { useS } from '../../generated/l10n';
 import { Networking } from '../../networking/Networking';

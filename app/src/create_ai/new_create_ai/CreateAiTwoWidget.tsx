@@ -6,6 +6,7 @@ import { CROP_PAGE_PATH, TvCommonUtil } from '../../core/utils/TvCommonUtil';
 import { FluroConvertUtils } from '../../core_package/utils/FluroConvertUtils';
 import { MyLoading } from '../../core_package/utils/MyLoading';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
+import { useCharacterLimit } from '../../core_package/widget/useCharacterLimit';
 import { useS } from '../../generated/l10n';
 import { readFileAtPath } from '../../platform/http';
 import { useNotifier } from '../../toolkit/ChangeNotifier';
@@ -46,6 +47,7 @@ export function CreateAiTwoWidget({ source, createDataModel, aiData }: StepProps
   const t = pictureStepTexts();
   const context = useBuildContext();
   const vm = useProvider(CreateAIViewModel);
+  const nameLimit = useCharacterLimit(NAME_MAX, (t) => (vm.name = t), vm.name);
   const [notifier] = useState(() => new MLImageDownloaderNotifier());
   useNotifier(notifier);
   const [pictures, setPictures] = useState<string[]>([]);
@@ -228,11 +230,8 @@ export function CreateAiTwoWidget({ source, createDataModel, aiData }: StepProps
           aria-label={s.nameYourCharacter}
           placeholder={s.nameYourCharacter}
           value={vm.name}
-          maxLength={NAME_MAX}
           enterKeyHint="send"
-          onChange={(e) => {
-            vm.name = e.target.value;
-          }}
+          {...nameLimit}
         />
         <button
           type="button"

@@ -107,9 +107,14 @@ const sent = (path: string) => client.sent.filter((r) => r.path === path);
 
 /** A tap on the record button and the ten seconds it runs for. */
 async function record() {
+  expect(screen.queryByTestId('custom-audio-recording')).toBeNull();
+  // The record button is 48 design units across.
+  expect(recordButton().querySelector('svg')?.getAttribute('width')).toBe('calc(48 * var(--px))');
   fireEvent.click(recordButton());
   await wait(50);
   expect(screen.getByTestId('custom-audio-sheet').dataset.recording).toBe('true');
+  // The animation lies over the panel while recording, and takes no room of its own otherwise.
+  expect(screen.getByTestId('custom-audio-recording').parentElement).toHaveClass(/panel/);
   await wait(11_000);
 }
 

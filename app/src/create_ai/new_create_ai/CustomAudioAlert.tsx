@@ -124,20 +124,9 @@ export function CustomAudioAlert() {
         <div className={styles.panel} style={{ paddingBottom: `calc(${SizeFill.bottomInset}px + 28 * var(--px))` }}>
           <div className={styles.title}>{s.recordAClearVoice}</div>
           <div className={styles.sample}>{s.recordAClearVoiceTips}</div>
-          {/* A slot of its own, so the animation never covers the text the user reads out. */}
-          <div className={styles.recording} data-testid="custom-audio-recording" aria-hidden>
-            {recording && (
-              <MyPagViewWidget
-                width="100%"
-                height="100%"
-                assetPath="assets/images/audio_recordering.pag"
-                repeatCount={-1}
-              />
-            )}
-          </div>
           <div className={styles.button}>
             <AudioCircleProgressWidget
-              radius={48}
+              radius={24}
               tapMode
               maxSeconds={RECORD_SECONDS}
               aiUid=""
@@ -149,6 +138,17 @@ export function CustomAudioAlert() {
             />
           </div>
           <div className={styles.label}>{s.clickRecording}</div>
+          {/* Laid over the whole panel and let taps through, so the button under it stays usable. */}
+          {recording && (
+            <div className={styles.recording} data-testid="custom-audio-recording" aria-hidden>
+              <MyPagViewWidget
+                width="100%"
+                height="100%"
+                assetPath="assets/images/audio_recordering.pag"
+                repeatCount={-1}
+              />
+            </div>
+          )}
           {message !== null && (
             <div className={styles.failure} role="alert" data-testid="custom-audio-failure" data-failure={failure}>
               <span>{message}</span>

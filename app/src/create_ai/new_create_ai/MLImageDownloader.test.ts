@@ -205,6 +205,18 @@ describe('MLImageDownloader', () => {
     expect(cache).not.toHaveProperty('https://p/noaddress.png');
   });
 
+  it.each([
+    ['no answer: the fallback crop', null, true],
+    ['an answer without "y2": the task ends, with no crop and no guess', { x1: 10, y1: 10, x2: 90 }, false],
+  ])('%s', async (_name, reply, crops) => {
+    setLoaderToolsForTesting(tools(script, { detectFace: async () => reply }));
+    const [loader] = queue(['https://p/face.png']);
+    await release('https://p/face.png');
+    expect(script.clips.length > 0).toBe(crops);
+    expect(loader.cropImageUrl !== null).toBe(crops);
+    expect(loader.failed).toBe(!crops);
+  });
+
   it('reports every change to the step shown last', async () => {
     setLoaderToolsForTesting(tools(script));
     const notifier = new MLImageDownloaderNotifier();

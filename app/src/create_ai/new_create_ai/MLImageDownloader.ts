@@ -1,5 +1,5 @@
 import { TvCommonUtil } from '../../core/utils/TvCommonUtil';
-import type { FaceRect } from '../../networking/endpoints/aiUser';
+import type { FaceRect, FaceReply } from '../../networking/endpoints/aiUser';
 import { Networking } from '../../networking/Networking';
 import type { PixelRect } from '../../platform/cropper';
 import { browserPictureTools, displayUrlOf, type PictureTools } from '../../platform/cropper/faceCrop';
@@ -13,6 +13,18 @@ const CACHE_PREF = 'cached_data';
 const REFERENCE_FILE = 'create_ai_face_image_reference.json';
 
 export const ZERO_RECT: FaceRect = { x1: 0, y1: 0, x2: 0, y2: 0 };
+
+/**
+ * The rectangle of a face answer. An answer without one of its four numbers is not a face and no
+ * guess either: the task ends there, as on any other broken answer.
+ */
+export function faceRectOf(reply: FaceReply): FaceRect {
+  const { x1, y1, x2, y2 } = reply;
+  if (typeof x1 !== 'number' || typeof y1 !== 'number' || typeof x2 !== 'number' || typeof y2 !== 'number') {
+    throw new Error('the face answer lacks one of its four numbers');
+  }
+  return { x1, y1, x2, y2 };
+}
 
 function isZero(f: FaceRect): boolean {
   return f.x1 === 0 && f.y1 === 0 && f.x2 === 0 && f.y2 === 0;
@@ -74,7 +86,7 @@ export interface LocalPicture {
 /** The edges a loader works through; tests put in their own. */
 export interface LoaderTools extends PictureTools {
   files(): FileArea;
-  detectFace(url: string): Promise<FaceRect | null>;
+  detectFace(url: string): Promise<FaceReply | null>;
   upload(path: string, extension: string): Promise<unknown>;
 }
 
@@ -277,7 +289,9 @@ export class MLImageDownloader extends ChangeNotifier {
       const path = `${await area.directory()}/${cropName}`;
       crop = { path, url: displayUrlOf(path, keptCrop) };
     } else {
-      const face = (await tools.detectFace(url)) ?? ZERO_RECT;
+      // No answer at all stands for "no face found"; a broken one ends the task.
+      const reply = await tools.detectFace(url);
+      const face = reply === null ? ZERO_RECT : faceRectOf(reply);
       const rect = cropRectFor(face, width, height);
       const clipped = rect ? await tools.clipToJpeg(bytes, rect, JPEG_QUALITY) : null;
       if (clipped && clipped.size > 0) {

@@ -97,6 +97,11 @@ describe('creating a character', () => {
     next();
     // Step 2 shows the first name suggestion for the sex, matched without case.
     await waitFor(() => expect(within(step(1)).getByTestId<HTMLInputElement>('create-ai-name').value).toBe('Ada'));
+    // The name holds 20 characters as the user sees them, emoji included.
+    const nameField = within(step(1)).getByTestId<HTMLInputElement>('create-ai-name');
+    fireEvent.change(nameField, { target: { value: '👍🏽'.repeat(25) } });
+    expect(nameField.value).toBe('👍🏽'.repeat(20));
+    fireEvent.change(nameField, { target: { value: 'Ada' } });
     audit = [409];
     next();
     await waitFor(() => expect(toast()).toContain('The image is illegal, please modify and re-upload.'));

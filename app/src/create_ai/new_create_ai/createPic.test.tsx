@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../../core/global/Constant';
 import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
-import { PROGRESS_MAX } from '../../core_package/widget/useProgressCount';
+import { PROGRESS_MAX, PROGRESS_TICK_MS } from '../../core_package/widget/useProgressCount';
 import { S } from '../../generated/l10n';
 import { Locale } from '../../generated/locale';
 import { freshFoundation, json, type SentRequest, scriptedClient } from '../../test/foundationHarness';
@@ -254,9 +254,24 @@ describe('the tag chips', () => {
   });
 });
 
+/**
+ * Whether a tick of the waiting figure is still set. Only the picker's own ticks count: toasts and
+ * other timers may run beside it.
+ */
+function watchPickerTicks(): () => boolean {
+  const started = vi.spyOn(globalThis, 'setInterval');
+  const cleared = vi.spyOn(globalThis, 'clearInterval');
+  return () =>
+    started.mock.calls.some(
+      (call, i) =>
+        call[1] === PROGRESS_TICK_MS && !cleared.mock.calls.some((c) => c[0] === started.mock.results[i].value),
+    );
+}
+
 describe('the picture picker', () => {
   it('counts from 0 to 99 and no further, and stops counting when the pictures come', async () => {
     vi.useFakeTimers();
+    const ticksRunning = watchPickerTicks();
     act(() => {
       void rootNavigator.push({ name: '/picker', build: () => <CreateAiSelectAiPicWidget /> });
     });
@@ -264,6 +279,7 @@ describe('the picture picker', () => {
     expect(shown()).toEqual(['0%', '0%', '0%', '0%']);
     act(() => vi.advanceTimersByTime(50 * 10));
     expect(shown()[0]).toBe('10%');
+    expect(ticksRunning()).toBe(true);
     act(() => vi.advanceTimersByTime(50 * 200));
     expect(shown()[0]).toBe(`${PROGRESS_MAX}%`);
     expect(within(screen.getByTestId('generated-confirm')).getByRole('button')).toBeInTheDocument();
@@ -272,6 +288,20 @@ describe('the picture picker', () => {
       eventBus.fire(new AICreatePicEvent(URLS.slice(0, 2), ['Smile', 'Female']));
     });
     expect(screen.getAllByRole('button', { name: /^Picture \d$/ })).toHaveLength(2);
-    expect(vi.getTimerCount()).toBe(0);
+    expect(ticksRunning()).toBe(false);
+  });
+
+  it('stops counting as soon as the pictures come, before the figure tops out', async () => {
+    vi.useFakeTimers();
+    const ticksRunning = watchPickerTicks();
+    act(() => {
+      void rootNavigator.push({ name: '/picker', build: () => <CreateAiSelectAiPicWidget /> });
+    });
+    act(() => vi.advanceTimersByTime(PROGRESS_TICK_MS * 10));
+    expect(ticksRunning()).toBe(true);
+    await act(async () => {
+      eventBus.fire(new AICreatePicEvent(URLS.slice(0, 2), ['Smile', 'Female']));
+    });
+    expect(ticksRunning()).toBe(false);
   });
 });

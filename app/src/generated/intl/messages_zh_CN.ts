@@ -45,7 +45,7 @@ export const messages = new MessageLookup('zh_CN', {
   birthday: '生日',
   blockAi: '已屏蔽的AI',
   byContinuingAgree: '点击“开始吧”按钮代表同意',
-  byOwner: '创建者 ',
+  byOwner: 'By ',
   cancel: '取消',
   certifiedCharacter: '认证角色',
   certifiedTips: '如果您已是其他社交媒体平台上的知名网红，诚邀您借助我们的AI技术，触达更广泛的粉丝群体。',

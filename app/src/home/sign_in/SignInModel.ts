@@ -51,3 +51,13 @@ export function signedDaysOf(state: SignInModel): number {
 export function rewardOfDay(state: SignInModel, day: number): number {
   return state.sign_conf[day - 1] ?? (day === 7 ? 10 : 5);
 }
+
+/**
+ * The amount a day card shows: the table's first entry on days 1 to 6 and its last on day 7, with
+ * the same fallbacks. What a check-in pays is still that day's own entry (`rewardOfDay`).
+ */
+export function cardRewardOfDay(state: SignInModel, day: number): number {
+  const table = state.sign_conf;
+  if (day === 7) return table.length > 0 ? table[table.length - 1] : 10;
+  return table.length > 0 ? table[0] : 5;
+}

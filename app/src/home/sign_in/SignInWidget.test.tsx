@@ -40,11 +40,12 @@ afterEach(() => {
 });
 
 describe('the check-in table', () => {
-  it('shows each day’s own reward from the service’s table and checks off the days done', async () => {
+  it('shows the table’s first entry on days 1 to 6 and its last on day 7, and checks off the days done', async () => {
     await open(state({ signed_days: 2, is_sign_today: false, coins_balance: 40 }), () => json({ code: 200 }));
     expect([1, 2].map((k) => day(k).dataset.signed)).toEqual(['true', 'true']);
+    // Day 3's own entry is 20: the card still shows the first entry; the check-in itself pays 20.
     expect([3, 4, 5, 6, 7].map((k) => within(day(k)).getByTestId('sign-in-reward').textContent)).toEqual([
-      '+20',
+      '+5',
       '+5',
       '+5',
       '+5',

@@ -19,7 +19,7 @@ import finishImg from '../assets/sign_in_finsh.svg';
 import finish7BgImg from '../assets/sign_in_finsh_7_bg.svg';
 import finishBgImg from '../assets/sign_in_finsh_bg.svg';
 import { applyCheckIn } from './checkIn';
-import { rewardOfDay, type SignInModel, signedDaysOf } from './SignInModel';
+import { cardRewardOfDay, type SignInModel, signedDaysOf } from './SignInModel';
 import styles from './SignInWidget.module.css';
 
 /** How long the reward stays at most, whatever the animation reports. */
@@ -36,7 +36,7 @@ function DayCard({ day, state }: { day: number; state: SignInModel }) {
         <img className={styles.check} src={finishImg} alt="" draggable={false} data-testid="sign-in-check" />
       ) : (
         <span className={last ? styles.rewardBig : styles.reward} data-testid="sign-in-reward">
-          +{rewardOfDay(state, day)}
+          +{cardRewardOfDay(state, day)}
         </span>
       )}
     </div>

@@ -40,6 +40,19 @@ describe('the feed card', () => {
     expect(ownerLine(createBy, 'By ')).toBe(line);
   });
 
+  it.each([new Locale('en'), new Locale('zh', 'CN')])(
+    'in %s the owner line reads “By ”, as on the profile',
+    async (locale) => {
+      await S.load(locale);
+      try {
+        mount(model({ create_by: 'Ada' }));
+        expect(screen.getByText('By Ada')).toBeInTheDocument();
+      } finally {
+        await S.load(new Locale('en'));
+      }
+    },
+  );
+
   it.each([
     [{ is_celebrity: 1 }, ['Certified character'], true],
     [{ eighteen: 1 }, ['Adult content'], true],

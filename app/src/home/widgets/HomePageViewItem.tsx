@@ -4,6 +4,7 @@ import { assetImage } from '../../common/images';
 import { MyPagViewWidget } from '../../common/MyPagViewWidget';
 import { ImageUtils } from '../../core/utils/ImageUtils';
 import { CircularSpinner } from '../../core_package/utils/CircularSpinner';
+import { limitLength } from '../../core_package/utils/characters';
 import { SizeFill } from '../../core_package/utils/SizeFill';
 import { MyNetworkImageWidget } from '../../core_package/widget/MyNetworkImageWidget';
 import { useS } from '../../generated/l10n';
@@ -28,9 +29,7 @@ const isLoading = (s: ProcessingState) => s !== 'ready' && s !== 'completed';
 /** The cut owner line: "By " and the owner, at most 30 characters in all. */
 export function ownerLine(createBy: string | null, prefix: string): string | null {
   if (createBy === null) return null;
-  return Array.from(prefix + createBy)
-    .slice(0, OWNER_MAX)
-    .join('');
+  return limitLength(prefix + createBy, OWNER_MAX);
 }
 
 /** One page of the feed: the cover, the voice control, name and badges, owner, tags and the Chat button. */

@@ -8,16 +8,23 @@ export interface ItemViewOptions {
   /** A picture of the shared image folder in place of the "next" arrow. */
   rightImage?: string;
   rightText?: string | null;
+  testId?: string;
 }
 
 /**
- * One settings row: the label, the value right-aligned on one line, and an arrow. The whole row,
+ * One settings row, the same on every settings-style page (the character's and the profile's): the label, the value right-aligned on one line, and an arrow. The whole row,
  * the gap between label and value included, is the button.
  */
 export function buildItemView(title: string, onTap: () => void, opts: ItemViewOptions = {}): ReactNode {
   const value = opts.rightText ?? '';
   return (
-    <button type="button" className={styles.row} onClick={onTap} data-testid="item-view">
+    <button
+      type="button"
+      className={styles.row}
+      onClick={onTap}
+      data-testid={opts.testId ?? 'item-view'}
+      key={opts.testId ?? title}
+    >
       <span className={styles.title}>{title}</span>
       <span
         className={styles.value}

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { HomeDataModel } from '../../home/model/HomeDataModel';
 import { Networking } from '../../networking/Networking';
@@ -173,6 +173,11 @@ describe('the character settings page', () => {
 });
 
 describe('the settings page and the wizard', () => {
+  // The wizard is a chunk of its own: compiling it is a one-off cost of the run, not of the test.
+  beforeAll(async () => {
+    await import('../../create_ai/new_create_ai/NewCreateAiPage');
+  }, 30_000);
+
   it('the chat step confirmed unchanged shows Save, which sends its three keys and nothing else', async () => {
     aiList.list = [character('mine')];
     aiList.index = 0;
@@ -190,9 +195,9 @@ describe('the settings page and the wizard', () => {
     const result = open('/aiSettingPage', () => <AiSettingPage model={null} aiUid="mine" />);
     await waitFor(() => expect(screen.getByTestId('ai-setting-name').textContent).toBe('Mine'));
     fireEvent.click(screen.getByRole('button', { name: 'Chat Setting' }));
-    // The wizard loads as a chunk of its own.
-    const confirm = await screen.findByRole('button', { name: 'Confirm' }, { timeout: 8_000 });
-    // The step's own parts (its dialogue example among them) load on demand too.
+    // The wizard and the step's own parts (its dialogue example among them) load on demand.
+    await act(() => vi.dynamicImportSettled());
+    const confirm = await screen.findByRole('button', { name: 'Confirm' });
     await act(() => vi.dynamicImportSettled());
     fireEvent.click(confirm);
     await waitFor(() => expect(screen.getByTestId('ai-setting-save')).toBeTruthy());

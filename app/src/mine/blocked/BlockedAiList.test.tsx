@@ -18,7 +18,7 @@ const LIST = [
 let sent: SentRequest[];
 let unblockAnswers: Array<{ code: number; msg?: string; wait?: Promise<void> }>;
 
-async function mount(list: unknown[] = LIST) {
+async function mount(list: unknown[] = LIST, locale = new Locale('en')) {
   const client = scriptedClient(async (req) => {
     if (req.path === '/aiUser/core/user_black_list') return json({ code: 200, data: { list } });
     const a = unblockAnswers.shift() ?? { code: 200 };
@@ -28,7 +28,7 @@ async function mount(list: unknown[] = LIST) {
   sent = client.sent;
   await freshFoundation({ client });
   Constant.apiKey = 'key';
-  await S.load(new Locale('en'));
+  await S.load(locale);
   rootNavigator.reset();
   rootNavigator.push({ name: '/blockedAiList', build: () => <BlockedAiList /> });
   renderAppNavigator();
@@ -74,6 +74,18 @@ describe('blocked characters', () => {
     release();
     await waitFor(() => expect(rowsShown()).toHaveLength(1));
     expect(screen.getByRole('button', { name: 'Unblock Oskar' })).toBeInTheDocument();
+  });
+
+  it('in Chinese the dialog keeps its English texts but Cancel is the shared 取消', async () => {
+    try {
+      await mount(LIST, new Locale('zh', 'CN'));
+      const user = userEvent.setup();
+      await user.click(await screen.findByRole('button', { name: 'Unblock Mira' }));
+      const buttons = within(await dialog()).getAllByRole('button');
+      expect(buttons.map((b) => b.textContent)).toEqual(['取消', 'Unblock']);
+    } finally {
+      await S.load(new Locale('en'));
+    }
   });
 
   it("keeps the row of a refused unblock and shows the service's message", async () => {

@@ -3,6 +3,7 @@ import { CoreWidgetUtils } from '../../common/CoreWidgetUtils';
 import { MyBackdropFilterWidget } from '../../common/MyBackdropFilterWidget';
 import { MyShowAlertWidget } from '../../common/MyShowAlertWidget';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
+import { useCharacterLimit } from '../../core_package/widget/useCharacterLimit';
 import { useS } from '../../generated/l10n';
 import { Networking } from '../../networking/Networking';
 import { RouteManager } from '../../router/RouteManager';
@@ -14,6 +15,7 @@ import { INFLUENCER_TIPS_PATH } from './influencerRoute';
 const MAX = 100;
 
 function InputRow({ label, hint, onText }: { label: string; hint: string; onText: (text: string) => void }) {
+  const limit = useCharacterLimit(MAX, onText);
   return (
     <label className={styles.field} style={{ display: 'block' }}>
       <span className={styles.label}>
@@ -26,10 +28,9 @@ function InputRow({ label, hint, onText }: { label: string; hint: string; onText
         className={styles.input}
         type="text"
         placeholder={hint}
-        maxLength={MAX}
         enterKeyHint="done"
         aria-required
-        onChange={(e) => onText(e.target.value)}
+        {...limit}
         onKeyDown={(e) => {
           if (e.key === 'Enter') e.currentTarget.blur();
         }}

@@ -72,7 +72,7 @@ describe('the payout page', () => {
     );
   });
 
-  it('keeps the chosen method when the menu is dismissed', async () => {
+  it('sends an empty method when the menu is dismissed without a choice', async () => {
     await mount(['paypal', 'wise']);
     const user = userEvent.setup();
     await user.click(method());
@@ -81,7 +81,7 @@ describe('the payout page', () => {
     await act(async () => rootNavigator.pop());
     await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
     const fields = await submit(user, { account: 'acct-2', code: 'FRIEND1' });
-    expect(fields).toMatchObject({ payType: 'paypal', payAccount: 'acct-2', invitationCode: 'FRIEND1' });
+    expect(fields).toMatchObject({ payType: '', payAccount: 'acct-2', invitationCode: 'FRIEND1' });
   });
 
   it('offers no menu for a single method and sends "paypal" for an empty list', async () => {

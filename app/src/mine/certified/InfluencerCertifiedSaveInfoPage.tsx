@@ -3,6 +3,7 @@ import { CoreWidgetUtils } from '../../common/CoreWidgetUtils';
 import { assetImage } from '../../common/images';
 import { MyShowAlertWidget } from '../../common/MyShowAlertWidget';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
+import { useCharacterLimit } from '../../core_package/widget/useCharacterLimit';
 import { useS } from '../../generated/l10n';
 import { CelebrityApplyStatusModel } from '../../model/CelebrityApplyStatusModel';
 import { Networking } from '../../networking/Networking';
@@ -50,6 +51,8 @@ export function InfluencerCertifiedSaveInfoPage({ data }: { data: CelebrityApply
   const [agreed, setAgreed] = useState(false);
   const account = useRef('');
   const invitationCode = useRef('');
+  const accountLimit = useCharacterLimit(100, (t) => (account.current = t));
+  const invitationCodeLimit = useCharacterLimit(50, (t) => (invitationCode.current = t));
   const anchor = useRef<HTMLButtonElement>(null);
   const methods = model.platform ?? [];
   const choosable = methods.length > 1;
@@ -62,8 +65,8 @@ export function InfluencerCertifiedSaveInfoPage({ data }: { data: CelebrityApply
       () => <MethodMenu methods={methods} at={el.getBoundingClientRect()} />,
       { name: 'selectPayType', barrierColor: 'transparent', useSafeArea: false, transition: 'none' },
     );
-    // Dismissing the menu keeps the method chosen before: an empty method could not be paid out.
-    if (chosen && context.mounted) setMethod(chosen);
+    // A menu closed without a choice leaves no method: the user picks one on purpose or none.
+    if (context.mounted) setMethod(chosen ?? '');
   };
 
   const saveInfo = async () => {
@@ -125,9 +128,8 @@ export function InfluencerCertifiedSaveInfoPage({ data }: { data: CelebrityApply
               className={styles.input}
               type="text"
               aria-label={s.paymentAccount}
-              maxLength={100}
               enterKeyHint="done"
-              onChange={(e) => (account.current = e.target.value)}
+              {...accountLimit}
             />
           </div>
         </div>
@@ -137,9 +139,8 @@ export function InfluencerCertifiedSaveInfoPage({ data }: { data: CelebrityApply
             className={styles.input}
             type="text"
             placeholder={s.optional}
-            maxLength={50}
             enterKeyHint="done"
-            onChange={(e) => (invitationCode.current = e.target.value)}
+            {...invitationCodeLimit}
           />
         </label>
       </div>

@@ -1,4 +1,4 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../../core/global/Constant';
@@ -49,6 +49,9 @@ describe('binding a referral code', () => {
     expect(MyToastWidget.visibleMessages()).toEqual([]);
     await user.type(field(), 'yZZ');
     expect(field()).toHaveValue('aB3-xy');
+    // Characters as the user sees them: eight emoji keep six.
+    fireEvent.change(field(), { target: { value: '👍🏽'.repeat(8) } });
+    expect(field()).toHaveValue('👍🏽'.repeat(6));
   });
 
   it('shows "+N" on success, writes the code into the profile and closes after the dialog', async () => {

@@ -1,6 +1,8 @@
 import { useRef, useState } from 'react';
 import { MyGradientButtonWidget } from '../../common/MyGradientButtonWidget';
+import { characters } from '../../core_package/utils/characters';
 import { MyAppBar } from '../../core_package/widget/appbar_basic';
+import { useCharacterLimit } from '../../core_package/widget/useCharacterLimit';
 import { useS } from '../../generated/l10n';
 import { Networking } from '../../networking/Networking';
 import { popRoute, useBuildContext } from '../../toolkit/context';
@@ -17,12 +19,14 @@ export function ReferralCodePage() {
   const context = useBuildContext();
   const userInfo = useReadProvider(UserInfoViewModel);
   const [code, setCode] = useState('');
+  const codeLimit = useCharacterLimit(CODE_LENGTH, setCode, code);
+  const typed = characters(code);
   const [focused, setFocused] = useState(false);
   // A second tap while the first bind runs would send the code twice.
   const pending = useRef(false);
 
   const confirm = async () => {
-    if (code.length < CODE_LENGTH || pending.current) return;
+    if (typed.length < CODE_LENGTH || pending.current) return;
     pending.current = true;
     let award: number | null;
     try {
@@ -43,15 +47,14 @@ export function ReferralCodePage() {
       <div className={styles.body}>
         <div className={`${styles.pin} ${focused ? styles.focused : ''}`}>
           {Array.from({ length: CODE_LENGTH }, (_, i) => (
-            <div key={i} className={`${styles.box} ${i === code.length ? styles.next : ''}`} aria-hidden>
-              {code[i] !== undefined && <span key={code[i]}>{code[i]}</span>}
+            <div key={i} className={`${styles.box} ${i === typed.length ? styles.next : ''}`} aria-hidden>
+              {typed[i] !== undefined && <span key={typed[i]}>{typed[i]}</span>}
             </div>
           ))}
           <input
             className={styles.input}
             aria-label={s.referralCode}
             value={code}
-            maxLength={CODE_LENGTH}
             autoComplete="off"
             autoCorrect="off"
             autoCapitalize="off"
@@ -59,7 +62,7 @@ export function ReferralCodePage() {
             enterKeyHint="done"
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
-            onChange={(e) => setCode(e.target.value.slice(0, CODE_LENGTH))}
+            {...codeLimit}
           />
         </div>
         <MyGradientButtonWidget height={48} radius={24} onTap={() => void confirm()}>

@@ -36,6 +36,9 @@ export interface FaceRect {
   y2: number;
 }
 
+/** The face answer as the service sent it; its members are read, and checked, by the crop. */
+export type FaceReply = { readonly [K in keyof FaceRect]?: unknown };
+
 export interface AddOrEditFields {
   add?: string | null;
   aiUid?: string | null;
@@ -139,12 +142,11 @@ export async function refreshDescription(context: BuildContext | null): Promise<
   return textField(await HttpManager.postRequest('/aiUser/core/refresh_description', { context }), 'input', '');
 }
 
-export async function imageDetectAndCropFace(imageUrl: string): Promise<Answer<FaceRect>> {
+export async function imageDetectAndCropFace(imageUrl: string): Promise<Answer<FaceReply>> {
   const res = await HttpManager.postRequest('/aiUser/core/crop_face', { params: { image_url: imageUrl } });
   if (!res.success || !isJsonMap(res.data)) return { success: res.success, msg: res.msg, value: null };
   const { x1, y1, x2, y2 } = res.data;
-  if ([x1, y1, x2, y2].some((v) => typeof v !== 'number')) return { success: true, msg: res.msg, value: null };
-  return { success: true, msg: res.msg, value: { x1, y1, x2, y2 } as FaceRect };
+  return { success: true, msg: res.msg, value: { x1, y1, x2, y2 } };
 }
 
 export async function cloneVoiceV1(voiceUrl: string): Promise<Answer<string>> {
