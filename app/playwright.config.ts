@@ -24,6 +24,12 @@ export default defineConfig({
   workers: 2,
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
+  // Committed pictures the galleries compare against, one folder per test file. They are drawn by
+  // Debian's Chromium with its Noto fonts, as CI has them; take new ones with `-u` after a change of look.
+  snapshotPathTemplate: '{testDir}/__screenshots__/{testFilePath}/{arg}{ext}',
+  expect: {
+    toHaveScreenshot: { animations: 'disabled', caret: 'hide', scale: 'css', maxDiffPixelRatio: 0.002 },
+  },
   use: {
     baseURL: `http://localhost:${port}`,
     ...devices['Pixel 7'],

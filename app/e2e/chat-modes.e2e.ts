@@ -80,7 +80,7 @@ for (const locale of ['en-US', 'zh-CN']) {
       await expect(date).toBeVisible();
       await expect(date).toHaveAttribute('data-ai-uid', `${CHARACTER}_pri`);
       await expect(date.getByTestId('animation-player')).toBeVisible();
-      await shot(page, `modes-date-intro-${lang}`, 200);
+      await shot(page, `modes-date-intro-${lang}`);
       await expect(date.getByTestId('animation-player')).toHaveCount(0, { timeout: 3000 });
       await expect(date).toContainText('Tips：chat history will not be saved after quitting');
       await expect(date.getByTestId('chat-more')).toHaveCount(0);

@@ -108,7 +108,7 @@ for (const locale of ['en-US', 'zh-CN']) {
       await create.click();
       const result = page.getByTestId('chat-pic-result');
       await expect(result).toHaveAttribute('data-phase', 'animation');
-      await shot(page, `chat-pic-animation-${lang}`, 1200);
+      await shot(page, `chat-pic-animation-${lang}`);
       const sent = new URLSearchParams((await asked).postData() ?? '');
       expect(sent.getAll('prompt')).toEqual([t.place, t.outfit]);
       expect(sent.get('prompt_str')).toBe(`${t.place}, ${t.outfit}, at dusk`);
@@ -119,7 +119,7 @@ for (const locale of ['en-US', 'zh-CN']) {
       await expect(placeholders).toHaveCount(4);
       await expect(placeholders.first()).toHaveText(/^\d+%$/);
       await expect(result.getByRole('heading', { name: t.pickOne })).toBeVisible();
-      await shot(page, `chat-pic-progress-${lang}`, 100);
+      await shot(page, `chat-pic-progress-${lang}`);
 
       const answer = await (await made).json();
       expect(answer.code).toBe(200);
@@ -130,7 +130,7 @@ for (const locale of ['en-US', 'zh-CN']) {
       await pictures.nth(1).click();
       await expect(pictures.nth(1)).toHaveAttribute('aria-pressed', 'true');
       await expect(result.locator('img').nth(1)).toBeVisible();
-      await shot(page, `chat-pic-result-${lang}`, 800);
+      await shot(page, `chat-pic-result-${lang}`);
 
       const saved = page.waitForRequest((r) => r.url().endsWith('/chat/chat/save_pic_choose'));
       await result.getByRole('button', { name: t.confirm }).click();
@@ -234,7 +234,7 @@ for (const locale of ['en-US', 'zh-CN']) {
       await expect(toast).toBeVisible({ timeout: 10_000 });
       await expect(page.getByTestId('chat-pic-result')).toHaveCount(0);
       await expect(sheet.getByRole('textbox', { name: t.field })).toHaveValue(t.place);
-      await shot(page, `chat-pic-no-coins-${lang}`, 100);
+      await shot(page, `chat-pic-no-coins-${lang}`);
       // The refused request is the one failure this test expects.
       expect(pageErrors(errors).filter((e) => !/409|generate_pic/.test(e))).toEqual([]);
     });

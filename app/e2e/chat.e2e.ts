@@ -3,9 +3,7 @@ import { openChatByLink, plays, recordPlays } from './chat.page';
 import { storePreferences } from './navigation.page';
 import { signInAsNewUser } from './profile.page';
 import { Control, collectErrors, storedUid } from './shell.page';
-import { shot as takeShot } from './shots';
-
-const shot = (page: Page, name: string) => takeShot(page, name, 400);
+import { shot } from './shots';
 
 const CHARACTER = 'ai_wren';
 /** Console errors, less missing-picture 404s of seed pictures that are not this flow's concern. */

@@ -5,9 +5,11 @@ import { expect, type Page, test } from '@playwright/test';
 //   E2E_GALLERY=1 E2E_APP_DIR=/tmp/g npx playwright test -c app/playwright.config.ts gallery
 test.skip(!process.env.E2E_GALLERY, 'the component gallery is not the app being served');
 
-const shots = process.env.E2E_SHOTS ?? '/tmp/e4';
 const results = (page: Page) => page.getByTestId('results');
-const shot = (page: Page, name: string) => page.screenshot({ path: `${shots}-${name}.png` });
+/** Compares the screen with its committed picture (`npm run test:e2e:gallery -- -u` takes new ones). */
+const shot = (page: Page, name: string) =>
+  // The timed alert's button counts down each second: its text is checked, not its picture.
+  expect(page).toHaveScreenshot(`${name}.png`, { mask: [page.getByTestId('timer-button')] });
 
 async function openGallery(page: Page, query = '') {
   await page.goto(`/${query}`);
@@ -19,7 +21,6 @@ test('the two-button alert resolves by its buttons and by the browser back', asy
   await shot(page, 'gallery');
   await page.getByTestId('open-alert').click();
   await expect(page.getByTestId('alert-right')).toBeVisible();
-  await page.waitForTimeout(300);
   await shot(page, 'alert');
   await page.mouse.click(20, 820); // the dimmed area does nothing
   await page.getByTestId('alert-right').click();
@@ -35,24 +36,27 @@ test('one-button, leave-page and timed alerts', async ({ page }) => {
   await openGallery(page);
   await page.getByTestId('open-alert-one').click();
   await expect(page.getByTestId('alert-one-email')).toBeVisible();
-  await page.waitForTimeout(300);
   await shot(page, 'alert-one');
-  await page.evaluate(() => history.back()); // refused
-  await page.waitForTimeout(200);
+  // Refused: once the browser's back has been handled, the alert is still there.
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        addEventListener('popstate', () => setTimeout(done, 0), { once: true });
+        history.back();
+      }),
+  );
   await expect(page.getByTestId('alert-one-email')).toBeVisible();
   await page.getByTestId('alert-one-button').click();
   await expect(results(page)).toHaveText('one=null');
 
   await page.getByTestId('open-exit').click();
   await expect(page.getByTestId('exit-card')).toBeVisible();
-  await page.waitForTimeout(300);
   await shot(page, 'exit');
   await page.mouse.click(195, 60);
   await expect(results(page)).toHaveText('one=null exit=null');
 
   await page.getByTestId('open-timer').click();
   await expect(page.getByText('I Know (3s)')).toBeVisible();
-  await page.waitForTimeout(300);
   await shot(page, 'timer');
   await page.getByText('I Know (3s)').click();
   await expect(page.getByTestId('timer-button')).toHaveText('I Know', { timeout: 4000 });
@@ -65,7 +69,6 @@ test('a bottom sheet closes by a drag down and rises with its result', async ({ 
   await page.getByTestId('open-sheet').click();
   const sheet = page.getByTestId('bottom-sheet');
   await expect(sheet).toBeVisible();
-  await page.waitForTimeout(400);
   await shot(page, 'sheet');
   const box = (await sheet.boundingBox())!;
   await page.mouse.move(box.x + 100, box.y + 20);
@@ -92,11 +95,8 @@ test('toast, loading overlay and page transitions', async ({ page }) => {
   await expect(page.getByText('Upload Audio')).toHaveCount(0, { timeout: 3000 });
 
   await page.getByTestId('push-cupertino').click();
-  await page.waitForTimeout(150);
-  await shot(page, 'push-mid');
   await expect(page.getByText('Pushed (cupertino)')).toBeVisible();
   await page.getByText('tapped 0').click();
-  await page.waitForTimeout(400);
   await shot(page, 'pushed');
   await page.getByTestId('appbar-back').last().click();
   await expect(results(page)).toHaveText('push-cupertino=null');
@@ -110,7 +110,7 @@ test('a finger swipe from the left edge closes an iOS-style page', async ({ page
   await openGallery(page);
   await page.getByTestId('push-cupertino').click();
   await expect(page.getByText('Pushed (cupertino)')).toBeVisible();
-  await page.waitForTimeout(450);
+  await shot(page, 'pushed-settled');
   const cdp = await page.context().newCDPSession(page);
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }] });
@@ -156,14 +156,12 @@ test('Chinese texts in the dialogs', async ({ page }) => {
   await expect(page.getByText('确认?', { exact: true })).toBeVisible();
   await expect(page.getByTestId('alert-left')).toHaveText('取消');
   await expect(page.getByTestId('alert-right')).toHaveText('确认');
-  await page.waitForTimeout(300);
   await shot(page, 'alert-zh');
   await page.getByTestId('alert-left').click();
   await expect(results(page)).toHaveText('alert=0');
   await page.getByTestId('open-timer').click();
   await expect(page.getByTestId('timer-card').getByText('这里空空如也', { exact: true })).toBeVisible();
   await expect(page.getByTestId('timer-button')).toHaveText(/^I Know \(\ds\)$/);
-  await page.waitForTimeout(300);
   await shot(page, 'timer-zh');
 });
 

@@ -38,7 +38,7 @@ test.describe('deep links', () => {
     await expect(profile).toBeVisible();
     await expect(profile).toHaveAttribute('data-state', 'failed');
     await expect(profile).toHaveAttribute('data-entrance-source', '推');
-    await shot(page, 'deeplink-profile', 0);
+    await shot(page, 'deeplink-profile');
 
     await page.goBack();
     await expect(profile).toHaveCount(0);
@@ -95,7 +95,7 @@ test.describe('the in-app web page', () => {
       await expect(web.loadingCover).toHaveCount(0);
       // The document's title becomes the page's title.
       await expect(web.root.getByText(title, { exact: true }).first()).toBeVisible();
-      await shot(page, `webview-agreement-${lang}`, 0);
+      await shot(page, `webview-agreement-${lang}`);
 
       await page.goBack();
       await expect(web.root).toHaveCount(0);
@@ -134,7 +134,7 @@ test.describe('the in-app web page', () => {
     await expect(web.frame.locator('h1')).toHaveText('Influencer Hub');
     const address = await web.address();
     expect([...address.searchParams.keys()]).toEqual(['uid', 'appVersion', 'apiKey', 'service']);
-    await shot(page, 'webview-influencer-en', 0);
+    await shot(page, 'webview-influencer-en');
     await web.frame.getByRole('button', { name: 'Share this page' }).click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { sharedTexts: string[] }).sharedTexts))

@@ -182,13 +182,13 @@ test.describe("a friend's voice", () => {
     // The friend, in a browser of their own, in Chinese.
     const friend = await friendPage(browser, link, 'zh-CN');
     await expect(friend.page.getByRole('heading')).toContainText('献出你的声音');
-    await shot(friend.page, 'clone-friend-page-zh', 0);
+    await shot(friend.page, 'clone-friend-page-zh');
     await friend.page.getByRole('button', { name: '录音' }).click();
     await expect(friend.page.getByRole('status')).toHaveText('正在录音…');
     await friend.page.waitForTimeout(2500);
     await friend.page.getByRole('button', { name: '停止' }).click();
     await expect(friend.page.getByRole('status')).toHaveText('谢谢！你的声音已发送。', { timeout: 10_000 });
-    await shot(friend.page, 'clone-friend-sent-zh', 0);
+    await shot(friend.page, 'clone-friend-sent-zh');
 
     // The user's page finds the recording at its next poll (every 5 s).
     await expect(invite.getByTestId('clone-voice')).toBeVisible({ timeout: 12_000 });
@@ -198,11 +198,11 @@ test.describe("a friend's voice", () => {
     // The link is used up: the page says so, in the friend's language and in English.
     await friend.page.reload();
     await expect(friend.page.getByRole('heading')).toHaveText('这个链接已经用过了');
-    await shot(friend.page, 'clone-friend-used-zh', 0);
+    await shot(friend.page, 'clone-friend-used-zh');
     await friend.context.close();
     const english = await friendPage(browser, link, 'en-US');
     await expect(english.page.getByRole('heading')).toHaveText('This link has already been used');
-    await shot(english.page, 'clone-friend-used-en', 0);
+    await shot(english.page, 'clone-friend-used-en');
     const expired = await english.page.goto(link.replace(/\/s\/.*/, '/s/nothing-here'));
     expect(expired?.status()).toBe(404);
     await expect(english.page.getByRole('heading')).toHaveText('This link has expired');

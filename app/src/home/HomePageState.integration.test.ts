@@ -1,33 +1,21 @@
 // @vitest-environment node
-import type { AddressInfo } from 'node:net';
-import { issueProviderToken } from '@vorantis/server/data/providerTokens';
-import { buildService, type Service } from '@vorantis/server/index';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SpUtil } from '../core_package/cache/SpUtil';
-import { S } from '../generated/l10n';
-import { Locale } from '../generated/locale';
 import { providers } from '../main/providers';
-import { Networking } from '../networking/Networking';
 import { setSoundEngineForTesting } from '../platform/audioPlayer';
 import { fakeSoundEngine } from '../platform/audioPlayer/fakeEngine';
-import { freshFoundation } from '../test/foundationHarness';
+import { type AppService, signInOnService, startAppService } from '../test/localService';
 import type { BuildContext } from '../toolkit/context';
 import { rootNavigator } from '../toolkit/navigator/rootNavigator';
 import { installAppScope, ProviderContainer } from '../toolkit/provider';
 import { HomePageState, SELECTED_INTEREST_TAGS } from './HomePageState';
 
-let service: Service;
-let base = '';
+let service: AppService;
 let uid = '';
 let removeScope: () => void = () => {};
 const states: HomePageState[] = [];
 
-const control = (path: string, body: unknown) =>
-  fetch(`${base}/__control/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  }).then((r) => r.json());
+const control = (path: string, body: unknown) => service.control(path, body).then((r) => r.json());
 
 /** The whole feed in the service's own order, for this user and filter. */
 function serviceOrder(sex: string | null = null): string[] {
@@ -69,21 +57,14 @@ async function settled(s: HomePageState): Promise<void> {
 const ids = (s: HomePageState) => (s.characters ?? []).map((m) => m.ai_uid);
 
 beforeAll(async () => {
-  service = await buildService({ dataDir: ':memory:', testMode: true, appDir: '/nonexistent' });
-  await service.app.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  await S.load(new Locale('en'));
-  await freshFoundation({ baseUrl: base });
-  const token = issueProviderToken(service.ctx.db, 'google', { subject: 'g-feed', name: 'Feed', email: 'f@x.org' });
-  const user = await Networking.login('Google', { google_id: token, login_type: 'google', user_name: 'Feed' });
-  uid = user?.uid ?? '';
+  service = await startAppService();
+  ({ uid } = await signInOnService(service, { subject: 'g-feed', name: 'Feed' }));
   // Enough characters for several pages beyond the catalogue.
   await control('home-data/feed-copies', { count: 37 });
 });
 
 afterAll(async () => {
-  await service.app.close();
+  await service.close();
 });
 
 beforeEach(async () => {
@@ -91,7 +72,7 @@ beforeEach(async () => {
   removeScope = installAppScope(new ProviderContainer(providers));
   await SpUtil.remove('NEWHOMEDATA');
   await SpUtil.remove(SELECTED_INTEREST_TAGS);
-  await fetch(`${base}/__control/faults`, { method: 'DELETE' });
+  await service.clearFaults();
 });
 
 afterEach(() => {

@@ -1,21 +1,16 @@
-import type { AddressInfo } from 'node:net';
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { issueProviderToken } from '@vorantis/server/data/providerTokens';
-import { buildService, type Service } from '@vorantis/server/index';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChannelPush } from '../core/im/ChannelPush';
 import { ImManagerUtils } from '../core/im/ImManagerUtils';
 import { ImUtils } from '../core/im/ImUtils';
 import { testClient } from '../core/im/testing/relay';
 import { recordingAnalytics } from '../core/sensors/testAnalytics';
-import { S } from '../generated/l10n';
-import { Locale } from '../generated/locale';
 import { VoraCoinWidget } from '../home/widgets/VoraCoinWidget';
 import { Networking } from '../networking/Networking';
 import { setAnalyticsForTesting } from '../platform/analytics';
 import { setImSdk } from '../platform/im';
 import type { PushPlugin } from '../platform/push';
-import { freshFoundation } from '../test/foundationHarness';
+import { type AppService, signInOnService, startAppService } from '../test/localService';
 import { NavigatorHost, rootNavigator } from '../toolkit/navigator';
 import { ProviderScope } from '../toolkit/provider';
 import { MainScreenPage } from './MainScreenPage';
@@ -27,7 +22,7 @@ import { registerTabPages } from './tabPages';
  * reaches the badge through the service's "vora_coin" message alone.
  */
 
-let service: Service;
+let service: AppService;
 let uid = '';
 
 const coinsOf = () =>
@@ -36,17 +31,11 @@ const setCoins = (n: number) => service.ctx.db.prepare('UPDATE users SET coins =
 const badge = () => screen.getByTestId('vora-coin-balance').textContent;
 
 beforeAll(async () => {
-  service = await buildService({ dataDir: ':memory:', testMode: true, appDir: '/nonexistent', generatePictureMs: 1 });
-  await service.app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  await S.load(new Locale('en'));
+  service = await startAppService({ generatePictureMs: 1 });
   setAnalyticsForTesting(recordingAnalytics());
-  await freshFoundation({ baseUrl: base });
-  const token = issueProviderToken(service.ctx.db, 'google', { subject: 'g-coins', name: 'Cora', email: 'c@x.org' });
-  uid = (await Networking.login('Google', { google_id: token, login_type: 'google', user_name: 'Cora' }))?.uid ?? '';
+  ({ uid } = await signInOnService(service, { subject: 'g-coins', name: 'Cora' }));
   expect(uid).not.toBe('');
-  setImSdk(testClient(() => `${base.replace('http', 'ws')}/im/ws`));
+  setImSdk(testClient(() => `${service.base.replace('http', 'ws')}/im/ws`));
   ImManagerUtils.resetForTesting();
   await ImManagerUtils.init();
   expect(await ImUtils.login()).toBe(true);
@@ -79,7 +68,7 @@ afterAll(async () => {
   await ImManagerUtils.logOut();
   setImSdk(undefined);
   setAnalyticsForTesting(null);
-  await service.app.close();
+  await service.close();
 });
 
 describe('the coin badge', () => {

@@ -1,8 +1,6 @@
 // @vitest-environment node
-import type { AddressInfo } from 'node:net';
 import { callerOf } from '@vorantis/server/auth';
 import { ok } from '@vorantis/server/envelope';
-import { buildService, type Service } from '@vorantis/server/index';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../core/global/Constant';
 import { recordingAnalytics } from '../core/sensors/testAnalytics';
@@ -10,27 +8,26 @@ import { SpUtil } from '../core_package/cache/SpUtil';
 import { HttpRequest } from '../core_package/service/HttpRequest';
 import { setAnalyticsForTesting } from '../platform/analytics';
 import { type Foundation, freshFoundation, settle } from '../test/foundationHarness';
+import { type AppService, startAppService } from '../test/localService';
 import { HttpManager } from './HttpManager';
 import { Networking } from './Networking';
 
-let service: Service;
-let base = '';
+let service: AppService;
 /** Paths the service received, in order. */
 const received: string[] = [];
 
 beforeAll(async () => {
-  service = await buildService({ dataDir: ':memory:', testMode: true, appDir: '/nonexistent' });
-  service.app.addHook('onRequest', async (req) => {
-    const path = req.url.split('?')[0];
-    if (!path.startsWith('/__control/')) received.push(path);
+  service = await startAppService({}, (s) => {
+    s.app.addHook('onRequest', async (req) => {
+      const path = req.url.split('?')[0];
+      if (!path.startsWith('/__control/')) received.push(path);
+    });
+    s.app.post('/base/echo', async (req) => ok({ caller: callerOf(req), got: req.body }));
   });
-  service.app.post('/base/echo', async (req) => ok({ caller: callerOf(req), got: req.body }));
-  await service.app.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
 });
 
 afterAll(async () => {
-  await service.app.close();
+  await service.close();
 });
 
 let f: Foundation;
@@ -39,16 +36,11 @@ beforeEach(async () => {
   // The analytics SDK is a platform edge: it answers the preset properties the init sends along.
   setAnalyticsForTesting({ ...recordingAnalytics(), getPresetProperties: async () => ({ $os: 'Android' }) });
   received.length = 0;
-  await fetch(`${base}/__control/faults`, { method: 'DELETE' });
-  f = await freshFoundation({ baseUrl: base });
+  await service.clearFaults();
+  f = await freshFoundation({ baseUrl: service.base });
 });
 
-const control = (path: string, body: unknown) =>
-  fetch(`${base}/__control${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
+const control = (path: string, body: unknown) => service.control(path, body);
 
 describe('the signed request path against the local service', () => {
   it('a fresh install inits first, stores the issued key and signs the next request with it', async () => {
@@ -115,7 +107,7 @@ describe('the signed request path against the local service', () => {
     const res = await HttpManager.postRequest('/base/echo');
     expect(res.toJson()).toEqual({ code: 0, data: null, msg: 'no apikey' });
     // The fault answered the init (and was used up); the request itself never arrived.
-    const left = (await (await fetch(`${base}/__control/faults`)).json()) as { data: unknown[] };
+    const left = (await (await fetch(`${service.base}/__control/faults`)).json()) as { data: unknown[] };
     expect(left.data).toEqual([]);
     expect(received).not.toContain('/base/echo');
   });
@@ -140,7 +132,7 @@ describe('the upload against the local service', () => {
       false,
     )) as { code: number; data: string[] };
     expect(answer.code).toBe(200);
-    expect(answer.data).toEqual([`${base}/media/voice/abc123.aac`]);
+    expect(answer.data).toEqual([`${service.base}/media/voice/abc123.aac`]);
     const served = await fetch(answer.data[0]);
     expect(served.headers.get('content-type')).toBe('audio/aac');
     expect(await served.text()).toBe('fake aac bytes');

@@ -1,7 +1,4 @@
 // @vitest-environment node
-import type { AddressInfo } from 'node:net';
-import { issueProviderToken } from '@vorantis/server/data/providerTokens';
-import { buildService, type Service } from '@vorantis/server/index';
 import qs from 'qs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../core/global/Constant';
@@ -10,8 +7,6 @@ import { StartEvents } from '../core/sensors/StartEvents';
 import { SpUtil } from '../core_package/cache/SpUtil';
 import { MyLoading } from '../core_package/utils/MyLoading';
 import { MyToastWidget } from '../core_package/utils/MyToastWidget';
-import { S } from '../generated/l10n';
-import { Locale } from '../generated/locale';
 import { HomeDataModel, HomeSquareModel } from '../home/model/HomeDataModel';
 import { UserRegInterestModel } from '../login/UserRegInterestModel';
 import { AiCloneStatusModel } from '../model/AiCloneStatusModel';
@@ -19,7 +14,9 @@ import { AppUpgradeVersionModel } from '../model/AppUpgradeVersionModel';
 import { CelebrityApplyStatusModel } from '../model/CelebrityApplyStatusModel';
 import { UserInfoModel } from '../model/UserInfoModel';
 import { VoraHistoryModel } from '../model/VoraHistoryModel';
-import { type Foundation, freshFoundation, settle } from '../test/foundationHarness';
+import type { Foundation } from '../test/foundationHarness';
+import { settle } from '../test/foundationHarness';
+import { type AppService, signInOnService, startAppService } from '../test/localService';
 import type { BuildContext } from '../toolkit/context';
 import { installAppScope, ProviderContainer, provide } from '../toolkit/provider';
 import { UserInfoViewModel } from '../view_model/UserInfoViewModel';
@@ -56,7 +53,7 @@ interface Received {
   fields: Record<string, unknown>;
 }
 
-let service: Service;
+let service: AppService;
 let base = '';
 let received: Received[] = [];
 let f: Foundation;
@@ -67,38 +64,21 @@ let mine = '';
 const SIGNED = ['seed', 'apikey', 'sign'];
 
 beforeAll(async () => {
-  service = await buildService({
-    dataDir: ':memory:',
-    testMode: true,
-    appDir: '/nonexistent',
-    generateAvatarMs: 1,
-    describeMs: 1,
-    generatePictureMs: 1,
-  });
-  // Before validation: what the app sent, decoded the way the service reads it, before its schemas coerce it.
-  service.app.addHook('preValidation', async (req) => {
-    const path = req.url.split('?')[0];
-    if (path.startsWith('/__control/')) return;
-    const raw =
-      req.method === 'GET'
-        ? qs.parse(req.url.split('?')[1] ?? '')
-        : structuredClone((req.body ?? {}) as Record<string, unknown>);
-    const fields = Object.fromEntries(Object.entries(raw).filter(([k]) => !SIGNED.includes(k)));
-    received.push({ method: req.method, path, fields });
-  });
-  await service.app.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
-
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  await S.load(new Locale('en'));
-  f = await freshFoundation({ baseUrl: base });
-  const token = issueProviderToken(service.ctx.db, 'google', {
-    subject: 'g-ada',
-    name: 'Ada',
-    email: 'ada@example.com',
-  });
-  const user = await Networking.login('Google', { google_id: token, login_type: 'google', user_name: 'Ada' });
-  uid = user?.uid ?? '';
+  service = await startAppService({ generateAvatarMs: 1, describeMs: 1, generatePictureMs: 1 }, (s) =>
+    // Before validation: what the app sent, decoded the way the service reads it, before its schemas coerce it.
+    s.app.addHook('preValidation', async (req) => {
+      const path = req.url.split('?')[0];
+      if (path.startsWith('/__control/')) return;
+      const raw =
+        req.method === 'GET'
+          ? qs.parse(req.url.split('?')[1] ?? '')
+          : structuredClone((req.body ?? {}) as Record<string, unknown>);
+      const fields = Object.fromEntries(Object.entries(raw).filter(([k]) => !SIGNED.includes(k)));
+      received.push({ method: req.method, path, fields });
+    }),
+  );
+  base = service.base;
+  ({ uid, foundation: f } = await signInOnService(service, { subject: 'g-ada', name: 'Ada' }));
   mine = (await Networking.addOrEdit({ name: 'Quill', sex: 'Female' }))?.ai_uid ?? '';
 });
 
@@ -114,7 +94,7 @@ function chatWithMira(): void {
 }
 
 afterAll(async () => {
-  await service.app.close();
+  await service.close();
 });
 
 beforeEach(async () => {
@@ -123,16 +103,12 @@ beforeEach(async () => {
   loading.mockClear();
   dismissed.mockClear();
   f.net.online = true;
-  await (await fetch(`${base}/__control/faults`, { method: 'DELETE' })).text();
+  await service.clearFaults();
   chatWithMira();
 });
 
 const fault = (path: string, code = 500, msg = 'the service is resting') =>
-  fetch(`${base}/__control/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path, code, msg, count: 1 }),
-  }).then((r) => r.text());
+  service.control('faults', { path, code, msg, count: 1 }).then((r) => r.text());
 
 const last = (): Received => received[received.length - 1];
 

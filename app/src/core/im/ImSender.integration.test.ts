@@ -1,23 +1,18 @@
 // @vitest-environment node
 import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { issueProviderToken } from '@vorantis/server/data/providerTokens';
 import { imHubOf } from '@vorantis/server/im/hub';
-import { buildService, type Service } from '@vorantis/server/index';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { S } from '../../generated/l10n';
-import { Locale } from '../../generated/locale';
-import { Networking } from '../../networking/Networking';
 import { setAnalyticsForTesting } from '../../platform/analytics';
 import { memoryFileArea, setFileAreasForTesting } from '../../platform/files';
 import { type ImMessage, setImSdk } from '../../platform/im';
 import type { WsImSdk } from '../../platform/im/WsImSdk';
 import { setSqliteDriverForTesting } from '../../platform/sqlite';
 import { MemorySqliteDriver } from '../../platform/sqlite/memoryDriver';
-import { freshFoundation } from '../../test/foundationHarness';
+import { type AppService, signInOnService, startAppService } from '../../test/localService';
 import { DBManager } from '../db/DBManager';
 import { SendAudioMessageDBModel } from '../db/SendAudioMessageDBModel';
 import { SqlTable } from '../db/SqlTable';
@@ -33,8 +28,7 @@ const AI = 'ai_yuna';
 /** The toasts on screen now, oldest first. */
 const toasts = () => MyToastWidget.visibleMessages();
 
-let service: Service;
-let base = '';
+let service: AppService;
 let dataDir = '';
 let uid = '';
 let sdk: WsImSdk;
@@ -44,12 +38,8 @@ let posts: string[] = [];
 let events: SendMsgChangeEvent[] = [];
 let replies: ImMessage[] = [];
 
-const control = (p: string, body: unknown, method = 'POST') =>
-  fetch(`${base}/__control${p}`, {
-    method,
-    headers: { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  }).then((r) => r.text());
+const control = (p: string, body: unknown, method: 'POST' | 'DELETE' = 'POST') =>
+  service.control(p, body, method).then((r) => r.text());
 const fault = (p: string) => control('/faults', { path: p, code: 500, msg: 'the service is resting', count: 1 });
 
 const turns = (): { msg_id: string }[] =>
@@ -68,20 +58,15 @@ const quiet = () => new Promise((r) => setTimeout(r, 200));
 
 beforeAll(async () => {
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorantis-send-'));
-  service = await buildService({ dataDir, testMode: true, appDir: '/nonexistent' });
-  service.app.addHook('onRequest', async (req) => {
-    posts.push(req.url.split('?')[0]);
-  });
-  await service.app.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  await S.load(new Locale('en'));
+  service = await startAppService({ dataDir }, (s) =>
+    s.app.addHook('onRequest', async (req) => {
+      posts.push(req.url.split('?')[0]);
+    }),
+  );
   setAnalyticsForTesting(recordingAnalytics());
-  await freshFoundation({ baseUrl: base });
-  const token = issueProviderToken(service.ctx.db, 'google', { subject: 'g-send', name: 'Sam', email: 's@x.org' });
-  uid = (await Networking.login('Google', { google_id: token, login_type: 'google', user_name: 'Sam' }))?.uid ?? '';
+  ({ uid } = await signInOnService(service, { subject: 'g-send', name: 'Sam' }));
   expect(uid).not.toBe('');
-  sdk = testClient(() => `${base.replace('http', 'ws')}/im/ws`);
+  sdk = testClient(() => `${service.base.replace('http', 'ws')}/im/ws`);
   setImSdk(sdk);
   ImManagerUtils.resetForTesting();
   await ImManagerUtils.init();
@@ -99,7 +84,7 @@ afterAll(async () => {
   setFileAreasForTesting(undefined);
   setSqliteDriverForTesting(null);
   setAnalyticsForTesting(null);
-  await service.app.close();
+  await service.close();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -270,7 +255,7 @@ describe('sending a voice', () => {
     expect(await localCopies()).toEqual([]);
     expect(turns()).toHaveLength(1);
     // The voice is served under the upload name with its extension.
-    const served = await fetch(`${base}/media/voice/${data.fileName}.aac`);
+    const served = await fetch(`${service.base}/media/voice/${data.fileName}.aac`);
     expect(served.status).toBe(200);
     expect(new Uint8Array(await served.arrayBuffer()).slice(0, 4)).toEqual(new Uint8Array([0x1a, 0x45, 0xdf, 0xa3]));
     await until(() => replies.length === 1);

@@ -1,39 +1,29 @@
 // @vitest-environment node
-import type { AddressInfo } from 'node:net';
-import { issueProviderToken } from '@vorantis/server/data/providerTokens';
-import { buildService, type Service } from '@vorantis/server/index';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordingAnalytics } from '../../core/sensors/testAnalytics';
-import { S } from '../../generated/l10n';
-import { Locale } from '../../generated/locale';
 import { Networking } from '../../networking/Networking';
 import { setAnalyticsForTesting } from '../../platform/analytics';
-import { freshFoundation } from '../../test/foundationHarness';
+import { type AppService, signInOnService, startAppService } from '../../test/localService';
 import { CreateAIViewModel } from '../../view_model/CreateAIViewModel';
 import { CreateDataModel } from './model/CreateDataModel';
 import { saveValues } from './NewCreateAiPage';
 
-let service: Service;
+let service: AppService;
 let received: Record<string, unknown>[] = [];
 
 beforeAll(async () => {
-  service = await buildService({ dataDir: ':memory:', testMode: true, appDir: '/nonexistent' });
-  service.app.addHook('preHandler', async (req) => {
-    if (req.url.startsWith('/aiUser/core/save_custom_ai_v2')) received.push({ ...(req.body as object) });
-  });
-  await service.app.listen({ port: 0, host: '127.0.0.1' });
-  const base = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  await S.load(new Locale('en'));
+  service = await startAppService({}, (s) =>
+    s.app.addHook('preHandler', async (req) => {
+      if (req.url.startsWith('/aiUser/core/save_custom_ai_v2')) received.push({ ...(req.body as object) });
+    }),
+  );
   setAnalyticsForTesting(recordingAnalytics());
-  await freshFoundation({ baseUrl: base });
-  const token = issueProviderToken(service.ctx.db, 'google', { subject: 'g-wiz', name: 'Wiz', email: 'w@x.io' });
-  await Networking.login('Google', { google_id: token, login_type: 'google', user_name: 'Wiz' });
+  await signInOnService(service, { subject: 'g-wiz', name: 'Wiz' });
 });
 
 afterAll(async () => {
   setAnalyticsForTesting(null);
-  await service.app.close();
+  await service.close();
 });
 
 describe('the wizard against the local service', () => {
