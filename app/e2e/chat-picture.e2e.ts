@@ -175,7 +175,7 @@ for (const locale of ['en-US', 'zh-CN']) {
       const arrived = chat.root.getByRole('button', { name: t.viewPicture }).last();
       await expect(arrived.locator('img')).toHaveAttribute('src', answer.data.images[2].pic_url, { timeout: 10_000 });
       await arrived.scrollIntoViewIfNeeded();
-      await shot(page, `chat-pic-arrived-${lang}`, 400);
+      await shot(page, `chat-pic-arrived-${lang}`);
       expect(sent).toEqual(['/chat/chat/generate_pic', '/chat/chat/save_pic_choose']);
       expect(pageErrors(errors)).toEqual([]);
     });
