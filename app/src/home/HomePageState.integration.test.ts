@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Prefs } from '../core_package/cache/Prefs';
 import { SpUtil } from '../core_package/cache/SpUtil';
 import { providers } from '../main/providers';
 import { setSoundEngineForTesting } from '../platform/audioPlayer';
@@ -8,7 +9,7 @@ import { type AppService, signInOnService, startAppService } from '../test/local
 import type { BuildContext } from '../toolkit/context';
 import { rootNavigator } from '../toolkit/navigator/rootNavigator';
 import { installAppScope, ProviderContainer } from '../toolkit/provider';
-import { HomePageState, SELECTED_INTEREST_TAGS } from './HomePageState';
+import { HomePageState } from './HomePageState';
 
 let service: AppService;
 let uid = '';
@@ -70,8 +71,8 @@ afterAll(async () => {
 beforeEach(async () => {
   setSoundEngineForTesting(() => fakeSoundEngine());
   removeScope = installAppScope(new ProviderContainer(providers));
-  await SpUtil.remove('NEWHOMEDATA');
-  await SpUtil.remove(SELECTED_INTEREST_TAGS);
+  await SpUtil.clear(Prefs.newHomeData);
+  await SpUtil.clear(Prefs.selectedInterestTags);
   await service.clearFaults();
 });
 
@@ -120,7 +121,7 @@ describe('paging the feed against the local service', () => {
     await new Promise((r) => setTimeout(r, 350));
     const males = serviceOrder('Male');
     expect(ids(s)).toEqual(males.slice(0, 10));
-    expect(JSON.parse(SpUtil.getString(SELECTED_INTEREST_TAGS) ?? '')).toEqual({ tags: [], gender: 'Male' });
+    expect(JSON.parse(SpUtil.read(Prefs.selectedInterestTags))).toEqual({ tags: [], gender: 'Male' });
     expect(s.player.playlist.length).toBe(s.characters?.length);
 
     // The next start reads the stored choice before its first request.

@@ -2,6 +2,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../core/global/Constant';
 import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
+import { Prefs } from '../core_package/cache/Prefs';
 import { SpUtil } from '../core_package/cache/SpUtil';
 import { S } from '../generated/l10n';
 import { Locale } from '../generated/locale';
@@ -17,7 +18,7 @@ import { rootNavigator } from '../toolkit/navigator/rootNavigator';
 import { installAppScope, lookupProvider, ProviderContainer } from '../toolkit/provider';
 import { HomeReloadViewModel, SHOWFIRSTANIMATION_03 } from '../view_model/HomeReloadViewModel';
 import { UserInfoViewModel } from '../view_model/UserInfoViewModel';
-import { HomePageState, NEWHOMEDATA, readStoredPage } from './HomePageState';
+import { HomePageState, readStoredPage } from './HomePageState';
 import { HomeGetDataEvent } from './model/HomeGetDataEvent';
 
 /** The check-in dialogs on the navigator, each with the state it was opened with. */
@@ -58,7 +59,7 @@ function answer(req: SentRequest) {
 }
 
 async function start(stored?: unknown[]): Promise<HomePageState> {
-  if (stored) await SpUtil.setString(NEWHOMEDATA, JSON.stringify(stored));
+  if (stored) await SpUtil.write(Prefs.newHomeData, JSON.stringify(stored));
   const s = new HomePageState(ctx as BuildContext);
   states.push(s);
   s.initState();

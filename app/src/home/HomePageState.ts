@@ -1,5 +1,6 @@
 import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
 import { TvCommonUtil } from '../core/utils/TvCommonUtil';
+import { Prefs } from '../core_package/cache/Prefs';
 import { SpUtil } from '../core_package/cache/SpUtil';
 import { LogUtil } from '../core_package/log/LogUtil';
 import { MyLoading } from '../core_package/utils/MyLoading';
@@ -23,8 +24,6 @@ import { HomeGetDataEvent } from './model/HomeGetDataEvent';
 import { openCheckIn } from './sign_in/openCheckIn';
 import { SignInModel } from './sign_in/SignInModel';
 
-export const NEWHOMEDATA = 'NEWHOMEDATA';
-export const SELECTED_INTEREST_TAGS = 'selectedInterestTags';
 const DEFAULT_SPEED = 0.9;
 const AUTOPLAY_DELAY_MS = 1000;
 
@@ -76,7 +75,7 @@ export class HomePageState extends ChangeNotifier {
     super();
     this.player = createPlaylistPlayer();
     // The stored first screen is there for the very first frame, so a signed-in start shows cards at once.
-    this.characters = readStoredPage(SpUtil.getString(NEWHOMEDATA) ?? '');
+    this.characters = readStoredPage(SpUtil.read(Prefs.newHomeData));
   }
 
   private get mounted(): boolean {
@@ -144,7 +143,7 @@ export class HomePageState extends ChangeNotifier {
   // ---- the filter
 
   async resetInterestTags(): Promise<void> {
-    const text = SpUtil.getString(SELECTED_INTEREST_TAGS);
+    const text = SpUtil.read(Prefs.selectedInterestTags);
     if (!text) return;
     let value: unknown;
     try {
@@ -159,8 +158,8 @@ export class HomePageState extends ChangeNotifier {
   }
 
   async saveSelectedTags(): Promise<void> {
-    await SpUtil.setString(
-      SELECTED_INTEREST_TAGS,
+    await SpUtil.write(
+      Prefs.selectedInterestTags,
       JSON.stringify({ tags: this.selectedInterests, gender: this.selectedGender }),
     );
   }

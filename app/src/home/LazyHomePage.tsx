@@ -1,4 +1,5 @@
 import { lazy, Suspense, useState } from 'react';
+import { Prefs } from '../core_package/cache/Prefs';
 import { SpUtil } from '../core_package/cache/SpUtil';
 import { MyLoading } from '../core_package/utils/MyLoading';
 import { isJsonMap } from '../model/json';
@@ -9,7 +10,7 @@ const Home = lazy(() => import('./HomePage'));
 /** The cover of the first card of the stored first screen, if any: worth fetching while the feed's code loads. */
 function storedFirstCover(): string {
   try {
-    const list: unknown = JSON.parse(SpUtil.getString('NEWHOMEDATA') ?? '');
+    const list: unknown = JSON.parse(SpUtil.read(Prefs.newHomeData));
     const first = Array.isArray(list) ? list[0] : null;
     return isJsonMap(first) && typeof first.introduce_image === 'string' ? first.introduce_image : '';
   } catch {

@@ -265,7 +265,8 @@ describe('a connection that stops answering', () => {
     await client.initSDK({ sdkAppID: 1, listener: { onKickedOffline: kicked } });
     expect((await client.login('u9', makeUserSig('u9'))).code).toBe(0);
     // The network goes silent both ways: nothing is read, nothing goes out.
-    const stale = (client as unknown as { socket: { pause(): void; resume(): void; send(d: string): void } }).socket;
+    type Silenced = { pause(): void; resume(): void; send(d: string): void };
+    const stale = (client as unknown as { relay: { socket: Silenced } }).relay.socket;
     stale.pause();
     stale.send = () => {};
     relay.hub.deliver(CHARACTER, 'u9', envelope('while silent'));

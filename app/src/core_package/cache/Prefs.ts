@@ -45,6 +45,13 @@ export const Prefs = {
   hostTest: pref<number>('HOSTTEST', 'int', 0),
   /** The join-group invitation has been shown on this installation (never cleared). */
   joinGroupAlert: pref<boolean>('JoinGroupAlert', 'bool', false),
+  /** The home feed's recommendation filter as JSON `{tags, gender}`; empty while none was chosen. */
+  selectedInterestTags: pref<string>('selectedInterestTags', 'string', ''),
+  /**
+   * The creation wizard's face-picture references as the text of a JSON map. Its cache writes the
+   * text straight to the platform store (`preferences()`), and nothing reads it back.
+   */
+  cachedData: pref<string>('cached_data', 'string', ''),
   /** The IM credential cached for one user id. */
   imUserSig: (uid: string): PrefDef<string> => pref<string>(`${USERSIG_PREFIX}${uid}`, 'string', '', true),
 } as const;

@@ -1,4 +1,5 @@
 import { TvCommonUtil } from '../../core/utils/TvCommonUtil';
+import { Prefs } from '../../core_package/cache/Prefs';
 import type { FaceRect, FaceReply } from '../../networking/endpoints/aiUser';
 import { Networking } from '../../networking/Networking';
 import type { PixelRect } from '../../platform/cropper';
@@ -9,7 +10,6 @@ import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
 
 const MAX_RUNNING = 3;
 const JPEG_QUALITY = 0.95;
-const CACHE_PREF = 'cached_data';
 const REFERENCE_FILE = 'create_ai_face_image_reference.json';
 
 export const ZERO_RECT: FaceRect = { x1: 0, y1: 0, x2: 0, y2: 0 };
@@ -340,7 +340,7 @@ export class CreateAiFaceImageCache {
   async setValuForKey(key: string, value: string): Promise<void> {
     this.map[key] = value;
     try {
-      await preferences().set(CACHE_PREF, JSON.stringify(this.map));
+      await preferences().set(Prefs.cachedData.key, JSON.stringify(this.map));
     } catch (e) {
       console.warn('face cache not written', e);
     }
@@ -354,7 +354,7 @@ export class CreateAiFaceImageCache {
       if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return;
       const entries = Object.entries(parsed).filter((e): e is [string, string] => typeof e[1] === 'string');
       this.map = Object.fromEntries(entries);
-      await preferences().set(CACHE_PREF, JSON.stringify(this.map));
+      await preferences().set(Prefs.cachedData.key, JSON.stringify(this.map));
     } catch {
       // no reference file: the map stays as it is
     }
