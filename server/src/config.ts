@@ -35,6 +35,10 @@ export interface ServiceSettings {
   generatePictureMs: number;
   /** The ffmpeg program that derives cloned voices from recordings; a name on PATH or a path. */
   ffmpegPath: string;
+  /** How many voice clones are derived at once (each user's one after another). */
+  cloneParallel: number;
+  /** How long a friend's-voice invitation link stays valid. */
+  inviteTtlMs: number;
 }
 
 /** Shared with the app's default configuration (app/src/core/global/config.ts). */
@@ -71,6 +75,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     describeMs: positive(env.VORANTIS_DESCRIBE_MS, 800),
     generatePictureMs: positive(env.VORANTIS_GENERATE_PICTURE_MS, 5000),
     ffmpegPath: env.VORANTIS_FFMPEG || 'ffmpeg',
+    cloneParallel: Math.floor(positive(env.VORANTIS_CLONE_PARALLEL, 2)),
+    inviteTtlMs: positive(env.VORANTIS_INVITE_TTL_MS, 7 * DAY_MS),
   };
 }
 

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { type Static, Type } from '@sinclair/typebox';
+import { callerOf } from '../auth.js';
 import type { ServiceArea } from '../context.js';
 import { registerControl } from '../control.js';
 import {
@@ -48,6 +49,7 @@ import {
   Text,
   TextList,
 } from '../data/input.js';
+import { heldByOther } from '../data/media.js';
 import { canonicalClass, creationOptions, genPictures, VOICE_PRESETS } from '../data/options.js';
 import { faceRect, localPictureFile, readPictureSize } from '../data/pictures.js';
 import { ensureDataSchema } from '../data/schema.js';
@@ -55,7 +57,13 @@ import { absolute, newId, relative } from '../data/util.js';
 import { fail, ok } from '../envelope.js';
 import { cloneVoiceFor, isClonedVoiceId } from '../im/replyVoices.js';
 import { type Locale, type MessageKey, say } from '../messages.js';
-import { type DerivedVoice, deriveVoice, parseDerived, storedVoiceFile } from '../voice/clonedVoice.js';
+import {
+  type DerivedVoice,
+  deriveVoice,
+  parseDerived,
+  storedVoiceFile,
+  storedVoiceName,
+} from '../voice/clonedVoice.js';
 
 /** How many characters one user may make. */
 const MAX_OWN_CHARACTERS = 30;
@@ -152,6 +160,25 @@ const apiAi: ServiceArea = (app, ctx) => {
     if (!row || !visibleTo(row, u.uid)) return refuse(CODE_NOT_FOUND, 'characterMissing');
     if (row.uid !== u.uid) return refuse(CODE_FORBIDDEN, 'notYourCharacter');
     return row;
+  };
+
+  /**
+   * The origin-relative address of a recording the caller may clone: a recording is its uploader's,
+   * so one stored for someone else is refused (an upload made before signing in, under the same
+   * key, is the caller's too).
+   */
+  const ownRecording = (call: Call, url: string): string => {
+    const sample = relative(call.origin, url);
+    const name = storedVoiceName(sample);
+    if (name) {
+      const uid = call.user().uid;
+      const dataDir = ctx.settings.dataDir;
+      const guestKey = `key:${callerOf(call.request).apiKey}`;
+      if (heldByOther(db, dataDir, 'voice', name, uid) && heldByOther(db, dataDir, 'voice', name, guestKey)) {
+        refuse(CODE_FORBIDDEN, 'recordingNotYours');
+      }
+    }
+    return sample;
   };
 
   const pictureUrl = (call: Call, v: string | undefined): string | null => {
@@ -333,8 +360,8 @@ const apiAi: ServiceArea = (app, ctx) => {
     const u = call.user();
     const url = call.input.voice_url;
     if (!/^https?:\/\//.test(url)) return call.fail(CODE_BAD_INPUT, 'recordFirst');
+    const sample = ownRecording(call, url);
     const voiceId = newId('cv_');
-    const sample = relative(call.origin, url);
     const derived = await deriveFrom(voiceId, u.uid, sample);
     db.prepare('INSERT INTO custom_voices (voice_id, uid, voice_url, created_at, derived) VALUES (?, ?, ?, ?, ?)').run(
       voiceId,
@@ -359,13 +386,14 @@ const apiAi: ServiceArea = (app, ctx) => {
     const row = own(call, call.input.ai_uid);
     const url = call.input.voice_url;
     if (!/^https?:\/\//.test(url)) return call.fail(CODE_BAD_INPUT, 'recordFirst');
+    const sample = ownRecording(call, url);
     const source = voiceSource(call);
     db.prepare(
       `INSERT INTO clones (ai_uid, voice_source, uid, o_voice_url) VALUES (?, ?, ?, ?)
        ON CONFLICT(ai_uid, voice_source) DO UPDATE SET o_voice_url = excluded.o_voice_url, c_voice_url = NULL,
          started_at = NULL, forced_state = NULL, derived = NULL`,
-    ).run(row.ai_uid, source, row.uid, relative(call.origin, url));
-    updateCharacter(db, row.ai_uid, { voice_original_url: relative(call.origin, url) });
+    ).run(row.ai_uid, source, row.uid, sample);
+    updateCharacter(db, row.ai_uid, { voice_original_url: sample });
     return ok(null);
   });
 

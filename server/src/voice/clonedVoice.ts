@@ -202,11 +202,17 @@ export async function deriveVoice(o: DeriveOptions): Promise<DerivedVoice> {
   return { pitch, preview, replies: spoken };
 }
 
+/** The stored name an origin-relative voice address names, or null for any other address. */
+export function storedVoiceName(relativeUrl: string): string | null {
+  const m = /^\/(?:media\/voice|audio\/source)\/([^/?#]+)$/.exec(relativeUrl);
+  return m && SAFE_MEDIA_NAME.test(m[1]) ? m[1] : null;
+}
+
 /** The stored recording an origin-relative voice address names, or null for anything else. */
 export function storedVoiceFile(dataDir: string, relativeUrl: string): string | null {
-  const m = /^\/(?:media\/voice|audio\/source)\/([^/?#]+)$/.exec(relativeUrl);
-  if (!m || !SAFE_MEDIA_NAME.test(m[1])) return null;
-  const file = path.join(mediaDirOf(dataDir, 'voice'), m[1]);
+  const name = storedVoiceName(relativeUrl);
+  if (!name) return null;
+  const file = path.join(mediaDirOf(dataDir, 'voice'), name);
   return fs.existsSync(file) ? file : null;
 }
 
