@@ -4,8 +4,8 @@
  * modules and what loads its own files from its package folder, and the field-check compiler, which
  * loads on an endpoint's first request.
  *
- * The pitch measuring runs on a worker thread, whose code is a second file beside it
- * (dist/pitchWorker.js): a worker starts from a file of its own.
+ * Two helpers start from files of their own beside it: the pitch measuring's worker thread
+ * (dist/pitchWorker.js) and the small process that starts ffmpeg runs (dist/ffmpegRunner.js).
  *
  *   node server/scripts/build.mjs [output folder, dist/ by default]
  */
@@ -25,6 +25,7 @@ await build({
   entryPoints: {
     main: path.join(serverDir, 'src', 'main.ts'),
     pitchWorker: path.join(serverDir, 'src', 'voice', 'pitchWorker.ts'),
+    ffmpegRunner: path.join(serverDir, 'src', 'voice', 'ffmpegRunner.ts'),
   },
   outdir: outDir,
   bundle: true,

@@ -36,7 +36,11 @@ describe.skipIf(!HAVE_FFMPEG)('the built service (needs ffmpeg)', { timeout: 90_
       encoding: 'utf8',
     });
     expect(built.status, built.stderr).toBe(0);
-    expect(fs.readdirSync(out).filter((f) => f.endsWith('.js'))).toEqual(['main.js', 'pitchWorker.js']);
+    expect(fs.readdirSync(out).filter((f) => f.endsWith('.js'))).toEqual([
+      'ffmpegRunner.js',
+      'main.js',
+      'pitchWorker.js',
+    ]);
     const port = await freePort();
     child = spawn(process.execPath, [path.join(out, 'main.js')], {
       env: {

@@ -233,7 +233,7 @@ describe.skipIf(!HAVE_FFMPEG)('voice clones under load (needs ffmpeg)', { timeou
     // With the "slow" mark, ffmpeg reads its input at the speed it plays: a long recording takes long.
     fs.writeFileSync(
       wrapper,
-      `#!/bin/sh\necho "$$ $(pgrep -c -P $PPID)" >> '${log()}'\n[ -f '${slow()}' ] && exec ffmpeg -re "$@"\nexec ffmpeg "$@"\n`,
+      `#!/bin/sh\necho "$$ $(ps --ppid $PPID -o stat= | grep -vc Z)" >> '${log()}'\n[ -f '${slow()}' ] && exec ffmpeg -re "$@"\nexec ffmpeg "$@"\n`,
       { mode: 0o755 },
     );
     t = await startWith({ ffmpegPath: wrapper, cloneWaitMs: 1, cloneWorkMs: 1, cloneParallel: 2 });

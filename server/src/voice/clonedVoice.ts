@@ -1,10 +1,10 @@
-import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { claimMediaName, incomingDirOf, mediaDirOf, releaseMediaNames, SAFE_MEDIA_NAME } from '../data/media.js';
 import type { Db } from '../db.js';
 import { CLONE_VOICES, REPLY_VOICES, type ReplyVoice, replyVoiceFile, replyVoiceLength } from '../im/replyVoices.js';
+import { type RunFailure, runThroughRunner } from './ffmpegClient.js';
 import { pcm16ToFloat } from './pitch.js';
 import { pitchOfPcm } from './pitchThread.js';
 
@@ -61,26 +61,25 @@ const REPLY_COPIES = 2;
 const INPUT_GUARD = ['-protocol_whitelist', 'file', '-format_whitelist', 'mov,matroska,wav,aac,mp3,ogg'];
 
 /** Runs ffmpeg with a fixed argument list (no shell) and answers what it wrote to standard output. */
-export function runFfmpeg(ffmpeg: string, args: string[], timeoutMs: number, signal?: AbortSignal): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      ffmpeg,
-      ['-nostdin', '-hide_banner', '-v', 'error', ...args],
-      { encoding: 'buffer', timeout: timeoutMs, killSignal: 'SIGKILL', maxBuffer: 64 * 1024 * 1024, signal },
-      (error, stdout, stderr) => {
-        if (!error) return resolve(stdout);
-        if (signal?.aborted) return reject(new Error('the clone was started again'));
-        // One short line: why it failed, never the whole command.
-        const said = stderr?.toString('utf8').trim().split('\n').pop();
-        const how = error.killed
-          ? `ffmpeg took longer than ${timeoutMs} ms`
-          : typeof error.code === 'string'
-            ? error.message
-            : `ffmpeg failed (exit ${error.code})`;
-        reject(new Error(said ? `${how}: ${said}` : how));
-      },
-    );
-  });
+export async function runFfmpeg(
+  ffmpeg: string,
+  args: string[],
+  timeoutMs: number,
+  signal?: AbortSignal,
+): Promise<Buffer> {
+  try {
+    return await runThroughRunner(ffmpeg, ['-nostdin', '-hide_banner', '-v', 'error', ...args], timeoutMs, signal);
+  } catch (e) {
+    if (e instanceof Error) throw e;
+    // One short line: why it failed, never the whole command.
+    const f = e as RunFailure;
+    const how = f.killed
+      ? `ffmpeg took longer than ${timeoutMs} ms`
+      : typeof f.code === 'string'
+        ? f.message
+        : `ffmpeg failed (exit ${f.code})`;
+    throw new Error(f.said ? `${how}: ${f.said}` : how);
+  }
 }
 
 /** A sound file as mono samples at `RATE`. */

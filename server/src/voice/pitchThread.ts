@@ -1,25 +1,14 @@
-import fs from 'node:fs';
-import { createRequire } from 'node:module';
-import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
+import { helperEntry, loaderModule } from './helperFiles.js';
 
 /**
  * Pitch measuring on a thread of its own: reading a 30-second recording takes a third of a second
  * of arithmetic, which on the event loop would stall every other request meanwhile.
- *
- * The built service is one file with the worker's file beside it (dist/pitchWorker.js); run from
- * the sources, the worker is the TypeScript file, loaded through the same loader the sources use.
  */
 function startWorker(): Worker {
-  const built = new URL('./pitchWorker.js', import.meta.url);
-  if (fs.existsSync(fileURLToPath(built))) return new Worker(built);
-  // The loader's ES module entry, as its package names it (a require() here would find the CommonJS one).
-  const manifest = createRequire(import.meta.url).resolve('tsx/package.json');
-  const entry = JSON.parse(fs.readFileSync(manifest, 'utf8')).exports['./esm/api'].import.default as string;
-  const loader = pathToFileURL(path.join(path.dirname(manifest), entry)).href;
-  const source = new URL('./pitchWorker.ts', import.meta.url).href;
-  const start = `import(${JSON.stringify(loader)}).then((m) => m.tsImport(${JSON.stringify(source)}, ${JSON.stringify(source)}))`;
+  const { built, source } = helperEntry('pitchWorker');
+  if (built) return new Worker(built);
+  const start = `import(${JSON.stringify(loaderModule('./esm/api'))}).then((m) => m.tsImport(${JSON.stringify(source.href)}, ${JSON.stringify(source.href)}))`;
   return new Worker(start, { eval: true });
 }
 
