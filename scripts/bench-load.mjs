@@ -28,6 +28,11 @@ async function httpLoad({ base, requests, connections, ms, okText = '"code":200'
   let done = 0;
   let failed = 0;
   const end = Date.now() + ms;
+  // Told to stop, it ends before its time.
+  let stopped = false;
+  parentPort.on('message', (m) => {
+    if (m === 'stop') stopped = true;
+  });
   const one = (r) =>
     new Promise((resolve) => {
       const req = http.request(
@@ -39,7 +44,8 @@ async function httpLoad({ base, requests, connections, ms, okText = '"code":200'
             text += c;
           });
           res.on('end', () => {
-            if (res.statusCode !== 200 || !text.includes(okText)) failed += 1;
+            // A page answers HTML; every other route the envelope (or the text it is told to look for).
+            if (res.statusCode !== 200 || (!r.page && !text.includes(okText))) failed += 1;
             resolve();
           });
         },
@@ -54,7 +60,7 @@ async function httpLoad({ base, requests, connections, ms, okText = '"code":200'
   await Promise.all(
     Array.from({ length: connections }, async (_, i) => {
       let n = i;
-      while (Date.now() < end) {
+      while (Date.now() < end && !stopped) {
         await one(requests[n % requests.length]);
         n += connections;
         done += 1;
@@ -123,6 +129,51 @@ async function imLoad({ wsUrl, accounts, each, op }) {
   return { perSecond: (accounts.length * each * 1000) / elapsed, refused, lost, outOfOrder };
 }
 
+/** Sends every request once, all at the same time, and waits for the last answer. */
+async function burst({ base, requests }) {
+  const started = Date.now();
+  const answers = await Promise.all(
+    requests.map(async (r) => {
+      try {
+        const res = await fetch(base + r.path, { method: r.method, headers: r.headers, body: r.body || undefined });
+        const text = await res.text();
+        return res.status === 200 && text.includes('"code":200');
+      } catch {
+        return false;
+      }
+    }),
+  );
+  return { done: answers.length, failed: answers.filter((a) => !a).length, ms: Date.now() - started };
+}
+
+/** Asks `path` one request after another, a few milliseconds apart, until told to stop; answers the latencies. */
+async function probe({ base, path, ms }) {
+  const url = new URL(base);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+  let stop = false;
+  parentPort.on('message', (m) => {
+    if (m === 'stop') stop = true;
+  });
+  const end = Date.now() + ms;
+  const took = [];
+  while (!stop && Date.now() < end) {
+    const t0 = performance.now();
+    await new Promise((resolve) => {
+      const req = http.get({ host: url.hostname, port: url.port, agent, path }, (res) => {
+        res.resume();
+        res.on('end', resolve);
+      });
+      req.on('error', resolve);
+    });
+    took.push(performance.now() - t0);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  agent.destroy();
+  took.sort((a, b) => a - b);
+  const at = (q) => took[Math.min(took.length - 1, Math.floor(q * took.length))] ?? 0;
+  return { n: took.length, p50: at(0.5), p99: at(0.99), max: took[took.length - 1] ?? 0 };
+}
+
 const job = workerData;
-const result = job.kind === 'http' ? await httpLoad(job) : await imLoad(job);
-parentPort.postMessage(result);
+const kinds = { http: httpLoad, im: imLoad, burst, probe };
+parentPort.postMessage(await kinds[job.kind](job));

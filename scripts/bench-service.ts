@@ -14,6 +14,8 @@
  *     the same page at 100 (cost within 1.5×);
  *   - the service's memory (in a process of its own) while 100 clients hold bodies half-sent,
  *     against the same service idle (under 2×).
+ *   - "/healthz" latency while 20 users clone a voice from a 30-second recording at once and 5
+ *     clients keep opening a shared conversation (p99 under 50 ms), beside its latency idle.
  * BENCH_MS sets the length of each HTTP measurement (default 3000 ms).
  */
 import { spawn } from 'node:child_process';
@@ -21,14 +23,16 @@ import fs from 'node:fs';
 import net, { type AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { Worker } from 'node:worker_threads';
 import { ensureDataSchema } from '../server/src/data/schema.js';
+import { monoWav } from '../server/src/im/media.js';
 import { makeUserSig } from '../server/src/im/usersig.js';
 import { buildService, type Service } from '../server/src/index.js';
-import { callApi, FORM, issuedKey, type RunningService, signInAs } from '../server/src/testing.js';
+import { callApi, FORM, issuedKey, type RunningService, signedFields, signInAs } from '../server/src/testing.js';
 
 const MS = Number(process.env.BENCH_MS ?? 3000);
-/** "feed", "signed", "im", "share" or "memory" runs that one only (the others then show placeholder figures). */
+/** "feed", "signed", "im", "share", "memory" or "clones" runs that one only (the others then show placeholder figures). */
 const ONLY = process.env.BENCH_ONLY ?? '';
 const CONNECTIONS = 50;
 const IM_CLIENTS = 200;
@@ -37,14 +41,102 @@ const IM_EACH = 40;
 const loadScript = new URL('./bench-load.mjs', import.meta.url);
 
 function runLoad<T>(job: Record<string, unknown>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const w = new Worker(loadScript, { workerData: job });
+  return startLoad<T>(job).result;
+}
+
+/** A load job under way: its answer, and a way to end it early. */
+function startLoad<T>(job: Record<string, unknown>): { result: Promise<T>; stop(): void } {
+  const w = new Worker(loadScript, { workerData: job });
+  const result = new Promise<T>((resolve, reject) => {
     w.once('message', (m) => {
       resolve(m as T);
       void w.terminate();
     });
     w.once('error', reject);
   });
+  return { result, stop: () => w.postMessage('stop') };
+}
+
+interface Latency {
+  n: number;
+  p50: number;
+  p99: number;
+  max: number;
+}
+
+const CLONERS = 20;
+const SHARE_VIEWERS = 5;
+
+/** A voice-like recording: a pitch with harmonics, spoken in syllables. */
+const recording = (pitch: number, seconds: number) =>
+  monoWav(16000, seconds * 16000, (t) => {
+    let v = 0;
+    for (const [h, a] of [0.5, 1, 0.7, 0.4].entries()) v += a * Math.sin(2 * Math.PI * pitch * (h + 1) * t);
+    return v * Math.sin(Math.PI * ((t * 3) % 1)) ** 2 * 0.1;
+  });
+
+/** "/healthz" latency idle, then while clones and shared-conversation views run. */
+async function underClones(s: RunningService): Promise<{
+  idle: Latency;
+  busy: Latency;
+  loopMaxMs: number;
+  cloneMs: number;
+  failed: number;
+}> {
+  const db = s.ctx.db;
+  // The sharer: a conversation of a few turns, shared as a link.
+  const sharer = await signInAs(s, 'bench-sharer');
+  db.prepare('UPDATE users SET coins = 1000 WHERE uid = ?').run(sharer.uid);
+  const ids: string[] = [];
+  for (let i = 0; i < 20; i++) {
+    const messageId = `bench-turn-${i}`;
+    const env = await callApi(s, sharer.key, 'POST', '/chat/chat/v3', {
+      targetId: 'ai_mira',
+      content: { content: `Turn ${i}: what a day it has been, tell me more.`, extra: { messageId, dataType: 'text' } },
+    });
+    if (env.code !== 200) throw new Error(`chat turn refused: ${env.msg}`);
+    ids.push(messageId);
+  }
+  const shared = await callApi(s, sharer.key, 'POST', '/chat/share', { ai_uid: 'ai_mira', msg_ids: ids.join(',') });
+  const link = new URL(shared.data.short_url as string);
+  // The cloners, each with a recording of their own.
+  const clones = [];
+  for (let i = 0; i < CLONERS; i++) {
+    const u = await signInAs(s, `bench-cloner-${i}`);
+    const form = new FormData();
+    form.append('file', new Blob([recording(100 + 7 * i, 30)]), 'recording');
+    for (const [k, v] of Object.entries({ file_type: 'audio', ext: 'wav', file_name: `bench-voice-${i}` }))
+      form.append(k, v);
+    const q = new URLSearchParams(signedFields(u.key, s.ctx.settings.signSalt));
+    const up = (await (
+      await fetch(`${s.base}/base/common/upload_file?${q}`, { method: 'POST', body: form })
+    ).json()) as {
+      data: string[];
+    };
+    clones.push(post('/aiUser/core/clone_voice_v1', signedForm(s, u.key, { voice_url: up.data[0] })));
+  }
+  const idle = await runLoad<Latency>({ kind: 'probe', base: s.base, path: '/healthz', ms: MS });
+  const loop = monitorEventLoopDelay({ resolution: 5 });
+  loop.enable();
+  const probe = startLoad<Latency>({ kind: 'probe', base: s.base, path: '/healthz', ms: 120_000 });
+  const views = startLoad<HttpResult>({
+    kind: 'http',
+    base: s.base,
+    requests: [{ method: 'GET', path: link.pathname, headers: {}, body: '', page: true }],
+    connections: SHARE_VIEWERS,
+    ms: 120_000,
+  });
+  const cloned = await runLoad<{ done: number; failed: number; ms: number }>({
+    kind: 'burst',
+    base: s.base,
+    requests: clones,
+  });
+  probe.stop();
+  views.stop();
+  loop.disable();
+  const busy = await probe.result;
+  const viewed = await views.result;
+  return { idle, busy, loopMaxMs: loop.max / 1e6, cloneMs: cloned.ms, failed: cloned.failed + viewed.failed };
 }
 
 interface HttpResult {
@@ -390,6 +482,18 @@ async function main() {
       ok: signedRatio >= 0.4,
       detail: `${signed.perSecond.toFixed(0)}/s against ${trivial.perSecond.toFixed(0)}/s`,
     });
+
+    // Voice clones: the event loop keeps answering while they are derived.
+    if (!ONLY || ONLY === 'clones') {
+      const c = await underClones(s);
+      rows.push({
+        name: `/healthz p99 while ${CLONERS} clones and ${SHARE_VIEWERS} share views run ÷ 50 ms`,
+        ratio: c.busy.p99 / 50,
+        goal: '< 1, none failed',
+        ok: c.busy.p99 < 50 && c.failed === 0,
+        detail: `p99 ${c.busy.p99.toFixed(1)} ms, p50 ${c.busy.p50.toFixed(1)}, max ${c.busy.max.toFixed(1)} over ${c.busy.n} probes in ${(c.cloneMs / 1000).toFixed(1)} s (floor, idle: p99 ${c.idle.p99.toFixed(1)} ms, p50 ${c.idle.p50.toFixed(1)}); longest event-loop stall ${c.loopMaxMs.toFixed(1)} ms; ${c.failed} failed`,
+      });
+    }
 
     // IM relay: 200 accounts, each sending to the next.
     const secret = s.ctx.settings.imSecret;

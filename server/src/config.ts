@@ -58,6 +58,10 @@ export interface ServiceSettings {
   analyticsBodyBytes: number;
   analyticsBytesPerMinute: number;
   analyticsRetentionMs: number;
+  /** How many voice clones are derived at once (each user's one after another). */
+  cloneParallel: number;
+  /** How long a friend's-voice invitation link stays valid. */
+  inviteTtlMs: number;
 }
 
 /** Shared with the app's default configuration (app/src/core/global/config.ts). */
@@ -109,6 +113,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServiceSetti
     // Longer than an upload's own deadline, so a slow upload ends with that route's clearer answer.
     requestTimeoutMs: positive(env.VORANTIS_REQUEST_TIMEOUT_MS, 90_000),
     idleTimeoutMs: positive(env.VORANTIS_IDLE_TIMEOUT_MS, 30_000),
+    cloneParallel: Math.floor(positive(env.VORANTIS_CLONE_PARALLEL, 2)),
+    inviteTtlMs: positive(env.VORANTIS_INVITE_TTL_MS, 7 * DAY_MS),
   };
 }
 

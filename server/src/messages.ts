@@ -59,6 +59,7 @@ export const MESSAGES = {
   sexInvalid: t('Please choose female, male or other.', '请选择女性、男性或其他。'),
   openStateInvalid: t('Please choose public or private.', '请选择公开或私密。'),
   voiceMissing: t('This voice is not available.', '这个声音不可用。'),
+  recordingNotYours: t('Please use a recording of your own.', '请使用你自己上传的录音。'),
   dialogueInvalid: t('The sample dialogue could not be read. Please check it.', '示例对话无法识别，请检查。'),
   pictureRefused: t('This picture cannot be used.', '这张图片不能使用。'),
   maxCharacters: t('You have reached the most characters you can make.', '你创建的角色已达上限。'),

@@ -91,3 +91,22 @@ export function storeDurably(tmp: string, dest: string): void {
     throw e;
   }
 }
+
+/**
+ * Whether a stored name belongs to someone other than `owner`: held by another uploader, or a file
+ * the service keeps without an owner. A name nobody stored is nobody's, and so nobody else's.
+ */
+export function heldByOther(db: Db, dataDir: string, kind: MediaKind, name: string, owner: string): boolean {
+  ensureMediaTable(db);
+  const held = db.prepare('SELECT owner FROM media_files WHERE kind = ? AND name = ?').get(kind, name) as
+    | { owner: string }
+    | undefined;
+  if (held) return held.owner !== owner;
+  return fs.existsSync(path.join(mediaDirOf(dataDir, kind), name));
+}
+
+/** Forgets the owners of stored names that begin with `prefix` (their files are gone). */
+export function releaseMediaNames(db: Db, kind: MediaKind, prefix: string): void {
+  ensureMediaTable(db);
+  db.prepare('DELETE FROM media_files WHERE kind = ? AND substr(name, 1, length(?)) = ?').run(kind, prefix, prefix);
+}

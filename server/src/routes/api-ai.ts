@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { type Static, Type } from '@sinclair/typebox';
+import { callerOf } from '../auth.js';
 import type { ServiceArea } from '../context.js';
 import { registerControl } from '../control.js';
 import {
@@ -48,6 +49,7 @@ import {
   Text,
   TextList,
 } from '../data/input.js';
+import { heldByOther } from '../data/media.js';
 import { avatarPromptInEnglish, canonicalClass, creationOptions, genPictures, VOICE_PRESETS } from '../data/options.js';
 import { faceRect, localPictureFile, readPictureSize } from '../data/pictures.js';
 import { ensureDataSchema } from '../data/schema.js';
@@ -55,7 +57,15 @@ import { absolute, newId, relative, zoneOf } from '../data/util.js';
 import { fail, ok } from '../envelope.js';
 import { cloneVoiceFor, isClonedVoiceId } from '../im/replyVoices.js';
 import { type Locale, type MessageKey, say } from '../messages.js';
-import { type DerivedVoice, deriveVoice, parseDerived, storedVoiceFile } from '../voice/clonedVoice.js';
+import {
+  type DerivedVoice,
+  deriveVoice,
+  parseDerived,
+  removeDerived,
+  storedVoiceFile,
+  storedVoiceName,
+} from '../voice/clonedVoice.js';
+import { CloneQueue } from '../voice/cloneQueue.js';
 
 /** How many characters one user may make. */
 const MAX_OWN_CHARACTERS = 30;
@@ -118,24 +128,62 @@ const apiAi: ServiceArea = (app, ctx) => {
    * The voice derived from a stored recording, or null when it cannot be made (no ffmpeg, a sample
    * that does not decode or holds no voice): the clone then keeps a stock voice, and one line says why.
    */
-  const deriveFrom = async (prefix: string, owner: string, sampleUrl: string): Promise<DerivedVoice | null> => {
+  const queue = new CloneQueue(ctx.settings.cloneParallel);
+  /** Every derivation under way or waiting, so closing the service ends them all. */
+  const live = new Set<AbortController>();
+  app.addHook('onClose', async () => {
+    for (const c of live) c.abort();
+  });
+
+  const deriveFrom = async (prefix: string, owner: string, sampleUrl: string, signal: AbortController) => {
+    live.add(signal);
     try {
       const sampleFile = storedVoiceFile(ctx.settings.dataDir, sampleUrl);
       if (!sampleFile) throw new Error('the recording is not a file this service stores');
-      return await deriveVoice({
-        ffmpeg: ctx.settings.ffmpegPath,
-        timeoutMs: DERIVE_TIMEOUT_MS,
-        dataDir: ctx.settings.dataDir,
-        db,
-        owner,
-        prefix,
-        sampleFile,
-      });
+      const derive = () =>
+        deriveVoice({
+          ffmpeg: ctx.settings.ffmpegPath,
+          timeoutMs: DERIVE_TIMEOUT_MS,
+          dataDir: ctx.settings.dataDir,
+          db,
+          owner,
+          prefix,
+          sampleFile,
+          signal: signal.signal,
+        });
+      return await queue.run(owner, derive, signal.signal);
     } catch (e) {
-      // The service runs without a request logger: this one line goes to its standard error.
-      console.warn(`voice clone ${prefix} keeps a stock voice: ${e instanceof Error ? e.message : String(e)}`);
+      // Work ended on purpose (a restarted clone, the service closing) says nothing. Otherwise the
+      // service runs without a request logger: this one line goes to its standard error.
+      if (!signal.signal.aborted) {
+        console.warn(`voice clone ${prefix} keeps a stock voice: ${e instanceof Error ? e.message : String(e)}`);
+      }
       return null;
+    } finally {
+      live.delete(signal);
     }
+  };
+
+  /** The clone jobs of characters' voice flows under way, by character and voice source. */
+  const jobs = new Map<string, AbortController>();
+  /**
+   * Ends a character's clone job that a new recording or a restart replaces: its work stops, and
+   * the voice it derived goes with it unless a finished character speaks with it.
+   */
+  const supersede = (aiUid: string, source: string): void => {
+    const key = `${aiUid}\n${source}`;
+    jobs.get(key)?.abort();
+    jobs.delete(key);
+    const row = db.prepare('SELECT derived FROM clones WHERE ai_uid = ? AND voice_source = ?').get(aiUid, source) as
+      | { derived: string | null }
+      | undefined;
+    const old = parseDerived(row?.derived);
+    const prefix = old ? /\/([^/]+)-preview\.mp3$/.exec(old.preview.url)?.[1] : undefined;
+    if (!old || !prefix) return;
+    const kept = db
+      .prepare("SELECT 1 FROM custom_voices WHERE derived IS NOT NULL AND json_extract(derived, '$.preview.url') = ?")
+      .get(old.preview.url);
+    if (!kept) removeDerived(db, ctx.settings.dataDir, prefix);
   };
 
   /** A character the caller may see. */
@@ -152,6 +200,25 @@ const apiAi: ServiceArea = (app, ctx) => {
     if (!row || !visibleTo(row, u.uid)) return refuse(CODE_NOT_FOUND, 'characterMissing');
     if (row.uid !== u.uid) return refuse(CODE_FORBIDDEN, 'notYourCharacter');
     return row;
+  };
+
+  /**
+   * The origin-relative address of a recording the caller may clone: a recording is its uploader's,
+   * so one stored for someone else is refused (an upload made before signing in, under the same
+   * key, is the caller's too).
+   */
+  const ownRecording = (call: Call, url: string): string => {
+    const sample = relative(call.origin, url);
+    const name = storedVoiceName(sample);
+    if (name) {
+      const uid = call.user().uid;
+      const dataDir = ctx.settings.dataDir;
+      const guestKey = `key:${callerOf(call.request).apiKey}`;
+      if (heldByOther(db, dataDir, 'voice', name, uid) && heldByOther(db, dataDir, 'voice', name, guestKey)) {
+        refuse(CODE_FORBIDDEN, 'recordingNotYours');
+      }
+    }
+    return sample;
   };
 
   const pictureUrl = (call: Call, v: string | undefined): string | null => {
@@ -334,9 +401,9 @@ const apiAi: ServiceArea = (app, ctx) => {
     const u = call.user();
     const url = call.input.voice_url;
     if (!/^https?:\/\//.test(url)) return call.fail(CODE_BAD_INPUT, 'recordFirst');
+    const sample = ownRecording(call, url);
     const voiceId = newId('cv_');
-    const sample = relative(call.origin, url);
-    const derived = await deriveFrom(voiceId, u.uid, sample);
+    const derived = await deriveFrom(voiceId, u.uid, sample, new AbortController());
     db.prepare('INSERT INTO custom_voices (voice_id, uid, voice_url, created_at, derived) VALUES (?, ?, ?, ?, ?)').run(
       voiceId,
       u.uid,
@@ -360,13 +427,15 @@ const apiAi: ServiceArea = (app, ctx) => {
     const row = own(call, call.input.ai_uid);
     const url = call.input.voice_url;
     if (!/^https?:\/\//.test(url)) return call.fail(CODE_BAD_INPUT, 'recordFirst');
+    const sample = ownRecording(call, url);
     const source = voiceSource(call);
+    supersede(row.ai_uid, source);
     db.prepare(
       `INSERT INTO clones (ai_uid, voice_source, uid, o_voice_url) VALUES (?, ?, ?, ?)
        ON CONFLICT(ai_uid, voice_source) DO UPDATE SET o_voice_url = excluded.o_voice_url, c_voice_url = NULL,
          started_at = NULL, forced_state = NULL, derived = NULL`,
-    ).run(row.ai_uid, source, row.uid, relative(call.origin, url));
-    updateCharacter(db, row.ai_uid, { voice_original_url: relative(call.origin, url) });
+    ).run(row.ai_uid, source, row.uid, sample);
+    updateCharacter(db, row.ai_uid, { voice_original_url: sample });
     return ok(null);
   });
 
@@ -377,21 +446,33 @@ const apiAi: ServiceArea = (app, ctx) => {
       .prepare('SELECT o_voice_url FROM clones WHERE ai_uid = ? AND voice_source = ?')
       .get(row.ai_uid, source) as { o_voice_url: string | null } | undefined;
     if (!job?.o_voice_url) return call.fail(CODE_REFUSED, 'recordFirst');
+    supersede(row.ai_uid, source);
     const startedAt = Date.now();
     db.prepare(
       'UPDATE clones SET started_at = ?, c_voice_url = NULL, forced_state = NULL, derived = NULL WHERE ai_uid = ? AND voice_source = ?',
     ).run(startedAt, row.ai_uid, source);
     // The voice is derived while the job waits and works; a job restarted meanwhile keeps none of it.
     const sample = job.o_voice_url;
-    void deriveFrom(newId('cvc_'), row.uid, sample).then((derived) => {
+    const prefix = newId('cvc_');
+    const key = `${row.ai_uid}\n${source}`;
+    const control = new AbortController();
+    jobs.set(key, control);
+    void deriveFrom(prefix, row.uid, sample, control).then((derived) => {
+      if (jobs.get(key) === control) jobs.delete(key);
       if (!derived) return;
+      let stored = false;
       try {
-        db.prepare(
-          'UPDATE clones SET derived = ? WHERE ai_uid = ? AND voice_source = ? AND started_at = ? AND o_voice_url = ?',
-        ).run(JSON.stringify(derived), row.ai_uid, source, startedAt, sample);
+        stored =
+          db
+            .prepare(
+              'UPDATE clones SET derived = ? WHERE ai_uid = ? AND voice_source = ? AND started_at = ? AND o_voice_url = ?',
+            )
+            .run(JSON.stringify(derived), row.ai_uid, source, startedAt, sample).changes === 1;
       } catch {
         // the service closed before the voice was ready
       }
+      // Replaced while its last file was written (a new recording arrived): nothing speaks with it.
+      if (!stored) removeDerived(db, ctx.settings.dataDir, prefix);
     });
     return ok(null);
   });

@@ -88,6 +88,11 @@ const apiChat: ServiceArea = (app, ctx) => {
   const blocked = (uid: string, aiUid: string): boolean =>
     Boolean(db.prepare('SELECT 1 FROM blocks WHERE uid = ? AND ai_uid = ?').get(uid, aiUid));
 
+  /** A character the caller blocked sells them nothing, as it no longer chats with them. */
+  const refuseBlocked = (uid: string, row: CharacterRow): void => {
+    if (blocked(uid, row.ai_uid)) refuse(CODE_NOT_FOUND, 'characterMissing');
+  };
+
   // The envelope is read below: a form gives its parts as nested values.
   const TURN = Fields({ targetId: Needed(120), content: Type.Optional(Type.Unknown()) });
   endpoint(app, db, 'POST', '/chat/chat/v3', TURN, (call) => {
@@ -315,6 +320,7 @@ const apiChat: ServiceArea = (app, ctx) => {
   endpoint(app, db, 'POST', '/chat/chat/generate_pic', PICTURE, async (call) => {
     const u = call.user();
     const row = character(call);
+    refuseBlocked(u.uid, row);
     const prompt = listOf(call.input.prompt) ?? [];
     const promptStr = call.input.prompt_str ?? '';
     const requestId = call.input.request_id || null;
@@ -398,6 +404,7 @@ const apiChat: ServiceArea = (app, ctx) => {
   endpoint(app, db, 'POST', '/chat/chat/send_selfie', CHARACTER, (call) => {
     const u = call.user();
     const row = character(call);
+    refuseBlocked(u.uid, row);
     const url = row.role_key ? `/seed/picture/${row.role_key}-poster1.svg` : (row.avatar ?? genPictures(row.sex)[0]);
     const picId = newPicId();
     db.prepare(

@@ -91,14 +91,27 @@ const apiHome: ServiceArea = async (app, ctx) => {
   // their voice for a character whose owner invited them.
   const shareOf = (code: string) =>
     /^[A-Za-z0-9_-]{1,20}$/.test(code)
-      ? (db.prepare('SELECT uid, ai_uid, msg_ids, line_keys, used_at FROM shares WHERE code = ?').get(code) as
-          | { uid: string; ai_uid: string; msg_ids: string | null; line_keys: string | null; used_at: number | null }
+      ? (db
+          .prepare('SELECT uid, ai_uid, msg_ids, line_keys, used_at, created_at FROM shares WHERE code = ?')
+          .get(code) as
+          | {
+              uid: string;
+              ai_uid: string;
+              msg_ids: string | null;
+              line_keys: string | null;
+              used_at: number | null;
+              created_at: number;
+            }
           | undefined)
       : undefined;
-  /** An invitation counts only while its maker still owns the character and nobody has used it. */
+  /**
+   * An invitation counts only while its maker still owns the character, nobody has used it and it
+   * is younger than the invitation lifetime: a link sent once is not an open door for good.
+   */
   const openInvitation = (code: string) => {
     const share = shareOf(code);
     if (!share || share.msg_ids !== null) return { row: null, used: false };
+    if (Date.now() - share.created_at >= ctx.settings.inviteTtlMs) return { row: null, used: false };
     const row = getCharacter(db, share.ai_uid);
     if (!row || row.uid !== share.uid) return { row: null, used: false };
     return { row, used: share.used_at !== null };

@@ -31,6 +31,8 @@ const compareVersions = (a: string, b: string): number => {
   return 0;
 };
 
+/** The payout methods an approved influencer chooses among, in the order the app lists them. */
+export const PAYOUT_PLATFORMS = ['paypal', 'payoneer'] as const;
 const apiUser: ServiceArea = (app, ctx) => {
   const db = ctx.db;
   ensureDataSchema(db);
@@ -245,7 +247,7 @@ const apiUser: ServiceArea = (app, ctx) => {
       status: celebrityOf(u.uid).status,
       agreement: CELEBRITY_AGREEMENT[locale],
       supplementaryAgreement: CELEBRITY_SUPPLEMENT[locale],
-      platform: ['paypal', 'payoneer'],
+      platform: PAYOUT_PLATFORMS,
     });
   });
 
@@ -277,6 +279,8 @@ const apiUser: ServiceArea = (app, ctx) => {
   endpoint(app, db, 'GET', '/user/celebrity/confirm_apply_info', PAYOUT, ({ fail: deny, user, input }) => {
     const u = user();
     const payType = input.payType;
+    // Only a method the status answer offers: the app's menu can also hand over an empty one.
+    if (!(PAYOUT_PLATFORMS as readonly string[]).includes(payType)) return deny(CODE_BAD_INPUT, 'chooseOffered');
     const payAccount = input.payAccount.trim();
     const code = input.invitationCode ?? null;
     if (celebrityOf(u.uid).status !== 2) return deny(CODE_REFUSED, 'payoutNotExpected');

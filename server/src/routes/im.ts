@@ -6,11 +6,12 @@ import { registerControl } from '../control.js';
 import { originOf } from '../data/http.js';
 import { fail, ok } from '../envelope.js';
 import { imHubOf, MAX_DATA_CHARS } from '../im/hub.js';
-import { pictureSvg, toneWav } from '../im/media.js';
+import { pictureSvg } from '../im/media.js';
 import { isReplyKind, REPLY_KINDS } from '../im/replies.js';
 import { replyVoiceFile } from '../im/replyVoices.js';
 import { MAX_SEEDED, MAX_SEEDED_OWN, seedConversations } from '../im/seed.js';
 import { SEED_HISTORY_MAX, seedHistory } from '../im/seedHistory.js';
+import { toneFile } from '../im/toneFiles.js';
 
 const body = (req: FastifyRequest): Record<string, unknown> =>
   req.body && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
@@ -43,10 +44,12 @@ const im: ServiceArea = async (app: FastifyInstance, ctx) => {
     }
     const m = /^(\d)-(\d{1,2})\.wav$/.exec(req.params.name);
     if (!m) return reply.code(404).send(fail(404, 'not found'));
+    const file = await toneFile(ctx.settings.dataDir, Number(m[1]), Number(m[2]));
     return reply
       .header('content-type', 'audio/wav')
+      .header('content-length', (await fs.promises.stat(file)).size)
       .header('cache-control', 'public, max-age=86400')
-      .send(toneWav(Number(m[2]), Number(m[1])));
+      .send(fs.createReadStream(file));
   });
 
   app.get<{ Params: { name: string } }>('/im/media/picture/:name', async (req, reply) => {

@@ -11,6 +11,12 @@ import { type Answer, callApi, issuedKey, signedFields, startService } from '../
 import { decodeMono } from './clonedVoice.js';
 import { medianPitch } from './pitch.js';
 
+// Counts pitch measurements made on this thread, while each still measures for real.
+vi.mock('./pitch.js', async (actual) => {
+  const real = await actual<typeof import('./pitch.js')>();
+  return { ...real, medianPitch: vi.fn(real.medianPitch) };
+});
+
 const HAVE_FFMPEG = spawnSync('ffmpeg', ['-version'], { stdio: 'ignore' }).status === 0;
 if (!HAVE_FFMPEG) console.warn('cloned-voice tests skipped: ffmpeg is not installed (CI installs it)');
 
@@ -76,8 +82,11 @@ describe.skipIf(!HAVE_FFMPEG)('a voice cloned from a recording (needs ffmpeg)', 
     const u = await t.signIn('derive-wizard');
     const recording = voiceWav(140, 3);
     const sample = await t.upload(u.key, recording, 'derive-wizard-voice');
+    vi.mocked(medianPitch).mockClear();
     const cloned = await t.call(u.key, 'POST', '/aiUser/core/clone_voice_v1', { voice_url: sample });
     expect(cloned.code).toBe(200);
+    // The pitches were measured off the event loop, which meanwhile keeps answering others.
+    expect(medianPitch).not.toHaveBeenCalled();
     const voiceId = cloned.data.voice_id as string;
     const made = await t.saveWith(u.key, voiceId);
     expect(made).toMatchObject({ clone_voice: voiceId, voice_name: 'custom', voice_original_url: sample });
@@ -203,5 +212,130 @@ describe('a voice cloned where ffmpeg is missing', () => {
     const stored = fs.readdirSync(path.join(t.s.ctx.settings.dataDir, 'media', 'voice'));
     expect(stored.filter((f) => f.startsWith(voiceId))).toEqual([]);
     warn.mockRestore();
+  });
+});
+
+describe.skipIf(!HAVE_FFMPEG)('voice clones under load (needs ffmpeg)', { timeout: 60_000 }, () => {
+  let t: Awaited<ReturnType<typeof startWith>>;
+  let dir: string;
+  /** ffmpeg behind a script that notes each run: its process id and how many runs of ours are under way. */
+  const log = () => path.join(dir, 'runs.log');
+  const runs = () =>
+    (fs.existsSync(log()) ? fs.readFileSync(log(), 'utf8') : '')
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => l.split(' ').map(Number) as [number, number]);
+  const peak = () => Math.max(0, ...runs().map(([, n]) => n));
+  const slow = () => path.join(dir, 'slow');
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorantis-ffmpeg-'));
+    const wrapper = path.join(dir, 'ffmpeg');
+    // With the "slow" mark, ffmpeg reads its input at the speed it plays: a long recording takes long.
+    fs.writeFileSync(
+      wrapper,
+      `#!/bin/sh\necho "$$ $(ps --ppid $PPID -o stat= | grep -vc Z)" >> '${log()}'\n[ -f '${slow()}' ] && exec ffmpeg -re "$@"\nexec ffmpeg "$@"\n`,
+      { mode: 0o755 },
+    );
+    t = await startWith({ ffmpegPath: wrapper, cloneWaitMs: 1, cloneWorkMs: 1, cloneParallel: 2 });
+    // Our own voices' pitches are measured once, by the first clone: later ones run the same few steps.
+    const u = await t.signIn('load-warm');
+    await t.call(u.key, 'POST', '/aiUser/core/clone_voice_v1', {
+      voice_url: await t.upload(u.key, voiceWav(150, 1), 'w'),
+    });
+  });
+  afterAll(async () => {
+    await t.s.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** Each clone decodes its recording, then writes its three voice files at once. */
+  const PER_CLONE = 3;
+
+  it.each([
+    ['one user asking for four clones at once', 1, 4, PER_CLONE],
+    ['eight users asking at once', 8, 1, 2 * PER_CLONE],
+  ])('takes turns with %s, and every clone gets its voice', async (_what, users, each, most) => {
+    const people = await Promise.all(Array.from({ length: users }, (_, i) => t.signIn(`load-${users}-${i}`)));
+    const samples = await Promise.all(
+      people.map((u, i) => t.upload(u.key, voiceWav(120 + 10 * i, 1), `l${users}-${i}`)),
+    );
+    fs.rmSync(log(), { force: true });
+    const cloned = await Promise.all(
+      people.flatMap((u, i) =>
+        Array.from({ length: each }, () =>
+          t.call(u.key, 'POST', '/aiUser/core/clone_voice_v1', { voice_url: samples[i] }),
+        ),
+      ),
+    );
+    expect(cloned.map((c) => c.code)).toEqual(cloned.map(() => 200));
+    expect(peak()).toBeGreaterThan(0);
+    expect(peak()).toBeLessThanOrEqual(most);
+    for (const c of cloned) {
+      const row = t.s.ctx.db.prepare('SELECT derived FROM custom_voices WHERE voice_id = ?').get(c.data.voice_id) as {
+        derived: string | null;
+      };
+      expect(JSON.parse(row.derived ?? 'null')?.preview.url).toMatch(/-preview\.mp3$/);
+    }
+  });
+
+  it('ends a restarted clone’s work, and removes the voice a new recording replaces unless a character speaks with it', async () => {
+    const u = await t.signIn('load-restart');
+    const id = (await t.call(u.key, 'POST', '/aiUser/core/save', { name: 'Rue', sex: 'Female' })).data.ai_uid;
+    const voice = { ai_uid: id, voice_source: 'self' };
+    const derivedFiles = () =>
+      fs.readdirSync(path.join(t.s.ctx.settings.dataDir, 'media', 'voice')).filter((f) => f.startsWith('cvc_'));
+    const cloneOf = async (url: string) => {
+      await t.call(u.key, 'GET', '/aiUser/core/set_original_voice', { ...voice, voice_url: url });
+      await t.call(u.key, 'GET', '/aiUser/core/clone_voice', voice);
+      await expect
+        .poll(async () => (await t.call(u.key, 'GET', '/aiUser/core/get_clone_progress', voice)).data.c_voice_url, {
+          timeout: 20_000,
+        })
+        .toMatch(/\/cvc_[0-9a-f]+-preview\.mp3$/);
+      return (await t.call(u.key, 'GET', '/aiUser/core/get_clone_progress', voice)).data.c_voice_url as string;
+    };
+    const prefixOf = (url: string) =>
+      url
+        .split('/')
+        .pop()
+        ?.replace(/-preview\.mp3$/, '') ?? '';
+
+    // A clone of a long recording, read slowly, is restarted while its ffmpeg runs.
+    await t.call(u.key, 'GET', '/aiUser/core/set_original_voice', {
+      ...voice,
+      voice_url: await t.upload(u.key, voiceWav(130, 20), 'restart-long'),
+    });
+    fs.rmSync(log(), { force: true });
+    fs.writeFileSync(slow(), '');
+    await t.call(u.key, 'GET', '/aiUser/core/clone_voice', voice);
+    await expect.poll(() => runs().length, { timeout: 10_000 }).toBeGreaterThan(0);
+    const [[first]] = runs();
+    fs.rmSync(slow());
+    await t.call(u.key, 'GET', '/aiUser/core/clone_voice', voice);
+    const alive = (pid: number) => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    // Ended at once: read at its playing speed it would still run for most of 20 seconds.
+    await expect.poll(() => alive(first), { timeout: 5_000 }).toBe(false);
+    await expect
+      .poll(async () => (await t.call(u.key, 'GET', '/aiUser/core/get_clone_progress', voice)).data.c_voice_url, {
+        timeout: 20_000,
+      })
+      .toMatch(/\/cvc_[0-9a-f]+-preview\.mp3$/);
+    const restarted = (await t.call(u.key, 'GET', '/aiUser/core/get_clone_progress', voice)).data.c_voice_url;
+    expect(new Set(derivedFiles().map((f) => f.split('-')[0]))).toEqual(new Set([prefixOf(restarted)]));
+
+    // A new recording replaces that voice and its files; a voice a finished character speaks with stays.
+    const second = await cloneOf(await t.upload(u.key, voiceWav(160, 1), 'restart-second'));
+    expect(new Set(derivedFiles().map((f) => f.split('-')[0]))).toEqual(new Set([prefixOf(second)]));
+    expect((await t.call(u.key, 'POST', '/aiUser/core/generate_ai_user', voice)).code).toBe(200);
+    const third = await cloneOf(await t.upload(u.key, voiceWav(110, 1), 'restart-third'));
+    expect(new Set(derivedFiles().map((f) => f.split('-')[0]))).toEqual(new Set([prefixOf(second), prefixOf(third)]));
+    expect((await fetched(second)).status).toBe(200);
   });
 });

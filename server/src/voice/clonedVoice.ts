@@ -1,11 +1,12 @@
-import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { claimMediaName, incomingDirOf, mediaDirOf, SAFE_MEDIA_NAME } from '../data/media.js';
+import { claimMediaName, incomingDirOf, mediaDirOf, releaseMediaNames, SAFE_MEDIA_NAME } from '../data/media.js';
 import type { Db } from '../db.js';
 import { CLONE_VOICES, REPLY_VOICES, type ReplyVoice, replyVoiceFile, replyVoiceLength } from '../im/replyVoices.js';
-import { medianPitch, pcm16ToFloat } from './pitch.js';
+import { type RunFailure, runThroughRunner } from './ffmpegClient.js';
+import { pcm16ToFloat } from './pitch.js';
+import { pitchOfPcm } from './pitchThread.js';
 
 /**
  * A cloned voice made from a user's recording without a voice model: the recording's pitch is
@@ -40,6 +41,8 @@ export interface DeriveOptions {
   prefix: string;
   /** The stored recording to clone. */
   sampleFile: string;
+  /** Ends the work half-way (a clone restarted meanwhile): its ffmpeg runs are killed, its files removed. */
+  signal?: AbortSignal;
 }
 
 const RATE = 16000;
@@ -58,30 +61,35 @@ const REPLY_COPIES = 2;
 const INPUT_GUARD = ['-protocol_whitelist', 'file', '-format_whitelist', 'mov,matroska,wav,aac,mp3,ogg'];
 
 /** Runs ffmpeg with a fixed argument list (no shell) and answers what it wrote to standard output. */
-export function runFfmpeg(ffmpeg: string, args: string[], timeoutMs: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    execFile(
-      ffmpeg,
-      ['-nostdin', '-hide_banner', '-v', 'error', ...args],
-      { encoding: 'buffer', timeout: timeoutMs, killSignal: 'SIGKILL', maxBuffer: 64 * 1024 * 1024 },
-      (error, stdout, stderr) => {
-        if (!error) return resolve(stdout);
-        // One short line: why it failed, never the whole command.
-        const said = stderr?.toString('utf8').trim().split('\n').pop();
-        const how = error.killed
-          ? `ffmpeg took longer than ${timeoutMs} ms`
-          : typeof error.code === 'string'
-            ? error.message
-            : `ffmpeg failed (exit ${error.code})`;
-        reject(new Error(said ? `${how}: ${said}` : how));
-      },
-    );
-  });
+export async function runFfmpeg(
+  ffmpeg: string,
+  args: string[],
+  timeoutMs: number,
+  signal?: AbortSignal,
+): Promise<Buffer> {
+  try {
+    return await runThroughRunner(ffmpeg, ['-nostdin', '-hide_banner', '-v', 'error', ...args], timeoutMs, signal);
+  } catch (e) {
+    if (e instanceof Error) throw e;
+    // One short line: why it failed, never the whole command.
+    const f = e as RunFailure;
+    const how = f.killed
+      ? `ffmpeg took longer than ${timeoutMs} ms`
+      : typeof f.code === 'string'
+        ? f.message
+        : `ffmpeg failed (exit ${f.code})`;
+    throw new Error(f.said ? `${how}: ${f.said}` : how);
+  }
 }
 
 /** A sound file as mono samples at `RATE`. */
 export async function decodeMono(ffmpeg: string, file: string, timeoutMs: number): Promise<Float32Array> {
-  const pcm = await runFfmpeg(
+  return pcm16ToFloat(await decodePcm(ffmpeg, file, timeoutMs));
+}
+
+/** A sound file as signed 16-bit mono PCM at `RATE`. */
+function decodePcm(ffmpeg: string, file: string, timeoutMs: number, signal?: AbortSignal): Promise<Buffer> {
+  return runFfmpeg(
     ffmpeg,
     [
       ...INPUT_GUARD,
@@ -99,8 +107,8 @@ export async function decodeMono(ffmpeg: string, file: string, timeoutMs: number
       'pipe:1',
     ],
     timeoutMs,
+    signal,
   );
-  return pcm16ToFloat(pcm);
 }
 
 /** The ffmpeg filter that raises the pitch by `ratio` and keeps the length. */
@@ -129,7 +137,8 @@ async function writeShifted(o: DeriveOptions, source: string, ratio: number, out
       '-b:a',
       '64k',
     ];
-    await runFfmpeg(o.ffmpeg, [...args, '-f', 'mp3', tmp], o.timeoutMs);
+    await runFfmpeg(o.ffmpeg, [...args, '-f', 'mp3', tmp], o.timeoutMs, o.signal);
+    if (o.signal?.aborted) throw new Error('the clone was started again');
     fs.renameSync(tmp, out);
   } finally {
     fs.rmSync(tmp, { force: true });
@@ -142,7 +151,8 @@ function pitchOf(o: DeriveOptions, file: string): Promise<number | null> {
   const key = `${o.ffmpeg}\n${file}`;
   let p = sourcePitches.get(key);
   if (!p) {
-    p = decodeMono(o.ffmpeg, file, o.timeoutMs).then((x) => medianPitch(x, RATE));
+    // Shared by every clone: no one job's end cuts it short.
+    p = decodePcm(o.ffmpeg, file, o.timeoutMs).then((pcm) => pitchOfPcm(pcm, RATE));
     // A failed measurement is tried again next time rather than remembered.
     p.catch(() => sourcePitches.delete(key));
     sourcePitches.set(key, p);
@@ -175,7 +185,7 @@ async function nearest(
  * the caller keeps a stock voice then.
  */
 export async function deriveVoice(o: DeriveOptions): Promise<DerivedVoice> {
-  const pitch = medianPitch(await decodeMono(o.ffmpeg, o.sampleFile, o.timeoutMs), RATE);
+  const pitch = await pitchOfPcm(await decodePcm(o.ffmpeg, o.sampleFile, o.timeoutMs, o.signal), RATE);
   if (pitch === null) throw new Error('no voiced sound in the recording');
   const [greeting] = await nearest(o, CLONE_VOICES, pitch);
   const replies = (await nearest(o, REPLY_VOICES, pitch)).slice(0, REPLY_COPIES);
@@ -195,18 +205,48 @@ export async function deriveVoice(o: DeriveOptions): Promise<DerivedVoice> {
       transcript: source.voice.transcript,
     };
   };
-  const [preview, ...spoken] = await Promise.all([
+  // Every copy is waited for, so none is still being written when a failed voice's files are removed.
+  const made = await Promise.allSettled([
     copy(greeting, 'preview'),
     ...replies.map((r, i) => copy(r, `reply-${i + 1}`)),
   ]);
+  const failed = made.find((m): m is PromiseRejectedResult => m.status === 'rejected');
+  if (failed || o.signal?.aborted) {
+    removeDerived(o.db, o.dataDir, o.prefix);
+    throw failed?.reason ?? new Error('the clone was started again');
+  }
+  const [preview, ...spoken] = made.map((m) => (m as PromiseFulfilledResult<SpokenCopy>).value);
   return { pitch, preview, replies: spoken };
+}
+
+/** Removes the files a derivation named `prefix` wrote, and their names with them. */
+export function removeDerived(db: Db, dataDir: string, prefix: string): void {
+  const dir = mediaDirOf(dataDir, 'voice');
+  let names: string[] = [];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    // no voice files yet
+  }
+  for (const name of names) if (name.startsWith(`${prefix}-`)) fs.rmSync(path.join(dir, name), { force: true });
+  try {
+    releaseMediaNames(db, 'voice', `${prefix}-`);
+  } catch {
+    // the database closed meanwhile: the names stay reserved, their files are gone
+  }
+}
+
+/** The stored name an origin-relative voice address names, or null for any other address. */
+export function storedVoiceName(relativeUrl: string): string | null {
+  const m = /^\/(?:media\/voice|audio\/source)\/([^/?#]+)$/.exec(relativeUrl);
+  return m && SAFE_MEDIA_NAME.test(m[1]) ? m[1] : null;
 }
 
 /** The stored recording an origin-relative voice address names, or null for anything else. */
 export function storedVoiceFile(dataDir: string, relativeUrl: string): string | null {
-  const m = /^\/(?:media\/voice|audio\/source)\/([^/?#]+)$/.exec(relativeUrl);
-  if (!m || !SAFE_MEDIA_NAME.test(m[1])) return null;
-  const file = path.join(mediaDirOf(dataDir, 'voice'), m[1]);
+  const name = storedVoiceName(relativeUrl);
+  if (!name) return null;
+  const file = path.join(mediaDirOf(dataDir, 'voice'), name);
   return fs.existsSync(file) ? file : null;
 }
 
