@@ -6,6 +6,7 @@ import { AboardLoginPage } from '../login/AboardLoginPage';
 import { LazyDomesticLoginPage, LazyGetPhoneCodePage, LazyGuidePage } from '../login/lazyPages';
 import { MainScreenPage } from '../main/MainScreenPage';
 import { RootPage } from '../main/RootPage';
+import { chatModeOfParam } from '../core/im/chatMode';
 import { LazyChatPage } from '../messages/chat/lazyPages';
 import { LazyMessageListPage } from '../messages/LazyMessageListPage';
 import { RolePlayListModel } from '../messages/model/RolePlayListModel';
@@ -114,15 +115,13 @@ function readRolePlayList(value: unknown): RolePlayListModel[] {
   });
 }
 
-/** The chat's modes: a normal chat, a role play, a private date. */
-const CHAT_MODELS = ['0', '1', '2'];
-
 /** A chat names its peer and one of the three modes, whatever a link says; else the not-found page. */
 function readChatArgs(p: RouteParams) {
   const uid = plainOr(p, 'uid', '');
-  const chatModel = plainOr(p, 'chat_model', '0');
+  const param = plainOr(p, 'chat_model', '0');
   if (uid.trim() === '') throw new RouteParamError('the chat names no peer');
-  if (!CHAT_MODELS.includes(chatModel)) throw new RouteParamError(`no chat mode ${chatModel}`);
+  const chatModel = chatModeOfParam(param);
+  if (chatModel === null) throw new RouteParamError(`no chat mode ${param}`);
   return {
     uid,
     name: text(p, 'name'),
