@@ -1,6 +1,6 @@
 import { Constant } from '../core/global/Constant';
-import { ImManagerUtils } from '../core/im/ImManagerUtils';
 import { chatItemOf } from '../core/im/chatItem';
+import { ImManagerUtils } from '../core/im/ImManagerUtils';
 import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
 import { IMTimeUtil } from '../core/utils/IMTimeUtil';
 import { TvCommonUtil } from '../core/utils/TvCommonUtil';

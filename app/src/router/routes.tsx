@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { chatModeOfParam } from '../core/im/chatMode';
 import { LazyDialogueExamplePage, LazyNewCreateAiPage } from '../create_ai/lazyPages';
 import { LazyAIHomePage, LazyGoChatAnimationPage } from '../home/lazyPages';
 import { HomeDataModel } from '../home/model/HomeDataModel';
@@ -6,7 +7,6 @@ import { AboardLoginPage } from '../login/AboardLoginPage';
 import { LazyDomesticLoginPage, LazyGetPhoneCodePage, LazyGuidePage } from '../login/lazyPages';
 import { MainScreenPage } from '../main/MainScreenPage';
 import { RootPage } from '../main/RootPage';
-import { chatModeOfParam } from '../core/im/chatMode';
 import { LazyChatPage } from '../messages/chat/lazyPages';
 import { LazyMessageListPage } from '../messages/LazyMessageListPage';
 import { RolePlayListModel } from '../messages/model/RolePlayListModel';

@@ -160,7 +160,8 @@ export class ImManagerUtils {
       // The message's one reading: every screen after this one gets the same typed item.
       const item = chatItemOf(message);
       const fetcher = ImManagerUtils.audioPrefetcher;
-      if (item.kind === 'audio' && fetcher && isContentUrl(item.audio.url)) fetcher(item.audio.url).catch(() => undefined);
+      if (item.kind === 'audio' && fetcher && isContentUrl(item.audio.url))
+        fetcher(item.audio.url).catch(() => undefined);
     }
     printContent('im onRecvNewMessage', message);
     ImManagerUtils.receiveNewMessageStream.add(message);

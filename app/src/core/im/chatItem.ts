@@ -136,8 +136,10 @@ export function chatItemOf(message: Pick<ImMessage, 'msgID' | 'customElem'> | nu
 }
 
 /** The kind's own record, or an empty one for an item of another kind (a row drawn for one kind reads it). */
-export const audioOf = (item: ChatItem): AudioMessageModel => (item.kind === 'audio' ? item.audio : new AudioMessageModel());
-export const imageOf = (item: ChatItem): ImageMessageModel => (item.kind === 'image' ? item.image : new ImageMessageModel());
+export const audioOf = (item: ChatItem): AudioMessageModel =>
+  item.kind === 'audio' ? item.audio : new AudioMessageModel();
+export const imageOf = (item: ChatItem): ImageMessageModel =>
+  item.kind === 'image' ? item.image : new ImageMessageModel();
 export const textOf = (item: ChatItem): TextMessageModel =>
   item.kind === 'text' || item.kind === 'tip' ? item.text : new TextMessageModel();
 

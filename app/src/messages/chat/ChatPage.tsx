@@ -25,8 +25,8 @@ import { MessageLoadingItem, MessageTipsItem } from '../widgets/message_item/Mes
 import { SelectBottomWidget } from '../widgets/SelectBottomWidget';
 import styles from './ChatPage.module.css';
 import { type ChatPageArgs, ChatPageState } from './ChatPageState';
-import { chatPageDialogs } from './chatPageDialogs';
 import { ChatRow, typingModel } from './ChatRow';
+import { chatPageDialogs } from './chatPageDialogs';
 
 export interface ChatPageProps {
   uid: string;

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { chatItemOf } from '../../core/im/chatItem';
 import { ImManagerUtils } from '../../core/im/ImManagerUtils';
 import type { MessageModel } from '../../core/im/MessageContentModel';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
@@ -10,7 +11,7 @@ import { AI, type ChatFakes, chatFakes, chatRelayPerCase, ME } from './chatRelay
 
 const im = chatRelayPerCase();
 const context = { mounted: true, navigator: null as never, route: null };
-const contentOf = (m: MessageModel) => JSON.parse(m.message?.customElem?.data ?? '{}').content as string;
+const contentOf = (m: MessageModel) => chatItemOf(m.message).envelope.content;
 
 let fakes: ChatFakes;
 

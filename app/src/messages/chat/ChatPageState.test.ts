@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../../core/global/Constant';
-import { ImManagerUtils } from '../../core/im/ImManagerUtils';
+import { chatItemOf } from '../../core/im/chatItem';
 import type { ChatMode } from '../../core/im/chatMode';
+import { ImManagerUtils } from '../../core/im/ImManagerUtils';
 import { ImUtils } from '../../core/im/ImUtils';
 import { until } from '../../core/im/testing/relay';
 import { AudioPlayerType } from '../../core/player/VideoPlayManager';
@@ -17,7 +18,7 @@ let live: ImMessage[];
 let fakes: ChatFakes;
 
 const context = { mounted: true, navigator: null as never, route: null };
-const contentOf = (m: { message: ImMessage | null }) => JSON.parse(m.message?.customElem?.data ?? '{}').content;
+const contentOf = (m: { message: ImMessage | null }) => chatItemOf(m.message).envelope.content;
 
 function newState(chatModel: ChatMode = 'normal') {
   return new ChatPageState(

@@ -15,8 +15,8 @@ import { type ImMessage, ImMessageStatus } from '../../platform/im';
 import type { BuildContext } from '../../toolkit/context';
 import { ChatFlags, type ChatViewModel } from '../../view_model/ChatViewModel';
 import { ChatShowBtnModel } from '../model/ChatShowBtnModel';
-import { type ChatCollaborators, type ChatIm, chatCollaborators } from './chatCollaborators';
 import { ChatMessageList, type ListChange } from './ChatMessageList';
+import { type ChatCollaborators, type ChatIm, chatCollaborators } from './chatCollaborators';
 import { nextVoiceAfter } from './voiceAutoPlay';
 
 export type { ListChange } from './ChatMessageList';

@@ -63,4 +63,3 @@ export const ChatRow = memo(function ChatRow(p: RowProps) {
 });
 
 export const typingModel = new MessageModel(null, { isLoading: true });
-

@@ -3,13 +3,13 @@
  * `ME` signed in to it, and everything taken down after. Only tests import this.
  */
 import { afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
-import { BroadcastStream } from '../../core/im/BroadcastStream';
 import { Constant } from '../../core/global/Constant';
+import { BroadcastStream } from '../../core/im/BroadcastStream';
 import { ImManagerUtils } from '../../core/im/ImManagerUtils';
 import { ImSender } from '../../core/im/ImSender';
 import { makeUserSig, startRelay, type TestRelay, testClient } from '../../core/im/testing/relay';
-import { Locale, S } from '../../generated/l10n';
 import type { AudioPlayerType } from '../../core/player/VideoPlayManager';
+import { Locale, S } from '../../generated/l10n';
 import { setImSdk } from '../../platform/im';
 import { AppChatIm, type ChatAnalytics, type ChatApi, type ChatPlayer } from './chatCollaborators';
 

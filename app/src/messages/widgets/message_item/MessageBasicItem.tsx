@@ -17,8 +17,8 @@ import { len } from '../../../toolkit/len';
 import { useMaybeProvider } from '../../../toolkit/provider';
 import { ChatFlags } from '../../../view_model/ChatViewModel';
 import { ReloadMessageItemViewModel } from '../../../view_model/ReloadMessageItemViewModel';
-import { type BubbleInfo, type BubbleKind, type MessageItemProps, notify } from './bubble';
 import { isCovered, UncoverButton, Veiled } from './BubbleCover';
+import { type BubbleInfo, type BubbleKind, type MessageItemProps, notify } from './bubble';
 import styles from './MessageItem.module.css';
 import {
   gapAbove,
@@ -161,7 +161,9 @@ function DefaultRow({
   inside: ReactNode;
 }) {
   const msgContent =
-    kind === 'image' ? (imageOf(info.item).url ?? info.item.envelope.content ?? '') : (info.item.envelope.content ?? '');
+    kind === 'image'
+      ? (imageOf(info.item).url ?? info.item.envelope.content ?? '')
+      : (info.item.envelope.content ?? '');
   const bubble = (
     <BubbleContent info={info} kind={kind}>
       {inside}

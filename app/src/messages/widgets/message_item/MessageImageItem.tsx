@@ -16,8 +16,8 @@ import { ChatViewModel } from '../../../view_model/ChatViewModel';
 import type { ReloadMessageItemViewModel } from '../../../view_model/ReloadMessageItemViewModel';
 import type { BubbleInfo, MessageItemProps } from './bubble';
 import { MessageBasicItem } from './MessageBasicItem';
-import { saveMsgEmotionsBehavior } from './Reactions';
 import styles from './MessageItem.module.css';
+import { saveMsgEmotionsBehavior } from './Reactions';
 
 /** The mode label the picture analytics carry. */
 export function chatModelString(chatModel: ChatMode | null | undefined): string {

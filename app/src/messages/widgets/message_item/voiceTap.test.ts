@@ -7,8 +7,8 @@ import { setAnalyticsForTesting } from '../../../platform/analytics';
 import type { ImMessage } from '../../../platform/im';
 import { type Answer, freshFoundation, json, scriptedClient } from '../../../test/foundationHarness';
 import { ChatViewModel } from '../../../view_model/ChatViewModel';
-import { onVoiceTap } from './MessageAudioItem';
 import type { BubbleInfo } from './bubble';
+import { onVoiceTap } from './MessageAudioItem';
 
 const ISSUED = 'b'.repeat(32);
 
