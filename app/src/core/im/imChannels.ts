@@ -6,8 +6,9 @@ export const IM_SYSTEM_ACCOUNT = 'vorantis_system';
 
 /**
  * What screens listen to and set about IM: the event streams and the two handlers of a lost
- * session (the one slot of each: `ImManagerUtils` reads and writes these). Kept apart from the IM layer itself, so the first screen can wire them up while that
- * layer's code loads after the first frame.
+ * session (their one slot each; `ImManagerUtils` reads and writes the same). Kept apart from the
+ * IM layer itself, so the first screen can wire them up while that layer's code loads after the
+ * first frame.
  */
 export class ImChannels {
   private static receiveStream: BroadcastStream<ImMessage> | null = null;
