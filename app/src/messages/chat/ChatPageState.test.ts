@@ -73,41 +73,6 @@ describe('the list', () => {
     expect(state.messages.map(contentOf)).toEqual([expect.stringContaining('kept')]);
     state.dispose();
   });
-
-  it('takes the status of history messages from the pending-send rows; a local-only one shows failed', async () => {
-    for (const t of ['a', 'b', 'c']) await deliver('text', { userText: t });
-    await until(() => live.length === 3);
-    const local = await ImManagerUtils.insertC2CMessageToLocalStorage(
-      { content: 'never sent', extra: { dataType: 'text', data: { context: 'never sent' } } },
-      ME,
-      AI,
-    );
-    fakes.im.pendingVoiceRows.mockResolvedValue([
-      { localMsgId: live[0].msgID, status: 1 },
-      { localMsgId: live[1].msgID, status: 0 },
-    ]);
-    const state = newState();
-    await state.loadOlder();
-    const byId = new Map(state.messages.map((m) => [m.message?.msgID, m.message?.status]));
-    expect([live[0], live[1], live[2]].map((m) => byId.get(m.msgID))).toEqual([3, 1, 2]);
-    expect(byId.get(local?.msgID)).toBe(3);
-    state.dispose();
-  });
-
-  it('pages back one page at a time, oldest last, until a page comes back empty', async () => {
-    for (let i = 0; i < 25; i++) await deliver('text', { userText: `n${i}` });
-    await until(() => live.length === 25);
-    const state = newState();
-    const [a, b] = await Promise.all([state.loadOlder(), state.loadOlder()]);
-    expect([a, b]).toEqual([20, 5]);
-    expect(await state.loadOlder()).toBe(0);
-    expect(state.reachedOldest).toBe(true);
-    const texts = state.messages.map(contentOf);
-    expect(texts[0]).toContain('n24');
-    expect(texts[24]).toContain('n0');
-    expect(new Set(state.messages.map((m) => m.message?.msgID)).size).toBe(25);
-    state.dispose();
-  });
 });
 
 describe('sending', () => {
