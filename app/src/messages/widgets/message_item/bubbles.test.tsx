@@ -118,7 +118,7 @@ describe('the crush cover', () => {
     await waitFor(() => expect(modify).toHaveBeenCalledWith(stored));
     expect(screen.queryByRole('button', { name: 'Tap to reveal' })).toBeNull();
     expect(screen.getByText('secret')).toBeVisible();
-    for (const m of [received.message, stored]) expect(JSON.parse(m?.cloudCustomData ?? '')).toEqual({ showCrush: 1 });
+    for (const m of [received.message, stored]) expect(m?.cloudCustomData).toBe('{"showCrush":1}');
   });
 
   it.each([
