@@ -206,7 +206,7 @@ function Chat() {
           lastMessageModel={list[i - 1] ?? null}
           nextMessageModel={list[i + 1] ?? null}
           index={list.length - 1 - i}
-          chatModel="0"
+          chatModel="normal"
           menuOnTap={(a) => {
             const el = document.getElementById('gallery-menu');
             if (el) el.textContent = a;

@@ -140,7 +140,7 @@ describe('the main screen', () => {
     expect(heard).toHaveBeenCalledTimes(1);
   });
 
-  it.each(['kickedOfflineHandler', 'userSigExpiredHandler'] as const)(
+  it.each(['kickedOfflineCallback', 'userSigExpiredCallback'] as const)(
     'shows the sign-out alert once on %s, and its button signs out',
     async (slot) => {
       const user = userEvent.setup();
@@ -159,12 +159,12 @@ describe('the main screen', () => {
 
   it('holds its handlers and its subscription exactly as long as it lives', () => {
     const { unmount } = mount();
-    expect(ImManagerUtils.kickedOfflineHandler).toBeTypeOf('function');
+    expect(ImManagerUtils.kickedOfflineCallback).toBeTypeOf('function');
     expect(ImManagerUtils.receiveNewMessageStream.hasListener).toBe(true);
     expect(Constant.mainContext).not.toBeNull();
     unmount();
-    expect(ImManagerUtils.kickedOfflineHandler).toBeNull();
-    expect(ImManagerUtils.userSigExpiredHandler).toBeNull();
+    expect(ImManagerUtils.kickedOfflineCallback).toBeNull();
+    expect(ImManagerUtils.userSigExpiredCallback).toBeNull();
     expect(ImManagerUtils.receiveNewMessageStream.hasListener).toBe(false);
   });
 

@@ -89,12 +89,12 @@ export function MainScreenPage() {
       if (coin) lookupProvider(UserInfoViewModel)?.changeBalance(coin.balance, { freeChatTimes: coin.freeCount });
     });
     const handler = () => imLoginOut(ctx.current);
-    ImChannels.kickedOffline = handler;
-    ImChannels.userSigExpired = handler;
+    ImChannels.kickedOfflineCallback = handler;
+    ImChannels.userSigExpiredCallback = handler;
     return () => {
       sub.cancel();
-      if (ImChannels.kickedOffline === handler) ImChannels.kickedOffline = null;
-      if (ImChannels.userSigExpired === handler) ImChannels.userSigExpired = null;
+      if (ImChannels.kickedOfflineCallback === handler) ImChannels.kickedOfflineCallback = null;
+      if (ImChannels.userSigExpiredCallback === handler) ImChannels.userSigExpiredCallback = null;
       if (Constant.mainContext === ctx.current) Constant.mainContext = null;
       alertShown = false;
     };

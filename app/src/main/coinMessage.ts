@@ -1,3 +1,4 @@
+import { chatItemOfPayload } from '../core/im/chatItem';
 import { IM_SYSTEM_ACCOUNT } from '../core/im/imChannels';
 import { isJsonMap } from '../model/json';
 
@@ -17,16 +18,6 @@ function asMap(value: unknown): Record<string, unknown> | null {
   return isJsonMap(value) ? value : null;
 }
 
-const num = (v: unknown): number | null => (typeof v === 'number' && Number.isFinite(v) ? v : null);
-
-/** The custom payload of an IM message: the chat message envelope's JSON text. */
-function envelopeOf(message: unknown): Record<string, unknown> | null {
-  const m = asMap(message);
-  if (!m) return null;
-  const custom = asMap(m.customElem);
-  return asMap(custom?.data ?? m.data ?? m.payload);
-}
-
 /**
  * The balance and free-chat count of a "vora_coin" message from the service's own account; null
  * for any other message, including ones that are not chat message envelopes at all.
@@ -36,11 +27,10 @@ export function readCoinMessage(message: unknown): CoinUpdate | null {
   // (a character or another user) changes nothing.
   const m = asMap(message);
   if (m?.sender !== IM_SYSTEM_ACCOUNT || m.isSelf === true) return null;
-  const envelope = envelopeOf(message);
-  const extra = asMap(envelope?.extra);
-  if (extra?.dataType !== 'vora_coin') return null;
-  const data = asMap(extra.data) ?? {};
-  return { balance: num(data.balance), freeCount: num(data.freeCount) };
+  const custom = asMap(m.customElem);
+  const id = typeof m.msgID === 'string' ? m.msgID : null;
+  const item = chatItemOfPayload(id, custom?.data ?? m.data ?? m.payload);
+  return item.kind === 'vora_coin' ? { balance: item.balance, freeCount: item.freeCount } : null;
 }
 
 /** The character id a push click names, or null when the payload does not name one. */

@@ -1,6 +1,6 @@
 import { Constant } from '../core/global/Constant';
+import { chatItemOf } from '../core/im/chatItem';
 import { ImManagerUtils } from '../core/im/ImManagerUtils';
-import { MessageContentModel } from '../core/im/MessageContentModel';
 import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
 import { IMTimeUtil } from '../core/utils/IMTimeUtil';
 import { TvCommonUtil } from '../core/utils/TvCommonUtil';
@@ -55,26 +55,19 @@ export function mergeConversations(list: readonly ConversationEntry[] | null, ch
 
 /** The one-line preview of a conversation's last message, by its envelope's kind. */
 export function previewOf(conversation: ImConversation): string {
-  try {
-    const data = conversation.lastMessage?.customElem?.data ?? '';
-    const decoded = JSON.parse(data) as unknown;
-    if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) return '';
-    const envelope = MessageContentModel.fromJson(decoded as Record<string, unknown>);
-    switch (envelope.extra?.dataType) {
-      case 'text':
-        return envelope.content ?? '';
-      case 'audio':
-        return `[${S.current.audio}]`;
-      case 'image':
-        return `[${S.current.image}]`;
-      case 'tip':
-        return envelope.extra.data?.context === 'on' ? `[${S.current.crushModeOn}]` : `[${S.current.crushModeOff}]`;
-      default:
-        return '';
-    }
-  } catch {
-    // A message that cannot be read still has its row; it only shows no preview.
-    return '';
+  // A message that cannot be read still has its row; it only shows no preview.
+  const item = chatItemOf(conversation.lastMessage);
+  switch (item.kind) {
+    case 'text':
+      return item.envelope.content ?? '';
+    case 'audio':
+      return `[${S.current.audio}]`;
+    case 'image':
+      return `[${S.current.image}]`;
+    case 'tip':
+      return item.text.context === 'on' ? `[${S.current.crushModeOn}]` : `[${S.current.crushModeOff}]`;
+    default:
+      return '';
   }
 }
 

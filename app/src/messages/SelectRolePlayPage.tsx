@@ -58,7 +58,7 @@ export function SelectRolePlayPage({ aiName, avatar, aiUid, list }: SelectRolePl
     starting.current = true;
     SensorEventUtils.rolePlay(aiUid, aiName, card.role_tile ?? '');
     void RouteUtil.goChatPage(context, partner, aiName ?? '', avatar ?? '', 'desc', '角色扮演', {
-      chatModel: '1',
+      chatModel: 'rolePlay',
       aiThemeImage: card.pic,
       originalAiUid: aiUid,
       replace: true,

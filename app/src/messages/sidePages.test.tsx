@@ -297,7 +297,7 @@ describe('role-play picker', () => {
       'desc',
       '角色扮演',
       {
-        chatModel: '1',
+        chatModel: 'rolePlay',
         aiThemeImage: 'https://x.test/role2.png',
         originalAiUid: 'ai_7',
         replace: true,

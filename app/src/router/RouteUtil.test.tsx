@@ -55,7 +55,7 @@ describe('goChatPage', () => {
   it('sends the parameters in order, free text encoded', async () => {
     void RouteUtil.goChatPage(context, '7', 'Ann', 'https://x.test/a.png', 'Hi & bye', '首页', {
       aiThemeImage: 'https://x.test/t.png',
-      chatModel: '2',
+      chatModel: 'privateDate',
       isFirst: true,
       originalAiUid: '3',
     });
@@ -80,7 +80,7 @@ describe('goChatPage', () => {
       desc: 'Hi & bye',
       source: '首页',
       isFirst: true,
-      chatModel: '2',
+      chatModel: 'privateDate',
       aiThemeImage: 'https://x.test/t.png',
       originalAiUid: '3',
     });
@@ -90,7 +90,7 @@ describe('goChatPage', () => {
     void RouteUtil.goChatPage(context, '7', '', '', '', '');
     await vi.waitFor(() => expect(top().name).toBe('/chatPath'));
     expect(Object.keys(top().params ?? {})).toEqual(['uid', 'name', 'avatar', 'desc', 'source', 'chat_model']);
-    expect(top().args).toMatchObject({ isFirst: false, chatModel: '0', aiThemeImage: null, originalAiUid: null });
+    expect(top().args).toMatchObject({ isFirst: false, chatModel: 'normal', aiThemeImage: null, originalAiUid: null });
   });
 
   it.each<[string, ImConversation | null, string[]]>([
@@ -128,7 +128,7 @@ describe('goChatAnimationPage', () => {
     vi.mocked(ImManagerUtils.getConversationList).mockResolvedValue([conversation({ userID: '7' })]);
     void open();
     await vi.waitFor(() => expect(top().name).toBe('/chatPath'));
-    expect(top().args).toMatchObject({ uid: '7', name: 'Ann', source: '推送', isFirst: false, chatModel: '0' });
+    expect(top().args).toMatchObject({ uid: '7', name: 'Ann', source: '推送', isFirst: false, chatModel: 'normal' });
     expect(rootNavigator.stack).toHaveLength(0);
     expect(HapticFeedback.mediumImpact).not.toHaveBeenCalled();
   });

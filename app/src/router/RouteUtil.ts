@@ -1,4 +1,5 @@
 import { Constant } from '../core/global/Constant';
+import { type ChatMode, chatModeParam } from '../core/im/chatMode';
 import { imManager } from '../core/im/lazyIm';
 import { TvCommonUtil } from '../core/utils/TvCommonUtil';
 import type { HomeDataModel } from '../home/model/HomeDataModel';
@@ -16,7 +17,7 @@ const encode = FluroConvertUtils.fluroCnParamsEncode;
 
 export interface GoChatOptions {
   aiThemeImage?: string | null;
-  chatModel?: string;
+  chatModel?: ChatMode;
   isFirst?: boolean;
   originalAiUid?: string | null;
   replace?: boolean;
@@ -37,7 +38,7 @@ export class RouteUtil {
   ): Promise<unknown> {
     const {
       aiThemeImage = null,
-      chatModel = '0',
+      chatModel = 'normal',
       isFirst = false,
       originalAiUid = null,
       replace = false,
@@ -62,7 +63,7 @@ export class RouteUtil {
       source: encode(source),
     };
     if (isFirst) params.first = '1';
-    params.chat_model = chatModel;
+    params.chat_model = chatModeParam(chatModel);
     if (aiThemeImage !== null && aiThemeImage !== undefined) params.ai_theme_image = encode(aiThemeImage);
     if (originalAiUid !== null && originalAiUid !== undefined) params.ai_original_ai_uid = originalAiUid;
     return RouteManager.gotoRoute(context, '/chatPath', { params, replace, transition: transitionType });

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { chatModeOfParam } from '../core/im/chatMode';
 import { LazyDialogueExamplePage, LazyNewCreateAiPage } from '../create_ai/lazyPages';
 import { LazyAIHomePage, LazyGoChatAnimationPage } from '../home/lazyPages';
 import { HomeDataModel } from '../home/model/HomeDataModel';
@@ -114,15 +115,13 @@ function readRolePlayList(value: unknown): RolePlayListModel[] {
   });
 }
 
-/** The chat's modes: a normal chat, a role play, a private date. */
-const CHAT_MODELS = ['0', '1', '2'];
-
 /** A chat names its peer and one of the three modes, whatever a link says; else the not-found page. */
 function readChatArgs(p: RouteParams) {
   const uid = plainOr(p, 'uid', '');
-  const chatModel = plainOr(p, 'chat_model', '0');
+  const param = plainOr(p, 'chat_model', '0');
   if (uid.trim() === '') throw new RouteParamError('the chat names no peer');
-  if (!CHAT_MODELS.includes(chatModel)) throw new RouteParamError(`no chat mode ${chatModel}`);
+  const chatModel = chatModeOfParam(param);
+  if (chatModel === null) throw new RouteParamError(`no chat mode ${param}`);
   return {
     uid,
     name: text(p, 'name'),

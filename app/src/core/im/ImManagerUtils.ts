@@ -13,7 +13,9 @@ import {
 import { Constant } from '../global/Constant';
 import { AppConfig } from '../global/config';
 import type { BroadcastStream } from './BroadcastStream';
+import { chatItemOf } from './chatItem';
 import { IM_SYSTEM_ACCOUNT, ImChannels } from './imChannels';
+import { IMCloudCustomDataModel } from './MessageContentModel';
 
 export { IM_SYSTEM_ACCOUNT } from './imChannels';
 
@@ -60,30 +62,17 @@ export class ImManagerUtils {
 
   /** Run when this account was signed in elsewhere; set by the main screen while it is shown. */
   static get kickedOfflineCallback(): (() => void) | null {
-    return ImChannels.kickedOffline;
+    return ImChannels.kickedOfflineCallback;
   }
   static set kickedOfflineCallback(fn: (() => void) | null) {
-    ImChannels.kickedOffline = fn;
+    ImChannels.kickedOfflineCallback = fn;
   }
   /** Run when the login credential expired while signed in. */
   static get userSigExpiredCallback(): (() => void) | null {
-    return ImChannels.userSigExpired;
+    return ImChannels.userSigExpiredCallback;
   }
   static set userSigExpiredCallback(fn: (() => void) | null) {
-    ImChannels.userSigExpired = fn;
-  }
-
-  static get kickedOfflineHandler(): (() => void) | null {
-    return ImManagerUtils.kickedOfflineCallback;
-  }
-  static set kickedOfflineHandler(fn: (() => void) | null) {
-    ImManagerUtils.kickedOfflineCallback = fn;
-  }
-  static get userSigExpiredHandler(): (() => void) | null {
-    return ImManagerUtils.userSigExpiredCallback;
-  }
-  static set userSigExpiredHandler(fn: (() => void) | null) {
-    ImManagerUtils.userSigExpiredCallback = fn;
+    ImChannels.userSigExpiredCallback = fn;
   }
 
   /**
@@ -168,17 +157,11 @@ export class ImManagerUtils {
     const data = message.customElem?.data;
     if (message.customElem && data !== null && data !== undefined) {
       Constant.removeChat(message.userID ?? '');
-      try {
-        const env = JSON.parse(data) as { extra?: { dataType?: unknown; data?: { url?: unknown } } } | null;
-        const extra = env?.extra;
-        if (extra && typeof extra === 'object' && extra.dataType === 'audio') {
-          const url = extra.data?.url;
-          const fetcher = ImManagerUtils.audioPrefetcher;
-          if (fetcher && isContentUrl(url)) fetcher(url).catch(() => undefined);
-        }
-      } catch {
-        // an unreadable envelope is still published; only the pre-download is skipped
-      }
+      // The message's one reading: every screen after this one gets the same typed item.
+      const item = chatItemOf(message);
+      const fetcher = ImManagerUtils.audioPrefetcher;
+      if (item.kind === 'audio' && fetcher && isContentUrl(item.audio.url))
+        fetcher(item.audio.url).catch(() => undefined);
     }
     printContent('im onRecvNewMessage', message);
     ImManagerUtils.receiveNewMessageStream.add(message);
@@ -355,6 +338,27 @@ export class ImManagerUtils {
     } catch {
       return null;
     }
+  }
+
+  /**
+   * Changes the message's cloud custom data: at once on the copy on screen, then on the stored
+   * message when the store has it. Gives whether it was stored.
+   */
+  static updateCloudCustomData(
+    message: ImMessage,
+    change: Partial<Pick<IMCloudCustomDataModel, 'msgLevel' | 'showCrush'>>,
+  ): Promise<boolean> {
+    const cloud = IMCloudCustomDataModel.fromJson(message.cloudCustomData);
+    Object.assign(cloud, change);
+    const json = cloud.toJsonString();
+    message.cloudCustomData = json;
+    return (async () => {
+      const stored = message.msgID ? await ImManagerUtils.findMessage(message.msgID) : null;
+      if (!stored) return false;
+      stored.cloudCustomData = json;
+      await ImManagerUtils.modifyMessage(stored);
+      return true;
+    })();
   }
 
   static async getUserInfo(userIDs: string[]): Promise<ImUserProfile[] | null> {

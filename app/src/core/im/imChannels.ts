@@ -6,8 +6,9 @@ export const IM_SYSTEM_ACCOUNT = 'vorantis_system';
 
 /**
  * What screens listen to and set about IM: the event streams and the two handlers of a lost
- * session. Kept apart from the IM layer itself, so the first screen can wire them up while that
- * layer's code loads after the first frame.
+ * session (their one slot each; `ImManagerUtils` reads and writes the same). Kept apart from the
+ * IM layer itself, so the first screen can wire them up while that layer's code loads after the
+ * first frame.
  */
 export class ImChannels {
   private static receiveStream: BroadcastStream<ImMessage> | null = null;
@@ -16,9 +17,9 @@ export class ImChannels {
   private static loginStream: BroadcastStream<void> | null = null;
 
   /** Run when this account was signed in elsewhere; set by the main screen while it is shown. */
-  static kickedOffline: (() => void) | null = null;
+  static kickedOfflineCallback: (() => void) | null = null;
   /** Run when the login credential expired while signed in. */
-  static userSigExpired: (() => void) | null = null;
+  static userSigExpiredCallback: (() => void) | null = null;
 
   static get receiveNewMessageStream(): BroadcastStream<ImMessage> {
     ImChannels.receiveStream ??= new BroadcastStream();
@@ -45,7 +46,7 @@ export class ImChannels {
     ImChannels.conversationsStream = null;
     ImChannels.unreadStream = null;
     ImChannels.loginStream = null;
-    ImChannels.kickedOffline = null;
-    ImChannels.userSigExpired = null;
+    ImChannels.kickedOfflineCallback = null;
+    ImChannels.userSigExpiredCallback = null;
   }
 }

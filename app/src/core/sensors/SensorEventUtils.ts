@@ -1,4 +1,5 @@
 import { FluroConvertUtils } from '../../core_package/utils/FluroConvertUtils';
+import { aiTypeOf } from '../../model/aiType';
 import { Constant } from '../global/Constant';
 import { AdJustEventUtils } from './AdJustEventUtils';
 import { SensorManager } from './SensorManager';
@@ -188,7 +189,7 @@ export class SensorEventUtils extends StartEvents {
   }
 
   static aiPagePhotoView(aiId: Text, aiName: Text, isOwn: boolean): void {
-    SensorManager.track('AI_page_photo_view', { ai_id: aiId, ai_name: aiName, ai_type: isOwn ? 'ugc' : 'pgc' });
+    SensorManager.track('AI_page_photo_view', { ai_id: aiId, ai_name: aiName, ai_type: aiTypeOf(isOwn) });
   }
 
   /**

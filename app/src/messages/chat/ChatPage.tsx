@@ -1,11 +1,10 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { Virtualizer, type VirtualizerHandle } from 'virtua';
 import { ExitPageAlert } from '../../common/ExitPageAlert';
 import { assetImage } from '../../common/images';
 import { MyPagViewWidget } from '../../common/MyPagViewWidget';
-import { MyShowAlertWidget } from '../../common/MyShowAlertWidget';
 import { Constant } from '../../core/global/Constant';
-import { MessageModel } from '../../core/im/MessageContentModel';
+import { type ChatMode, chatModeParam } from '../../core/im/chatMode';
 import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
 import { MyNetworkImageWidget } from '../../core_package/widget/MyNetworkImageWidget';
 import { useS } from '../../generated/l10n';
@@ -13,7 +12,6 @@ import { useOwnTexts } from '../../generated/ownTexts';
 import { VoraCoinWidget } from '../../home/widgets/VoraCoinWidget';
 import { FluroConvertUtils } from '../../router/FluroConvertUtils';
 import { RouteManager } from '../../router/RouteManager';
-import { RouteUtil } from '../../router/RouteUtil';
 import { popRoute, useBuildContext } from '../../toolkit/context';
 import { useBackGuard } from '../../toolkit/navigator';
 import { ProviderScope, provide, useProvider } from '../../toolkit/provider';
@@ -22,18 +20,13 @@ import { ChatFlags, ChatViewModel } from '../../view_model/ChatViewModel';
 import { ChatShowBtnModel } from '../model/ChatShowBtnModel';
 import { ChatMenuWidget } from '../widgets/ChatMenuWidget';
 import { ChatTopBgWidget, panelHeightOf } from '../widgets/ChatTopBgWidget';
-import { DateModelAlert } from '../widgets/DateModelAlert';
 import { InputMessageWidget } from '../widgets/InputMessageWidget';
-import {
-  MessageLoadingItem,
-  MessageTipsItem,
-  type PlayAudio,
-  type SendFail,
-} from '../widgets/message_item/MessageBasicItem';
-import { MessageItem } from '../widgets/message_item/MessageItem';
+import { MessageLoadingItem, MessageTipsItem } from '../widgets/message_item/MessageBasicItem';
 import { SelectBottomWidget } from '../widgets/SelectBottomWidget';
 import styles from './ChatPage.module.css';
 import { type ChatPageArgs, ChatPageState } from './ChatPageState';
+import { ChatRow, typingModel } from './ChatRow';
+import { chatPageDialogs } from './chatPageDialogs';
 
 export interface ChatPageProps {
   uid: string;
@@ -42,7 +35,7 @@ export interface ChatPageProps {
   desc: string;
   source: string;
   isFirst: boolean;
-  chatModel: string;
+  chatModel: ChatMode;
   aiThemeImage: string | null;
   originalAiUid: string | null;
 }
@@ -64,64 +57,6 @@ export function ChatPage(props: ChatPageProps) {
     </ProviderScope>
   );
 }
-
-interface RowProps {
-  model: MessageModel;
-  older: MessageModel | null;
-  newer: MessageModel | null;
-  index: number;
-  oldest: boolean;
-  typing: boolean;
-  aiUid: string;
-  avatar: string;
-  aiTypeIsSelf: boolean;
-  chatModel: string;
-  topTips: string;
-  playAudio: PlayAudio;
-  sendFail: SendFail;
-  onMenu: (model: MessageModel, action: string) => void;
-  /** Redraws the row when multi-select starts or ends. */
-  multiSelect: boolean;
-}
-
-/** One entry: the top notice above the oldest, the bubble, and the typing row under the newest. */
-const ChatRow = memo(function ChatRow(p: RowProps) {
-  return (
-    <div
-      data-testid="chat-row"
-      data-msg-id={p.model.message?.msgID}
-      className={p.index === 0 ? styles.rowEnd : undefined}
-    >
-      {p.oldest && <MessageTipsItem text={p.topTips} />}
-      <MessageItem
-        aiUid={p.aiUid}
-        aiTypeIsSelf={p.aiTypeIsSelf}
-        playAudio={p.playAudio}
-        chatModel={p.chatModel}
-        avatar={p.avatar}
-        index={p.index}
-        messageModel={p.model}
-        lastMessageModel={p.older}
-        nextMessageModel={p.newer}
-        sendFail={p.sendFail}
-        menuOnTap={(action) => p.onMenu(p.model, action)}
-      />
-      {p.typing && (
-        <div className={styles.typing} data-testid="typing-row">
-          <MessageLoadingItem
-            aiUid={p.aiUid}
-            avatar={p.avatar}
-            messageModel={typingModel}
-            nextMessageModel={null}
-            isCrush={p.chatModel !== '0'}
-          />
-        </div>
-      )}
-    </div>
-  );
-});
-
-const typingModel = new MessageModel(null, { isLoading: true });
 
 function ChatPageView(props: ChatPageProps) {
   const s = useS();
@@ -148,32 +83,15 @@ function ChatPageView(props: ChatPageProps) {
   const shownCount = useRef(0);
   const backAt = useRef(0);
   const own = useOwnTexts();
-  const isNormal = props.chatModel === '0';
+  const isNormal = props.chatModel === 'normal';
   const [showDateIntro, setShowDateIntro] = useState(true);
   // A mode chat is left through its back button, which asks first; the system back is refused.
   useBackGuard(() => false, !isNormal);
 
-  state.dialogs ??= {
-    confirm: (message) => MyShowAlertWidget.show(context, message),
-    invite: (isDate, aiName) => DateModelAlert.show(context, isDate, aiName),
-    goto: (path, params) => {
-      const encoded = Object.fromEntries(
-        Object.entries(params).map(([k, v]) => [k, FluroConvertUtils.fluroCnParamsEncode(v)]),
-      );
-      void RouteManager.gotoRoute(context, path, { params: encoded, transition: 'fadeIn' });
-    },
-    openDate: (uid, name, avatar, themeImage) => {
-      void RouteUtil.goChatPage(context, uid, name, avatar, 'desc', '私密约会', {
-        chatModel: '2',
-        aiThemeImage: themeImage,
-        transitionType: 'fadeIn',
-        originalAiUid: state.aiUid,
-      });
-    },
-  };
+  state.dialogs ??= chatPageDialogs(context, state.aiUid);
 
   useEffect(() => {
-    if (props.chatModel !== '2') return;
+    if (props.chatModel !== 'privateDate') return;
     const timer = setTimeout(() => setShowDateIntro(false), DATE_INTRO_MS);
     return () => clearTimeout(timer);
   }, [props.chatModel]);
@@ -265,7 +183,7 @@ function ChatPageView(props: ChatPageProps) {
   const sendFail = state.resend;
   const aiTypeIsSelf = state.aiInfo !== null && state.aiInfo.is_official === 0;
   const avatar = state.shownAvatar;
-  const topTips = props.chatModel === '0' ? s.chatTopTips : s.chatTips;
+  const topTips = isNormal ? s.chatTopTips : s.chatTips;
   const multiSelect = ChatFlags.multiSelectMode;
   const dateButton = isNormal && ChatShowBtnModel.isOn(vm.chatShowBtnModel.private_date_btn);
 
@@ -304,7 +222,7 @@ function ChatPageView(props: ChatPageProps) {
       popRoute(context);
       return;
     }
-    const question = props.chatModel === '1' ? s.areYouSureToEndTheRolePlay : s.areYouSureToEndTheIntimateDate;
+    const question = props.chatModel === 'rolePlay' ? s.areYouSureToEndTheRolePlay : s.areYouSureToEndTheIntimateDate;
     void ExitPageAlert.show(context, question, { blankCloseClick: true }).then((leave) => {
       if (leave !== true || !context.mounted) return;
       state.sendPageTime();
@@ -337,7 +255,7 @@ function ChatPageView(props: ChatPageProps) {
       data-ai-uid={state.aiUid}
       data-source={props.source}
       data-first={props.isFirst}
-      data-chat-model={props.chatModel}
+      data-chat-model={chatModeParam(props.chatModel)}
       data-count={n}
       data-history={
         state.firstPageDone ? (state.reachedOldest ? 'complete' : 'partial') : isNormal ? 'loading' : 'idle'
@@ -413,7 +331,7 @@ function ChatPageView(props: ChatPageProps) {
                   avatar={avatar}
                   messageModel={typingModel}
                   nextMessageModel={null}
-                  isCrush={props.chatModel !== '0'}
+                  isCrush={!isNormal}
                 />
               </div>
             )}
@@ -479,7 +397,7 @@ function ChatPageView(props: ChatPageProps) {
       {showAudioPanel && !multiSelect && (
         <ChatTopBgWidget aiUid={state.aiUid} onClose={() => setShowAudioPanel(false)} onSend={state.onVoiceFinished} />
       )}
-      {props.chatModel === '2' && showDateIntro && (
+      {props.chatModel === 'privateDate' && showDateIntro && (
         <div className={styles.dateIntro} style={{ top: `calc(${topInset || 20}px + calc(60 * var(--px)))` }}>
           {MyPagViewWidget.asset('assets/images/privacy_show.pag', '100%', 220, 1)}
         </div>

@@ -1,24 +1,27 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { chatItemOf } from '../../core/im/chatItem';
 import { ImManagerUtils } from '../../core/im/ImManagerUtils';
 import type { MessageModel } from '../../core/im/MessageContentModel';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { OwnTexts } from '../../generated/ownTexts';
-import { Networking } from '../../networking/Networking';
 import type { ImMessage } from '../../platform/im';
 import { ChatFlags, ChatViewModel } from '../../view_model/ChatViewModel';
 import { type ChatPageDialogs, ChatPageState } from './ChatPageState';
-import { AI, chatRelayPerCase, ME } from './chatRelay.testing';
+import { AI, type ChatFakes, chatFakes, chatRelayPerCase, ME } from './chatRelay.testing';
 
 const im = chatRelayPerCase();
 const context = { mounted: true, navigator: null as never, route: null };
-const contentOf = (m: MessageModel) => JSON.parse(m.message?.customElem?.data ?? '{}').content as string;
+const contentOf = (m: MessageModel) => chatItemOf(m.message).envelope.content;
+
+let fakes: ChatFakes;
 
 /** A chat screen's state whose questions are answered with `answer`. */
 function newState(answer: number | null = 1) {
   const state = new ChatPageState(
-    { aiUid: AI, name: 'Route name', avatar: '', source: 'test', chatModel: '0', originalAiUid: null },
+    { aiUid: AI, name: 'Route name', avatar: '', source: 'test', chatModel: 'normal', originalAiUid: null },
     new ChatViewModel(),
     context,
+    fakes,
   );
   const dialogs: ChatPageDialogs = {
     confirm: vi.fn().mockResolvedValue(answer),
@@ -40,6 +43,7 @@ async function opened(count: number, answer: number | null = 1) {
 }
 
 beforeEach(() => {
+  fakes = chatFakes();
   ChatFlags.multiSelectMode = false;
 });
 
@@ -48,8 +52,8 @@ describe('deleting the selection', () => {
     const state = await opened(65);
     state.multiSelectMode = true;
     for (const m of state.messages) m.isSelected = true;
-    const imDelete = vi.spyOn(ImManagerUtils, 'deleteMessage');
-    const service = vi.spyOn(Networking, 'deleteMsg').mockResolvedValue(true);
+    const imDelete = fakes.im.deleteMessage;
+    const service = fakes.api.deleteMsg;
     const oldestFirst = state.selectList().map((m) => m.message?.msgID);
     expect(contentOf(state.selectList()[0])).toMatch(/^#0001 /);
 
@@ -72,8 +76,8 @@ describe('deleting the selection', () => {
     const state = await opened(3);
     state.multiSelectMode = true;
     state.messages[0].isSelected = true;
-    vi.spyOn(Networking, 'deleteMsg').mockResolvedValue(false);
-    const imDelete = vi.spyOn(ImManagerUtils, 'deleteMessage');
+    fakes.api.deleteMsg.mockResolvedValue(false);
+    const imDelete = fakes.im.deleteMessage;
     const toast = vi.spyOn(MyToastWidget, 'showToast').mockImplementation(() => {});
     expect(await state.deleteChatList()).toBe(false);
     expect(imDelete).not.toHaveBeenCalled();
@@ -86,8 +90,7 @@ describe('deleting the selection', () => {
     const state = await opened(35);
     state.multiSelectMode = true;
     for (const m of state.messages) m.isSelected = true;
-    vi.spyOn(Networking, 'deleteMsg').mockResolvedValue(true);
-    vi.spyOn(ImManagerUtils, 'deleteMessage').mockResolvedValueOnce(true).mockResolvedValueOnce(false);
+    fakes.im.deleteMessage.mockResolvedValueOnce(true).mockResolvedValueOnce(false);
     vi.spyOn(MyToastWidget, 'showToast').mockImplementation(() => {});
     expect(await state.deleteChatList()).toBe(false);
     expect(state.messages).toHaveLength(35);
@@ -101,7 +104,7 @@ describe('deleting the selection', () => {
     const state = await opened(2, answer);
     state.multiSelectMode = true;
     for (const m of state.messages.slice(0, selected)) m.isSelected = true;
-    const service = vi.spyOn(Networking, 'deleteMsg');
+    const service = fakes.api.deleteMsg;
     const toast = vi.spyOn(MyToastWidget, 'showToast').mockImplementation(() => {});
     expect(await state.deleteChatList()).toBe(false);
     expect(service).not.toHaveBeenCalled();
@@ -111,7 +114,6 @@ describe('deleting the selection', () => {
 
   it('one message from its bubble: only that one goes, multi-select stays as it was', async () => {
     const state = await opened(3);
-    vi.spyOn(Networking, 'deleteMsg').mockResolvedValue(true);
     const middle = state.messages[1];
     state.menuOnTap(middle, 'delete');
     await vi.waitFor(() => expect(state.messages).toHaveLength(2));

@@ -1,29 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../../core/global/Constant';
+import { chatItemOf } from '../../core/im/chatItem';
+import type { ChatMode } from '../../core/im/chatMode';
 import { ImManagerUtils } from '../../core/im/ImManagerUtils';
-import { ImSender } from '../../core/im/ImSender';
 import { ImUtils } from '../../core/im/ImUtils';
 import { until } from '../../core/im/testing/relay';
-import { AudioPlayerType, VideoPlayManager } from '../../core/player/VideoPlayManager';
+import { AudioPlayerType } from '../../core/player/VideoPlayManager';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
-import { Networking } from '../../networking/Networking';
 import type { ImMessage } from '../../platform/im';
 import { ChatFlags, ChatViewModel } from '../../view_model/ChatViewModel';
 import { ChatPageState } from './ChatPageState';
-import { AI, chatRelayPerCase, ME } from './chatRelay.testing';
+import { AI, type ChatFakes, chatFakes, chatRelayPerCase, ME } from './chatRelay.testing';
 
 const im = chatRelayPerCase();
 let vm: ChatViewModel;
 let live: ImMessage[];
+let fakes: ChatFakes;
 
 const context = { mounted: true, navigator: null as never, route: null };
-const contentOf = (m: { message: ImMessage | null }) => JSON.parse(m.message?.customElem?.data ?? '{}').content;
+const contentOf = (m: { message: ImMessage | null }) => chatItemOf(m.message).envelope.content;
 
-function newState(chatModel = '0') {
+function newState(chatModel: ChatMode = 'normal') {
   return new ChatPageState(
     { aiUid: AI, name: 'Route name', avatar: '', source: 'test', chatModel, originalAiUid: null },
     vm,
     context,
+    fakes,
   );
 }
 
@@ -31,10 +33,8 @@ const deliver = (kind: string, extra: Record<string, unknown> = {}, from = AI) =
   im.relay.control('/deliver', { from, to: ME, kind, ...extra });
 
 beforeEach(async () => {
-  // The service's own requests of the screen: not what these cases look at.
-  vi.spyOn(Networking, 'getChatShowBtn').mockResolvedValue(null);
-  vi.spyOn(Networking, 'getAiCoreInfo').mockResolvedValue(null);
-  vi.spyOn(Networking, 'initChat').mockResolvedValue(true);
+  // The service's own requests of the screen are fakes: not what these cases look at.
+  fakes = chatFakes();
   vm = new ChatViewModel();
   live = [];
   ImManagerUtils.receiveNewMessageStream.listen((m) => live.push(m));
@@ -73,41 +73,6 @@ describe('the list', () => {
     expect(state.messages.map(contentOf)).toEqual([expect.stringContaining('kept')]);
     state.dispose();
   });
-
-  it('takes the status of history messages from the pending-send rows; a local-only one shows failed', async () => {
-    for (const t of ['a', 'b', 'c']) await deliver('text', { userText: t });
-    await until(() => live.length === 3);
-    const local = await ImManagerUtils.insertC2CMessageToLocalStorage(
-      { content: 'never sent', extra: { dataType: 'text', data: { context: 'never sent' } } },
-      ME,
-      AI,
-    );
-    vi.mocked(ImSender.pendingVoiceRows).mockResolvedValue([
-      { localMsgId: live[0].msgID, status: 1 },
-      { localMsgId: live[1].msgID, status: 0 },
-    ]);
-    const state = newState();
-    await state.loadOlder();
-    const byId = new Map(state.messages.map((m) => [m.message?.msgID, m.message?.status]));
-    expect([live[0], live[1], live[2]].map((m) => byId.get(m.msgID))).toEqual([3, 1, 2]);
-    expect(byId.get(local?.msgID)).toBe(3);
-    state.dispose();
-  });
-
-  it('pages back one page at a time, oldest last, until a page comes back empty', async () => {
-    for (let i = 0; i < 25; i++) await deliver('text', { userText: `n${i}` });
-    await until(() => live.length === 25);
-    const state = newState();
-    const [a, b] = await Promise.all([state.loadOlder(), state.loadOlder()]);
-    expect([a, b]).toEqual([20, 5]);
-    expect(await state.loadOlder()).toBe(0);
-    expect(state.reachedOldest).toBe(true);
-    const texts = state.messages.map(contentOf);
-    expect(texts[0]).toContain('n24');
-    expect(texts[24]).toContain('n0');
-    expect(new Set(state.messages.map((m) => m.message?.msgID)).size).toBe(25);
-    state.dispose();
-  });
 });
 
 describe('sending', () => {
@@ -126,7 +91,7 @@ describe('sending', () => {
   it('holds back the same text for a second after it was accepted, and keeps it in the field', async () => {
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout'] });
     let n = 0;
-    const send = vi.spyOn(ImUtils, 'sendMessage').mockImplementation(async () => copy(`local-${n++}`));
+    const send = fakes.im.sendMessage.mockImplementation(async () => copy(`local-${n++}`));
     const state = newState();
     vm.controller.text = 'hi';
     await state.sendMessage('text', 'hi');
@@ -146,7 +111,7 @@ describe('sending', () => {
   });
 
   it('moves the copy through the send states of its own peer only; sent starts the typing row', async () => {
-    vi.spyOn(ImUtils, 'sendMessage').mockResolvedValue(copy('local-1'));
+    fakes.im.sendMessage.mockResolvedValue(copy('local-1'));
     const state = newState();
     vm.controller.text = 'hi';
     await state.sendMessage('text', 'hi');
@@ -176,7 +141,7 @@ describe('sending', () => {
     ['under a second', '/tmp/a.m4a', 0, 0, true],
     ['a recording', '/tmp/a.m4a', 4, 1, false],
   ])('a finished recording: %s', async (_, path, seconds, sends, tooShort) => {
-    const send = vi.spyOn(ImUtils, 'sendMessage').mockResolvedValue(null);
+    const send = fakes.im.sendMessage.mockResolvedValue(null);
     const toast = vi.spyOn(MyToastWidget, 'showToast').mockImplementation(() => {});
     const state = newState();
     state.onVoiceFinished(path, seconds);
@@ -206,7 +171,7 @@ describe('voices', () => {
   });
 
   it('plays a live voice only with auto-play on and nothing playing', () => {
-    const play = vi.spyOn(VideoPlayManager, 'startPlay').mockImplementation(() => {});
+    const play = fakes.player.startPlay;
     const state = newState();
     state.onLiveMessage(voice('v1', AI, 'http://x/1.mp3'));
     expect(play).not.toHaveBeenCalled();
@@ -218,7 +183,7 @@ describe('voices', () => {
 
   it('after a finished voice of the character, the next newer voice of the same sender plays', () => {
     Constant.autoPlayAudio = true;
-    const play = vi.spyOn(VideoPlayManager, 'startPlay').mockImplementation(() => {});
+    const play = fakes.player.startPlay;
     const state = newState();
     // Newest first, as the screen keeps them.
     state.messages = [
@@ -227,12 +192,12 @@ describe('voices', () => {
       text('t2', ME),
       voice('v1', AI, 'http://x/1.mp3'),
     ].map((m) => ({ message: m }) as never);
-    VideoPlayManager.currentUrl = 'http://x/1.mp3';
+    fakes.player.currentUrl = 'http://x/1.mp3';
     state.onPlayerState(AudioPlayerType.completed);
     expect(play).toHaveBeenLastCalledWith('http://x/4.mp3', context, null);
     expect(vm.playerType).toBe(AudioPlayerType.completed);
     play.mockClear();
-    VideoPlayManager.currentUrl = 'http://x/3.mp3';
+    fakes.player.currentUrl = 'http://x/3.mp3';
     state.onPlayerState(AudioPlayerType.completed);
     expect(play).not.toHaveBeenCalled();
     state.dispose();
@@ -241,11 +206,12 @@ describe('voices', () => {
 
 describe('the screen’s life', () => {
   it('a mode chat marks the shared flag and clears it on closing, with the base character set up again', () => {
-    const init = vi.mocked(Networking.initChat);
+    const init = fakes.api.initChat;
     const state = new ChatPageState(
-      { aiUid: 'ai_1_pri', name: '', avatar: '', source: '', chatModel: '2', originalAiUid: AI },
+      { aiUid: 'ai_1_pri', name: '', avatar: '', source: '', chatModel: 'privateDate', originalAiUid: AI },
       vm,
       context,
+      fakes,
     );
     expect(ChatFlags.modeChatOpen).toBe(true);
     state.dispose();

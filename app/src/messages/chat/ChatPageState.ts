@@ -1,22 +1,25 @@
 import { Constant } from '../../core/global/Constant';
 import type { StreamSubscription } from '../../core/im/BroadcastStream';
-import { ImManagerUtils, MAX_DELETE_PER_CALL } from '../../core/im/ImManagerUtils';
-import { ImSender } from '../../core/im/ImSender';
-import { ImUtils } from '../../core/im/ImUtils';
-import { MessageContentModel, MessageModel } from '../../core/im/MessageContentModel';
-import { AudioPlayerType, VideoPlayManager } from '../../core/player/VideoPlayManager';
-import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
+import { chatItemOf, sendStatusOfCode, wordsOf } from '../../core/im/chatItem';
+import type { ChatMode } from '../../core/im/chatMode';
+import { MAX_DELETE_PER_CALL } from '../../core/im/ImManagerUtils';
+import type { MessageContentModel, MessageModel } from '../../core/im/MessageContentModel';
+import { AudioPlayerType } from '../../core/player/VideoPlayManager';
 import { ShareUtils } from '../../core/utils/ShareUtils';
-import { InitManager } from '../../core_package/service/InitManager';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { S } from '../../generated/l10n';
 import { OwnTexts } from '../../generated/ownTexts';
 import type { HomeDataModel } from '../../home/model/HomeDataModel';
-import { Networking } from '../../networking/Networking';
+import { aiTypeOfRecord } from '../../model/aiType';
 import { type ImMessage, ImMessageStatus } from '../../platform/im';
 import type { BuildContext } from '../../toolkit/context';
 import { ChatFlags, type ChatViewModel } from '../../view_model/ChatViewModel';
 import { ChatShowBtnModel } from '../model/ChatShowBtnModel';
+import { ChatMessageList, type ListChange } from './ChatMessageList';
+import { type ChatCollaborators, type ChatIm, chatCollaborators } from './chatCollaborators';
+import { nextVoiceAfter } from './voiceAutoPlay';
+
+export type { ListChange } from './ChatMessageList';
 
 /** What the chat screen opens around a mode or an action; the view supplies them. */
 export interface ChatPageDialogs {
@@ -31,35 +34,27 @@ export interface ChatPageDialogs {
 }
 
 /** The text a message shows, for analytics: a text's words, a voice's transcript, else nothing. */
-export function textOf(m: MessageModel): string | null {
-  const env = envelopeOf(m.message);
-  const data = env.extra?.data ?? {};
-  if (env.extra?.dataType === 'text') return typeof data.context === 'string' ? data.context : null;
-  if (env.extra?.dataType === 'audio') return typeof data.audioContext === 'string' ? data.audioContext : null;
-  return null;
-}
+export const textOf = (m: MessageModel): string | null => wordsOf(chatItemOf(m.message));
 
 /** The texts of messages for analytics, those without one left out. */
 const textsOf = (ms: MessageModel[]): string[] => ms.map(textOf).filter((t): t is string => t !== null);
 
 /** The service's ids of messages (their envelopes' `messageId`), those without one left out. */
 const envelopeIdsOf = (ms: MessageModel[]): string[] =>
-  ms.map((m) => envelopeOf(m.message).extra?.messageId ?? '').filter((id) => id !== '');
+  ms.map((m) => chatItemOf(m.message).serviceId).filter((id) => id !== '');
 
 /**
  * Deletes messages from the IM store in batches the store accepts, in list order; true only when
  * every batch was deleted. It stops at the first refusal, so nothing after it is touched.
  */
-export async function deleteChatHistory(ids: string[]): Promise<boolean> {
+export async function deleteChatHistory(ids: string[], im: Pick<ChatIm, 'deleteMessage'>): Promise<boolean> {
   for (let i = 0; i < ids.length; i += MAX_DELETE_PER_CALL) {
-    const ok = await ImManagerUtils.deleteMessage(ids.slice(i, i + MAX_DELETE_PER_CALL)).catch(() => false);
+    const ok = await im.deleteMessage(ids.slice(i, i + MAX_DELETE_PER_CALL)).catch(() => false);
     if (!ok) return false;
   }
   return true;
 }
 
-/** Kinds the service sends that are never drawn as bubbles. */
-const HIDDEN_KINDS = new Set(['vora_coin', 'pop_up']);
 /** How long after a received message the conversation is marked read. */
 export const MARK_READ_DELAY_MS = 1000;
 
@@ -68,59 +63,18 @@ export interface ChatPageArgs {
   name: string;
   avatar: string;
   source: string;
-  chatModel: string;
+  chatModel: ChatMode;
   originalAiUid: string | null;
 }
 
-/** What the last change did to the list, so the view knows how to keep its scroll position. */
-export type ListChange = 'none' | 'older' | 'newer' | 'update';
-
-function envelopeOf(message: ImMessage | null | undefined): MessageContentModel {
-  try {
-    return MessageContentModel.formMessage(message);
-  } catch {
-    return new MessageContentModel();
-  }
-}
-
-function audioOf(message: ImMessage | null | undefined): { url: string; animated: boolean } {
-  const data = envelopeOf(message).extra?.data ?? {};
-  return { url: typeof data.url === 'string' ? data.url : '', animated: data.animated === 1 };
-}
-
-/** A copy of an entry whose IM status changed; the entry's own display state travels with it. */
-function withStatus(m: MessageModel, status: number): MessageModel {
-  if (!m.message) return m;
-  const next = new MessageModel({ ...m.message, status });
-  next.textShowState = m.textShowState;
-  next.filePath = m.filePath;
-  next.isSelected = m.isSelected;
-  return next;
-}
-
-/** The row of the pending-send table decides the status of a message it names. */
-function rowStatus(row: Record<string, unknown> | undefined, fallback: number): number {
-  if (!row) return fallback;
-  if (row.status === 1) return ImMessageStatus.sendFail;
-  if (row.status === 0) return ImMessageStatus.sending;
-  return ImMessageStatus.sendSucc;
-}
-
 /**
- * The message flow of one chat screen: history pages, live messages, the local copies of sent
- * messages and their send states, auto-play of voice replies and the screen's requests. The list is
- * kept newest first; each message shows once, by its IM id, whatever the order in which the
- * history page and the live stream bring it.
+ * One chat screen's actions around its list of messages (`ChatMessageList`): the screen's requests,
+ * live messages and invitations, the send states of the user's messages, auto-play of voice replies,
+ * the reset, the modes, and deleting and sharing the selection.
  */
 export class ChatPageState {
-  /** Newest first: index 0 is drawn lowest. */
-  messages: MessageModel[] = [];
+  readonly list: ChatMessageList;
   aiInfo: HomeDataModel | null = null;
-  /** True once a history page came back empty: there is nothing older to load. */
-  reachedOldest = false;
-  /** The first history page has been applied (or failed). */
-  firstPageDone = false;
-  lastChange: ListChange = 'none';
   pageStartTime = Date.now();
   /** The view asks to be brought to the newest message (after the user's own send). */
   onScrollToNewest: (() => void) | null = null;
@@ -129,28 +83,30 @@ export class ChatPageState {
   /** A delete or share under way: a second tap waits for it. */
   private acting = false;
 
-  private readonly ids = new Set<string>();
-  private readonly listeners = new Set<() => void>();
-  private version = 0;
+  private readonly api: ChatCollaborators['api'];
+  private readonly im: ChatCollaborators['im'];
+  private readonly player: ChatCollaborators['player'];
+  private readonly analytics: ChatCollaborators['analytics'];
   private subscriptions: StreamSubscription[] = [];
   private offChatting: (() => void) | null = null;
-  private historyLock: Promise<unknown> = Promise.resolve();
-  private pendingRows: Promise<Record<string, unknown>[]> | null = null;
   private disposed = false;
 
   constructor(
     readonly args: ChatPageArgs,
     readonly vm: ChatViewModel,
     readonly context: BuildContext,
+    collaborators: Partial<ChatCollaborators> = {},
   ) {
-    if (args.chatModel !== '0') ChatFlags.modeChatOpen = true;
+    ({ api: this.api, im: this.im, player: this.player, analytics: this.analytics } = chatCollaborators(collaborators));
+    this.list = new ChatMessageList(args.aiUid, this.im, () => this.shown);
+    if (args.chatModel !== 'normal') ChatFlags.modeChatOpen = true;
   }
 
   get aiUid(): string {
     return this.args.aiUid;
   }
   get isNormal(): boolean {
-    return this.args.chatModel === '0';
+    return this.args.chatModel === 'normal';
   }
   get shownName(): string {
     return this.aiInfo?.ai_name || this.args.name;
@@ -162,27 +118,43 @@ export class ChatPageState {
     return !this.disposed && this.context.mounted;
   }
 
-  // ---- store for the view ----
-  subscribe = (fn: () => void): (() => void) => {
-    this.listeners.add(fn);
-    return () => this.listeners.delete(fn);
-  };
-  getSnapshot = (): number => this.version;
+  // ---- the list, for the view ----
+  get messages(): MessageModel[] {
+    return this.list.messages;
+  }
+  set messages(ms: MessageModel[]) {
+    this.list.messages = ms;
+  }
+  get reachedOldest(): boolean {
+    return this.list.reachedOldest;
+  }
+  get firstPageDone(): boolean {
+    return this.list.firstPageDone;
+  }
+  get lastChange(): ListChange {
+    return this.list.lastChange;
+  }
+  get subscribe(): ChatMessageList['subscribe'] {
+    return this.list.subscribe;
+  }
+  get getSnapshot(): ChatMessageList['getSnapshot'] {
+    return this.list.getSnapshot;
+  }
+  loadOlder(): Promise<number> {
+    return this.list.loadOlder();
+  }
   private changed(kind: ListChange): void {
-    if (this.disposed) return;
-    this.lastChange = kind;
-    this.version++;
-    for (const fn of [...this.listeners]) fn();
+    if (!this.disposed) this.list.changed(kind);
   }
 
   /** The steps after the first frame: first page, subscriptions, the screen's requests. */
   start(): void {
     if (this.isNormal) void this.loadOlder();
-    this.subscriptions.push(ImManagerUtils.receiveNewMessageStream.listen((m) => this.onLiveMessage(m)));
+    this.subscriptions.push(this.im.receiveNewMessageStream.listen((m) => this.onLiveMessage(m)));
     this.subscriptions.push(
-      ImUtils.sendMsgChangeEventStream.listen((e) => this.onSendState(e.status, e.localMsgId, e.aiId)),
+      this.im.sendMsgChangeEventStream.listen((e) => this.onSendState(e.status, e.localMsgId, e.aiId)),
     );
-    this.subscriptions.push(VideoPlayManager.playStream.listen((t) => this.onPlayerState(t)));
+    this.subscriptions.push(this.player.playStream.listen((t) => this.onPlayerState(t)));
     // The typing row follows the pending replies.
     this.offChatting = Constant.onChattingChanged(() => this.changed('update'));
     this.vm.controller.clear();
@@ -192,99 +164,51 @@ export class ChatPageState {
   getData(): void {
     const aiUid = this.aiUid;
     if (this.isNormal) {
-      void Networking.getChatShowBtn(aiUid).then((json) => {
+      void this.api.getChatShowBtn(aiUid).then((json) => {
         if (json && typeof json === 'object' && this.shown) {
           this.vm.chatShowBtnModel = ChatShowBtnModel.fromJson(json as Record<string, unknown>);
         }
       });
     }
-    void Networking.getAiCoreInfo(aiUid)
+    void this.api
+      .getAiCoreInfo(aiUid)
       .catch(() => null)
       .then((info) => {
         if (!this.shown) return;
         this.vm.crushMode = info?.chat_mode ?? 0;
         this.aiInfo = info;
-        SensorEventUtils.userChat(aiUid, this.shownName, this.args.source);
+        this.analytics.userChat(aiUid, this.shownName, this.args.source);
         this.changed('update');
       });
-    void Networking.initChat(aiUid).catch(() => false);
-  }
-
-  /** Loads the next older page, one load at a time; a second call waits for the first. */
-  loadOlder(): Promise<number> {
-    const run = this.historyLock.then(() => (this.reachedOldest || this.disposed ? 0 : this.getHistoryMessageList()));
-    this.historyLock = run.catch(() => 0);
-    return run;
-  }
-
-  private rows(): Promise<Record<string, unknown>[]> {
-    this.pendingRows ??= ImSender.pendingVoiceRows(this.aiUid).catch(() => []);
-    return this.pendingRows;
-  }
-
-  /** One page older than the oldest entry; gives how many entries it added. */
-  async getHistoryMessageList(): Promise<number> {
-    const anchor = this.messages[this.messages.length - 1]?.message?.msgID ?? null;
-    const page = await ImManagerUtils.getC2CHistoryMessageList(anchor, this.aiUid);
-    this.firstPageDone = true;
-    if (page === null) {
-      this.changed('update');
-      return 0;
-    }
-    if (page.length === 0) this.reachedOldest = true;
-    const rows = await this.rows();
-    let added = 0;
-    for (const message of page) {
-      if (HIDDEN_KINDS.has(envelopeOf(message).extra?.dataType ?? '')) continue;
-      if (this.ids.has(message.msgID)) continue;
-      const row = rows.find((r) => r.localMsgId === message.msgID);
-      let status = rowStatus(row, message.status);
-      // Only imported into the local store: it never went out.
-      if (status === ImMessageStatus.localImported) status = ImMessageStatus.sendFail;
-      if (InitManager.isDebug) console.log(JSON.stringify(message));
-      this.ids.add(message.msgID);
-      this.messages.push(new MessageModel({ ...message, status }));
-      added++;
-    }
-    if (this.shown) this.changed(added > 0 ? 'older' : 'update');
-    return added;
+    void this.api.initChat(aiUid).catch(() => false);
   }
 
   onLiveMessage(message: ImMessage): void {
     if (this.disposed || message.sender !== this.aiUid) return;
-    const envelope = envelopeOf(message);
-    const kind = envelope.extra?.dataType ?? '';
-    if (kind === 'vora_coin') return;
-    if (kind === 'pop_up') {
+    const item = chatItemOf(message);
+    if (item.kind === 'vora_coin') return;
+    if (item.kind === 'pop_up') {
       // An invitation into a mode; ignored while any mode chat is open in the app.
       if (ChatFlags.modeChatOpen) return;
-      const type = envelope.extra?.data?.type;
-      if (type === 'date') void this.privacyChatOnTap();
-      else if (type === 'role') void this.rolesOnTap();
+      if (item.invite === 'date') void this.privacyChatOnTap();
+      else if (item.invite === 'role') void this.rolesOnTap();
       return;
     }
-    if (!this.ids.has(message.msgID)) {
-      this.ids.add(message.msgID);
-      this.messages.unshift(new MessageModel(message));
-      if (this.shown) this.changed('newer');
-    }
-    if (kind === 'audio' && !VideoPlayManager.player?.playing && Constant.autoPlayAudio) {
-      const audio = audioOf(message);
-      this.playAudio(audio.url, false, audio.animated, { file: '' });
+    if (this.list.addNewest(message) && this.shown) this.changed('newer');
+    if (item.kind === 'audio' && !this.player.playing && Constant.autoPlayAudio) {
+      this.playAudio(item.audio.url ?? '', false, item.audio.animated === 1, { file: '' });
     }
     const aiUid = this.aiUid;
     // Runs also when the screen has closed meanwhile: the message was seen.
-    setTimeout(() => void ImManagerUtils.clearUnreadCount(aiUid), MARK_READ_DELAY_MS);
+    setTimeout(() => void this.im.clearUnreadCount(aiUid), MARK_READ_DELAY_MS);
   }
 
+  /** A send event: 0 sending, 1 failed, 2 sent. */
   onSendState(status: number, localMsgId: string, aiId: string): void {
     if (this.disposed || aiId !== this.aiUid) return;
-    const i = this.messages.findIndex((m) => m.message?.msgID === localMsgId);
-    if (i < 0) return;
-    const next =
-      status === 1 ? ImMessageStatus.sendFail : status === 0 ? ImMessageStatus.sending : ImMessageStatus.sendSucc;
-    this.messages[i] = withStatus(this.messages[i], next);
-    if (status === 2) Constant.addChat(this.aiUid);
+    const next = sendStatusOfCode(status);
+    if (!this.list.setSendStatus(localMsgId, next)) return;
+    if (next === 'sent') Constant.addChat(this.aiUid);
     this.changed('update');
   }
 
@@ -292,28 +216,12 @@ export class ChatPageState {
     if (this.disposed) return;
     this.vm.playerType = t;
     if (t !== AudioPlayerType.completed || !Constant.autoPlayAudio) return;
-    const current = VideoPlayManager.currentUrl;
-    let mark: MessageModel | null = null;
-    for (let i = this.messages.length - 1; i >= 0; i--) {
-      const m = this.messages[i];
-      const env = envelopeOf(m.message);
-      if (!mark) {
-        if (current !== null && env.extra?.data?.url === current) {
-          mark = m;
-          if (m.message?.sender === Constant.uid) return;
-        }
-        continue;
-      }
-      if (env.extra?.dataType === 'audio' && m.message?.sender === mark.message?.sender) {
-        const audio = audioOf(m.message);
-        this.playAudio(audio.url, false, audio.animated, { file: '' });
-        return;
-      }
-    }
+    const next = nextVoiceAfter(this.messages, this.player.currentUrl, Constant.uid);
+    if (next) this.playAudio(next.url ?? '', false, next.animated === 1, { file: '' });
   }
 
   playAudio = (url: string, _isSelf: boolean, _animated: boolean, opts: { file: string }): void => {
-    VideoPlayManager.startPlay(url, this.context, opts.file || null);
+    this.player.startPlay(url, this.context, opts.file || null);
   };
 
   /** Sends a text or a voice; the copy on screen follows the send states. */
@@ -329,13 +237,10 @@ export class ChatPageState {
       this.vm.lastInputText = field;
       this.vm.controller.clear();
     }
-    const copy = await ImUtils.sendMessage(audioFile, text, this.context, type, length, this.aiUid);
+    const copy = await this.im.sendMessage(audioFile, text, this.context, type, length, this.aiUid);
     if (!copy || !this.shown) return;
     const status = copy.status === ImMessageStatus.localImported ? ImMessageStatus.sending : copy.status;
-    if (!this.ids.has(copy.msgID)) {
-      this.ids.add(copy.msgID);
-      this.messages.unshift(new MessageModel({ ...copy, status }));
-    }
+    this.list.addNewest({ ...copy, status });
     this.changed('newer');
     this.onScrollToNewest?.();
   }
@@ -351,13 +256,8 @@ export class ChatPageState {
   };
 
   resend = (dataType: string, msgId: string, envelope: MessageContentModel): void => {
-    void ImUtils.sendFailMessage(envelope, this.context, dataType, msgId, this.aiUid);
+    void this.im.sendFailMessage(envelope, this.context, dataType, msgId, this.aiUid);
   };
-
-  private get aiType(): string {
-    const info = this.aiInfo;
-    return info ? (info.is_official === 0 ? 'ugc' : 'pgc') : '';
-  }
 
   // ---- reset ----
 
@@ -366,16 +266,15 @@ export class ChatPageState {
    * the conversation; the messages on screen stay either way.
    */
   onReset = (ok: boolean): void => {
-    SensorEventUtils.resetAiClick(this.aiUid, this.args.name, this.aiType);
+    this.analytics.resetAiClick(this.aiUid, this.args.name, aiTypeOfRecord(this.aiInfo));
     if (!ok) {
       MyToastWidget.showToast(OwnTexts.current.chatResetFailed);
       return;
     }
     MyToastWidget.showToast(OwnTexts.current.chatResetDone);
-    const notice = ImManagerUtils.createCustomMessageWithDetail({ reset: ok });
+    const notice = this.im.createCustomMessageWithDetail({ reset: ok });
     if (!notice || !this.shown) return;
-    this.ids.add(notice.msgID);
-    this.messages.unshift(new MessageModel(notice));
+    this.list.addNewest(notice);
     this.changed('newer');
   };
 
@@ -386,10 +285,10 @@ export class ChatPageState {
     const info = this.aiInfo;
     const peer = info?.private_date_ai_uid;
     if (!info || !peer || !this.dialogs) return;
-    VideoPlayManager.pause();
+    this.player.pause();
     const go = await this.dialogs.invite(true, this.shownName);
     if (go !== true || !this.shown) return;
-    SensorEventUtils.datePlay(this.aiUid, this.shownName);
+    this.analytics.datePlay(this.aiUid, this.shownName);
     this.dialogs.openDate(
       peer,
       this.shownName,
@@ -401,10 +300,10 @@ export class ChatPageState {
   /** The role-play invitation, then the picker with the roles the service offers. */
   rolesOnTap = async (): Promise<void> => {
     if (!this.dialogs) return;
-    VideoPlayManager.pause();
+    this.player.pause();
     const go = await this.dialogs.invite(false, this.shownName);
     if (go !== true || !this.shown) return;
-    const list = await Networking.getAiRolePlayList(this.aiUid, this.context);
+    const list = await this.api.getAiRolePlayList(this.aiUid, this.context);
     if (list === null || list === undefined || !this.shown) return;
     this.dialogs.goto('/selectRolesPage', {
       ai_theme_image: this.aiInfo?.introduce_image || this.args.avatar,
@@ -434,7 +333,7 @@ export class ChatPageState {
 
   /** The selected messages, oldest first. */
   selectList(): MessageModel[] {
-    return this.messages.filter((m) => m.isSelected).reverse();
+    return this.list.selected();
   }
 
   /**
@@ -457,8 +356,8 @@ export class ChatPageState {
     let ok = false;
     try {
       ok =
-        (envelopeIds.length === 0 || (await Networking.deleteMsg(envelopeIds).catch(() => false))) &&
-        (await deleteChatHistory(imIds));
+        (envelopeIds.length === 0 || (await this.api.deleteMsg(envelopeIds).catch(() => false))) &&
+        (await deleteChatHistory(imIds, this.im));
     } finally {
       this.acting = false;
     }
@@ -466,12 +365,8 @@ export class ChatPageState {
       MyToastWidget.showToast(OwnTexts.current.chatDeleteFailed);
       return false;
     }
-    for (const m of chosen) {
-      const i = this.messages.indexOf(m);
-      if (i >= 0) this.messages.splice(i, 1);
-      if (m.message) this.ids.delete(m.message.msgID);
-    }
-    SensorEventUtils.chatDeleteClick(texts, messageModel ? '单条' : '多条', Constant.uid ?? '');
+    this.list.remove(chosen);
+    this.analytics.chatDeleteClick(texts, messageModel ? '单条' : '多条', Constant.uid ?? '');
     if (!messageModel) ChatFlags.multiSelectMode = false;
     if (this.shown) this.changed('update');
     return true;
@@ -484,9 +379,9 @@ export class ChatPageState {
       MyToastWidget.showToast(S.current.noSelect);
       return '';
     }
-    SensorEventUtils.chatShareClick(textsOf(chosen), Constant.uid ?? '');
+    this.analytics.chatShareClick(textsOf(chosen), Constant.uid ?? '');
     const ids = envelopeIdsOf(chosen).join(',');
-    const link = await Networking.chatShare(this.context, ids, this.aiUid).catch(() => '');
+    const link = await this.api.chatShare(this.context, ids, this.aiUid).catch(() => '');
     if (link !== '' && this.shown) await ShareUtils.shareTitleOrSubTitle(this.context, link);
     return link;
   }
@@ -494,26 +389,25 @@ export class ChatPageState {
   /** The time-on-screen event, from pageStartTime to now. */
   sendPageTime(): void {
     const info = this.aiInfo;
-    const aiType = info ? (info.is_official === 0 ? 'ugc' : 'pgc') : '';
-    SensorEventUtils.aiChatPageTime(
+    this.analytics.aiChatPageTime(
       info?.ai_uid ?? null,
       info?.ai_name ?? null,
-      aiType,
+      aiTypeOfRecord(info),
       Math.trunc((Date.now() - this.pageStartTime) / 1000),
     );
   }
 
   dispose(): void {
     if (this.disposed) return;
-    VideoPlayManager.pause();
+    this.player.pause();
     this.vm.clear();
     ChatFlags.multiSelectMode = false;
     for (const s of this.subscriptions) s.cancel();
     this.subscriptions = [];
     this.offChatting?.();
     ChatFlags.modeChatOpen = false;
-    if (this.args.originalAiUid) void Networking.initChat(this.args.originalAiUid).catch(() => false);
+    if (this.args.originalAiUid) void this.api.initChat(this.args.originalAiUid).catch(() => false);
     this.disposed = true;
-    this.listeners.clear();
+    this.list.close();
   }
 }

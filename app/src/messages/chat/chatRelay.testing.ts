@@ -4,11 +4,14 @@
  */
 import { afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { Constant } from '../../core/global/Constant';
+import { BroadcastStream } from '../../core/im/BroadcastStream';
 import { ImManagerUtils } from '../../core/im/ImManagerUtils';
 import { ImSender } from '../../core/im/ImSender';
 import { makeUserSig, startRelay, type TestRelay, testClient } from '../../core/im/testing/relay';
+import type { AudioPlayerType } from '../../core/player/VideoPlayManager';
 import { Locale, S } from '../../generated/l10n';
 import { setImSdk } from '../../platform/im';
+import { AppChatIm, type ChatAnalytics, type ChatApi, type ChatPlayer } from './chatCollaborators';
 
 export const AI = 'ai_1';
 export const ME = 'u1';
@@ -36,7 +39,6 @@ export function chatRelayPerCase(): ChatRelay {
     setImSdk(testClient(() => current.relay.wsUrl));
     await ImManagerUtils.init();
     expect(await ImManagerUtils.login(ME, makeUserSig(ME))).toBe(0);
-    vi.spyOn(ImSender, 'pendingVoiceRows').mockResolvedValue([]);
   });
 
   afterEach(async () => {
@@ -48,3 +50,45 @@ export function chatRelayPerCase(): ChatRelay {
 
   return current;
 }
+
+/** A player that plays nothing: it keeps the address last asked for. */
+export class FakePlayer implements ChatPlayer {
+  readonly playStream = new BroadcastStream<AudioPlayerType>();
+  currentUrl: string | null = null;
+  playing = false;
+  readonly startPlay = vi.fn((url: string) => {
+    this.currentUrl = url;
+  });
+  readonly pause = vi.fn();
+}
+
+/**
+ * A chat screen's collaborators for a case: the app's IM over the relay (its delete and send open
+ * to inspection, no pending sends), the service's requests, the player and analytics as fakes.
+ */
+export function chatFakes() {
+  const api = {
+    getChatShowBtn: vi.fn(async () => null),
+    getAiCoreInfo: vi.fn(async () => null),
+    initChat: vi.fn(async () => true),
+    getAiRolePlayList: vi.fn(async () => null),
+    deleteMsg: vi.fn(async (_ids: string[]) => true),
+    chatShare: vi.fn(async () => ''),
+  } satisfies ChatApi;
+  const real = new AppChatIm();
+  const im = Object.assign(real, {
+    pendingVoiceRows: vi.fn(async (): Promise<Record<string, unknown>[]> => []),
+    deleteMessage: vi.fn((ids: string[]) => ImManagerUtils.deleteMessage(ids)),
+    sendMessage: vi.fn(AppChatIm.prototype.sendMessage),
+  });
+  const analytics = {
+    userChat: vi.fn(),
+    resetAiClick: vi.fn(),
+    datePlay: vi.fn(),
+    chatDeleteClick: vi.fn(),
+    chatShareClick: vi.fn(),
+    aiChatPageTime: vi.fn(),
+  } satisfies ChatAnalytics;
+  return { api, im, player: new FakePlayer(), analytics };
+}
+export type ChatFakes = ReturnType<typeof chatFakes>;

@@ -1,6 +1,7 @@
 import { useRef } from 'react';
 import { assetImage } from '../../../common/images';
 import { Constant } from '../../../core/global/Constant';
+import { audioOf } from '../../../core/im/chatItem';
 import { AudioPlayerType } from '../../../core/player/VideoPlayManager';
 import { SensorEventUtils } from '../../../core/sensors/SensorEventUtils';
 import { useS } from '../../../generated/l10n';
@@ -9,7 +10,8 @@ import { useNotifier } from '../../../toolkit/ChangeNotifier';
 import { len } from '../../../toolkit/len';
 import { useMaybeProvider } from '../../../toolkit/provider';
 import { ChatViewModel } from '../../../view_model/ChatViewModel';
-import { type BubbleInfo, MessageBasicItem, type MessageItemProps, VoiceRow } from './MessageBasicItem';
+import type { BubbleInfo, MessageItemProps } from './bubble';
+import { MessageBasicItem, VoiceRow } from './MessageBasicItem';
 import styles from './MessageItem.module.css';
 import { audioBarWidth, transcriptShown } from './MessageRadiusType';
 
@@ -21,8 +23,8 @@ const LONG_PRESS_MS = 500;
  * screen's player is handed the address (it pauses when that voice is already playing).
  */
 export async function onVoiceTap(info: BubbleInfo, vm: ChatViewModel | null): Promise<void> {
-  const { props, content, isSelf } = info;
-  const audio = content.audio;
+  const { props, item, isSelf } = info;
+  const audio = audioOf(item);
   let url = audio.url ?? '';
   let length = audio.length ?? 0;
   if (vm) {
@@ -35,7 +37,7 @@ export async function onVoiceTap(info: BubbleInfo, vm: ChatViewModel | null): Pr
     } else {
       if (vm.playerType === AudioPlayerType.loading) return;
       vm.playerType = AudioPlayerType.loading;
-      const answer = await Networking.getMsgTransformAudio(content.extra?.messageId ?? '');
+      const answer = await Networking.getMsgTransformAudio(item.serviceId);
       if (answer && typeof answer.url === 'string') {
         url = answer.url;
         length = typeof answer.length === 'number' ? Math.trunc(answer.length) : length;
@@ -54,8 +56,8 @@ function AudioInside({ info }: { info: BubbleInfo }) {
   const s = useS();
   const vm = useNotifier(useMaybeProvider(ChatViewModel));
   const pressedAt = useRef(0);
-  const { props, content, isSelf } = info;
-  const audio = content.audio;
+  const { props, item, isSelf } = info;
+  const audio = audioOf(item);
   const seconds = audio.length ?? 0;
   const shown = transcriptShown(isSelf, props.messageModel.textShowState, Constant.autoTextConversion);
   const mine = (vm?.playingIndex ?? -1) === (props.index ?? 0);
@@ -124,7 +126,7 @@ export function MessageAudioItem(props: MessageItemProps) {
           info={info}
           withTime={withTime}
           inside={<AudioInside info={info} />}
-          msgContent={info.content.audio.url ?? info.content.content ?? ''}
+          msgContent={audioOf(info.item).url ?? info.item.envelope.content ?? ''}
         />
       )}
     />

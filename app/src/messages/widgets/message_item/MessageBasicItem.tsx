@@ -2,26 +2,23 @@ import type { ReactNode } from 'react';
 import { assetImage } from '../../../common/images';
 import { PopupMenu, popupMenuItem } from '../../../common/PopupMenu';
 import { Constant } from '../../../core/global/Constant';
-import { AppConfig } from '../../../core/global/config';
-import { ImManagerUtils } from '../../../core/im/ImManagerUtils';
-import { IMCloudCustomDataModel, MessageContentModel, type MessageModel } from '../../../core/im/MessageContentModel';
+import { chatItemOf, imageOf, sendStatusOf, textOf, wordsOf } from '../../../core/im/chatItem';
+import { IMCloudCustomDataModel } from '../../../core/im/MessageContentModel';
 import { VideoPlayManager } from '../../../core/player/VideoPlayManager';
-import { SensorEventUtils } from '../../../core/sensors/SensorEventUtils';
 import { IMTimeUtil } from '../../../core/utils/IMTimeUtil';
 import { MyToastWidget } from '../../../core_package/utils/MyToastWidget';
 import { MyNetworkImageWidget } from '../../../core_package/widget/MyNetworkImageWidget';
 import { S, useS } from '../../../generated/l10n';
-import { JoinGroupAlert } from '../../../mine/widget/JoinGroupAlert';
-import { Networking } from '../../../networking/Networking';
 import { clipboard } from '../../../platform/clipboard';
-import { ImMessageStatus } from '../../../platform/im';
 import { RouteManager } from '../../../router/RouteManager';
 import { useNotifier } from '../../../toolkit/ChangeNotifier';
-import { type BuildContext, useBuildContext } from '../../../toolkit/context';
+import { useBuildContext } from '../../../toolkit/context';
 import { len } from '../../../toolkit/len';
 import { useMaybeProvider } from '../../../toolkit/provider';
 import { ChatFlags } from '../../../view_model/ChatViewModel';
 import { ReloadMessageItemViewModel } from '../../../view_model/ReloadMessageItemViewModel';
+import { isCovered, UncoverButton, Veiled } from './BubbleCover';
+import { type BubbleInfo, type BubbleKind, type MessageItemProps, notify } from './bubble';
 import styles from './MessageItem.module.css';
 import {
   gapAbove,
@@ -34,134 +31,12 @@ import {
   showTime,
   transcriptShown,
 } from './MessageRadiusType';
-
-export type SendFail = (dataType: string, msgID: string, envelope: MessageContentModel) => void;
-export type PlayAudio = (url: string, isSelf: boolean, animated: boolean, opts: { file: string }) => void;
-
-/** What the chat screen hands each entry of its list. */
-export interface MessageItemProps {
-  aiUid: string;
-  avatar: string;
-  messageModel: MessageModel;
-  nextMessageModel: MessageModel | null;
-  lastMessageModel?: MessageModel | null;
-  menuOnTap?: ((action: string) => void) | null;
-  sendFail?: SendFail | null;
-  isCrush?: boolean;
-  aiTypeIsSelf?: boolean;
-  chatModel?: string | null;
-  index?: number | null;
-  playAudio?: PlayAudio | null;
-}
-
-export type BubbleKind = 'text' | 'tip' | 'local_notice' | 'audio' | 'image' | 'loading';
-
-/** What every bubble works out on each build. */
-export interface BubbleInfo {
-  props: MessageItemProps;
-  content: MessageContentModel;
-  isSelf: boolean;
-  cloud: IMCloudCustomDataModel;
-  reload: ReloadMessageItemViewModel | null;
-  context: BuildContext;
-  multiSelect: boolean;
-}
-
-export function readEnvelope(m: MessageModel): MessageContentModel {
-  if (!m.message) return new MessageContentModel();
-  try {
-    return MessageContentModel.formMessage(m.message);
-  } catch {
-    return new MessageContentModel();
-  }
-}
-
-const notify = (reload: ReloadMessageItemViewModel | null) => {
-  if (reload && !reload.disposed) reload.reload();
-};
-
-/** Reactions under way, by IM message id: their buttons wait until the service answers. */
-const pendingReactions = new Set<string>();
-
-/**
- * Records a reaction. It shows as saved only once "/chat/chat/like" succeeded, and only then is the
- * IM store updated; a refusal leaves the message as it was and says so.
- */
-export async function saveMsgEmotionsBehavior(
-  behavior: string,
-  context: BuildContext,
-  info: Pick<BubbleInfo, 'props' | 'content' | 'cloud'>,
-  picId: string,
-  reload: ReloadMessageItemViewModel | null,
-  opts: { finish?: (ok: boolean) => void; msgContent?: string } = {},
-): Promise<boolean> {
-  const message = info.props.messageModel.message;
-  const msgID = message?.msgID ?? '';
-  if (pendingReactions.has(msgID)) return false;
-  pendingReactions.add(msgID);
-  notify(reload);
-  let ok = false;
-  try {
-    ok = await Networking.saveChatEmotionsBehavior(
-      info.props.aiTypeIsSelf ? 'ugc' : 'pgc',
-      info.props.aiUid,
-      behavior,
-      opts.msgContent ?? info.content.content ?? '',
-      info.content.extra?.messageId ?? '',
-      info.content.extra?.dataType ?? 'text',
-      picId,
-    );
-  } catch {
-    ok = false;
-  } finally {
-    pendingReactions.delete(msgID);
-  }
-  if (!ok) {
-    notify(reload);
-    MyToastWidget.showToast((context.mounted ? S.of(context) : S.current).feedbackFailed);
-    if (context.mounted) opts.finish?.(false);
-    return false;
-  }
-  const cloud = IMCloudCustomDataModel.fromJson(message?.cloudCustomData);
-  cloud.msgLevel = behavior === 'dislike' ? 1 : 2;
-  const json = cloud.toJsonString();
-  if (message) message.cloudCustomData = json;
-  notify(reload);
-  const stored = msgID ? await ImManagerUtils.findMessage(msgID) : null;
-  // A dislike of a message the user will see again invites them to the users' group, once per
-  // installation (the dialog keeps that count itself).
-  if (stored && behavior === 'dislike' && context.mounted) {
-    void JoinGroupAlert.show(context, Constant.groupUrl || AppConfig.defaultGroupInviteUrl);
-  }
-  if (stored) {
-    stored.cloudCustomData = json;
-    await ImManagerUtils.modifyMessage(stored);
-  }
-  if (context.mounted) opts.finish?.(true);
-  return true;
-}
-
-/** The user uncovers a crush message; it stays uncovered in the IM store. */
-async function uncover(info: BubbleInfo): Promise<void> {
-  SensorEventUtils.chatAdultAudioClick();
-  const message = info.props.messageModel.message;
-  if (!message) return;
-  const cloud = IMCloudCustomDataModel.fromJson(message.cloudCustomData);
-  cloud.showCrush = 1;
-  const json = cloud.toJsonString();
-  message.cloudCustomData = json;
-  notify(info.reload);
-  const stored = await ImManagerUtils.findMessage(message.msgID);
-  if (stored) {
-    stored.cloudCustomData = json;
-    await ImManagerUtils.modifyMessage(stored);
-  }
-}
+import { Reactions } from './Reactions';
 
 function background(info: BubbleInfo, radii: [number, number, number, number]): React.CSSProperties {
   const radius = radii.map((r) => len(r)).join(' ');
   if (info.isSelf) return { background: '#262E41', borderRadius: radius };
-  const chatType = info.content.extra?.chatType;
+  const chatType = info.item.envelope.extra?.chatType;
   const crush = chatType === 2 || (chatType === undefined && info.props.isCrush);
   const gradient = crush ? 'linear-gradient(90deg, #8F2DFF, #ED5948)' : 'linear-gradient(90deg, #585FF4, #8640F0)';
   return { background: gradient, borderRadius: radius };
@@ -192,8 +67,8 @@ function Avatar({ info, withTime }: { info: BubbleInfo; withTime: boolean }) {
 /** The failure mark (tap to send again) and, on the user's own voice, the sending spinner. */
 export function SendMark({ info, kind }: { info: BubbleInfo; kind: BubbleKind }) {
   const s = useS();
-  const status = info.props.messageModel.message?.status;
-  if (status === ImMessageStatus.sendFail) {
+  const status = sendStatusOf(info.props.messageModel.message);
+  if (status === 'failed') {
     return (
       <button
         type="button"
@@ -202,9 +77,9 @@ export function SendMark({ info, kind }: { info: BubbleInfo; kind: BubbleKind })
         onClick={(e) => {
           e.stopPropagation();
           info.props.sendFail?.(
-            info.content.extra?.dataType ?? '',
+            info.item.envelope.extra?.dataType ?? '',
             info.props.messageModel.message?.msgID ?? '',
-            info.content,
+            info.item.envelope,
           );
         }}
       >
@@ -212,55 +87,10 @@ export function SendMark({ info, kind }: { info: BubbleInfo; kind: BubbleKind })
       </button>
     );
   }
-  if (status === ImMessageStatus.sending && kind === 'audio') {
+  if (status === 'sending' && kind === 'audio') {
     return <span className={styles.spinner} role="status" aria-label={s.sending} />;
   }
   return null;
-}
-
-/** The stored reaction, or the like and dislike pair beside the newest received entry. */
-export function Reactions({ info, msgContent }: { info: BubbleInfo; msgContent: string }) {
-  const s = useS();
-  const level = info.cloud.msgLevel;
-  if (level === 1 || level === 2) {
-    return (
-      <span className={styles.reactions}>
-        <img
-          className={styles.reactionIcon}
-          src={assetImage(`biaotai${level}`)}
-          alt={level === 2 ? s.like : s.dislike}
-        />
-      </span>
-    );
-  }
-  if (info.isSelf || !info.props.messageModel.message || info.props.nextMessageModel) return null;
-  const busy = pendingReactions.has(info.props.messageModel.message.msgID);
-  const react = (behavior: 'like' | 'dislike') => (e: React.MouseEvent) => {
-    e.stopPropagation();
-    void saveMsgEmotionsBehavior(behavior, info.context, info, '', info.reload, { msgContent });
-  };
-  return (
-    <span className={styles.reactions} aria-busy={busy || undefined}>
-      <button
-        type="button"
-        className={styles.reactionButton}
-        aria-label={s.dislike}
-        disabled={busy}
-        onClick={react('dislike')}
-      >
-        <img src={assetImage('biaotai1')} alt="" />
-      </button>
-      <button
-        type="button"
-        className={styles.reactionButton}
-        aria-label={s.like}
-        disabled={busy}
-        onClick={react('like')}
-      >
-        <img src={assetImage('biaotai2')} alt="" />
-      </button>
-    </span>
-  );
 }
 
 function menuTitle(a: MenuAction): string {
@@ -271,50 +101,30 @@ function menuTitle(a: MenuAction): string {
 /** The bubble: the inside on its background, the Free tag, the crush cover, and the long-press menu. */
 export function BubbleContent({ info, kind, children }: { info: BubbleInfo; kind: BubbleKind; children: ReactNode }) {
   const s = useS();
-  const { props, content, isSelf, cloud } = info;
+  const { props, item, isSelf } = info;
   // The typing indicator stands alone: all corners large.
   const radius =
     kind === 'loading'
       ? MessageRadiusType.all
       : getMessageRadiusType(props.messageModel, props.lastMessageModel, props.nextMessageModel);
   const radii = getBorderRadius(radius, isSelf, kind === 'image');
-  const data = content.extra?.data ?? {};
-  const covered = !isSelf && data.crush === 1 && cloud.showCrush === undefined;
+  const covered = isCovered(info);
   const bubble = (
     <div className={styles.bubbleWrap}>
       <div className={styles.bubble} style={background(info, radii)}>
-        {/* Blurred in place: the cover must hide the words even where backdrop filters are not drawn. */}
-        {covered ? (
-          <div className={styles.veiled} aria-hidden="true">
-            {children}
-          </div>
-        ) : (
-          children
-        )}
-        {content.extra?.free === 1 && <span className={styles.freeTag}>{s.free}</span>}
-        {covered && (
-          <button
-            type="button"
-            className={styles.cover}
-            aria-label={s.revealMessage}
-            onClick={(e) => {
-              e.stopPropagation();
-              void uncover(info);
-            }}
-          >
-            <img src={assetImage('message_hide')} alt="" />
-          </button>
-        )}
+        {covered ? <Veiled>{children}</Veiled> : children}
+        {item.envelope.extra?.free === 1 && <span className={styles.freeTag}>{s.free}</span>}
+        {covered && <UncoverButton info={info} />}
       </div>
     </div>
   );
   const shown = transcriptShown(isSelf, props.messageModel.textShowState, Constant.autoTextConversion);
-  const actions = menuActions(content.extra?.dataType, isSelf, shown, info.multiSelect);
+  const actions = menuActions(item.kind, isSelf, shown, info.multiSelect);
   if (kind === 'loading' || actions.length === 0) return bubble;
   const run = (i: number) => {
     const a = actions[i];
     if (a === 'copy') {
-      const text = kind === 'audio' ? (content.audio.audioContext ?? '') : (content.text.context ?? '');
+      const text = wordsOf(item) ?? '';
       void clipboard()
         .write(text)
         .then(() => MyToastWidget.showToast(S.current.copySuccess));
@@ -351,7 +161,9 @@ function DefaultRow({
   inside: ReactNode;
 }) {
   const msgContent =
-    kind === 'image' ? (info.content.image.url ?? info.content.content ?? '') : (info.content.content ?? '');
+    kind === 'image'
+      ? (imageOf(info.item).url ?? info.item.envelope.content ?? '')
+      : (info.item.envelope.content ?? '');
   const bubble = (
     <BubbleContent info={info} kind={kind}>
       {inside}
@@ -423,11 +235,10 @@ export function MessageBasicItem({
   const reload = useNotifier(useMaybeProvider(ReloadMessageItemViewModel));
   const context = useBuildContext();
   const m = props.messageModel;
-  const content = readEnvelope(m);
   const isSelf = !!m.message && m.message.sender === Constant.uid;
   const info: BubbleInfo = {
     props,
-    content,
+    item: chatItemOf(m.message),
     isSelf,
     cloud: IMCloudCustomDataModel.fromJson(m.message?.cloudCustomData),
     reload,
@@ -481,7 +292,7 @@ export function MessageTextItem(props: MessageItemProps) {
     <MessageBasicItem
       kind="text"
       props={props}
-      renderInside={(info) => <div className={styles.textInside}>{info.content.text.context ?? ' '}</div>}
+      renderInside={(info) => <div className={styles.textInside}>{textOf(info.item).context ?? ' '}</div>}
     />
   );
 }
@@ -494,7 +305,7 @@ export function MessageModeTipsItem(props: MessageItemProps) {
       props={props}
       renderRow={(info) => (
         <div className={styles.line}>
-          <span className={styles.modePill}>{info.content.text.context === 'on' ? s.crushModeOn : s.crushModeOff}</span>
+          <span className={styles.modePill}>{textOf(info.item).context === 'on' ? s.crushModeOn : s.crushModeOff}</span>
         </div>
       )}
     />
@@ -511,7 +322,7 @@ export function MessageCustomTipsItem(props: MessageItemProps) {
       props={props}
       renderRow={(info) => (
         <div className={styles.line}>
-          <span className={styles.notice}>{info.content.content ?? UNKNOWN_NOTICE}</span>
+          <span className={styles.notice}>{info.item.envelope.content ?? UNKNOWN_NOTICE}</span>
         </div>
       )}
     />

@@ -1,10 +1,12 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { assetImage } from '../../../common/images';
-import { IMCloudCustomDataModel } from '../../../core/im/MessageContentModel';
+import { imageOf } from '../../../core/im/chatItem';
+import type { ChatMode } from '../../../core/im/chatMode';
 import { SensorEventUtils } from '../../../core/sensors/SensorEventUtils';
 import { MyToastWidget } from '../../../core_package/utils/MyToastWidget';
 import { MyNetworkImageWidget } from '../../../core_package/widget/MyNetworkImageWidget';
 import { S, useS } from '../../../generated/l10n';
+import { aiTypeOf } from '../../../model/aiType';
 import { Networking } from '../../../networking/Networking';
 import { ChangeNotifier, useNotifier } from '../../../toolkit/ChangeNotifier';
 import { type BuildContext, popRoute, useBuildContext } from '../../../toolkit/context';
@@ -12,13 +14,16 @@ import { showGeneralDialog } from '../../../toolkit/overlays';
 import { useMaybeProvider } from '../../../toolkit/provider';
 import { ChatViewModel } from '../../../view_model/ChatViewModel';
 import type { ReloadMessageItemViewModel } from '../../../view_model/ReloadMessageItemViewModel';
-import { type BubbleInfo, MessageBasicItem, type MessageItemProps, saveMsgEmotionsBehavior } from './MessageBasicItem';
+import type { BubbleInfo, MessageItemProps } from './bubble';
+import { MessageBasicItem } from './MessageBasicItem';
 import styles from './MessageItem.module.css';
+import { saveMsgEmotionsBehavior } from './Reactions';
 
 /** The mode label the picture analytics carry. */
-export function chatModelString(chatModel: string | null | undefined): string {
-  return chatModel === '0' ? 'normal' : chatModel === '1' ? 'roleplay' : chatModel === '2' ? 'intimate' : '';
+export function chatModelString(chatModel: ChatMode | null | undefined): string {
+  return chatModel ? MODE_LABELS[chatModel] : '';
 }
+const MODE_LABELS: Record<ChatMode, string> = { normal: 'normal', rolePlay: 'roleplay', privateDate: 'intimate' };
 
 /** Whether the user may still react to one picture: false until the service answered. */
 export class LikeStateProvider extends ChangeNotifier {
@@ -128,16 +133,15 @@ function saveImageEmotionsBehavior(
   provider: LikeStateProvider,
   reload: ReloadMessageItemViewModel | null,
 ): Promise<boolean> {
-  const picture = info.content.image;
-  const cloud = IMCloudCustomDataModel.fromJson(info.props.messageModel.message?.cloudCustomData);
+  const picture = imageOf(info.item);
   return saveMsgEmotionsBehavior(
     behavior,
     context,
-    { ...info, cloud },
+    info,
     picture.picId === undefined ? '' : String(picture.picId),
     reload,
     {
-      msgContent: picture.url ?? info.content.content ?? '',
+      msgContent: picture.url ?? info.item.envelope.content ?? '',
       finish: (ok) => {
         if (!ok) return;
         provider.behavior = behavior;
@@ -150,13 +154,13 @@ function saveImageEmotionsBehavior(
 function PictureInside({ info }: { info: BubbleInfo }) {
   const s = useS();
   const vm = useMaybeProvider(ChatViewModel);
-  const { props, content } = info;
-  const picture = content.image;
+  const { props, item } = info;
+  const picture = imageOf(item);
   const url = picture.url ?? '';
   const open = () => {
     if (info.context.mounted) vm?.focusNode.unfocus();
     const name = props.messageModel.message?.nickName ?? '';
-    const aiType = props.aiTypeIsSelf ? 'ugc' : 'pgc';
+    const aiType = aiTypeOf(!!props.aiTypeIsSelf);
     SensorEventUtils.aiPhotoClick(
       props.aiUid,
       name,
@@ -170,7 +174,7 @@ function PictureInside({ info }: { info: BubbleInfo }) {
     void ShowImageItemImage.show(
       info.context,
       (dialog) => {
-        const provider = new LikeStateProvider(content.extra?.messageId ?? '');
+        const provider = new LikeStateProvider(item.serviceId);
         return (
           <EmotionsEmojiWidget
             provider={provider}

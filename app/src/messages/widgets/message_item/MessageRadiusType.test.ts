@@ -118,7 +118,7 @@ describe('voice bubbles', () => {
     ['audio', true, false, false, ['delete', 'select']],
     ['image', false, false, false, []],
     ['text', false, false, true, []],
-    [undefined, false, false, false, []],
+    ['other', false, false, false, []],
   ] as const)('menu of %s (own %s, transcript %s, multi-select %s)', (kind, self, shown, multi, actions) => {
     expect(menuActions(kind, self, shown, multi)).toEqual(actions);
   });

@@ -1,4 +1,5 @@
-import { MessageContentModel, type MessageModel } from '../../../core/im/MessageContentModel';
+import { type ChatKind, chatItemOf } from '../../../core/im/chatItem';
+import type { MessageModel } from '../../../core/im/MessageContentModel';
 
 /** A bubble's place in a run of one sender's consecutive messages. */
 export enum MessageRadiusType {
@@ -20,15 +21,8 @@ const timestampOf = (m: MessageModel | null | undefined): number | null => {
   return typeof t === 'number' && t > 0 ? t : null;
 };
 
-/** The envelope's data kind; undefined when there is none or it cannot be read. */
-export function dataTypeOf(m: MessageModel | null | undefined): string | undefined {
-  if (!m?.message) return undefined;
-  try {
-    return MessageContentModel.formMessage(m.message).extra?.dataType;
-  } catch {
-    return undefined;
-  }
-}
+/** A neighbour that is a mode notice leaves the bubble's corners round on that side. */
+const isTip = (m: MessageModel | null | undefined): boolean => chatItemOf(m?.message).kind === 'tip';
 
 /** Whether this entry gets a time header: the first one, one without a time, or 180 s after the older. */
 export function showTime(entry: MessageModel, older: MessageModel | null | undefined): boolean {
@@ -58,8 +52,8 @@ export function getMessageRadiusType(
   const o = joins(entry, older);
   const n = joins(entry, newer);
   if (o && n) return MessageRadiusType.middle;
-  if (o) return dataTypeOf(older) === 'tip' ? MessageRadiusType.all : MessageRadiusType.down;
-  if (n) return dataTypeOf(newer) === 'tip' ? MessageRadiusType.all : MessageRadiusType.up;
+  if (o) return isTip(older) ? MessageRadiusType.all : MessageRadiusType.down;
+  if (n) return isTip(newer) ? MessageRadiusType.all : MessageRadiusType.up;
   return MessageRadiusType.all;
 }
 
@@ -116,14 +110,14 @@ export type MenuAction = 'copy' | 'hide' | 'word' | 'delete' | 'select';
 
 /** The long-press menu of an entry; empty when it has none. */
 export function menuActions(
-  dataType: string | undefined,
+  kind: ChatKind,
   isSelf: boolean,
   showsTranscript: boolean,
   multiSelect: boolean,
 ): MenuAction[] {
-  if (!dataType || dataType === 'image' || multiSelect) return [];
-  if (dataType === 'text') return ['copy', 'delete', 'select'];
-  if (dataType === 'audio') {
+  if (multiSelect) return [];
+  if (kind === 'text') return ['copy', 'delete', 'select'];
+  if (kind === 'audio') {
     if (isSelf) return ['delete', 'select'];
     return showsTranscript ? ['hide', 'copy', 'delete', 'select'] : ['word', 'delete', 'select'];
   }

@@ -106,6 +106,32 @@ describe('reactions', () => {
   });
 });
 
+describe('the crush cover', () => {
+  it('covers a received crush text until the tap; the copy on screen and the stored message both keep it uncovered', async () => {
+    await start();
+    const received = message('m1', 'ai_1', { dataType: 'text', data: { context: 'secret', crush: 1 } });
+    const stored = { ...(received.message as ImMessage) };
+    vi.spyOn(ImManagerUtils, 'findMessage').mockResolvedValue(stored);
+    const modify = vi.spyOn(ImManagerUtils, 'modifyMessage').mockImplementation(async (m) => m);
+    mount(item(received));
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Tap to reveal' }));
+    await waitFor(() => expect(modify).toHaveBeenCalledWith(stored));
+    expect(screen.queryByRole('button', { name: 'Tap to reveal' })).toBeNull();
+    expect(screen.getByText('secret')).toBeVisible();
+    for (const m of [received.message, stored]) expect(m?.cloudCustomData).toBe('{"showCrush":1}');
+  });
+
+  it.each([
+    ['the user’s own crush text', 'u1', { dataType: 'text', data: { context: 'x', crush: 1 } }, undefined],
+    ['an uncovered one', 'ai_1', { dataType: 'text', data: { context: 'x', crush: 1 } }, '{"showCrush":1}'],
+    ['a plain text', 'ai_1', { dataType: 'text', data: { context: 'x' } }, undefined],
+  ])('no cover on %s', async (_, sender, extra, cloud) => {
+    await start();
+    mount(item(message('m1', sender, extra, { cloudCustomData: cloud })));
+    expect(screen.queryByRole('button', { name: 'Tap to reveal' })).toBeNull();
+  });
+});
+
 describe('multi-select', () => {
   it('a tap on a picture opens it and leaves the row unselected', async () => {
     await start();

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessageContentModel, MessageModel } from '../../../core/im/MessageContentModel';
+import { chatItemOf } from '../../../core/im/chatItem';
+import { MessageModel } from '../../../core/im/MessageContentModel';
 import { AudioPlayerType } from '../../../core/player/VideoPlayManager';
 import { recordingAnalytics } from '../../../core/sensors/testAnalytics';
 import { setAnalyticsForTesting } from '../../../platform/analytics';
 import type { ImMessage } from '../../../platform/im';
 import { type Answer, freshFoundation, json, scriptedClient } from '../../../test/foundationHarness';
 import { ChatViewModel } from '../../../view_model/ChatViewModel';
+import type { BubbleInfo } from './bubble';
 import { onVoiceTap } from './MessageAudioItem';
-import type { BubbleInfo } from './MessageBasicItem';
 
 const ISSUED = 'b'.repeat(32);
 
@@ -36,7 +37,7 @@ function voice(msgID: string, index: number, playAudio: (...a: unknown[]) => voi
       index,
       playAudio,
     },
-    content: MessageContentModel.formMessage(message),
+    item: chatItemOf(message),
     isSelf: false,
   } as unknown as BubbleInfo;
 }
