@@ -215,6 +215,7 @@ export const ENGLISH = {
   next: 'Next',
   noLogin: 'Prohibited login',
   noMoreCharacters: 'Oops, it appears there are no more characters available.',
+  noNetworking: 'No internet',
   noSelect: 'noSelect',
   nonBinaryPerson: 'Non-binary person',
   nov: 'Nov',
@@ -223,6 +224,8 @@ export const ENGLISH = {
   onlyYouCanChatWithTheCharacter: 'Only you can chat with the character',
   optional: 'Optional',
   other: 'Other',
+  pageLoadFailed: 'This page could not be loaded. Check your connection and try again.',
+  pageLoadRetry: 'Try again',
   pauseVoiceIntroduction: 'Pause voice introduction',
   pauseVoiceSample: (name: string) => 'Pause ' + name,
   paymentAccount: 'Payment Account',
@@ -954,6 +957,9 @@ export interface SAccessors {
   /** Oops, it appears there are no more characters available. */
   readonly noMoreCharacters: string;
 
+  /** No internet */
+  readonly noNetworking: string;
+
   /** noSelect */
   readonly noSelect: string;
 
@@ -977,6 +983,12 @@ export interface SAccessors {
 
   /** Other */
   readonly other: string;
+
+  /** This page could not be loaded. Check your connection and try again. */
+  readonly pageLoadFailed: string;
+
+  /** Try again */
+  readonly pageLoadRetry: string;
 
   /** Pause voice introduction */
   readonly pauseVoiceIntroduction: string;

@@ -273,6 +273,8 @@ export const messages = new MessageLookup('zh_CN', {
   openCrushTips: '正在接收全部消息，请稍后再试',
   optional: '选填',
   other: '其他',
+  pageLoadFailed: '页面加载失败，请检查网络后重试。',
+  pageLoadRetry: '重试',
   pauseVoiceIntroduction: '暂停语音介绍',
   pauseVoiceSample: (name: string) => '暂停' + name,
   paymentAccount: '收款账号',

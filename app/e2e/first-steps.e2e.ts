@@ -1,0 +1,71 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { signInAsNewUser } from './profile.page';
+import { shot } from './shots';
+
+/** What a user meets on a bad connection: pages whose code fails to arrive, a service out of reach. */
+
+const texts = {
+  en: { failed: 'This page could not be loaded.', retry: 'Try again', offline: 'No internet' },
+  zh: { failed: '页面加载失败', retry: '重试', offline: '无网络连接' },
+} as const;
+
+async function signIn(page: Page, name: string) {
+  await page.goto('/');
+  await signInAsNewUser(page, name);
+}
+
+/** Fails every fetch of the chunks whose file name starts with `chunk`, until the returned function is called. */
+async function failChunk(page: Page, chunk: string): Promise<() => Promise<void>> {
+  const pattern = new RegExp(`/assets/${chunk}-[^/]*\\.(js|css)$`);
+  await page.route(pattern, (r) => r.abort('internetdisconnected'));
+  return () => page.unroute(pattern);
+}
+
+for (const lang of ['en', 'zh'] as const) {
+  test.describe(`page code out of reach (${lang})`, () => {
+    test.use({ locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
+    const t = texts[lang];
+
+    test('a tab whose code fails shows a retry beside the tab bar, and the retry loads it', async ({
+      page,
+      mainScreen,
+      consoleErrors,
+    }) => {
+      consoleErrors.allow(/ERR_INTERNET_DISCONNECTED|preload|dynamically imported module|MinePage/i);
+      await signIn(page, `Tab Retry ${lang}`);
+      const restore = await failChunk(page, 'MinePage');
+      await mainScreen.tab('mine').click();
+      const failed = page.getByTestId('page-code-failed');
+      await expect(failed).toContainText(t.failed);
+      await expect(mainScreen.tabBar).toBeVisible();
+      await shot(page, `page-code-failed-${lang}`);
+      // Still failing: the retry shows the message again rather than a blank page.
+      await failed.getByRole('button', { name: t.retry }).click();
+      await expect(failed).toBeVisible();
+      await restore();
+      await failed.getByRole('button', { name: t.retry }).click();
+      await expect(page.getByTestId('mine-page')).toBeVisible();
+      await expect(failed).toHaveCount(0);
+      // The other tabs still work.
+      await mainScreen.tab('home').click();
+      await expect(page.getByTestId('home-check-in')).toBeVisible();
+    });
+
+    test('a page whose code failed offline loads by itself when the device is back online', async ({
+      page,
+      mainScreen,
+      consoleErrors,
+    }) => {
+      consoleErrors.allow(/ERR_INTERNET_DISCONNECTED|preload|dynamically imported module|MessageListPage/i);
+      await signIn(page, `Back Online ${lang}`);
+      await page.context().setOffline(true);
+      await mainScreen.tab('message').click();
+      await expect(page.getByTestId('page-code-failed')).toContainText(t.failed);
+      await expect(mainScreen.tabBar).toBeVisible();
+      await page.context().setOffline(false);
+      await expect(page.getByTestId('page-code-failed')).toHaveCount(0);
+      await expect(page.getByTestId('message-list-page')).toBeVisible();
+    });
+  });
+}
