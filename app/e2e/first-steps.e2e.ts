@@ -67,5 +67,32 @@ for (const lang of ['en', 'zh'] as const) {
       await expect(page.getByTestId('page-code-failed')).toHaveCount(0);
       await expect(page.getByTestId('message-list-page')).toBeVisible();
     });
+
+    test('a tap that needs the service while it is out of reach says so', async ({
+      page,
+      mainScreen,
+      consoleErrors,
+    }) => {
+      consoleErrors.allow(
+        /ERR_INTERNET_DISCONNECTED|ERR_CONNECTION_REFUSED|CreateAiSelectIfPublicWidget|events\/sign_in/i,
+      );
+      const sheet = /\/assets\/CreateAiSelectIfPublicWidget-[^/]*\.(js|css)$/;
+      // The choice sheet's code is fetched after the first screen: out of reach from the start.
+      await page.route(sheet, (r) => r.abort('internetdisconnected'));
+      await signIn(page, `Unreachable ${lang}`);
+      await page.route(/\/events\/sign_in\//, (r) => r.abort('connectionrefused'));
+      const toast = page.getByRole('status').filter({ hasText: t.offline });
+
+      await page.getByTestId('home-check-in').click();
+      await expect(toast).toBeVisible();
+      await shot(page, `check-in-unreachable-${lang}`);
+      await expect(toast).toHaveCount(0);
+
+      await mainScreen.tab('create').click();
+      await expect(toast).toBeVisible();
+      await page.unroute(sheet);
+      await mainScreen.tab('create').click();
+      await expect(page.getByText('Private Character')).toBeVisible();
+    });
   });
 }

@@ -20,6 +20,7 @@ import type { VoraHistoryModel } from '../model/VoraHistoryModel';
 import type { BuildContext } from '../toolkit/context';
 import { readProvider } from '../toolkit/provider';
 import { UserInfoViewModel } from '../view_model/UserInfoViewModel';
+import { NO_NETWORKING } from './BaseAnalysisModel';
 import type { AddOrEditFields, FaceRect, SaveCustomAiValues } from './endpoints/aiUser';
 import type { Answer } from './endpoints/answer';
 import * as base from './endpoints/base';
@@ -40,6 +41,12 @@ export const preloadEndpoints = (): Promise<unknown> => Promise.all([aiUserApi()
 /** Shows the service's own words for a refusal; an absent or empty `msg` shows nothing. */
 function toastRefusal<T>(answer: Answer<T>): Answer<T> {
   if (!answer.success) MyToastWidget.showToast(answer.msg ?? '');
+  return answer;
+}
+
+/** The app's own words for a service out of reach, where a request that a tap made would otherwise fail unseen. */
+function toastUnreachable<T>(answer: Answer<T>): Answer<T> {
+  if (!answer.success && answer.msg === NO_NETWORKING) MyToastWidget.showToast(S.current.noNetworking);
   return answer;
 }
 
@@ -407,7 +414,9 @@ export class Networking {
 
   /** The check-in details, read by the check-in dialog's own record. */
   static async getSignInDetail(context: BuildContext | null): Promise<unknown | null> {
-    return (await events.getSignInDetail(context)).value;
+    const answer = await events.getSignInDetail(context);
+    // With a context the user tapped the check-in; the quiet read at start-up stays quiet.
+    return (context ? toastUnreachable(answer) : answer).value;
   }
 
   /**
