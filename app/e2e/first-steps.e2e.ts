@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { signInAsNewUser } from './profile.page';
+import { ProfileScreen, signInAsNewUser } from './profile.page';
 import { shot } from './shots';
 
 /** What a user meets on a bad connection: pages whose code fails to arrive, a service out of reach. */
@@ -96,3 +96,33 @@ for (const lang of ['en', 'zh'] as const) {
     });
   });
 }
+
+test.describe('a double tap', () => {
+  test('on Start Chatting opens one chat, and one back leaves it', async ({ page, control, consoleErrors }, info) => {
+    void consoleErrors;
+    const installId = `e2e-double-${info.testId}-${Date.now()}`;
+    await page.addInitScript((id) => localStorage.setItem('vorantis.attribution.installId', id), installId);
+    await signIn(page, 'Double Tapper');
+    await control.post('attribution/deeplink', {
+      link: 'tarvoapp:///aiHomePage?aiUid=ai_wren&source=home',
+      install_id: installId,
+    });
+    await page.reload();
+    const profile = new ProfileScreen(page);
+    await expect(profile.root).toHaveAttribute('data-state', 'shown');
+    const inits: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/chat/chat/init_chat')) inits.push(r.url());
+    });
+    await profile.startChatting.dblclick();
+    const chat = page.getByTestId('chat-page');
+    await expect(chat).toBeVisible({ timeout: 6_000 });
+    await expect(page.getByTestId('go-chat-animation')).toHaveCount(0);
+    await expect(chat).toHaveCount(1);
+    await expect.poll(() => inits.length).toBeGreaterThan(0);
+    expect(inits).toHaveLength(1);
+    await page.goBack();
+    await expect(profile.root).toBeVisible();
+    await expect(chat).toHaveCount(0);
+  });
+});

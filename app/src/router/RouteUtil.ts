@@ -1,6 +1,7 @@
 import { Constant } from '../core/global/Constant';
 import { imManager } from '../core/im/lazyIm';
 import { TvCommonUtil } from '../core/utils/TvCommonUtil';
+import { untilSettled } from '../core/utils/throttle';
 import type { HomeDataModel } from '../home/model/HomeDataModel';
 import { stringifyJson } from '../model/json';
 import { Networking } from '../networking/Networking';
@@ -22,6 +23,21 @@ export interface GoChatOptions {
   replace?: boolean;
   transitionType?: Transition;
 }
+
+/**
+ * Whether a chat opens at once or through the first-chat transition. One decision at a time: a
+ * second tap while the conversation list is read would open a second chat (null for that tap).
+ */
+const chatEntrance = untilSettled(async (uid: string, showAnimation: boolean): Promise<'direct' | 'transition'> => {
+  if (!showAnimation) return 'direct';
+  let conversations: readonly { userID?: string | null }[] | null = null;
+  try {
+    conversations = await (await imManager()).getConversationList();
+  } catch {
+    conversations = null;
+  }
+  return conversations?.some((c) => c.userID === uid) ? 'direct' : 'transition';
+});
 
 /** The typed ways into the chat, the first-chat transition, the wizard, the one-field editor and web pages. */
 export class RouteUtil {
@@ -86,18 +102,9 @@ export class RouteUtil {
   ): Promise<unknown> {
     const showAnimation = opts.showAnimation ?? true;
     if (TvCommonUtil.checkGuest({ click: true, context })) return null;
-    let conversations: readonly { userID?: string | null }[] | null = null;
-    if (showAnimation) {
-      try {
-        conversations = await (await imManager()).getConversationList();
-      } catch {
-        conversations = null;
-      }
-    }
-    if (context && !context.mounted) return null;
-    if (!showAnimation || conversations?.some((c) => c.userID === uid)) {
-      return RouteUtil.goChatPage(context, uid, name, avatar, description, source);
-    }
+    const way = await chatEntrance(uid, showAnimation);
+    if (way === null || (context && !context.mounted)) return null;
+    if (way === 'direct') return RouteUtil.goChatPage(context, uid, name, avatar, description, source);
     void HapticFeedback.mediumImpact();
     const route = RouteManager.router.pageRoute(
       context,
