@@ -125,4 +125,22 @@ test.describe('a double tap', () => {
     await expect(profile.root).toBeVisible();
     await expect(chat).toHaveCount(0);
   });
+
+  test('on the create button and then on a kind of character opens one sheet and one wizard', async ({
+    page,
+    mainScreen,
+  }) => {
+    await signIn(page, 'Double Creator');
+    const asks: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/aiUser/core/is_allow_generate_ai')) asks.push(r.url());
+    });
+    await mainScreen.tab('create').dblclick();
+    await expect(page.getByTestId('select-if-public')).toHaveCount(1);
+    await page.getByText('Private Character').dblclick();
+    const wizard = page.locator('[data-route="/newCreateAiPagePath"]');
+    await expect(wizard).toHaveCount(1);
+    await expect(page.getByTestId('select-if-public')).toHaveCount(0);
+    expect(asks).toHaveLength(1);
+  });
 });

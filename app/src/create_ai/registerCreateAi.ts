@@ -1,3 +1,4 @@
+import { untilSettled } from '../core/utils/throttle';
 import { MyToastWidget } from '../core_package/utils/MyToastWidget';
 import { S } from '../generated/l10n';
 import { createAiSeams } from '../main/tabPages';
@@ -12,7 +13,8 @@ const sheet = () => import('./new_create_ai/CreateAiSelectIfPublicWidget').then(
  * it only if it has not arrived yet.
  */
 export function registerCreateAi(): void {
-  createAiSeams.selectIfPublic = async (context, onPick) => {
+  // One sheet at a time: a double tap on a create button would stack two.
+  createAiSeams.selectIfPublic = untilSettled(async (context, onPick) => {
     let Sheet: Awaited<ReturnType<typeof sheet>>;
     try {
       Sheet = await sheet();
@@ -22,6 +24,6 @@ export function registerCreateAi(): void {
       return;
     }
     await Sheet.show(context as BuildContext | null, (openState) => onPick(openState));
-  };
+  });
   afterNextPaint(() => void sheet().catch(() => {}));
 }

@@ -40,6 +40,9 @@ const chatEntrance = untilSettled(async (uid: string, showAnimation: boolean): P
 });
 
 /** The typed ways into the chat, the first-chat transition, the wizard, the one-field editor and web pages. */
+/** The service's consent to a new character, asked once at a time: a double tap opens one wizard. */
+const creationAllowed = untilSettled((context: BuildContext | null) => Networking.isAllowGenerateAi(context));
+
 export class RouteUtil {
   /** Opens the chat; a guest gets the sign-in page instead (null). */
   static async goChatPage(
@@ -133,7 +136,7 @@ export class RouteUtil {
   ): Promise<unknown> {
     const { aiModel = null, initialPage = 0 } = opts;
     if (!aiModel) {
-      const allowed = await Networking.isAllowGenerateAi(context);
+      const allowed = await creationAllowed(context);
       if (allowed !== true) return null;
       // The user may have left the page while the service answered.
       if (context && !context.mounted) return null;
