@@ -144,3 +144,63 @@ test.describe('a double tap', () => {
     expect(asks).toHaveLength(1);
   });
 });
+
+/**
+ * What a screen reader meets on the screen: buttons inside buttons, and buttons whose given name
+ * leaves out the text they show.
+ */
+async function readerFaults(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const faults: string[] = [];
+    const controls = 'button, [role="button"], a[href]';
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>(controls))) {
+      if (el.closest('[inert], [hidden], [aria-hidden="true"]')) continue;
+      if (el.parentElement?.closest(controls)) faults.push(`nested: ${el.outerHTML.slice(0, 80)}`);
+      const label = el.getAttribute('aria-label');
+      // biome-ignore lint/performance/useDomNodeTextContent: the text as drawn, without hidden nodes, is what a reader is compared with
+      const shown = (el.innerText ?? '').replace(/\s+/g, ' ').trim();
+      const squash = (t: string) => t.toLowerCase().replace(/[\s,.:;!?，。：]+/g, '');
+      if (label !== null && shown.length > 1 && !squash(label).includes(squash(shown)))
+        faults.push(`"${label}" shows "${shown}"`);
+    }
+    return faults;
+  });
+}
+
+for (const lang of ['en', 'zh'] as const) {
+  test.describe(`read aloud (${lang})`, () => {
+    test.use({ locale: lang === 'zh' ? 'zh-CN' : 'en-US' });
+    const names = {
+      en: { tabs: ['Home', 'Messages', 'Create', 'Mine'], back: 'Back', leave: 'Leave' },
+      zh: { tabs: ['首页', '消息', '创建', '我的'], back: '返回', leave: 'Leave' },
+    }[lang];
+
+    test('the tabs, the feed card and a leave dialog are real buttons named in the user’s language', async ({
+      page,
+      mainScreen,
+    }) => {
+      await signIn(page, `Reader ${lang}`);
+      for (const name of names.tabs) await expect(mainScreen.tabBar.getByRole('button', { name })).toBeVisible();
+      const card = page.getByTestId('feed-card-current');
+      await expect(card.getByRole('button', { name: 'Mira Solenne', exact: true })).toBeVisible();
+      expect(await readerFaults(page)).toEqual([]);
+
+      await mainScreen.tabBar.getByRole('button', { name: names.tabs[3] }).click();
+      await expect(page.getByTestId('mine-page')).toBeVisible();
+      expect(await readerFaults(page)).toEqual([]);
+
+      // The wizard's first step asks before leaving; Leave takes focus and a key like any button.
+      await mainScreen.tabBar.getByRole('button', { name: names.tabs[2] }).click();
+      await page.getByText('Private Character').click();
+      const wizard = page.locator('[data-route="/newCreateAiPagePath"]');
+      await expect(wizard).toHaveCount(1);
+      await wizard.getByRole('button', { name: names.back, exact: true }).click();
+      const leave = page.getByRole('button', { name: names.leave, exact: true });
+      await shot(page, `leave-dialog-${lang}`);
+      await leave.focus();
+      await expect(leave).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(wizard).toHaveCount(0);
+    });
+  });
+}

@@ -182,7 +182,7 @@ test.describe('settings', () => {
     await shot(page, 'mine-zh');
     // The other tabs: whatever the app itself writes there is in Chinese too (character names and
     // the service's own content are not the app's texts).
-    await page.getByRole('button', { name: 'home', exact: true }).click();
+    await page.getByRole('button', { name: '首页', exact: true }).click();
     await shot(page, 'home-zh');
     const homeUi = await page.getByTestId('main-screen').evaluate((el) =>
       Array.from(el.querySelectorAll('button[aria-label], [role="button"][aria-label]'))
@@ -190,7 +190,7 @@ test.describe('settings', () => {
         .map((n) => n.getAttribute('aria-label') ?? ''),
     );
     expect(homeUi.filter((t) => /Recommendation|voice introduction|Check-in/.test(t))).toEqual([]);
-    await page.getByRole('button', { name: 'message', exact: true }).click();
+    await page.getByRole('button', { name: /^消息/ }).click();
     await shot(page, 'messages-zh');
 
     // Back to English the same way.

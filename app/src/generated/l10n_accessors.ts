@@ -22,6 +22,7 @@ export const ENGLISH = {
   am: 'AM',
   and: 'and',
   and1: '&',
+  appBarBack: 'Back',
   appSetting: 'Settings',
   appVersion: 'App Ver.',
   appleSignIn: 'Sign in with Apple ID',
@@ -213,6 +214,7 @@ export const ENGLISH = {
   nameYour: (role: string) => 'Name your ' + role,
   nameYourCharacter: 'Name your character',
   next: 'Next',
+  nextPage: 'Next',
   noLogin: 'Prohibited login',
   noMoreCharacters: 'Oops, it appears there are no more characters available.',
   noNetworking: 'No internet',
@@ -238,6 +240,7 @@ export const ENGLISH = {
   pm: 'PM',
   pornographic: 'Pornographic Content',
   preference: 'Preference',
+  previousPage: 'Previous',
   privacyPolicy: 'Privacy Policy',
   privateCharacter: 'Private Character',
   profilePicture: 'Profile Picture',
@@ -295,6 +298,10 @@ export const ENGLISH = {
   sure: 'Confirm',
   sureICInfo:
     'Submit the application only after ensuring the provided information is genuine and valid.  Do you confirm your submission?',
+  tabCreate: 'Create',
+  tabHome: 'Home',
+  tabMessages: 'Messages',
+  tabMine: 'Mine',
   tags: 'Tags',
   teacherStudent: 'Teacher-Student',
   thinking: 'Thinking',
@@ -319,6 +326,7 @@ export const ENGLISH = {
   underReviewWillFinishTips: 'Welcome to Vorantis!\nThe final steps are currently in progress, please be patient',
   unknownMessage: 'Unknown message',
   unlocked: 'Contains NSFW content',
+  unreadMessagesLabel: (count: string) => count + ' unread',
   upload: 'Upload',
   uploadAudio: 'Upload Audio',
   userAgreement: 'User Agreement',
@@ -404,6 +412,9 @@ export interface SAccessors {
 
   /** & */
   readonly and1: string;
+
+  /** Back */
+  readonly appBarBack: string;
 
   /** Settings */
   readonly appSetting: string;
@@ -951,6 +962,9 @@ export interface SAccessors {
   /** Next */
   readonly next: string;
 
+  /** Next */
+  readonly nextPage: string;
+
   /** Prohibited login */
   readonly noLogin: string;
 
@@ -1025,6 +1039,9 @@ export interface SAccessors {
 
   /** Preference */
   readonly preference: string;
+
+  /** Previous */
+  readonly previousPage: string;
 
   /** Privacy Policy */
   readonly privacyPolicy: string;
@@ -1191,6 +1208,18 @@ export interface SAccessors {
   /** Submit the application only after ensuring the provided information is genuine and valid.  Do you confirm your submission? */
   readonly sureICInfo: string;
 
+  /** Create */
+  readonly tabCreate: string;
+
+  /** Home */
+  readonly tabHome: string;
+
+  /** Messages */
+  readonly tabMessages: string;
+
+  /** Mine */
+  readonly tabMine: string;
+
   /** Tags */
   readonly tags: string;
 
@@ -1241,6 +1270,9 @@ export interface SAccessors {
 
   /** Contains NSFW content */
   readonly unlocked: string;
+
+  /** {count} unread */
+  unreadMessagesLabel(count: string): string;
 
   /** Upload */
   readonly upload: string;
