@@ -76,10 +76,7 @@ describe('my characters list', () => {
     answers['/aiUser/core/my_ai_list'] = () =>
       fail ? envelope(null, 500, 'down') : envelope([{ ai_uid: 'c', uid: 'u1', ai_name: 'Cleo' }]);
     open('/AiFileListPage', () => <AiFileListPage />);
-    expect(screen.getAllByTestId('ai-file-name').map((t) => t.textContent)).toEqual([
-      'Name a',
-      'Name b',
-    ]);
+    expect(screen.getAllByTestId('ai-file-name').map((t) => t.textContent)).toEqual(['Name a', 'Name b']);
     await waitFor(() => expect(screen.getByTestId('ai-file-list-failed')).toBeTruthy());
     expect(aiList.list.map((c) => c.ai_uid)).toEqual(['a', 'b']);
     expect(screen.getAllByTestId('ai-file-tile')).toHaveLength(2);
