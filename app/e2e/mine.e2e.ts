@@ -318,8 +318,8 @@ test('sign out, sign in as another account on the same device: nothing of the fi
   await expect(mine.name).toHaveText(second);
   await expect(page.getByTestId('mine-intro')).toHaveCount(0);
   await shot(page, 'mine-second-account-en');
-  for (const tab of ['home', 'message', 'mine']) {
-    await page.getByRole('button', { name: tab, exact: true }).click();
+  for (const tab of [/^Home$/, /^Messages/, /^Mine$/]) {
+    await page.getByRole('button', { name: tab }).click();
     await expect(page.getByText(first)).toHaveCount(0);
     await expect(page.getByText('Only the first account says this')).toHaveCount(0);
   }
