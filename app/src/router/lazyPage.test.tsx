@@ -9,6 +9,10 @@ beforeAll(async () => {
   await S.load(new Locale('en'));
 });
 
+function Broken(): ReactNode {
+  throw new Error('page broke');
+}
+
 class Outer extends Component<{ children: ReactNode }, { error: string | null }> {
   override state = { error: null as string | null };
   static getDerivedStateFromError(e: unknown) {
@@ -37,9 +41,6 @@ describe('a page whose code loads on first use', () => {
 
   it('leaves an error of the page itself to the boundary above it', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    const Broken = () => {
-      throw new Error('page broke');
-    };
     const Page = lazyPage(async () => Broken);
     await act(async () => {
       render(
