@@ -182,7 +182,7 @@ test.describe('settings', () => {
     await shot(page, 'mine-zh');
     // The other tabs: whatever the app itself writes there is in Chinese too (character names and
     // the service's own content are not the app's texts).
-    await page.getByRole('button', { name: 'home', exact: true }).click();
+    await page.getByRole('button', { name: '首页', exact: true }).click();
     await shot(page, 'home-zh');
     const homeUi = await page.getByTestId('main-screen').evaluate((el) =>
       Array.from(el.querySelectorAll('button[aria-label], [role="button"][aria-label]'))
@@ -190,7 +190,7 @@ test.describe('settings', () => {
         .map((n) => n.getAttribute('aria-label') ?? ''),
     );
     expect(homeUi.filter((t) => /Recommendation|voice introduction|Check-in/.test(t))).toEqual([]);
-    await page.getByRole('button', { name: 'message', exact: true }).click();
+    await page.getByRole('button', { name: /^消息/ }).click();
     await shot(page, 'messages-zh');
 
     // Back to English the same way.
@@ -322,8 +322,8 @@ test('sign out, sign in as another account on the same device: nothing of the fi
   await expect(mine.name).toHaveText(second);
   await expect(page.getByTestId('mine-intro')).toHaveCount(0);
   await shot(page, 'mine-second-account-en');
-  for (const tab of ['home', 'message', 'mine']) {
-    await page.getByRole('button', { name: tab, exact: true }).click();
+  for (const tab of [/^Home$/, /^Messages/, /^Mine$/]) {
+    await page.getByRole('button', { name: tab }).click();
     await expect(page.getByText(first)).toHaveCount(0);
     await expect(page.getByText('Only the first account says this')).toHaveCount(0);
   }

@@ -18,7 +18,7 @@ export class MineScreen {
   }
 
   async open() {
-    await this.page.getByRole('button', { name: 'mine', exact: true }).click();
+    await this.page.getByRole('button', { name: /^(Mine|我的)$/ }).click();
     await expect(this.root).toBeVisible();
   }
 

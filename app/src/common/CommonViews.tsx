@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { SizeFill } from '../core_package/utils/SizeFill';
 import { MyNetworkImageWidget } from '../core_package/widget/MyNetworkImageWidget';
 import { MyText } from '../core_package/widget/MyText';
-import { useS } from '../generated/l10n';
+import { S, useS } from '../generated/l10n';
 import { len } from '../toolkit/len';
 import { useScreenMetrics } from '../toolkit/screen';
 import { assetImage } from './images';
@@ -55,7 +55,7 @@ export function buildAppBarRightYesView(onTap: () => void): ReactNode {
   return (
     <button
       type="button"
-      aria-label="confirm"
+      aria-label={S.current.confirm}
       data-testid="appbar-yes"
       onClick={onTap}
       style={{ padding: 0, border: 'none', background: 'none', marginRight: 16, cursor: 'pointer', display: 'block' }}

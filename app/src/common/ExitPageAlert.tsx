@@ -48,9 +48,9 @@ export function ExitPageAlert({ message, blankCloseClick = false }: ExitPageAler
         <div style={{ height: 'calc(25 * var(--px))' }} />
         <ActionButton title={s.continue1} onTap={() => popRoute(context, false)} testId="exit-continue" />
         <div style={{ height: 'calc(12 * var(--px))' }} />
-        <span className={styles.leave} onClick={() => popRoute(context, true)} data-testid="exit-leave">
+        <button type="button" className={styles.leave} onClick={() => popRoute(context, true)} data-testid="exit-leave">
           {s.leave}
-        </span>
+        </button>
       </div>
     </div>
   );

@@ -1,3 +1,6 @@
+import { untilSettled } from '../core/utils/throttle';
+import { MyToastWidget } from '../core_package/utils/MyToastWidget';
+import { S } from '../generated/l10n';
 import { createAiSeams } from '../main/tabPages';
 import { afterNextPaint } from '../toolkit/afterPaint';
 import type { BuildContext } from '../toolkit/context';
@@ -10,7 +13,17 @@ const sheet = () => import('./new_create_ai/CreateAiSelectIfPublicWidget').then(
  * it only if it has not arrived yet.
  */
 export function registerCreateAi(): void {
-  createAiSeams.selectIfPublic = async (context, onPick) =>
-    (await sheet()).show(context as BuildContext | null, (openState) => onPick(openState));
+  // One sheet at a time: a double tap on a create button would stack two.
+  createAiSeams.selectIfPublic = untilSettled(async (context, onPick) => {
+    let Sheet: Awaited<ReturnType<typeof sheet>>;
+    try {
+      Sheet = await sheet();
+    } catch {
+      // The service is out of reach: say so, and the next tap fetches the code again.
+      MyToastWidget.showToast(S.current.noNetworking);
+      return;
+    }
+    await Sheet.show(context as BuildContext | null, (openState) => onPick(openState));
+  });
   afterNextPaint(() => void sheet().catch(() => {}));
 }

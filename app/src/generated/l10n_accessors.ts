@@ -22,6 +22,7 @@ export const ENGLISH = {
   am: 'AM',
   and: 'and',
   and1: '&',
+  appBarBack: 'Back',
   appSetting: 'Settings',
   appVersion: 'App Ver.',
   appleSignIn: 'Sign in with Apple ID',
@@ -213,8 +214,10 @@ export const ENGLISH = {
   nameYour: (role: string) => 'Name your ' + role,
   nameYourCharacter: 'Name your character',
   next: 'Next',
+  nextPage: 'Next',
   noLogin: 'Prohibited login',
   noMoreCharacters: 'Oops, it appears there are no more characters available.',
+  noNetworking: 'No internet',
   noSelect: 'noSelect',
   nonBinaryPerson: 'Non-binary person',
   nov: 'Nov',
@@ -223,6 +226,8 @@ export const ENGLISH = {
   onlyYouCanChatWithTheCharacter: 'Only you can chat with the character',
   optional: 'Optional',
   other: 'Other',
+  pageLoadFailed: 'This page could not be loaded. Check your connection and try again.',
+  pageLoadRetry: 'Try again',
   pauseVoiceIntroduction: 'Pause voice introduction',
   pauseVoiceSample: (name: string) => 'Pause ' + name,
   paymentAccount: 'Payment Account',
@@ -235,6 +240,7 @@ export const ENGLISH = {
   pm: 'PM',
   pornographic: 'Pornographic Content',
   preference: 'Preference',
+  previousPage: 'Previous',
   privacyPolicy: 'Privacy Policy',
   privateCharacter: 'Private Character',
   profilePicture: 'Profile Picture',
@@ -293,6 +299,10 @@ export const ENGLISH = {
   sure: 'Confirm',
   sureICInfo:
     'Submit the application only after ensuring the provided information is genuine and valid.  Do you confirm your submission?',
+  tabCreate: 'Create',
+  tabHome: 'Home',
+  tabMessages: 'Messages',
+  tabMine: 'Mine',
   tags: 'Tags',
   teacherStudent: 'Teacher-Student',
   thinking: 'Thinking',
@@ -316,6 +326,7 @@ export const ENGLISH = {
   underReviewWillFinish: 'The process is finishing',
   underReviewWillFinishTips: 'Welcome to Vorantis!\nThe final steps are currently in progress, please be patient',
   unlocked: 'Contains NSFW content',
+  unreadMessagesLabel: (count: string) => count + ' unread',
   upload: 'Upload',
   uploadAudio: 'Upload Audio',
   userAgreement: 'User Agreement',
@@ -401,6 +412,9 @@ export interface SAccessors {
 
   /** & */
   readonly and1: string;
+
+  /** Back */
+  readonly appBarBack: string;
 
   /** Settings */
   readonly appSetting: string;
@@ -948,11 +962,17 @@ export interface SAccessors {
   /** Next */
   readonly next: string;
 
+  /** Next */
+  readonly nextPage: string;
+
   /** Prohibited login */
   readonly noLogin: string;
 
   /** Oops, it appears there are no more characters available. */
   readonly noMoreCharacters: string;
+
+  /** No internet */
+  readonly noNetworking: string;
 
   /** noSelect */
   readonly noSelect: string;
@@ -977,6 +997,12 @@ export interface SAccessors {
 
   /** Other */
   readonly other: string;
+
+  /** This page could not be loaded. Check your connection and try again. */
+  readonly pageLoadFailed: string;
+
+  /** Try again */
+  readonly pageLoadRetry: string;
 
   /** Pause voice introduction */
   readonly pauseVoiceIntroduction: string;
@@ -1013,6 +1039,9 @@ export interface SAccessors {
 
   /** Preference */
   readonly preference: string;
+
+  /** Previous */
+  readonly previousPage: string;
 
   /** Privacy Policy */
   readonly privacyPolicy: string;
@@ -1182,6 +1211,18 @@ export interface SAccessors {
   /** Submit the application only after ensuring the provided information is genuine and valid.  Do you confirm your submission? */
   readonly sureICInfo: string;
 
+  /** Create */
+  readonly tabCreate: string;
+
+  /** Home */
+  readonly tabHome: string;
+
+  /** Messages */
+  readonly tabMessages: string;
+
+  /** Mine */
+  readonly tabMine: string;
+
   /** Tags */
   readonly tags: string;
 
@@ -1229,6 +1270,9 @@ export interface SAccessors {
 
   /** Contains NSFW content */
   readonly unlocked: string;
+
+  /** {count} unread */
+  unreadMessagesLabel(count: string): string;
 
   /** Upload */
   readonly upload: string;

@@ -48,17 +48,11 @@ function FeedSlideView({ index, model: m, current, state }: FeedSlideProps) {
       inert={!front}
     >
       {Math.abs(index - current) <= BUILT_AROUND && (
-        // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own, which a <button> may not
-        <div
-          className={styles.cardTap}
-          role="button"
-          tabIndex={front ? 0 : -1}
-          aria-label={m.ai_name ?? ''}
-          onClick={() => state.openProfile(m)}
-          onKeyDown={(e) => {
-            if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) state.openProfile(m);
-          }}
-        >
+        // A tap anywhere on the card opens the profile; keyboards and screen readers reach the same
+        // through the card's own button, which lies beneath the card's voice and Chat buttons rather
+        // than around them (a button may not hold buttons).
+        <div className={styles.cardTap} onClick={() => state.openProfile(m)}>
+          <button type="button" className={styles.cardButton} tabIndex={front ? 0 : -1} aria-label={m.ai_name ?? ''} />
           <HomePageViewItem
             index={index}
             model={m}

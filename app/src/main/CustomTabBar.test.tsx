@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigation } from '../core/global/AppNavigation';
 import { ImManagerUtils } from '../core/im/ImManagerUtils';
 import { ImChannels } from '../core/im/imChannels';
+import { Locale, S } from '../generated/l10n';
 import { type ImSdk, setImSdk } from '../platform/im';
 import { freshStores } from '../test/foundationHarness';
 import { CustomTabBar } from './CustomTabBar';
@@ -18,6 +19,7 @@ async function signedInAs(uid: string) {
 }
 
 beforeEach(async () => {
+  await S.load(new Locale('en'));
   await signedInAs('u1');
   unreadAtStart = null;
   opened = [];
@@ -93,6 +95,17 @@ describe('unread badge', () => {
     expect(screen.getByTestId('unread-badge')).toHaveTextContent('99+');
     act(() => stream().add(0));
     expect(screen.queryByTestId('unread-badge')).toBeNull();
+  });
+
+  it.each([
+    ['en', ['Home', 'Messages, 12 unread', 'Create', 'Mine']],
+    ['zh', ['首页', '消息, 12 条未读', '创建', '我的']],
+  ])('names the entries in the user’s language (%s), the badge’s number with the messages', async (lang, names) => {
+    await S.load(lang === 'zh' ? new Locale('zh', 'CN') : new Locale('en'));
+    unreadAtStart = 12;
+    render(<CustomTabBar onTap={() => {}} />);
+    await screen.findByTestId('unread-badge');
+    expect(screen.getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(names);
   });
 
   it('counts what arrived before the IM login once the login is done', async () => {

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ImChannels } from '../core/im/imChannels';
 import { imManager } from '../core/im/lazyIm';
 import { TvCommonUtil } from '../core/utils/TvCommonUtil';
+import { type S, useS } from '../generated/l10n';
 import { useBuildContext } from '../toolkit/context';
 import creation from './assets/creation_1.svg';
 import homeDefault from './assets/icon_home_default.svg';
@@ -19,7 +20,8 @@ export const CREATE_INDEX = -1;
 interface TabDef {
   /** The index handed to `onTap`; the create button opens the wizard and is never selected. */
   index: number;
-  label: string;
+  /** What a screen reader calls it, in the user's language. */
+  label: (s: S) => string;
   testId: string;
   iconOff: string;
   iconOn: string;
@@ -32,7 +34,7 @@ interface TabDef {
 const tabs: readonly TabDef[] = [
   {
     index: 0,
-    label: 'home',
+    label: (s) => s.tabHome,
     testId: 'tab-home',
     iconOff: homeDefault,
     iconOn: homeSelect,
@@ -41,7 +43,7 @@ const tabs: readonly TabDef[] = [
   },
   {
     index: 1,
-    label: 'message',
+    label: (s) => s.tabMessages,
     testId: 'tab-message',
     iconOff: messageDefault,
     iconOn: messageSelect,
@@ -51,7 +53,7 @@ const tabs: readonly TabDef[] = [
   },
   {
     index: CREATE_INDEX,
-    label: 'create',
+    label: (s) => s.tabCreate,
     testId: 'tab-create',
     iconOff: creation,
     iconOn: creation,
@@ -60,7 +62,7 @@ const tabs: readonly TabDef[] = [
   },
   {
     index: 2,
-    label: 'mine',
+    label: (s) => s.tabMine,
     testId: 'tab-mine',
     iconOff: userDefault,
     iconOn: userSelect,
@@ -76,6 +78,7 @@ export interface CustomTabBarProps {
 /** Home, messages (with the unread badge), the create button and mine. */
 export function CustomTabBar({ onTap }: CustomTabBarProps) {
   const context = useBuildContext();
+  const s = useS();
   const [selected, setSelected] = useState(0);
   const [unread, setUnread] = useState<number | null>(null);
   const selectedRef = useRef(0);
@@ -116,20 +119,22 @@ export function CustomTabBar({ onTap }: CustomTabBarProps) {
     <nav className={styles.bar} data-testid="tab-bar">
       {tabs.map((tab) => {
         const on = selected === tab.index;
+        const count = tab.badge ? badge : null;
         return (
           <button
             key={tab.testId}
             type="button"
             className={styles.entry}
             onClick={() => tap(tab.index)}
-            aria-label={tab.label}
+            // The badge's number is part of the name, so what is read matches what is shown.
+            aria-label={count === null ? tab.label(s) : `${tab.label(s)}, ${s.unreadMessagesLabel(count)}`}
             aria-pressed={tab.selectable ? on : undefined}
             data-testid={tab.testId}
           >
             <img className={styles[tab.iconClass]} src={on ? tab.iconOn : tab.iconOff} alt="" />
-            {tab.badge && badge !== null && (
+            {count !== null && (
               <span className={styles.badge} data-testid="unread-badge">
-                {badge}
+                {count}
               </span>
             )}
           </button>

@@ -1,4 +1,4 @@
-type PublicChoiceSheet = (context: unknown, onPick: (openState: unknown) => void) => Promise<void>;
+type PublicChoiceSheet = (context: unknown, onPick: (openState: unknown) => void) => Promise<unknown>;
 
 /**
  * The public-or-private choice before the creation wizard; the wizard registers its sheet. Kept

@@ -47,6 +47,12 @@ function toastRefusal<T>(answer: Answer<T>): Answer<T> {
   return answer;
 }
 
+/** The app's own words for a service out of reach, where a request that a tap made would otherwise fail unseen. */
+function toastUnreachable<T>(answer: Answer<T>): Answer<T> {
+  if (!answer.success && answer.msg === NO_NETWORKING) MyToastWidget.showToast(S.current.noNetworking);
+  return answer;
+}
+
 /**
  * One static method per endpoint of the Vorantis API, the names the screens call. The request and
  * the reading of each answer live in `endpoints/` (one file per family); what the user sees of an
@@ -427,7 +433,9 @@ export class Networking {
 
   /** The check-in details, read by the check-in dialog's own record. */
   static async getSignInDetail(context: BuildContext | null): Promise<unknown | null> {
-    return (await events.getSignInDetail(context)).value;
+    const answer = await events.getSignInDetail(context);
+    // With a context the user tapped the check-in; the quiet read at start-up stays quiet.
+    return (context ? toastUnreachable(answer) : answer).value;
   }
 
   /**

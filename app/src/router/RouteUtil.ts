@@ -2,6 +2,7 @@ import { Constant } from '../core/global/Constant';
 import { type ChatMode, chatModeParam } from '../core/im/chatMode';
 import { imManager } from '../core/im/lazyIm';
 import { TvCommonUtil } from '../core/utils/TvCommonUtil';
+import { untilSettled } from '../core/utils/throttle';
 import type { HomeDataModel } from '../home/model/HomeDataModel';
 import { stringifyJson } from '../model/json';
 import { Networking } from '../networking/Networking';
@@ -24,7 +25,25 @@ export interface GoChatOptions {
   transitionType?: Transition;
 }
 
+/**
+ * Whether a chat opens at once or through the first-chat transition. One decision at a time: a
+ * second tap while the conversation list is read would open a second chat (null for that tap).
+ */
+const chatEntrance = untilSettled(async (uid: string, showAnimation: boolean): Promise<'direct' | 'transition'> => {
+  if (!showAnimation) return 'direct';
+  let conversations: readonly { userID?: string | null }[] | null = null;
+  try {
+    conversations = await (await imManager()).getConversationList();
+  } catch {
+    conversations = null;
+  }
+  return conversations?.some((c) => c.userID === uid) ? 'direct' : 'transition';
+});
+
 /** The typed ways into the chat, the first-chat transition, the wizard, the one-field editor and web pages. */
+/** The service's consent to a new character, asked once at a time: a double tap opens one wizard. */
+const creationAllowed = untilSettled((context: BuildContext | null) => Networking.isAllowGenerateAi(context));
+
 export class RouteUtil {
   /** Opens the chat; a guest gets the sign-in page instead (null). */
   static async goChatPage(
@@ -87,18 +106,9 @@ export class RouteUtil {
   ): Promise<unknown> {
     const showAnimation = opts.showAnimation ?? true;
     if (TvCommonUtil.checkGuest({ click: true, context })) return null;
-    let conversations: readonly { userID?: string | null }[] | null = null;
-    if (showAnimation) {
-      try {
-        conversations = await (await imManager()).getConversationList();
-      } catch {
-        conversations = null;
-      }
-    }
-    if (context && !context.mounted) return null;
-    if (!showAnimation || conversations?.some((c) => c.userID === uid)) {
-      return RouteUtil.goChatPage(context, uid, name, avatar, description, source);
-    }
+    const way = await chatEntrance(uid, showAnimation);
+    if (way === null || (context && !context.mounted)) return null;
+    if (way === 'direct') return RouteUtil.goChatPage(context, uid, name, avatar, description, source);
     void HapticFeedback.mediumImpact();
     const route = RouteManager.router.pageRoute(
       context,
@@ -127,7 +137,7 @@ export class RouteUtil {
   ): Promise<unknown> {
     const { aiModel = null, initialPage = 0 } = opts;
     if (!aiModel) {
-      const allowed = await Networking.isAllowGenerateAi(context);
+      const allowed = await creationAllowed(context);
       if (allowed !== true) return null;
       // The user may have left the page while the service answered.
       if (context && !context.mounted) return null;

@@ -19,5 +19,24 @@ export function throttle<A extends unknown[]>(
   };
 }
 
+/**
+ * Runs `fn`, and drops every call made before the promise it returned has settled; a dropped call
+ * answers null (a second tap on a button whose work is under way starts nothing).
+ */
+export function untilSettled<A extends unknown[], R>(
+  fn: (...args: A) => Promise<R>,
+): (...args: A) => Promise<R | null> {
+  let running = false;
+  return async (...args: A) => {
+    if (running) return null;
+    running = true;
+    try {
+      return await fn(...args);
+    } finally {
+      running = false;
+    }
+  };
+}
+
 /** The same as a method on callbacks, for callers that prefer `DebounceThrottlingE.throttle(cb, ms)`. */
 export const DebounceThrottlingE = { throttle };

@@ -13,7 +13,7 @@ import { IMTimeUtil } from './IMTimeUtil';
 import { ImageUtils } from './ImageUtils';
 import { PermissionManagerUtil } from './PermissionManagerUtil';
 import { TvCommonUtil } from './TvCommonUtil';
-import { throttle } from './throttle';
+import { throttle, untilSettled } from './throttle';
 import { UrlLauncherUtils } from './UrlLauncherUtils';
 
 beforeAll(async () => {
@@ -190,6 +190,28 @@ describe('throttle', () => {
     tb();
     ta();
     expect([a.mock.calls.length, b.mock.calls.length]).toEqual([1, 1]);
+  });
+});
+
+describe('untilSettled', () => {
+  it('drops calls while the first runs, answers them null, and runs again once it settled, failed or not', async () => {
+    const runs: string[] = [];
+    let finish: (ok: boolean) => void = () => {};
+    const open = untilSettled(
+      (name: string) =>
+        new Promise<string>((resolve, reject) => {
+          runs.push(name);
+          finish = (ok) => (ok ? resolve(name) : reject(new Error(name)));
+        }),
+    );
+    const first = open('first');
+    expect(await open('dropped')).toBeNull();
+    finish(false);
+    await expect(first).rejects.toThrow('first');
+    const second = open('second');
+    finish(true);
+    expect(await second).toBe('second');
+    expect(runs).toEqual(['first', 'second']);
   });
 });
 

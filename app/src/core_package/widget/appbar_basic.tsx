@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { useS } from '../../generated/l10n';
 import { useBuildContext } from '../../toolkit/context';
 import { useScreenMetrics } from '../../toolkit/screen';
 import { assetImage } from '../utils/assetImage';
@@ -29,6 +30,7 @@ export function MyAppBar({
   backFunction,
 }: MyAppBarProps) {
   const context = useBuildContext();
+  const s = useS();
   const { topInset } = useScreenMetrics();
   const onBack = () => {
     if (backFunction) backFunction();
@@ -38,20 +40,15 @@ export function MyAppBar({
     <header className={styles.bar} style={{ background: backgroundColor, paddingTop: topInset }}>
       <div className={styles.row}>
         {automaticallyImplyLeading && (
-          // biome-ignore lint/a11y/useSemanticElements: the arrow area is laid out as a flex box
-          <div
+          <button
+            type="button"
             className={styles.leading}
-            role="button"
-            tabIndex={0}
-            aria-label="back"
+            aria-label={s.appBarBack}
             data-testid="appbar-back"
             onClick={onBack}
-            onKeyDown={(e) => {
-              if (e.key === 'Enter' || e.key === ' ') onBack();
-            }}
           >
             <img src={assetImage('back_w')} alt="" draggable={false} />
-          </div>
+          </button>
         )}
         {title !== undefined && (
           <div className={styles.title}>

@@ -23,7 +23,7 @@ function CharacterTile({ record, onTap }: { record: HomeDataModel; onTap: () => 
   const s = useS();
   const name = record.ai_name ?? '';
   return (
-    <button type="button" className={styles.tile} onClick={onTap} data-testid="ai-file-tile" aria-label={name}>
+    <button type="button" className={styles.tile} onClick={onTap} data-testid="ai-file-tile">
       <div className={styles.avatar}>
         <MyNetworkImageWidget imageUrl={record.avatar ?? ''} width={80} height={80} defaultImage />
       </div>

@@ -100,7 +100,7 @@ export function EditPersonalityPage() {
                 <button
                   type="button"
                   className={styles.pagerButton}
-                  aria-label="previous"
+                  aria-label={s.previousPage}
                   onClick={() => setIndex(Math.max(0, index - 1))}
                 >
                   <img src={assetImage('ai_last')} alt="" draggable={false} />
@@ -115,7 +115,7 @@ export function EditPersonalityPage() {
                 <button
                   type="button"
                   className={styles.pagerButton}
-                  aria-label="next"
+                  aria-label={s.nextPage}
                   onClick={() => setIndex(index + 1)}
                 >
                   <img src={assetImage('ai_next')} alt="" draggable={false} />

@@ -76,10 +76,7 @@ describe('my characters list', () => {
     answers['/aiUser/core/my_ai_list'] = () =>
       fail ? envelope(null, 500, 'down') : envelope([{ ai_uid: 'c', uid: 'u1', ai_name: 'Cleo' }]);
     open('/AiFileListPage', () => <AiFileListPage />);
-    expect(screen.getAllByTestId('ai-file-tile').map((t) => t.getAttribute('aria-label'))).toEqual([
-      'Name a',
-      'Name b',
-    ]);
+    expect(screen.getAllByTestId('ai-file-name').map((t) => t.textContent)).toEqual(['Name a', 'Name b']);
     await waitFor(() => expect(screen.getByTestId('ai-file-list-failed')).toBeTruthy());
     expect(aiList.list.map((c) => c.ai_uid)).toEqual(['a', 'b']);
     expect(screen.getAllByTestId('ai-file-tile')).toHaveLength(2);
@@ -87,7 +84,7 @@ describe('my characters list', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(screen.queryByTestId('ai-file-list-failed')).toBeNull());
     expect(aiList.list.map((c) => c.ai_uid)).toEqual(['c']);
-    expect(screen.getAllByTestId('ai-file-tile').map((t) => t.getAttribute('aria-label'))).toEqual(['Cleo']);
+    expect(screen.getAllByTestId('ai-file-name').map((t) => t.textContent)).toEqual(['Cleo']);
     expect(screen.getByRole('button', { name: 'Add a character' })).toBeTruthy();
   });
 });
@@ -249,9 +246,9 @@ describe('the personality quiz', () => {
     expect(screen.queryByTestId('appbar-yes')).toBeNull();
     tap('Judging');
     // Back to the second question, the other answer replaces the first one.
-    expect(screen.queryByRole('button', { name: 'next' })).toBeNull();
-    tap('previous');
-    tap('previous');
+    expect(screen.queryByRole('button', { name: 'Next' })).toBeNull();
+    tap('Previous');
+    tap('Previous');
     tap('Sensing');
     expect(screen.getByTestId('personality-count').textContent).toBe('3/4');
     fireEvent.click(screen.getByTestId('appbar-yes'));

@@ -60,12 +60,12 @@ describe('blocked characters', () => {
     unblockAnswers.push({ code: 200, wait: new Promise((r) => (release = r)) });
     await mount();
     const user = userEvent.setup();
-    await user.click(await screen.findByRole('button', { name: 'Unblock Mira' }));
+    await user.click(await screen.findByRole('button', { name: 'Mira Unblock' }));
     await user.click(within(await dialog()).getByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(rowsShown()).toHaveLength(2);
 
-    await user.click(screen.getByRole('button', { name: 'Unblock Mira' }));
+    await user.click(screen.getByRole('button', { name: 'Mira Unblock' }));
     await user.click(within(await dialog()).getByRole('button', { name: 'Unblock' }));
     await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
     expect(rowsShown()).toHaveLength(2);
@@ -73,7 +73,7 @@ describe('blocked characters', () => {
     expect(del?.fields.get('ai_uid')).toBe('ai_1');
     release();
     await waitFor(() => expect(rowsShown()).toHaveLength(1));
-    expect(screen.getByRole('button', { name: 'Unblock Oskar' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Oskar Unblock' })).toBeInTheDocument();
   });
 
   it('in Chinese the dialog keeps its English texts but Cancel is the shared 取消', async () => {
@@ -92,7 +92,7 @@ describe('blocked characters', () => {
     unblockAnswers.push({ code: 404, msg: 'This character is not blocked.' });
     await mount();
     const user = userEvent.setup();
-    await user.click(await screen.findByRole('button', { name: 'Unblock Oskar' }));
+    await user.click(await screen.findByRole('button', { name: 'Oskar Unblock' }));
     await user.click(within(await dialog()).getByRole('button', { name: 'Unblock' }));
     await waitFor(() => expect(MyToastWidget.visibleMessages()).toEqual(['This character is not blocked.']));
     expect(rowsShown()).toHaveLength(2);

@@ -42,19 +42,11 @@ export function BlockedAiList() {
       <ul className={styles.list} aria-label="Blocked AI" style={{ listStyle: 'none', margin: 0 }}>
         {list.map((ai, i) => (
           <li key={`${ai.ai_uid ?? ''}-${i}`}>
-            <button
-              type="button"
-              className={styles.row}
-              aria-label={`Unblock ${ai.ai_name ?? ''}`}
-              onClick={() => unblock(ai.ai_uid ?? '')}
-            >
+            <button type="button" className={styles.row} onClick={() => unblock(ai.ai_uid ?? '')}>
               <span style={{ borderRadius: '50%', overflow: 'hidden', flex: 'none', display: 'flex' }}>
                 <MyNetworkImageWidget imageUrl={ai.avatar ?? ''} width={44} height={44} defaultImage />
               </span>
-              <span className={styles.name}>{ai.ai_name ?? ''}</span>
-              <span className={styles.unblock} aria-hidden>
-                Unblock
-              </span>
+              <span className={styles.name}>{ai.ai_name ?? ''}</span> <span className={styles.unblock}>Unblock</span>
             </button>
           </li>
         ))}

@@ -34,3 +34,22 @@ export function fakeNetwork(online = true): NetworkStatusSource & { online: bool
     },
   };
 }
+
+/**
+ * Calls `listener` each time the device gets a connection back; the returned function stops it.
+ * On the web this follows the browser's own online event.
+ */
+export function onReconnected(listener: () => void): () => void {
+  let stopped = false;
+  let remove: (() => void) | null = null;
+  void Network.addListener('networkStatusChange', (status) => {
+    if (status.connected) listener();
+  }).then((handle) => {
+    remove = () => void handle.remove();
+    if (stopped) remove();
+  });
+  return () => {
+    stopped = true;
+    remove?.();
+  };
+}
