@@ -59,7 +59,7 @@ function FeedSlideView({ index, model: m, current, state }: FeedSlideProps) {
             if (e.target === e.currentTarget && (e.key === 'Enter' || e.key === ' ')) state.openProfile(m);
           }}
         >
-          <HomePageViewItem
+          <FeedCard
             index={index}
             model={m}
             player={state.player}
@@ -71,6 +71,9 @@ function FeedSlideView({ index, model: m, current, state }: FeedSlideProps) {
     </div>
   );
 }
+
+/** The card itself redraws only for its own reasons (its character, the player's state), not for the pager's. */
+const FeedCard = memo(HomePageViewItem);
 
 const near = (p: FeedSlideProps) => Math.abs(p.index - p.current) <= BUILT_AROUND;
 const FeedSlide = memo(
@@ -118,13 +121,27 @@ export function HomePage() {
         }
       },
     };
+    // The page change (its redraw, the voice, the next page's request) runs once the frame that
+    // starts the glide is drawn, not inside the finger's release, which would hold that frame back.
+    let frame = 0;
+    let task: ReturnType<typeof setTimeout> | null = null;
     const onSelect = () => {
-      const i = embla.selectedScrollSnap();
-      if (!jumping && i !== state.currentIndex) state.onPageChanged(i);
+      if (jumping) return;
+      cancelAnimationFrame(frame);
+      if (task) clearTimeout(task);
+      frame = requestAnimationFrame(() => {
+        task = setTimeout(() => {
+          task = null;
+          const i = embla.selectedScrollSnap();
+          if (i !== state.currentIndex) state.onPageChanged(i);
+        }, 0);
+      });
     };
     embla.on('select', onSelect);
     return () => {
       embla.off('select', onSelect);
+      cancelAnimationFrame(frame);
+      if (task) clearTimeout(task);
       state.pager = null;
     };
   }, [embla, state]);
@@ -170,7 +187,7 @@ export function HomePage() {
     };
     const onScroll = () => {
       p.moving = true;
-      root.setAttribute('data-settled', 'false');
+      if (root.getAttribute('data-settled') !== 'false') root.setAttribute('data-settled', 'false');
       if (quiet) clearTimeout(quiet);
       quiet = setTimeout(onSettle, REST_MS);
     };
