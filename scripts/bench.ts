@@ -606,13 +606,15 @@ async function main() {
         '0',
         hashedWarm.length === 0 ? 'met' : 'not met',
       ],
-      [
+    ];
+    if (!startOnly) {
+      goals.push([
         'service ready (tsx today → compiled)',
         `${ms(startTsx)} → ${ms(startCompiled)} (${((startCompiled / startTsx) * 100).toFixed(0)} %)`,
         '< 50 %',
         startCompiled < startTsx / 2 ? 'met' : 'not met',
-      ],
-    ];
+      ]);
+    }
     for (const [op, t] of Object.entries(db)) {
       goals.push([
         `database: ${op}, app layer vs raw engine`,

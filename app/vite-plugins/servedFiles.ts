@@ -115,7 +115,7 @@ export function hintStoredFirstScreenFiles(modulePattern: RegExp): Plugin {
           for (const dep of c.imports) add(dep);
         };
         for (const c of Object.values(bundle)) {
-          if (c.type === 'chunk' && modulePattern.test(c.facadeModuleId ?? '')) add(c.fileName);
+          if (c.type === 'chunk' && c.moduleIds.some((id) => modulePattern.test(id))) add(c.fileName);
         }
         if (files.js.length === 0) throw new Error(`no chunk of ${modulePattern} to hint`);
         return [
