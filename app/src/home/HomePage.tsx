@@ -28,6 +28,8 @@ interface FeedSlideProps {
   index: number;
   model: HomeDataModel;
   current: number;
+  /** Cards built on each side of the one in front: none for the page's first frame. */
+  around: number;
   state: HomePageState;
 }
 
@@ -35,7 +37,7 @@ interface FeedSlideProps {
  * One page of the pager. Only the pages near the one in front hold a card; a page redraws only
  * when it moves into or out of that window or becomes the one in front, so a swipe redraws a few.
  */
-function FeedSlideView({ index, model: m, current, state }: FeedSlideProps) {
+function FeedSlideView({ index, model: m, current, around, state }: FeedSlideProps) {
   const front = index === current;
   return (
     <div
@@ -47,7 +49,7 @@ function FeedSlideView({ index, model: m, current, state }: FeedSlideProps) {
       // Cards beside the one in front are drawn for the swipe but are out of reach of focus and readers.
       inert={!front}
     >
-      {Math.abs(index - current) <= BUILT_AROUND && (
+      {Math.abs(index - current) <= around && (
         // biome-ignore lint/a11y/useSemanticElements: the card holds buttons of its own, which a <button> may not
         <div
           className={styles.cardTap}
@@ -75,7 +77,7 @@ function FeedSlideView({ index, model: m, current, state }: FeedSlideProps) {
 /** The card itself redraws only for its own reasons (its character, the player's state), not for the pager's. */
 const FeedCard = memo(HomePageViewItem);
 
-const near = (p: FeedSlideProps) => Math.abs(p.index - p.current) <= BUILT_AROUND;
+const near = (p: FeedSlideProps) => Math.abs(p.index - p.current) <= p.around;
 const FeedSlide = memo(
   FeedSlideView,
   (a, b) =>
@@ -97,6 +99,19 @@ export function HomePage() {
   const tip = useProvider(HomeReloadViewModel);
   const [emblaRef, embla] = useEmblaCarousel({ loop: false, align: 'start', skipSnaps: false, duration: 22 });
   const viewport = useRef<HTMLDivElement | null>(null);
+
+  // The first frame holds the card in front alone; the ones beside it follow once it is drawn.
+  const [around, setAround] = useState(0);
+  useEffect(() => {
+    let task: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      task = setTimeout(() => setAround(BUILT_AROUND), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (task) clearTimeout(task);
+    };
+  }, []);
 
   useEffect(() => {
     state.initState();
@@ -302,7 +317,7 @@ export function HomePage() {
             <div className={styles.track}>
               {list.map((m, i) => (
                 // Ids may repeat across pages of the service; the position is the card's identity.
-                <FeedSlide key={i} index={i} model={m} current={current} state={state} />
+                <FeedSlide key={i} index={i} model={m} current={current} around={around} state={state} />
               ))}
             </div>
           </section>
