@@ -215,7 +215,7 @@ async function main() {
       ]);
     }
     const w0 = Math.max(...rows.map((r) => r[0].length), 6);
-    const w1 = Math.max(...rows.map((r) => r[1].length), 6);
+    const w1 = Math.max(...rows.map((r) => r[1].length), 'median / p95'.length);
     console.log(`\nVorantis feed, headless Chromium 390×844, median of ${RUNS} runs\n`);
     console.log(`| ${'metric'.padEnd(w0)} | ${'median / p95'.padEnd(w1)} | range / detail`);
     console.log(`|${'-'.repeat(w0 + 2)}|${'-'.repeat(w1 + 2)}|${'-'.repeat(24)}`);
