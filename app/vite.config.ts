@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { precompress, preloadStartupChunks } from './vite-plugins/servedFiles';
+import { hintStoredFirstScreenFiles, precompress, preloadStartupChunks } from './vite-plugins/servedFiles';
 
 /** The plugins' browser code that the start-up calls before the first page renders. */
 const startupPluginCode = [
@@ -11,7 +11,13 @@ const startupPluginCode = [
 ];
 
 export default defineConfig({
-  plugins: [react(), preloadStartupChunks(startupPluginCode), precompress()],
+  plugins: [
+    react(),
+    preloadStartupChunks(startupPluginCode),
+    // A stored user's first screen is the feed.
+    hintStoredFirstScreenFiles(/\/src\/home\/HomePage\.tsx$/),
+    precompress(),
+  ],
   base: './',
   build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

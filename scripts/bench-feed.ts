@@ -1,15 +1,19 @@
 /**
- * Feed benchmark: the signed-in main screen's first card with its picture, its voice starting, and
- * swiping through 50 cards, each beside a blank page from the same service in the same run. The
- * first screens themselves (sign-in, main) and the JavaScript before them are `scripts/bench.ts`'s.
+ * Feed benchmark: the first card's voice starting after a signed-in cold start, and swiping through
+ * 50 cards as the machine is and with the CPU 4× slower, each beside a blank page from the same
+ * service in the same run (for the swipes: the same drags over it). The first screens themselves
+ * (sign-in, the main screen's first element and its first card with its picture) and the
+ * JavaScript before them are `scripts/bench.ts`'s.
  */
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../app/e2e/chromium.js';
 import { buildService } from '../server/src/index.js';
 import { buildApp, median, phone, RUNS, signInOnce } from './benchKit.js';
+
+const SWIPES = 50;
 
 /** Milliseconds from the navigation's start until the blank page has drawn its first frame. */
 async function blankPaint(page: Page, url: string): Promise<number> {
@@ -29,60 +33,91 @@ async function voiceStart(page: Page): Promise<number> {
   })`) as Promise<number>;
 }
 
-/** Swipes through `count` feed cards with mouse drags; frame times and the longest main-thread task. */
-async function swipeFrames(
-  page: Page,
-  count: number,
-): Promise<{ frames: number; slow: number; missed: number; longestTask: number; worstFrame: number }> {
+interface SwipeRun {
+  /** Every frame's duration, ms (from one animation frame to the next). */
+  frames: number[];
+  /** The browser's long tasks (over 50 ms), ms each. */
+  longTasks: number[];
+}
+
+/** Starts counting frames and long tasks in the page; `stopFrames` ends it. */
+async function startFrames(page: Page): Promise<void> {
   await page.evaluate(`(() => {
     window.__frames = [];
-    window.__longest = 0;
+    window.__longTasks = [];
+    window.__stopFrames = false;
     new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
+      for (const e of list.getEntries()) window.__longTasks.push(e.duration);
     }).observe({ type: 'longtask', buffered: false });
     let last = performance.now();
     const tick = (t) => { window.__frames.push(t - last); last = t; if (!window.__stopFrames) requestAnimationFrame(tick); };
     requestAnimationFrame(tick);
   })()`);
+}
+
+async function stopFrames(page: Page): Promise<SwipeRun> {
+  // Long-task entries come a moment after their task ends.
+  await page.waitForTimeout(400);
+  const r = (await page.evaluate(
+    '(() => { window.__stopFrames = true; return { frames: window.__frames, longTasks: window.__longTasks }; })()',
+  )) as SwipeRun;
+  // The first delta spans the set-up; every later one is a frame.
+  return { frames: r.frames.slice(1), longTasks: r.longTasks };
+}
+
+/** One drag from right to left across the box, as a finger swipes to the next card. */
+async function drag(page: Page, box: { x: number; y: number; width: number; height: number }): Promise<void> {
+  const y = box.y + box.height * 0.4;
+  await page.mouse.move(box.x + box.width * 0.85, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.15, y, { steps: 10 });
+  await page.mouse.up();
+}
+
+/** Swipes through `count` feed cards with mouse drags, each once the pager is at rest again. */
+async function swipeFeed(page: Page, count: number): Promise<SwipeRun> {
   const pager = page.getByTestId('home-pager');
   const box = await pager.boundingBox();
   if (!box) throw new Error('the feed has no pager');
-  const y = box.y + box.height * 0.4;
+  await startFrames(page);
   for (let i = 0; i < count; i++) {
-    await page.mouse.move(box.x + box.width * 0.85, y);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width * 0.15, y, { steps: 10 });
-    await page.mouse.up();
+    await drag(page, box);
     await page.waitForFunction(
       `document.querySelector('[data-testid="feed-card-current"]')?.dataset.index === '${i + 1}'`,
       null,
-      { timeout: 10_000 },
+      { timeout: 20_000 },
     );
     await page.waitForFunction(
       `document.querySelector('[data-testid="home-pager"]')?.dataset.settled !== 'false'`,
       null,
-      {
-        timeout: 10_000,
-      },
+      { timeout: 20_000 },
     );
   }
-  await page.waitForTimeout(400);
-  const result = (await page.evaluate(
-    '(() => { window.__stopFrames = true; return { frames: window.__frames, longest: window.__longest }; })()',
-  )) as {
-    frames: number[];
-    longest: number;
-  };
-  // The first delta spans the set-up; every later one is a frame.
-  const frames = result.frames.slice(1);
-  return {
-    frames: frames.length,
-    slow: frames.filter((d) => d > 16.7).length,
-    missed: frames.filter((d) => d > 33.4).length,
-    longestTask: result.longest,
-    worstFrame: Math.max(0, ...frames),
-  };
+  return stopFrames(page);
 }
+
+/** The floor: the same drags over the blank page, waiting about as long as a card takes to settle. */
+async function swipeBlank(page: Page, count: number): Promise<SwipeRun> {
+  const box = { x: 0, y: 0, ...phone.viewport };
+  await startFrames(page);
+  for (let i = 0; i < count; i++) {
+    await drag(page, box);
+    await page.waitForTimeout(300);
+  }
+  return stopFrames(page);
+}
+
+/** The page's CPU slowed as a mid-range phone's. */
+async function slowCpu(context: BrowserContext, page: Page, rate: number): Promise<void> {
+  if (rate === 1) return;
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+const percentile = (xs: number[], p: number) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length ? s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)] : 0;
+};
 
 async function main() {
   const appDir = buildApp();
@@ -112,36 +147,38 @@ async function main() {
     }
 
     const state = await signInOnce(browser, base);
-    const cardTimes: number[] = [];
     const voiceTimes: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       const context = await browser.newContext({ ...phone, storageState: state });
       await context.addInitScript(VOICE_PROBE);
       const page = await context.newPage();
       await page.goto(base, { waitUntil: 'commit' });
-      cardTimes.push(
-        (await page.evaluate(`new Promise((resolve) => {
-          const check = () => {
-            const img = document.querySelector('[data-testid="feed-card-current"] [data-phase="loaded"] img');
-            const r = img && img.getBoundingClientRect();
-            if (r && r.width > 0 && img.complete) requestAnimationFrame(() => resolve(performance.now()));
-            else requestAnimationFrame(check);
-          };
-          check();
-        })`)) as number,
-      );
       voiceTimes.push(await voiceStart(page));
       await context.close();
     }
 
-    const swipeContext = await browser.newContext({ ...phone, storageState: state });
-    const swipePage = await swipeContext.newPage();
-    await swipePage.goto(base);
-    await swipePage.getByTestId('feed-card-current').waitFor();
-    // Past the first-run tip and page 1's own start.
-    await swipePage.waitForTimeout(2500);
-    const swipe = await swipeFrames(swipePage, 50);
-    await swipeContext.close();
+    // The swipes, as the machine is and with the CPU 4× slower, each beside the same drags over
+    // the blank page at the same CPU.
+    const swipes: { rate: number; feed: SwipeRun; blank: SwipeRun }[] = [];
+    for (const rate of [1, 4]) {
+      const blankContext = await browser.newContext(phone);
+      const blankPage = await blankContext.newPage();
+      await blankPage.goto(`${base}/__control/home-data/blank`);
+      await slowCpu(blankContext, blankPage, rate);
+      const blank = await swipeBlank(blankPage, SWIPES);
+      await blankContext.close();
+
+      const swipeContext = await browser.newContext({ ...phone, storageState: state });
+      const swipePage = await swipeContext.newPage();
+      await swipePage.goto(base);
+      await swipePage.getByTestId('feed-card-current').waitFor();
+      // Past the first-run tip and page 1's own start.
+      await swipePage.waitForTimeout(2500);
+      await slowCpu(swipeContext, swipePage, rate);
+      const feed = await swipeFeed(swipePage, SWIPES);
+      await swipeContext.close();
+      swipes.push({ rate, feed, blank });
+    }
 
     const ms = (n: number) => `${n.toFixed(0)} ms`;
     const rows: [string, string, string][] = [
@@ -151,26 +188,36 @@ async function main() {
         `${ms(Math.min(...blankTimes))} – ${ms(Math.max(...blankTimes))}`,
       ],
       [
-        'cold start → first feed card painted with its picture',
-        ms(median(cardTimes)),
-        `${ms(Math.min(...cardTimes))} – ${ms(Math.max(...cardTimes))}; ${ms(median(cardTimes) - median(blankTimes))} above the floor`,
-      ],
-      [
-        'cold start → its voice starting',
+        "cold start → the first card's voice starting",
         ms(median(voiceTimes)),
-        `${ms(Math.min(...voiceTimes))} – ${ms(Math.max(...voiceTimes))}; ${ms(median(voiceTimes) - median(blankTimes))} above the floor`,
+        `${ms(Math.min(...voiceTimes))} – ${ms(Math.max(...voiceTimes))}; ${(median(voiceTimes) / median(blankTimes)).toFixed(1)}× the floor`,
       ],
-      [
-        'swiping 50 feed cards: frames over 16.7 ms',
-        `${swipe.slow} of ${swipe.frames}`,
-        `${swipe.missed} over 33.4 ms (a whole frame missed); worst frame ${ms(swipe.worstFrame)}`,
-      ],
-      ['swiping 50 feed cards: longest main-thread task', ms(swipe.longestTask), 'long tasks are those over 50 ms'],
     ];
+    const runText = (r: SwipeRun) =>
+      `${r.longTasks.length} long tasks (longest ${ms(Math.max(0, ...r.longTasks))}), frame p95 ${ms(percentile(r.frames, 95))}, p99 ${ms(percentile(r.frames, 99))}, ${r.frames.filter((d) => d > 33.4).length} of ${r.frames.length} frames over 33 ms`;
+    for (const { rate, feed, blank } of swipes) {
+      const cpu = rate === 1 ? 'as is' : `CPU ${rate}×`;
+      rows.push([`swiping ${SWIPES} feed cards, ${cpu}`, ms(percentile(feed.frames, 95)), runText(feed)]);
+      rows.push([
+        `  floor: the same drags over the blank page, ${cpu}`,
+        ms(percentile(blank.frames, 95)),
+        runText(blank),
+      ]);
+    }
+    const slow = swipes.find((x) => x.rate === 4);
+    if (slow) {
+      const longest = Math.max(0, ...slow.feed.longTasks);
+      const p95 = percentile(slow.feed.frames, 95);
+      rows.push([
+        `goal: ${SWIPES} swipes at CPU 4×, no task over 50 ms and frame p95 ≤ 20 ms`,
+        longest <= 50 && p95 <= 20 ? 'met' : 'not met',
+        `longest task ${ms(longest)}, p95 ${ms(p95)}`,
+      ]);
+    }
     const w0 = Math.max(...rows.map((r) => r[0].length), 6);
-    const w1 = Math.max(...rows.map((r) => r[1].length), 6);
+    const w1 = Math.max(...rows.map((r) => r[1].length), 'median / p95'.length);
     console.log(`\nVorantis feed, headless Chromium 390×844, median of ${RUNS} runs\n`);
-    console.log(`| ${'metric'.padEnd(w0)} | ${'median'.padEnd(w1)} | range / detail`);
+    console.log(`| ${'metric'.padEnd(w0)} | ${'median / p95'.padEnd(w1)} | range / detail`);
     console.log(`|${'-'.repeat(w0 + 2)}|${'-'.repeat(w1 + 2)}|${'-'.repeat(24)}`);
     for (const [a, b, c] of rows) console.log(`| ${a.padEnd(w0)} | ${b.padEnd(w1)} | ${c}`);
   } finally {

@@ -4,12 +4,15 @@
  *   npm run bench                    (builds the app and the service into temporary folders first)
  *   BENCH_APP_DIR=… npm run bench    (uses an existing build of the app)
  *   BENCH_RUNS=3 npm run bench       (fewer cold starts per figure; 7 by default)
+ *   BENCH_ONLY=start npm run bench   (the start-up table alone: no service start, database or chat)
  *
  * Every figure is measured twice in the same run: as the machine is, and phone-like (the browser's
  * own CPU throttling at 4× and a slow mobile network through the DevTools protocol). Each is shown
  * beside its floor: a blank page served by the same service in the same run, so the ratios hold
  * on any machine. The paint is taken from the browser's element timing (the first frame that
- * draws the screen's text or pictures), so nothing forces a layout while the page starts.
+ * draws the screen's text or pictures; for the main screen also the first frame that draws the
+ * front feed card's picture, what the user opened the app for), so nothing forces a layout while
+ * the page starts.
  *
  * The chat: a conversation seeded with 2,000 messages and an empty one, opened alternately from the
  * main screen by a tap on their notification; the time to the newest bubble painted, each page of
@@ -59,21 +62,24 @@ function buildServer(): string {
 }
 
 /**
- * Installed before the page's own scripts: marks the screen's element and everything inside it for
- * element timing as it is added (a mutation observer runs before the frame is drawn), and keeps
- * the long tasks. A string, so the bundler's helpers never reach the page.
+ * Installed before the page's own scripts: marks what a figure waits for for element timing as it
+ * is added (a mutation observer runs before the frame is drawn), and keeps the long tasks. `sel` is
+ * the screen's root, marked with everything inside it (its first element painted), or with `only`
+ * set, just the elements it matches (the first card's picture). A string, so the bundler's helpers
+ * never reach the page.
  */
-const observerScript = (testId: string) => `(() => {
-  const sel = '[data-testid="${testId}"]';
+const observerScript = (sel: string, only = false) => `(() => {
+  const sel = ${JSON.stringify(sel)};
+  const only = ${only};
   const b = (window.__bench = { paint: null, longTasks: [] });
   const mark = (el) => {
     el.setAttribute('elementtiming', 'bench');
-    for (const c of el.querySelectorAll('*')) c.setAttribute('elementtiming', 'bench');
+    if (!only) for (const c of el.querySelectorAll('*')) c.setAttribute('elementtiming', 'bench');
   };
   new MutationObserver((records) => {
     for (const r of records) for (const n of r.addedNodes) {
       if (n.nodeType !== 1) continue;
-      if (n.closest(sel)) mark(n);
+      if (only ? n.matches(sel) : n.closest(sel)) mark(n);
       else for (const h of n.querySelectorAll(sel)) mark(h);
     }
   }).observe(document, { childList: true, subtree: true });
@@ -123,22 +129,43 @@ async function measure(page: Page, url: string): Promise<Sample> {
   })()`)) as Sample;
 }
 
-async function coldStart(
-  browser: Browser,
-  mode: Mode,
-  url: string,
-  testId: string,
-  storageState?: Awaited<ReturnType<BrowserContext['storageState']>>,
-): Promise<Sample> {
-  const context = await browser.newContext({ ...phone, storageState });
+async function coldStart(browser: Browser, mode: Mode, target: Target): Promise<Sample> {
+  const context = await browser.newContext({ ...phone, storageState: target.state });
   try {
-    await context.addInitScript(observerScript(testId));
+    await context.addInitScript(observerScript(target.mark, target.only));
     const page = await context.newPage();
     await throttle(context, page, mode);
-    return await measure(page, url);
+    return await measure(page, target.url);
   } finally {
     await context.close();
   }
+}
+
+type StorageState = Awaited<ReturnType<BrowserContext['storageState']>>;
+
+/** One figure of the start-up table: what is opened, by whom, and what its paint waits for. */
+interface Target {
+  key: string;
+  label: string;
+  url: string;
+  /** The screen's root (its first element painted), or with `only` the elements to time. */
+  mark: string;
+  only?: boolean;
+  state?: StorageState;
+}
+
+/** The front card's own picture (not its badges): the card as a user sees it. */
+const FIRST_CARD_PICTURE = '[data-testid="feed-card-current"] [data-testid="feed-card-cover"] > [data-phase] > img';
+
+/** The same browser state without one stored preference: a user who has the session but not the feed. */
+function withoutPreference(state: StorageState, key: string): StorageState {
+  return {
+    ...state,
+    origins: state.origins.map((o) => ({
+      ...o,
+      localStorage: o.localStorage.filter((e) => e.name !== key && !e.name.endsWith(`.${key}`)),
+    })),
+  };
 }
 
 /** Milliseconds from starting the process until it says it is listening. */
@@ -386,12 +413,13 @@ async function chatBench(
 async function main() {
   const appDir = buildAppWithBlank();
   const serverDist = buildServer();
-  const hasDbBench = buildDatabaseBench(appDir);
+  const startOnly = process.env.BENCH_ONLY === 'start';
+  const hasDbBench = !startOnly && buildDatabaseBench(appDir);
   const hashed = new Set(
     (JSON.parse(fs.readFileSync(path.join(appDir, HASHED_FILES_LIST), 'utf8')) as string[]).map((f) => `/${f}`),
   );
 
-  const starts = await serviceStart(appDir, serverDist);
+  const starts = startOnly ? { tsx: [NaN], compiled: [NaN] } : await serviceStart(appDir, serverDist);
 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorantis-bench-data-'));
   const { app } = await buildService({ dataDir, appDir, testMode: true });
@@ -408,17 +436,48 @@ async function main() {
     const state = await signInOnce(browser, base, (page) =>
       page.waitForFunction(`Object.keys(localStorage).some((k) => k.endsWith('NEWHOMEDATA'))`),
     );
-    const targets = [
-      { key: 'blank', label: 'blank page (floor)', url: `${base}/bench-blank.html`, testId: 'blank-page' },
-      { key: 'signIn', label: 'sign-in page', url: base, testId: 'sign-in-page' },
-      { key: 'main', label: 'main screen, signed in', url: base, testId: 'main-screen', state },
-    ] as const;
+    // Signed in for the first time: the session is stored, the feed's first screen is not yet.
+    const firstSignIn = withoutPreference(state, 'NEWHOMEDATA');
+    const mainScreen = '[data-testid="main-screen"]';
+    const targets: Target[] = [
+      {
+        key: 'blank',
+        label: 'blank page (floor)',
+        url: `${base}/bench-blank.html`,
+        mark: '[data-testid="blank-page"]',
+      },
+      { key: 'signIn', label: 'sign-in page', url: base, mark: '[data-testid="sign-in-page"]' },
+      { key: 'main', label: 'main screen, returning user: first element', url: base, mark: mainScreen, state },
+      {
+        key: 'card',
+        label: 'main screen, returning user: first card with its picture',
+        url: base,
+        mark: FIRST_CARD_PICTURE,
+        only: true,
+        state,
+      },
+      {
+        key: 'mainNew',
+        label: 'main screen, first sign-in: first element',
+        url: base,
+        mark: mainScreen,
+        state: firstSignIn,
+      },
+      {
+        key: 'cardNew',
+        label: 'main screen, first sign-in: first card with its picture',
+        url: base,
+        mark: FIRST_CARD_PICTURE,
+        only: true,
+        state: firstSignIn,
+      },
+    ];
     const samples: Record<string, Sample[]> = {};
     for (const mode of MODES) {
       // Interleaved, so a slow moment of the machine falls on every target alike.
       for (let i = 0; i < RUNS; i++) {
         for (const t of targets) {
-          const s = await coldStart(browser, mode, t.url, t.testId, 'state' in t ? t.state : undefined);
+          const s = await coldStart(browser, mode, t);
           const key = `${mode}/${t.key}`;
           samples[key] = [...(samples[key] ?? []), s];
         }
@@ -427,7 +486,7 @@ async function main() {
 
     // Warm start: the same browser profile opens the app a second time.
     const warm = await browser.newContext(phone);
-    await warm.addInitScript(observerScript('sign-in-page'));
+    await warm.addInitScript(observerScript('[data-testid="sign-in-page"]'));
     const warmPage = await warm.newPage();
     await measure(warmPage, base);
     // A warm start follows a finished session: let what the first one started (the database's
@@ -440,7 +499,6 @@ async function main() {
     await warm.close();
 
     const db = hasDbBench ? await databaseBench(browser, base) : {};
-    const chats = await chatBench(browser, base, state);
 
     // Report.
     const ms = (n: number) => `${n.toFixed(0)} ms`;
@@ -470,15 +528,29 @@ async function main() {
       rows.push(row);
     }
     table(['target', 'as is', '× blank', 'phone-like', '× blank'], rows);
-
-    // Scripts before the first screen, gzipped at level 9 as the goal counts them, and as sent.
-    const first = samples['as is/signIn'][0];
-    const bodies = await Promise.all(
-      first.scripts.map(async (s) => Buffer.from(await (await fetch(s.url)).arrayBuffer())),
+    lines.push(
+      'returning user: a stored session and the feed page stored by the last run; first sign-in: the session alone',
     );
-    const jsGzip = bodies.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0);
-    const jsRaw = bodies.reduce((n, b) => n + b.length, 0);
-    const jsWire = first.scripts.reduce((n, s) => n + s.transfer, 0);
+
+    // Scripts before a screen, gzipped at level 9 as the goal counts them, and as sent.
+    const scriptsOf = async (sample: Sample) => {
+      const bodies = await Promise.all(
+        sample.scripts.map(async (s) => Buffer.from(await (await fetch(s.url)).arrayBuffer())),
+      );
+      return {
+        files: bodies.length,
+        gzip: bodies.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0),
+        raw: bodies.reduce((n, b) => n + b.length, 0),
+        wire: sample.scripts.reduce((n, s) => n + s.transfer, 0),
+      };
+    };
+    const jsSignIn = await scriptsOf(samples['as is/signIn'][0]);
+    const jsCard = await scriptsOf(samples['as is/card'][0]);
+    const jsCardPhone = await scriptsOf(samples['phone-like/card'][0]);
+    const entryFile = /<script type="module"[^>]*src="\.?\/?([^"]+)"/.exec(
+      fs.readFileSync(path.join(appDir, 'index.html'), 'utf8'),
+    )?.[1];
+    const entryGzip = entryFile ? gzipSync(fs.readFileSync(path.join(appDir, entryFile)), { level: 9 }).length : NaN;
     const longest = (mode: Mode, key: string) => Math.max(0, ...samples[`${mode}/${key}`].flatMap((s) => s.longTasks));
     const hashedWarm = warmRequests.filter((u) => hashed.has(u));
     const startTsx = median(starts.tsx);
@@ -493,22 +565,40 @@ async function main() {
         ratios['as is/signIn'] <= 3 && ratios['phone-like/signIn'] <= 3 ? 'met' : 'not met',
       ],
       [
-        'main screen, × blank (as is / phone-like)',
-        `${ratios['as is/main'].toFixed(1)}× / ${ratios['phone-like/main'].toFixed(1)}×`,
+        'first card with its picture, returning user, × blank (as is / phone-like)',
+        `${ratios['as is/card'].toFixed(1)}× / ${ratios['phone-like/card'].toFixed(1)}×`,
         '≤ 3×',
-        ratios['as is/main'] <= 3 && ratios['phone-like/main'] <= 3 ? 'met' : 'not met',
+        ratios['as is/card'] <= 3 && ratios['phone-like/card'] <= 3 ? 'met' : 'not met',
       ],
       [
-        'JS before the first screen (gzip -9)',
-        `${kb(jsGzip)} (${kb(jsRaw)} raw, ${kb(jsWire)} sent, ${bodies.length} files)`,
+        'first card with its picture, first sign-in, × blank (as is / phone-like)',
+        `${ratios['as is/cardNew'].toFixed(1)}× / ${ratios['phone-like/cardNew'].toFixed(1)}×`,
+        '≤ 4×',
+        ratios['as is/cardNew'] <= 4 && ratios['phone-like/cardNew'] <= 4 ? 'met' : 'not met',
+      ],
+      [
+        'entry chunk (gzip -9)',
+        `${kb(entryGzip)} (${entryFile})`,
         '≤ 125 KB',
-        jsGzip <= 125 * 1024 ? 'met' : 'not met',
+        entryGzip <= 125 * 1024 ? 'met' : 'not met',
       ],
       [
-        'longest main-thread task before paint, as is (sign-in / main)',
-        `${ms(longest('as is', 'signIn'))} / ${ms(longest('as is', 'main'))}`,
+        'JS before the sign-in page (gzip -9)',
+        `${kb(jsSignIn.gzip)} (${kb(jsSignIn.raw)} raw, ${kb(jsSignIn.wire)} sent, ${jsSignIn.files} files)`,
+        '≤ 125 KB',
+        jsSignIn.gzip <= 125 * 1024 ? 'met' : 'not met',
+      ],
+      [
+        'JS before the first card, as is / phone-like',
+        `${jsCard.files} files, ${kb(jsCard.wire)} sent, ${kb(jsCard.raw)} raw / ${jsCardPhone.files} files, ${kb(jsCardPhone.wire)} sent`,
+        '',
+        '',
+      ],
+      [
+        'longest main-thread task before paint, as is (sign-in / first card)',
+        `${ms(longest('as is', 'signIn'))} / ${ms(longest('as is', 'card'))}`,
         '≤ 50 ms',
-        longest('as is', 'signIn') <= 50 && longest('as is', 'main') <= 50 ? 'met' : 'not met',
+        longest('as is', 'signIn') <= 50 && longest('as is', 'card') <= 50 ? 'met' : 'not met',
       ],
       [
         'warm start: requests for hashed files',
@@ -516,13 +606,15 @@ async function main() {
         '0',
         hashedWarm.length === 0 ? 'met' : 'not met',
       ],
-      [
+    ];
+    if (!startOnly) {
+      goals.push([
         'service ready (tsx today → compiled)',
         `${ms(startTsx)} → ${ms(startCompiled)} (${((startCompiled / startTsx) * 100).toFixed(0)} %)`,
         '< 50 %',
         startCompiled < startTsx / 2 ? 'met' : 'not met',
-      ],
-    ];
+      ]);
+    }
     for (const [op, t] of Object.entries(db)) {
       goals.push([
         `database: ${op}, app layer vs raw engine`,
@@ -532,6 +624,11 @@ async function main() {
       ]);
     }
     table(['goal', 'measured', 'target', ''], goals);
+    if (startOnly) {
+      console.log(lines.join('\n'));
+      return;
+    }
+    const chats = await chatBench(browser, base, state);
 
     // The chat: a seeded 2,000-message conversation beside an empty one, same run, same way in.
     const longOpen = median(chats.long.map((c) => c.open));

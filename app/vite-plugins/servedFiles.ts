@@ -3,6 +3,7 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 import type { Plugin } from 'vite';
+import { type FirstScreenFiles, hintStoredFirstScreen } from '../src/platform/preferences/storedFirstScreen';
 
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
@@ -84,6 +85,46 @@ export function preloadStartupChunks(modulePatterns: RegExp[]): Plugin {
           attrs: { rel: 'modulepreload', crossorigin: true, href: `./${fileName}` },
           injectTo: 'head' as const,
         }));
+      },
+    },
+  };
+}
+
+/**
+ * Writes into the page a small script that, for a stored signed-in user, asks for the chunk of the
+ * given module (the feed), every chunk and stylesheet it imports, and the stored first card's
+ * picture as soon as the page is parsed: one wave of requests beside the first chunk, where the
+ * app would otherwise find them one import after another once it runs.
+ */
+export function hintStoredFirstScreenFiles(modulePattern: RegExp): Plugin {
+  return {
+    name: 'vorantis-hint-stored-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        const files: FirstScreenFiles = { js: [], css: [] };
+        const seen = new Set<string>();
+        const add = (fileName: string) => {
+          const c = bundle[fileName];
+          if (c?.type !== 'chunk' || c.isEntry || seen.has(fileName)) return;
+          seen.add(fileName);
+          files.js.push(`./${fileName}`);
+          for (const css of c.viteMetadata?.importedCss ?? []) files.css.push(`./${css}`);
+          for (const dep of c.imports) add(dep);
+        };
+        for (const c of Object.values(bundle)) {
+          if (c.type === 'chunk' && c.moduleIds.some((id) => modulePattern.test(id))) add(c.fileName);
+        }
+        if (files.js.length === 0) throw new Error(`no chunk of ${modulePattern} to hint`);
+        return [
+          {
+            tag: 'script',
+            children: `(${hintStoredFirstScreen.toString()})(${JSON.stringify(files)});`,
+            injectTo: 'head' as const,
+          },
+        ];
       },
     },
   };

@@ -28,6 +28,8 @@ interface FeedSlideProps {
   index: number;
   model: HomeDataModel;
   current: number;
+  /** Cards built on each side of the one in front: none for the page's first frame. */
+  around: number;
   state: HomePageState;
 }
 
@@ -35,7 +37,7 @@ interface FeedSlideProps {
  * One page of the pager. Only the pages near the one in front hold a card; a page redraws only
  * when it moves into or out of that window or becomes the one in front, so a swipe redraws a few.
  */
-function FeedSlideView({ index, model: m, current, state }: FeedSlideProps) {
+function FeedSlideView({ index, model: m, current, around, state }: FeedSlideProps) {
   const front = index === current;
   return (
     <div
@@ -47,13 +49,13 @@ function FeedSlideView({ index, model: m, current, state }: FeedSlideProps) {
       // Cards beside the one in front are drawn for the swipe but are out of reach of focus and readers.
       inert={!front}
     >
-      {Math.abs(index - current) <= BUILT_AROUND && (
+      {Math.abs(index - current) <= around && (
         // A tap anywhere on the card opens the profile; keyboards and screen readers reach the same
         // through the card's own button, which lies beneath the card's voice and Chat buttons rather
         // than around them (a button may not hold buttons).
         <div className={styles.cardTap} onClick={() => state.openProfile(m)}>
           <button type="button" className={styles.cardButton} tabIndex={front ? 0 : -1} aria-label={m.ai_name ?? ''} />
-          <HomePageViewItem
+          <FeedCard
             index={index}
             model={m}
             player={state.player}
@@ -66,7 +68,10 @@ function FeedSlideView({ index, model: m, current, state }: FeedSlideProps) {
   );
 }
 
-const near = (p: FeedSlideProps) => Math.abs(p.index - p.current) <= BUILT_AROUND;
+/** The card itself redraws only for its own reasons (its character, the player's state), not for the pager's. */
+const FeedCard = memo(HomePageViewItem);
+
+const near = (p: FeedSlideProps) => Math.abs(p.index - p.current) <= p.around;
 const FeedSlide = memo(
   FeedSlideView,
   (a, b) =>
@@ -88,6 +93,19 @@ export function HomePage() {
   const tip = useProvider(HomeReloadViewModel);
   const [emblaRef, embla] = useEmblaCarousel({ loop: false, align: 'start', skipSnaps: false, duration: 22 });
   const viewport = useRef<HTMLDivElement | null>(null);
+
+  // The first frame holds the card in front alone; the ones beside it follow once it is drawn.
+  const [around, setAround] = useState(0);
+  useEffect(() => {
+    let task: ReturnType<typeof setTimeout> | null = null;
+    const frame = requestAnimationFrame(() => {
+      task = setTimeout(() => setAround(BUILT_AROUND), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (task) clearTimeout(task);
+    };
+  }, []);
 
   useEffect(() => {
     state.initState();
@@ -112,13 +130,27 @@ export function HomePage() {
         }
       },
     };
+    // The page change (its redraw, the voice, the next page's request) runs once the frame that
+    // starts the glide is drawn, not inside the finger's release, which would hold that frame back.
+    let frame = 0;
+    let task: ReturnType<typeof setTimeout> | null = null;
     const onSelect = () => {
-      const i = embla.selectedScrollSnap();
-      if (!jumping && i !== state.currentIndex) state.onPageChanged(i);
+      if (jumping) return;
+      cancelAnimationFrame(frame);
+      if (task) clearTimeout(task);
+      frame = requestAnimationFrame(() => {
+        task = setTimeout(() => {
+          task = null;
+          const i = embla.selectedScrollSnap();
+          if (i !== state.currentIndex) state.onPageChanged(i);
+        }, 0);
+      });
     };
     embla.on('select', onSelect);
     return () => {
       embla.off('select', onSelect);
+      cancelAnimationFrame(frame);
+      if (task) clearTimeout(task);
       state.pager = null;
     };
   }, [embla, state]);
@@ -164,7 +196,7 @@ export function HomePage() {
     };
     const onScroll = () => {
       p.moving = true;
-      root.setAttribute('data-settled', 'false');
+      if (root.getAttribute('data-settled') !== 'false') root.setAttribute('data-settled', 'false');
       if (quiet) clearTimeout(quiet);
       quiet = setTimeout(onSettle, REST_MS);
     };
@@ -279,7 +311,7 @@ export function HomePage() {
             <div className={styles.track}>
               {list.map((m, i) => (
                 // Ids may repeat across pages of the service; the position is the card's identity.
-                <FeedSlide key={i} index={i} model={m} current={current} state={state} />
+                <FeedSlide key={i} index={i} model={m} current={current} around={around} state={state} />
               ))}
             </div>
           </section>

@@ -1,11 +1,36 @@
-import { lazy, Suspense, useState } from 'react';
+import { type ComponentType, lazy, Suspense, useState } from 'react';
 import { Prefs } from '../core_package/cache/Prefs';
 import { SpUtil } from '../core_package/cache/SpUtil';
 import { MyLoading } from '../core_package/utils/MyLoading';
 import { isJsonMap } from '../model/json';
 
-// The feed is its own chunk: the first screen (sign-in or the tab bar) never waits for it.
-const Home = lazy(() => import('./HomePage'));
+/** The feed's code once it has arrived; until then the page loads it behind a placeholder. */
+let loadedHome: ComponentType | null = null;
+let loading: Promise<{ default: ComponentType }> | null = null;
+
+// The feed is its own chunk: the sign-in page never waits for it.
+function loadHome(): Promise<{ default: ComponentType }> {
+  loading ??= import('./HomePage').then((m) => {
+    loadedHome = m.HomePage;
+    return { default: m.HomePage };
+  });
+  // A failed load may be tried again by the next caller.
+  loading.catch(() => {
+    loading = null;
+  });
+  return loading;
+}
+
+const Home = lazy(loadHome);
+
+/**
+ * Fetches the feed's code ahead of its first build. A start that will show the main screen awaits
+ * it before the first frame, so the feed's first frame already holds its cards: a placeholder shown
+ * first would hold them back (a revealed placeholder stays up for a moment so screens don't flash).
+ */
+export function preloadHomePage(): Promise<void> {
+  return loadHome().then(() => {});
+}
 
 /** The cover of the first card of the stored first screen, if any: worth fetching while the feed's code loads. */
 function storedFirstCover(): string {
@@ -20,6 +45,9 @@ function storedFirstCover(): string {
 
 export function LazyHomePage() {
   const [cover] = useState(storedFirstCover);
+  // Decided once per page: swapping the placeholder's tree for the page later would rebuild the feed.
+  const [Loaded] = useState(() => loadedHome);
+  if (Loaded) return <Loaded />;
   return (
     <Suspense
       fallback={

@@ -71,6 +71,25 @@ describe('the signed request path against the local service', () => {
     expect(SpUtil.getString('UID')).toBe('guest_x');
   });
 
+  it('with a key issued in an earlier run stored, a request goes out beside a slow "/user/init"', async () => {
+    await Networking.init();
+    await settle();
+    const issued = SpUtil.getString('APIKEY');
+    await control('/faults', { path: '/user/init', delayMs: 400 });
+    received.length = 0;
+    let initDone = false;
+    const init = Networking.init().then((u) => {
+      initDone = true;
+      return u;
+    });
+    const res = await HttpManager.postRequest('/base/echo');
+    expect(res.code).toBe(200);
+    expect(initDone).toBe(false);
+    expect((res.data as { caller: { apiKey: string } }).caller.apiKey).toBe(issued);
+    expect(await init).not.toBeNull();
+    expect(Constant.apiKey).toBe(issued);
+  });
+
   it('a 1003 clears the signed-in state, and the next request inits again and succeeds', async () => {
     expect((await HttpManager.postRequest('/base/echo')).success).toBe(true);
     await settle();

@@ -30,6 +30,8 @@ export class HttpManager {
    * The "/user/init" under way, if any. On a fresh install the key in memory is one the device
    * made, which only "/user/init" accepts: a request sent meanwhile waits for the issued key
    * instead of going out with the made one (and being answered 1003, which would sign the user out).
+   * With a key issued in an earlier run stored, requests go out beside it (the feed's first page
+   * need not wait a round trip for an answer that keeps the same key).
    */
   static initInFlight: Promise<unknown> | null = null;
 
@@ -70,7 +72,8 @@ export class HttpManager {
     };
     if (context) overlay(() => MyLoading.showProgress(context));
     try {
-      if (path !== INIT_PATH && HttpManager.initInFlight) await HttpManager.initInFlight;
+      // A key the service issued in an earlier run is good as it is: only a device-made one waits.
+      if (path !== INIT_PATH && HttpManager.initInFlight && !Session.storedApiKey) await HttpManager.initInFlight;
       if (path !== INIT_PATH && !Constant.apiKey) {
         const user = HttpManager.keyIssuer ? await HttpManager.keyIssuer() : null;
         if (user === null || user === undefined) return BaseAnalysisModel.failure(NO_APIKEY);
