@@ -52,6 +52,24 @@ for (const lang of ['en', 'zh'] as const) {
       await expect(page.getByTestId('home-check-in')).toBeVisible();
     });
 
+    test('a returning start whose feed code fails shows the retry beside the tab bar, and the retry loads the feed', async ({
+      page,
+      mainScreen,
+      consoleErrors,
+    }) => {
+      consoleErrors.allow(/ERR_INTERNET_DISCONNECTED|preload|dynamically imported module|HomePage/i);
+      await signIn(page, `Feed Retry ${lang}`);
+      const restore = await failChunk(page, 'HomePage');
+      await page.reload();
+      const failed = page.getByTestId('page-code-failed');
+      await expect(failed).toContainText(t.failed);
+      await expect(mainScreen.tabBar).toBeVisible();
+      await restore();
+      await failed.getByRole('button', { name: t.retry }).click();
+      await expect(page.getByTestId('home-check-in')).toBeVisible();
+      await expect(failed).toHaveCount(0);
+    });
+
     test('a page whose code failed offline loads by itself when the device is back online', async ({
       page,
       mainScreen,

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,7 +7,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HASHED_CACHE_CONTROL, HASHED_FILES_LIST } from './appFiles.js';
 import { type RunningService, startService } from './testing.js';
 
-const page = '<!doctype html><html><body><div id="root"></div></body></html>'.padEnd(2000, ' ');
+const hint = 'window.firstScreen = ["a.js"];';
+const page =
+  `<!doctype html><html><head><script type="module" src="./assets/index-AbCd1234.js"></script><script>${hint}</script></head><body><div id="root"></div></body></html>`.padEnd(
+    2000,
+    ' ',
+  );
 const script = `console.log(${JSON.stringify('x'.repeat(3000))});`;
 let appDir: string;
 let service: RunningService;
@@ -58,6 +64,10 @@ describe('the built app on the service origin', () => {
         expect(csp).toContain(rule);
       }
       expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/);
+      // The one inline script the build wrote runs (by its hash), and nothing else inline would.
+      const hash = crypto.createHash('sha256').update(hint).digest('base64');
+      expect(csp).toMatch(new RegExp(`script-src [^;]*'sha256-${hash.replace(/[+/]/g, '\\$&')}'`));
+      expect(csp.match(/'sha256-/g)).toHaveLength(1);
       expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
     }
     for (const url of ['/', '/assets/index-AbCd1234.js', '/healthz']) {

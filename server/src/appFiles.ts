@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -16,24 +17,37 @@ export const HASHED_CACHE_CONTROL = 'public, max-age=31536000, immutable';
  * What the app's page may load: its own module scripts and workers, WebAssembly (the browser's
  * SQLite), pictures and voices from the service or made in the page (which it also reads back, as
  * the picture compression does), the IM WebSocket of its own host, and pages of its own origin (or
- * any secure one) in the in-app web view. Another site may
- * frame it only if it is this one.
+ * any secure one) in the in-app web view. Another site may frame it only if it is this one. Of
+ * inline scripts, exactly those the build wrote into the page run (the start-up hints that ask for
+ * the stored first screen's files), named by their hashes: nothing injected runs.
  */
-export const APP_PAGE_CSP = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "worker-src 'self' blob:",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self' blob: data:",
-  "frame-src 'self' https:",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "frame-ancestors 'self'",
-].join('; ');
+export function appPageCsp(inlineScriptHashes: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...inlineScriptHashes.map((h) => `'sha256-${h}'`)].join(' '),
+    "worker-src 'self' blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "media-src 'self' data: blob:",
+    "font-src 'self' data:",
+    "connect-src 'self' blob: data:",
+    "frame-src 'self' https:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+}
+
+/** The SHA-256 (base64) of each inline script of a page, as a policy names them. */
+export function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
+    if (/\bsrc\s*=/i.test(m[1] ?? '') || !m[2]) continue;
+    hashes.push(crypto.createHash('sha256').update(m[2], 'utf8').digest('base64'));
+  }
+  return hashes;
+}
 
 /** The page and the files without a hash in their name are checked with the service on every start. */
 export const REVALIDATE_CACHE_CONTROL = 'no-cache';
@@ -59,6 +73,7 @@ export async function mountAppFiles(app: FastifyInstance, appDir: string): Promi
   if (hasApp) {
     const hashed = readHashedFiles(appDir);
     const root = path.resolve(appDir);
+    const pageCsp = appPageCsp(inlineScriptHashes(fs.readFileSync(path.join(appDir, 'index.html'), 'utf8')));
     await app.register(fastifyStatic, {
       root,
       prefix: '/',
@@ -76,7 +91,7 @@ export async function mountAppFiles(app: FastifyInstance, appDir: string): Promi
         res.setHeader('cache-control', hashed.has(original) ? HASHED_CACHE_CONTROL : REVALIDATE_CACHE_CONTROL);
         res.setHeader('vary', 'accept-encoding');
         if (original.endsWith('.html')) {
-          res.setHeader('content-security-policy', APP_PAGE_CSP);
+          res.setHeader('content-security-policy', pageCsp);
           res.setHeader('x-frame-options', 'SAMEORIGIN');
         }
       },

@@ -1,8 +1,9 @@
-import { type ComponentType, lazy, Suspense, useState } from 'react';
+import { type ComponentType, useState } from 'react';
 import { Prefs } from '../core_package/cache/Prefs';
 import { SpUtil } from '../core_package/cache/SpUtil';
 import { MyLoading } from '../core_package/utils/MyLoading';
 import { isJsonMap } from '../model/json';
+import { lazyPage } from '../router/lazyPage';
 
 /** The feed's code once it has arrived; until then the page loads it behind a placeholder. */
 let loadedHome: ComponentType | null = null;
@@ -20,8 +21,6 @@ function loadHome(): Promise<{ default: ComponentType }> {
   });
   return loading;
 }
-
-const Home = lazy(loadHome);
 
 /**
  * Fetches the feed's code ahead of its first build. A start that will show the main screen awaits
@@ -43,21 +42,24 @@ function storedFirstCover(): string {
   }
 }
 
-export function LazyHomePage() {
+/** The app's background while the feed's code arrives, asking early for the stored first card's cover. */
+function HomeLoading() {
   const [cover] = useState(storedFirstCover);
+  return (
+    <div style={{ width: '100%', height: '100%', background: '#1a1e28', position: 'relative' }}>
+      {MyLoading.showFirstLoading()}
+      {cover && <img src={cover} alt="" hidden fetchPriority="high" />}
+    </div>
+  );
+}
+
+// Like every page whose code loads on first use: a failed fetch shows a retry in the tab's place
+// (and tries again once the device is back online) instead of leaving the tab blank.
+const Home = lazyPage(() => loadHome().then((m) => m.default), <HomeLoading />);
+
+export function LazyHomePage() {
   // Decided once per page: swapping the placeholder's tree for the page later would rebuild the feed.
   const [Loaded] = useState(() => loadedHome);
   if (Loaded) return <Loaded />;
-  return (
-    <Suspense
-      fallback={
-        <div style={{ width: '100%', height: '100%', background: '#1a1e28', position: 'relative' }}>
-          {MyLoading.showFirstLoading()}
-          {cover && <img src={cover} alt="" hidden fetchPriority="high" />}
-        </div>
-      }
-    >
-      <Home />
-    </Suspense>
-  );
+  return <Home />;
 }
