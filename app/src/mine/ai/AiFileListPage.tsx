@@ -17,7 +17,6 @@ import { useScreenMetrics } from '../../toolkit/screen';
 import { AiListViewModel } from '../../view_model/AiListViewModel';
 import styles from './AiFileListPage.module.css';
 import { applyMyAiList, fileTiles } from './aiFileList';
-import { manageTexts } from './manageTexts';
 
 function CharacterTile({ record, onTap }: { record: HomeDataModel; onTap: () => void }) {
   const s = useS();
@@ -40,7 +39,6 @@ function CharacterTile({ record, onTap }: { record: HomeDataModel; onTap: () => 
 /** The user's own characters as a grid of tiles, with an add tile while there is room for more. */
 export function AiFileListPage() {
   const s = useS();
-  const t = manageTexts();
   const context = useBuildContext();
   const vm = useProvider(AiListViewModel);
   const { bottomInset } = useScreenMetrics();
@@ -91,9 +89,9 @@ export function AiFileListPage() {
           <>
             {failed && (
               <div className={styles.banner} role="alert" data-testid="ai-file-list-failed">
-                <span>{t.listReloadFailed}</span>
+                <span>{s.listReloadFailed}</span>
                 <button type="button" className={styles.retry} onClick={() => void load()}>
-                  {t.retry}
+                  {s.retry}
                 </button>
               </div>
             )}
@@ -105,7 +103,7 @@ export function AiFileListPage() {
                     type="button"
                     className={styles.tile}
                     onClick={add}
-                    aria-label={t.addCharacter}
+                    aria-label={s.addCharacter}
                     data-testid="ai-file-add"
                   >
                     <div className={styles.addCircle}>

@@ -1,7 +1,6 @@
 import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { S } from '../../generated/l10n';
-import { OwnTexts } from '../../generated/ownTexts';
 import { Networking } from '../../networking/Networking';
 import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
 import { FeedbackModel } from './FeedbackModel';
@@ -11,7 +10,7 @@ const EMAIL = new RegExp(
   '^(([^<>()[\\]\\\\.,;:\\s@"]+(\\.[^<>()[\\]\\\\.,;:\\s@"]+)*)|(".+"))@((\\[[0-9]{1,3}\\.[0-9]{1,3}\\.[0-9]{1,3}\\.[0-9]{1,3}\\])|(([a-zA-Z\\-0-9]+\\.)+[a-zA-Z]{2,}))$',
 );
 
-/** The four fields the form shows until (and unless) the service describes its own. */
+/** The four fields the form shows until (and unless) the service describes its s. */
 export function builtInFields(): FeedbackModel[] {
   const s = S.current;
   return [
@@ -119,7 +118,7 @@ export class FeedbackDataProvider {
     if (this.getValueForInputName('feedback_description') === '') return false;
     const email = this.getValueForInputName('email');
     if (email !== '' && !FeedbackDataProvider.isEmailValid(email)) {
-      MyToastWidget.showToast(OwnTexts.current.invalidEmail);
+      MyToastWidget.showToast(S.current.invalidEmail);
       return false;
     }
     this.sending = true;
