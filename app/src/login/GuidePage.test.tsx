@@ -27,7 +27,7 @@ const allOptions = {
   address_u: ['Him', 'Her', 'Them'],
 };
 
-/** The main screen as this test's route table has it: the real router, a page of our s. */
+/** The main screen as this test's route table has it: the real router, a page of our own. */
 const mainRoute: RouteDef<Record<string, never>> = {
   path: '/mainScreenPath',
   handlerName: 'mainScreenHandler',

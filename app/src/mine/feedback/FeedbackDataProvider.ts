@@ -10,7 +10,7 @@ const EMAIL = new RegExp(
   '^(([^<>()[\\]\\\\.,;:\\s@"]+(\\.[^<>()[\\]\\\\.,;:\\s@"]+)*)|(".+"))@((\\[[0-9]{1,3}\\.[0-9]{1,3}\\.[0-9]{1,3}\\.[0-9]{1,3}\\])|(([a-zA-Z\\-0-9]+\\.)+[a-zA-Z]{2,}))$',
 );
 
-/** The four fields the form shows until (and unless) the service describes its s. */
+/** The four fields the form shows until (and unless) the service describes its own. */
 export function builtInFields(): FeedbackModel[] {
   const s = S.current;
   return [
