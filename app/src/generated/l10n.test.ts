@@ -191,6 +191,8 @@ describe('texts screens added after the first catalogue', () => {
     // the mainland phone sign-in and the developer dialog read the same in both languages
     ['phoneLoginTitle', '手机号登录', '手机号登录'],
     ['developerHostTest', '测试环境', '测试环境'],
+    ['languageNameChinese', '简体中文', '简体中文'],
+    ['languageNameEnglish', 'English', 'English'],
   ])('%s reads %j in English (and in French) and %j in Chinese', async (key, english, chinese) => {
     const read = () => (l10n.S.current as unknown as Record<string, string>)[key];
     await l10n.S.load(new Locale('en'));
@@ -201,13 +203,14 @@ describe('texts screens added after the first catalogue', () => {
     expect(read()).toBe(chinese);
   });
 
-  it('holds Chinese in an English row only for the fixed texts of the phone sign-in and the developer dialog', () => {
+  it('holds Chinese in an English row only for fixed texts: the phone sign-in, the developer dialog, the language name', () => {
     const han = /\p{Script=Han}/u;
     const chineseInEnglish = en.keys.filter((k) => han.test(en.evaluate(k, 'x', 'y')!));
-    expect(chineseInEnglish.filter((k) => !/^(phone|developer)[A-Z]/.test(k))).toEqual([]);
+    expect(chineseInEnglish.filter((k) => !/^(phone|developer)[A-Z]|^languageNameChinese$/.test(k))).toEqual([]);
     expect(chineseInEnglish.filter((k) => zh.evaluate(k, 'x') !== en.evaluate(k, 'x'))).toEqual([]);
     expect(chineseInEnglish).toContain('phoneAgreePrompt');
     expect(chineseInEnglish).toContain('developerConfig');
+    expect(chineseInEnglish).toContain('languageNameChinese');
   });
 
   it('gives every text a screen reads a non-empty English and Chinese row, but the empty content row', () => {
@@ -332,7 +335,7 @@ describe('Chinese table', () => {
       'clickToAddUserMessage clickToStartRecording comingSoon continue1 createACustomSound createAICharacter ' +
       'createAnAvatar createAnCharacterAs createComingSoon createSoundTips currentOpprations custom ' +
       'customizeARelationship defaultSounds describe dialogueExample dialogueExampleOptional dialogueExampleTips edit ' +
-      'editAIName editAiCharacter editAiTips ' +
+      'editAIName editAiCharacter editAiTips languageNameEnglish ' +
       'generate generatePhoto generateWithAi go greeting greetings guideTips1 ' +
       'guideTips2 guideTips3 haveA haveAn inYourImaginationTheCharacterRole intimateDate intimateDateTips isGender ' +
       'leave mayContainContent moreDescription myCharacter myVoraCoin nameYourCharacter newName ' +
@@ -363,7 +366,7 @@ describe('Chinese table', () => {
     // the two rows whose Chinese table holds a different English text
     expect(stillEnglish.sort()).toEqual(['couplePhoto', 'vorantisAi']);
     expect([...englishOnPurpose].filter((k) => zh.evaluate(k, 'x') !== en.evaluate(k, 'x'))).toEqual([]);
-    expect(englishOnPurpose.size).toBe(86);
+    expect(englishOnPurpose.size).toBe(87);
   });
 
   it('keeps the leading and trailing blanks of the English pieces', () => {

@@ -225,6 +225,8 @@ export const ENGLISH = {
   judging: 'Judging',
   jul: 'Jul',
   june: 'June',
+  languageNameChinese: '简体中文',
+  languageNameEnglish: 'English',
   languageSetting: 'Language',
   leave: 'Leave',
   like: 'Like',
@@ -1061,6 +1063,12 @@ export interface SAccessors {
 
   /** June */
   readonly june: string;
+
+  /** 简体中文 */
+  readonly languageNameChinese: string;
+
+  /** English */
+  readonly languageNameEnglish: string;
 
   /** Language */
   readonly languageSetting: string;

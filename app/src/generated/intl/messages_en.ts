@@ -272,6 +272,8 @@ export const messages = new MessageLookup('en', {
   judging: ENGLISH.judging,
   jul: ENGLISH.jul,
   june: ENGLISH.june,
+  languageNameChinese: ENGLISH.languageNameChinese,
+  languageNameEnglish: ENGLISH.languageNameEnglish,
   languageSetting: ENGLISH.languageSetting,
   leave: ENGLISH.leave,
   like: ENGLISH.like,

@@ -268,6 +268,8 @@ export const messages = new MessageLookup('zh_CN', {
   judging: '判断',
   jul: '07',
   june: '06',
+  languageNameChinese: '简体中文',
+  languageNameEnglish: 'English',
   languageSetting: '语言设置',
   leave: 'Leave',
   like: '喜欢',

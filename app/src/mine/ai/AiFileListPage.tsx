@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { assetImage } from '../../common/images';
+import { CreateAiSource, CreateEntrance } from '../../core/sensors/analyticsValues';
 import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
 import { MyLoading } from '../../core_package/utils/MyLoading';
 import { MyAppBar } from '../../core_package/widget/appbar_basic';
@@ -72,9 +73,9 @@ export function AiFileListPage() {
   };
 
   const add = () => {
-    SensorEventUtils.createAIEntranceClick('AI列表');
+    SensorEventUtils.createAIEntranceClick(CreateEntrance.characterList);
     void CreateAiSelectIfPublicWidget.show(context, (openState) => {
-      void RouteUtil.createAiPage(context, openState, '我的Ai分身');
+      void RouteUtil.createAiPage(context, openState, CreateAiSource.myCharacters);
     });
   };
 
