@@ -193,6 +193,7 @@ describe('texts screens added after the first catalogue', () => {
     ['developerHostTest', '测试环境', '测试环境'],
     ['languageNameChinese', '简体中文', '简体中文'],
     ['languageNameEnglish', 'English', 'English'],
+    ['unknownMessageNotice', '未知消息', '未知消息'],
   ])('%s reads %j in English (and in French) and %j in Chinese', async (key, english, chinese) => {
     const read = () => (l10n.S.current as unknown as Record<string, string>)[key];
     await l10n.S.load(new Locale('en'));
@@ -203,10 +204,11 @@ describe('texts screens added after the first catalogue', () => {
     expect(read()).toBe(chinese);
   });
 
-  it('holds Chinese in an English row only for fixed texts: the phone sign-in, the developer dialog, the language name', () => {
+  it('holds Chinese in an English row only for fixed texts: phone sign-in, developer dialog, language name, chat notice', () => {
     const han = /\p{Script=Han}/u;
     const chineseInEnglish = en.keys.filter((k) => han.test(en.evaluate(k, 'x', 'y')!));
-    expect(chineseInEnglish.filter((k) => !/^(phone|developer)[A-Z]|^languageNameChinese$/.test(k))).toEqual([]);
+    const fixed = /^(phone|developer)[A-Z]|^(languageNameChinese|unknownMessageNotice)$/;
+    expect(chineseInEnglish.filter((k) => !fixed.test(k))).toEqual([]);
     expect(chineseInEnglish.filter((k) => zh.evaluate(k, 'x') !== en.evaluate(k, 'x'))).toEqual([]);
     expect(chineseInEnglish).toContain('phoneAgreePrompt');
     expect(chineseInEnglish).toContain('developerConfig');

@@ -392,6 +392,7 @@ export const ENGLISH = {
     email,
   underReviewWillFinish: 'The process is finishing',
   underReviewWillFinishTips: 'Welcome to Vorantis!\nThe final steps are currently in progress, please be patient',
+  unknownMessageNotice: '未知消息',
   unlocked: 'Contains NSFW content',
   upload: 'Upload',
   uploadAudio: 'Upload Audio',
@@ -1537,6 +1538,9 @@ export interface SAccessors {
 
   /** Welcome to Vorantis!\nThe final steps are currently in progress, please be patient */
   readonly underReviewWillFinishTips: string;
+
+  /** 未知消息 */
+  readonly unknownMessageNotice: string;
 
   /** Contains NSFW content */
   readonly unlocked: string;

@@ -15,10 +15,8 @@ function sources(dir: string): string[] {
   });
 }
 
-// The chat screens and the IM layer are switched to these values and to `S` in their own change.
+// The chat screens are switched to these values and to `S` in their own change.
 const awaitingSwitch = new Set([
-  'core/im/ImManagerUtils.ts',
-  'core/im/ImSender.ts',
   'messages/MessageListPageState.ts',
   'messages/SelectRolePlayPage.tsx',
   'messages/chat/ChatPage.tsx',

@@ -464,6 +464,7 @@ export const messages = new MessageLookup('en', {
   underReviewWillFinish: ENGLISH.underReviewWillFinish,
   underReviewWillFinishTips: ENGLISH.underReviewWillFinishTips,
   unknownMessage: 'Unknown message',
+  unknownMessageNotice: ENGLISH.unknownMessageNotice,
   unlocked: ENGLISH.unlocked,
   upload: ENGLISH.upload,
   uploadAudio: ENGLISH.uploadAudio,

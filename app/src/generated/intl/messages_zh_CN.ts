@@ -461,6 +461,7 @@ export const messages = new MessageLookup('zh_CN', {
   underReviewWillFinish: '即将完成',
   underReviewWillFinishTips: 'Vorantis欢迎您的到来\n正在进行最后的步骤，请耐心等待。',
   unknownMessage: '未知消息',
+  unknownMessageNotice: '未知消息',
   unlocked: 'Contains NSFW content',
   upload: '上传',
   uploadAudio: '上传音频',
