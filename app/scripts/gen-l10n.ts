@@ -5,6 +5,7 @@
  * the committed files are current).
  *
  * Catalogue entry: { arg?: name of the builder argument, written `{name}` in the texts;
+ *   args?: the names of a builder with several arguments, in the order the caller passes them;
  *   unread?: true when no screen reads the key (it gets a table row but no getter);
  *   enOnly?: true when the Chinese table has no row on purpose; en: text; zh_CN: text | null }.
  */
@@ -15,6 +16,7 @@ import { fileURLToPath } from 'node:url';
 
 export interface CatalogueEntry {
   arg?: string;
+  args?: string[];
   unread?: boolean;
   enOnly?: boolean;
   en: string;
@@ -34,16 +36,26 @@ function lit(text: string): string {
   return "'" + text.replace(/\\/g, '\\\\').replace(/'/g, "\\'").replace(/\n/g, '\\n') + "'";
 }
 
-/** A builder text as a TypeScript expression joining its pieces around the argument. */
-function builderExpr(template: string, arg: string): string {
-  const marker = '{' + arg + '}';
-  const at = template.indexOf(marker);
-  if (at < 0 || template.indexOf(marker, at + 1) >= 0) {
-    throw new Error(`builder text must hold ${marker} exactly once: ${template}`);
+/** The argument names of an entry, in call order; none for a plain text. */
+function argNames(e: CatalogueEntry): string[] {
+  return e.args ?? (e.arg ? [e.arg] : []);
+}
+
+/**
+ * A builder text as a TypeScript expression joining its pieces around the arguments, in the order
+ * the text holds them (a translation may place them differently).
+ */
+function builderExpr(template: string, args: string[]): string {
+  const pieces: string[] = [];
+  let at = 0;
+  for (const m of template.matchAll(/\{([^}]*)\}/g)) {
+    if (!args.includes(m[1])) throw new Error(`builder text holds an unknown {${m[1]}}: ${template}`);
+    if (m.index > at) pieces.push(lit(template.slice(at, m.index)));
+    pieces.push(m[1]);
+    at = m.index + m[0].length;
   }
-  const before = template.slice(0, at);
-  const after = template.slice(at + marker.length);
-  return [before && lit(before), arg, after && lit(after)].filter(Boolean).join(' + ');
+  if (at < template.length) pieces.push(lit(template.slice(at)));
+  return pieces.join(' + ');
 }
 
 export function validate(catalogue: Catalogue): string[] {
@@ -55,11 +67,14 @@ export function validate(catalogue: Catalogue): string[] {
     if (!/^[A-Za-z_$][\w$]*$/.test(key)) problems.push(`${key}: not an identifier`);
     if (e.zh_CN === null && !e.enOnly) problems.push(`${key}: no Chinese text`);
     if (e.zh_CN !== null && e.enOnly) problems.push(`${key}: marked English-only but has a Chinese text`);
+    if (e.arg && e.args) problems.push(`${key}: has both arg and args`);
+    const names = argNames(e);
+    const wanted = names.map((n) => '{' + n + '}').sort();
     for (const text of [e.en, e.zh_CN]) {
       if (text === null) continue;
-      const braces = text.match(/\{[^}]*\}/g) ?? [];
-      if (e.arg) {
-        if (braces.length !== 1 || braces[0] !== '{' + e.arg + '}') problems.push(`${key}: needs {${e.arg}} once`);
+      const braces = (text.match(/\{[^}]*\}/g) ?? []).sort();
+      if (names.length) {
+        if (braces.join() !== wanted.join()) problems.push(`${key}: needs ${wanted.join(' ')} once each`);
       } else if (braces.length) problems.push(`${key}: plain text holds a placeholder`);
     }
   }
@@ -73,7 +88,7 @@ function table(catalogue: Catalogue, locale: 'en' | 'zh_CN'): string {
     if (text === null) continue;
     // An English text that a screen reads is the accessor's default: the table shares it.
     if (locale === 'en' && !e.unread) rows.push(`  ${key}: ENGLISH.${key},`);
-    else rows.push(`  ${key}: ${rowValue(text, e.arg)},`);
+    else rows.push(`  ${key}: ${rowValue(text, argNames(e))},`);
   }
   return (
     HEADER +
@@ -83,8 +98,12 @@ function table(catalogue: Catalogue, locale: 'en' | 'zh_CN'): string {
   );
 }
 
-function rowValue(text: string, arg?: string): string {
-  return arg ? `(${arg}: string) => ${builderExpr(text, arg)}` : lit(text);
+function params(args: string[]): string {
+  return args.map((a) => `${a}: string`).join(', ');
+}
+
+function rowValue(text: string, args: string[]): string {
+  return args.length ? `(${params(args)}) => ${builderExpr(text, args)}` : lit(text);
 }
 
 /**
@@ -98,15 +117,16 @@ function accessors(catalogue: Catalogue): string {
   for (const [key, e] of Object.entries(catalogue)) {
     if (e.unread) continue;
     const doc = `  /** ${JSON.stringify(e.en).slice(1, -1).replace(/\*\//g, '*\\/')} */`;
-    rows.push(`  ${key}: ${rowValue(e.en, e.arg)},`);
-    members.push(e.arg ? `${doc}\n  ${key}(${e.arg}: string): string;` : `${doc}\n  readonly ${key}: string;`);
+    const names = argNames(e);
+    rows.push(`  ${key}: ${rowValue(e.en, names)},`);
+    members.push(names.length ? `${doc}\n  ${key}(${params(names)}): string;` : `${doc}\n  readonly ${key}: string;`);
   }
   return (
     HEADER +
     "import { messageCall } from './intl/message_format';\n\n" +
-    '/** The English text of every key a screen reads: a plain text, or a builder around its one argument. */\n' +
+    '/** The English text of every key a screen reads: a plain text, or a builder around its arguments. */\n' +
     `export const ENGLISH = {\n${rows.join('\n')}\n};\n\n` +
-    '/** One getter per text the app reads, one method per text with a placeholder. */\n' +
+    '/** One getter per text the app reads, one method per text with placeholders. */\n' +
     `export interface SAccessors {\n${members.join('\n\n')}\n}\n\n` +
     'class Accessors {}\n' +
     'for (const [key, text] of Object.entries(ENGLISH)) {\n' +
@@ -115,7 +135,11 @@ function accessors(catalogue: Catalogue): string {
     '    key,\n' +
     "    typeof text === 'string'\n" +
     '      ? { get: () => messageCall(text, key), configurable: true }\n' +
-    '      : { value: (arg: string) => messageCall(text(arg), key, arg), writable: true, configurable: true },\n' +
+    '      : {\n' +
+    '          value: (...args: string[]) => messageCall((text as (...a: string[]) => string)(...args), key, ...args),\n' +
+    '          writable: true,\n' +
+    '          configurable: true,\n' +
+    '        },\n' +
     '  );\n' +
     '}\n\n' +
     'export const SAccessors = Accessors as unknown as abstract new () => SAccessors;\n'

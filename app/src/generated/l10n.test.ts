@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadCatalogue, staleFiles } from '../../scripts/gen-l10n';
+import { loadCatalogue, staleFiles, validate } from '../../scripts/gen-l10n';
 
 // Every test gets its own copy of the process-wide message state (current locale, table registry).
 type L10n = typeof import('./l10n');
@@ -42,6 +42,9 @@ const BUILDERS = [
   'isFeatures',
   'nameYour',
   'pauseVoiceSample',
+  'phoneCodeSentTo',
+  'phoneResendIn',
+  'pictureOf',
   'playVoiceSample',
   'underReviewRefuseTips',
   'underReviewTips',
@@ -50,17 +53,18 @@ const BUILDERS = [
 ];
 
 describe('accessor and English table', () => {
-  it('has 309 getters and the nine builders, none for the keys no screen reads', async () => {
+  it('has a getter for every plain text a screen reads, a method for each builder, none for unread keys', async () => {
     const { getters, methods } = await accessorMembers();
-    expect(getters).toHaveLength(309);
+    const catalogue = Object.entries(loadCatalogue());
+    const plainRead = catalogue.filter(([, e]) => !e.unread && !e.arg && !e.args).map(([k]) => k);
+    expect(getters.sort()).toEqual(plainRead.sort());
     expect(methods.sort()).toEqual(BUILDERS);
-    const unread = Object.entries(loadCatalogue())
-      .filter(([, e]) => e.unread)
-      .map(([k]) => k);
-    expect(unread).toHaveLength(99);
+    const unread = catalogue.filter(([, e]) => e.unread).map(([k]) => k);
+    expect(unread).toHaveLength(100);
     expect(unread.filter((k) => getters.includes(k) || methods.includes(k))).toEqual([]);
-    expect(en.keys).toHaveLength(419);
-    expect(zh.keys).toHaveLength(418);
+    // Every catalogue key has an English row; only the English-only ones lack a Chinese row.
+    expect(en.keys).toEqual(catalogue.map(([k]) => k));
+    expect(zh.keys).toEqual(catalogue.filter(([, e]) => !e.enOnly).map(([k]) => k));
   });
 
   it('makes a read of a key without a getter a type error', () => {
@@ -74,11 +78,11 @@ describe('accessor and English table', () => {
   it('gives, before any load, exactly the English row of every key it reads', async () => {
     const { getters, methods } = await accessorMembers();
     const s = new l10n.S(); // no table registered yet: every call answers with its default
-    const probe = '<arg>';
+    const probes = ['<first>', '<second>'];
     const mismatches = [
       ...getters.filter((k) => (s as unknown as Record<string, string>)[k] !== en.evaluate(k)),
       ...methods.filter(
-        (k) => (s as unknown as Record<string, (a: string) => string>)[k](probe) !== en.evaluate(k, probe),
+        (k) => (s as unknown as Record<string, (...a: string[]) => string>)[k](...probes) !== en.evaluate(k, ...probes),
       ),
     ];
     expect(mismatches).toEqual([]);
@@ -152,6 +156,75 @@ describe('builders', () => {
   });
 });
 
+describe('builders with several arguments', () => {
+  it.each([
+    ['en', 'Picture 2 of 5'],
+    ['zh', '第 2 张，共 5 张'],
+  ])('%s pictureOf("2", "5") gives %j', async (lang, text) => {
+    await l10n.S.load(lang === 'en' ? new Locale('en') : new Locale('zh', 'CN'));
+    expect(l10n.S.current.pictureOf('2', '5')).toBe(text);
+  });
+
+  it.each([
+    [{ args: ['i', 'n'], en: '{i} of {n}', zh_CN: '{n} 中的 {i}' }, []],
+    [{ args: ['i', 'n'], en: '{i} of', zh_CN: '{i} {n}' }, ['x: needs {i} {n} once each']],
+    [{ args: ['i', 'n'], en: '{i} of {n} {n}', zh_CN: '{i} {n}' }, ['x: needs {i} {n} once each']],
+    [{ args: ['i'], en: '{i} of {m}', zh_CN: '{i}' }, ['x: needs {i} once each']],
+    [{ arg: 'i', args: ['i'], en: '{i}', zh_CN: '{i}' }, ['x: has both arg and args']],
+  ])('the catalogue check of %j reports %j', (entry, problems) => {
+    expect(validate({ x: entry })).toEqual(problems);
+  });
+});
+
+describe('texts screens added after the first catalogue', () => {
+  it.each([
+    ['tapToRetry', 'Tap to retry', '点击重试'],
+    ['chatMenu', 'More', '更多'],
+    ['introduce', 'Introduce', '简介'],
+    ['aiChatSetting', 'Chat Setting', '聊天设置'],
+    ['chatSetting', 'Chat Settings', '聊天设置'],
+    [
+      'faceTip',
+      "Using a character's face photo enhances future AI game play experiences.",
+      '使用角色的正脸照片，可以让之后的 AI 互动体验更好。',
+    ],
+    // the mainland phone sign-in and the developer dialog read the same in both languages
+    ['phoneLoginTitle', '手机号登录', '手机号登录'],
+    ['developerHostTest', '测试环境', '测试环境'],
+    ['languageNameChinese', '简体中文', '简体中文'],
+    ['languageNameEnglish', 'English', 'English'],
+    ['unknownMessageNotice', '未知消息', '未知消息'],
+  ])('%s reads %j in English (and in French) and %j in Chinese', async (key, english, chinese) => {
+    const read = () => (l10n.S.current as unknown as Record<string, string>)[key];
+    await l10n.S.load(new Locale('en'));
+    expect(read()).toBe(english);
+    await l10n.S.load(new Locale('fr'));
+    expect(read()).toBe(english);
+    await l10n.S.load(new Locale('zh', 'CN'));
+    expect(read()).toBe(chinese);
+  });
+
+  it('holds Chinese in an English row only for fixed texts: phone sign-in, developer dialog, language name, chat notice', () => {
+    const han = /\p{Script=Han}/u;
+    const chineseInEnglish = en.keys.filter((k) => han.test(en.evaluate(k, 'x', 'y')!));
+    const fixed = /^(phone|developer)[A-Z]|^(languageNameChinese|unknownMessageNotice)$/;
+    expect(chineseInEnglish.filter((k) => !fixed.test(k))).toEqual([]);
+    expect(chineseInEnglish.filter((k) => zh.evaluate(k, 'x') !== en.evaluate(k, 'x'))).toEqual([]);
+    expect(chineseInEnglish).toContain('phoneAgreePrompt');
+    expect(chineseInEnglish).toContain('developerConfig');
+    expect(chineseInEnglish).toContain('languageNameChinese');
+  });
+
+  it('gives every text a screen reads a non-empty English and Chinese row, but the empty content row', () => {
+    const blank = (t: string | undefined) => t === undefined || t.trim() === '';
+    const read = Object.entries(loadCatalogue()).filter(([, e]) => !e.unread);
+    const empty = read.filter(
+      ([k, e]) => blank(en.evaluate(k, 'x', 'y')) || (!e.enOnly && blank(zh.evaluate(k, 'x', 'y'))),
+    );
+    expect(empty.map(([k]) => k)).toEqual(['content']);
+  });
+});
+
 describe('choosing a table by locale', () => {
   it.each([
     // locale, current name after the load, table registered by that load, text of aboutUs
@@ -221,8 +294,8 @@ describe('choosing a table by locale', () => {
     expect(read.length).toBeGreaterThan(200);
     for (const k of read) {
       const d = Object.getOwnPropertyDescriptor(SAccessors.prototype, k);
-      const text = d?.get ? s[k] : (s[k] as (a: string) => string)('X');
-      expect([k, text]).toEqual([k, en.evaluate(k, 'X')]);
+      const text = d?.get ? s[k] : (s[k] as (...a: string[]) => string)('X', 'Y');
+      expect([k, text]).toEqual([k, en.evaluate(k, 'X', 'Y')]);
     }
   });
 
@@ -264,7 +337,7 @@ describe('Chinese table', () => {
       'clickToAddUserMessage clickToStartRecording comingSoon continue1 createACustomSound createAICharacter ' +
       'createAnAvatar createAnCharacterAs createComingSoon createSoundTips currentOpprations custom ' +
       'customizeARelationship defaultSounds describe dialogueExample dialogueExampleOptional dialogueExampleTips edit ' +
-      'editAIName editAiCharacter editAiTips ' +
+      'editAIName editAiCharacter editAiTips languageNameEnglish ' +
       'generate generatePhoto generateWithAi go greeting greetings guideTips1 ' +
       'guideTips2 guideTips3 haveA haveAn inYourImaginationTheCharacterRole intimateDate intimateDateTips isGender ' +
       'leave mayContainContent moreDescription myCharacter myVoraCoin nameYourCharacter newName ' +
@@ -288,12 +361,14 @@ describe('Chinese table', () => {
     const stillEnglish = zh.keys.filter((k) => {
       if (englishOnPurpose.has(k)) return false;
       const text = zh.evaluate(k, 'x')!;
+      // A text fixed in Chinese is the same in both tables by design (checked with the newer texts).
+      if (han.test(en.evaluate(k, 'x')!)) return false;
       return text === en.evaluate(k, 'x') || !(han.test(text) || months.includes(k));
     });
     // the two rows whose Chinese table holds a different English text
     expect(stillEnglish.sort()).toEqual(['couplePhoto', 'vorantisAi']);
     expect([...englishOnPurpose].filter((k) => zh.evaluate(k, 'x') !== en.evaluate(k, 'x'))).toEqual([]);
-    expect(englishOnPurpose.size).toBe(86);
+    expect(englishOnPurpose.size).toBe(87);
   });
 
   it('keeps the leading and trailing blanks of the English pieces', () => {
@@ -304,7 +379,7 @@ describe('Chinese table', () => {
       (k) =>
         !dropped.includes(k) &&
         zh.lookup(k) !== undefined &&
-        edges(en.evaluate(k, 'x')!).join() !== edges(zh.evaluate(k, 'x')!).join(),
+        edges(en.evaluate(k, 'x', 'y')!).join() !== edges(zh.evaluate(k, 'x', 'y')!).join(),
     );
     expect(broken).toEqual([]);
   });

@@ -1,3 +1,4 @@
+import { ChatSource, FeedSelectType } from '../core/sensors/analyticsValues';
 import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
 import { TvCommonUtil } from '../core/utils/TvCommonUtil';
 import { Prefs } from '../core_package/cache/Prefs';
@@ -231,7 +232,7 @@ export class HomePageState extends ChangeNotifier {
         SensorEventUtils.featureContentView(
           first.ai_name,
           first.ai_uid,
-          '首页进入曝光',
+          FeedSelectType.shownOnEntry,
           first.uid,
           (this.now() - this.viewStamp) / 1000,
         );
@@ -265,7 +266,7 @@ export class HomePageState extends ChangeNotifier {
     if (!list || list.length === 0 || index >= list.length || index < 0) return;
     const m = list[index];
     const t = this.now();
-    SensorEventUtils.featureContentView(m.ai_name, m.ai_uid, '左右滑动', m.uid, (t - this.viewStamp) / 1000);
+    SensorEventUtils.featureContentView(m.ai_name, m.ai_uid, FeedSelectType.swiped, m.uid, (t - this.viewStamp) / 1000);
     this.viewStamp = t;
     this.currentIndex = index;
     this.rebuild();
@@ -338,7 +339,7 @@ export class HomePageState extends ChangeNotifier {
       m.ai_name ?? '',
       m.avatar ?? '',
       m.description ?? '',
-      '首页',
+      ChatSource.home,
       m.introduce_image ?? '',
     );
   }

@@ -1,4 +1,5 @@
 import { ShowTimerAlert } from '../common/ExitPageAlert';
+import { ChatSource } from '../core/sensors/analyticsValues';
 import { S } from '../generated/l10n';
 import { FluroConvertUtils } from '../router/FluroConvertUtils';
 import { RouteManager } from '../router/RouteManager';
@@ -12,7 +13,7 @@ import type { HomeDataModel } from './model/HomeDataModel';
 export const SOURCE_CHAT = 'chat';
 
 /** The source the profile hands on to the chat. */
-export const PROFILE_CHAT_SOURCE = 'AI个人页面';
+export const PROFILE_CHAT_SOURCE = ChatSource.profile;
 
 /**
  * The carousel's pictures. A record without posters shows its cover picture (an empty address

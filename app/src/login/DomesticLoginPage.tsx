@@ -2,6 +2,7 @@ import { useRef, useState } from 'react';
 import { MyGradientButtonWidget } from '../common/MyGradientButtonWidget';
 import { MyShowAlertWidget } from '../common/MyShowAlertWidget';
 import { SizeFill } from '../core_package/utils/SizeFill';
+import { useS } from '../generated/l10n';
 import { isIOS } from '../platform/platform';
 import { RouteManager } from '../router/RouteManager';
 import { useBuildContext } from '../toolkit/context';
@@ -15,11 +16,10 @@ import zoneArrow from './assets/login_select_zone.svg';
 import logo from './assets/login_tiko.svg';
 import styles from './DomesticLogin.module.css';
 
-const AGREE_PROMPT = '继续使用Tiko需要同意《用户协议》及《隐私协议》，是否同意？';
-
-/** The mainland edition's phone-number screen; it sends nothing. */
+/** The mainland edition's phone-number screen, in Chinese whatever the language; it sends nothing. */
 export function DomesticLoginPage() {
   const context = useBuildContext();
+  const s = useS();
   const [phone, setPhone] = useState('');
   const [agreed, setAgreed] = useState(false);
   const field = useRef<HTMLInputElement>(null);
@@ -31,9 +31,9 @@ export function DomesticLoginPage() {
       void RouteManager.gotoRoute(context, '/getPhoneCodePagePath');
       return;
     }
-    await MyShowAlertWidget.show(context, AGREE_PROMPT, {
-      leftTitle: '取消',
-      rightTitle: '同意',
+    await MyShowAlertWidget.show(context, s.phoneAgreePrompt, {
+      leftTitle: s.phoneAgreeCancel,
+      rightTitle: s.phoneAgreeConfirm,
       rightFunction: () => {
         context.navigator.pop();
         setAgreed(true);
@@ -46,7 +46,7 @@ export function DomesticLoginPage() {
     <div className={styles.page} data-testid="domestic-login-page">
       <div style={{ height: `calc(${SizeFill.topInset}px + 91 * var(--px))`, flex: 'none' }} />
       <img className={styles.logo} src={logo} alt="Tiko" />
-      <h1 className={styles.title}>手机号登录</h1>
+      <h1 className={styles.title}>{s.phoneLoginTitle}</h1>
       <div className={styles.phoneRow}>
         <span className={styles.zone}>+86</span>
         <img className={styles.zoneArrow} src={zoneArrow} alt="" />
@@ -55,7 +55,7 @@ export function DomesticLoginPage() {
           className={styles.phoneField}
           type="tel"
           inputMode="numeric"
-          placeholder="请输入手机号"
+          placeholder={s.phoneNumberHint}
           value={phone}
           onChange={(e) => setPhone(e.target.value)}
           data-testid="domestic-phone"
@@ -71,35 +71,35 @@ export function DomesticLoginPage() {
           strokeWidth={1}
           onTap={() => void getCode()}
         >
-          <span className={styles.buttonText}>获取验证码</span>
+          <span className={styles.buttonText}>{s.phoneGetCode}</span>
         </MyGradientButtonWidget>
       </div>
       <div className={styles.agreeRow} onClick={() => setAgreed((a) => !a)} data-testid="domestic-agree">
         <img className={styles.tick} src={agreed ? agreedIcon : notAgreedIcon} alt="" />
         <span>
-          首次登录将自动注册,登录即代表同意{' '}
+          {s.phoneFirstLoginNotice}{' '}
           <span className={styles.doc} onClick={(e) => e.stopPropagation()}>
-            《用户协议》
+            {s.phoneUserAgreement}
           </span>
-          和
+          {s.phoneAgreementAnd}
           <span className={styles.doc} onClick={(e) => e.stopPropagation()}>
-            《隐私协议》
+            {s.phonePrivacyAgreement}
           </span>
         </span>
       </div>
       <div className={styles.spacer} />
       <div className={styles.dividerRow}>
         <span className={styles.line} />
-        <span>其他登录方式</span>
+        <span>{s.phoneOtherWays}</span>
         <span className={styles.line} />
       </div>
       <div style={{ height: 'calc(32 * var(--px))', flex: 'none' }} />
       {isIOS() ? (
         <div className={styles.others}>
           {[
-            [otherApple, 'Apple账号'],
-            [otherWechat, '微信'],
-            [otherVisitor, '游客浏览'],
+            [otherApple, s.phoneAppleAccount],
+            [otherWechat, s.phoneWechat],
+            [otherVisitor, s.phoneVisitor],
           ].map(([icon, label]) => (
             <div key={label} className={styles.other}>
               <img src={icon} alt="" />
@@ -111,7 +111,7 @@ export function DomesticLoginPage() {
         <div className={styles.othersOne}>
           <div className={styles.other}>
             <img src={androidWechat} alt="" />
-            <span>微信</span>
+            <span>{s.phoneWechat}</span>
           </div>
         </div>
       )}

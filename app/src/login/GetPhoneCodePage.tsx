@@ -1,14 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { MyGradientButtonWidget } from '../common/MyGradientButtonWidget';
 import { SizeFill } from '../core_package/utils/SizeFill';
+import { useS } from '../generated/l10n';
 import logo from './assets/login_tiko.svg';
 import styles from './DomesticLogin.module.css';
 import { type CountdownState, PhoneCodeCountdown } from './phoneCodeCountdown';
 
 const SAMPLE_NUMBER = '138 0000 0000';
 
-/** The mainland edition's code screen with its 59-second resend countdown; nothing is verified. */
+/** The mainland edition's code screen with its 59-second resend countdown, in Chinese whatever the language; nothing is verified. */
 export function GetPhoneCodePage() {
+  const s = useS();
   const [state, setState] = useState<CountdownState>({ counting: true, text: '59' });
   const countdown = useRef<PhoneCodeCountdown | null>(null);
 
@@ -23,8 +25,8 @@ export function GetPhoneCodePage() {
     <div className={styles.page} data-testid="phone-code-page">
       <div style={{ height: `calc(${SizeFill.topInset}px + 91 * var(--px))`, flex: 'none' }} />
       <img className={styles.logo} src={logo} alt="Tiko" />
-      <h1 className={styles.title}>手机号登录</h1>
-      <p className={styles.notice}>验证码已发送至 +86 {SAMPLE_NUMBER}</p>
+      <h1 className={styles.title}>{s.phoneLoginTitle}</h1>
+      <p className={styles.notice}>{s.phoneCodeSentTo(SAMPLE_NUMBER)}</p>
       <div className={styles.codes}>
         {[0, 1, 2, 3].map((i) => (
           <input key={i} className={styles.codeBox} inputMode="numeric" maxLength={1} aria-label={`${i + 1}`} />
@@ -33,7 +35,7 @@ export function GetPhoneCodePage() {
       <div className={styles.resendRow}>
         {state.counting ? (
           <span className={styles.resendCounting} data-testid="phone-code-countdown">
-            {state.text}秒后重新获取
+            {s.phoneResendIn(state.text)}
           </span>
         ) : (
           <button
@@ -42,7 +44,7 @@ export function GetPhoneCodePage() {
             data-testid="phone-code-resend"
             onClick={() => countdown.current?.start()}
           >
-            获取验证码
+            {s.phoneGetCode}
           </button>
         )}
       </div>
@@ -56,7 +58,7 @@ export function GetPhoneCodePage() {
           strokeWidth={1}
           onTap={() => {}}
         >
-          <span className={styles.buttonText}>登录</span>
+          <span className={styles.buttonText}>{s.phoneLogin}</span>
         </MyGradientButtonWidget>
       </div>
     </div>

@@ -7,7 +7,6 @@ import { recordingAnalytics } from '../core/sensors/testAnalytics';
 import { SpUtil } from '../core_package/cache/SpUtil';
 import { S } from '../generated/l10n';
 import { Locale } from '../generated/locale';
-import { OwnTexts } from '../generated/ownTexts';
 import { UserInfoModel } from '../model/UserInfoModel';
 import { setAnalyticsForTesting } from '../platform/analytics';
 import { RouteManager } from '../router/RouteManager';
@@ -210,9 +209,9 @@ describe('onboarding steps', () => {
     const user = userEvent.setup();
     script.options.push(null);
     mount();
-    const retry = await screen.findByRole('button', { name: OwnTexts.current.tapToRetry });
+    const retry = await screen.findByRole('button', { name: S.current.tapToRetry });
     // It says what failed, not only what to do.
-    expect(screen.getByText(OwnTexts.current.guideLoadFailed)).toBeInTheDocument();
+    expect(screen.getByText(S.current.guideLoadFailed)).toBeInTheDocument();
     expect(screen.queryByTestId('guide-button')).toBeNull();
     await act(() => user.click(retry));
     await screen.findByText(S.current.guideTips1);

@@ -7,7 +7,6 @@ import { MyLoading } from '../core_package/utils/MyLoading';
 import { SizeFill } from '../core_package/utils/SizeFill';
 import { MyButton } from '../core_package/widget/MyButton';
 import { useS } from '../generated/l10n';
-import { useOwnTexts } from '../generated/ownTexts';
 import { Networking } from '../networking/Networking';
 import { RouteManager } from '../router/RouteManager';
 import { useBuildContext } from '../toolkit/context';
@@ -49,7 +48,6 @@ const u = (n: number) => `calc(${n} * var(--px))`;
 export function GuidePage() {
   const context = useBuildContext();
   const s = useS();
-  const own = useOwnTexts();
   const [step, setStep] = useState(0);
   const [selections, setSelections] = useState<string[][]>([[], [], []]);
   const [options, setOptions] = useState<UserRegInterestModel | null>(null);
@@ -145,7 +143,7 @@ export function GuidePage() {
         return (
           <>
             <div className={styles.center}>
-              <p className={styles.failed}>{own.guideLoadFailed}</p>
+              <p className={styles.failed}>{s.guideLoadFailed}</p>
             </div>
             <button type="button" className={styles.retry} onClick={() => void getData()} data-testid="guide-retry">
               <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
@@ -158,7 +156,7 @@ export function GuidePage() {
                   strokeLinejoin="round"
                 />
               </svg>
-              {own.tapToRetry}
+              {s.tapToRetry}
             </button>
             <div style={{ height: `calc(26 * var(--px) + ${SizeFill.bottomInset + 10}px)`, flex: 'none' }} />
           </>

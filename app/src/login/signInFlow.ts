@@ -1,5 +1,6 @@
 import { Constant } from '../core/global/Constant';
 import { Session } from '../core/global/Session';
+import { LoginFailReason } from '../core/sensors/analyticsValues';
 import { SensorManager } from '../core/sensors/SensorManager';
 import { StartEvents } from '../core/sensors/StartEvents';
 import { type SignInData, ThirdLoginManager } from '../core/third_login/ThirdLoginManager';
@@ -21,9 +22,6 @@ export const signInLabels: Record<SignInKey, string> = {
   apple: 'Apple',
   guest: 'Guest',
 };
-
-const PROVIDER_FAILED = '第三方调取失败';
-const IM_FAILED = 'IM登录失败';
 
 export interface SignInPage {
   context: BuildContext;
@@ -70,7 +68,7 @@ async function providerLogin(page: SignInPage, key: Exclude<SignInKey, 'guest'>)
   }
   if (!data) {
     closeOverlay(page);
-    StartEvents.loginPlatformClick(label, PROVIDER_FAILED, false);
+    StartEvents.loginPlatformClick(label, LoginFailReason.providerGaveNothing, false);
     MyToastWidget.showToast(loginFailText());
     return;
   }
@@ -112,7 +110,7 @@ export async function goToApp(page: SignInPage, label: string): Promise<void> {
   closeOverlay(page);
   if (ok !== true) {
     UserManager.cleanUserInfo();
-    StartEvents.loginPlatformClick(label, IM_FAILED, false);
+    StartEvents.loginPlatformClick(label, LoginFailReason.imLoginFailed, false);
     MyToastWidget.showToast(loginFailText());
     return;
   }

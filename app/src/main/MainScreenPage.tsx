@@ -5,6 +5,7 @@ import { ChannelPush } from '../core/im/ChannelPush';
 import { ImChannels } from '../core/im/imChannels';
 import { imManager } from '../core/im/lazyIm';
 import { PushConfig } from '../core/im/PushConfig';
+import { ChatSource, CreateAiSource, CreateEntrance, TabName } from '../core/sensors/analyticsValues';
 import { StartEvents } from '../core/sensors/StartEvents';
 import { UserManager } from '../core/utils/UserManager';
 import { LogUtil } from '../core_package/log/LogUtil';
@@ -23,14 +24,14 @@ import { createAiSeams, type MessageListPageState, tabPages } from './tabPages';
 export const actionGradient = ['#8D2CFF', '#EE2F5D', '#FF27D0'];
 export const actionStops = [0.08, 0.51, 1.0];
 const TOKEN_DELAY_MS = 10_000;
-const tabNames = ['首页', '消息', '我的'];
+const tabNames = [TabName.home, TabName.messages, TabName.mine];
 
 /** Opens the chat of the character a push click names; anything else in the payload is ignored. */
 export async function handleClickNotification(context: BuildContext | null, payload: unknown): Promise<void> {
   try {
     const id = conversationIdOfPush(payload);
     if (!id) return;
-    await RouteUtil.goChatAnimationPage(context, id, '', '', '', '推送', '');
+    await RouteUtil.goChatAnimationPage(context, id, '', '', '', ChatSource.push, '');
   } catch (e) {
     LogUtil.log(`push click ignored: ${String(e)}`);
   }
@@ -103,10 +104,10 @@ export function MainScreenPage() {
   const onTab = (index: number) => {
     if (index === CREATE_INDEX) {
       void createAiSeams.selectIfPublic(context, (openState) => {
-        void RouteUtil.createAiPage(context, openState, '底部tabbar');
+        void RouteUtil.createAiPage(context, openState, CreateAiSource.tabBar);
       });
-      StartEvents.createAIEntranceClick('首页');
-      StartEvents.tabClick('创建AI');
+      StartEvents.createAIEntranceClick(CreateEntrance.tabBar);
+      StartEvents.tabClick(TabName.create);
       return;
     }
     if (index === 1) messageList.current?.refreshList();

@@ -74,9 +74,10 @@ export function AppSettingPage() {
   );
 }
 
+/** Each language is named in itself, the same in both languages. */
 const LANGUAGES = [
-  { name: 'English', locale: new Locale('en'), code: 'en' },
-  { name: '简体中文', locale: new Locale('zh', 'CN'), code: 'zh' },
+  { name: 'languageNameEnglish', locale: new Locale('en'), code: 'en' },
+  { name: 'languageNameChinese', locale: new Locale('zh', 'CN'), code: 'zh' },
 ] as const;
 
 /** English or Simplified Chinese; the whole app follows at once and the page stays open. */
@@ -102,7 +103,7 @@ export function LanguageSettingPage() {
                   vm.locale = l.locale;
                 }}
               >
-                <span>{l.name}</span>
+                <span>{s[l.name]}</span>
                 {on ? (
                   <img className={styles.mark} src={assetImage('login_agreement_selected')} alt="" draggable={false} />
                 ) : (

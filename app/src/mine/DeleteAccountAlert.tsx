@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { assetImage } from '../common/images';
 import { MyGradientButtonWidget } from '../common/MyGradientButtonWidget';
 import { useS } from '../generated/l10n';
-import { useOwnTexts } from '../generated/ownTexts';
 import { type BuildContext, popRoute, useBuildContext } from '../toolkit/context';
 import { showDialog } from '../toolkit/overlays';
 
@@ -11,7 +10,6 @@ const COLORS = ['#9780FF', '#5694FF'];
 /** What deleting the account would remove, an agreement tick, Cancel and Confirm. */
 export function DeleteAccountAlert() {
   const s = useS();
-  const own = useOwnTexts();
   const context = useBuildContext();
   const [agreed, setAgreed] = useState(false);
   const dim = { color: 'rgba(255,255,255,0.6)', fontSize: 'calc(13 * var(--px))', lineHeight: 1.5 };
@@ -47,7 +45,7 @@ export function DeleteAccountAlert() {
         <input
           type="checkbox"
           checked={agreed}
-          aria-label={own.tickAgreement}
+          aria-label={s.tickAgreement}
           onChange={(e) => setAgreed(e.target.checked)}
           style={{ position: 'absolute', opacity: 0, width: 1, height: 1 }}
           data-testid="delete-account-tick"

@@ -1,3 +1,4 @@
+import { useS } from '../generated/l10n';
 import { type BuildContext, popRoute, useBuildContext } from '../toolkit/context';
 import { showDialog } from '../toolkit/overlays';
 import { chooseDeveloperOption, DEVELOPER_OPTIONS } from './accountExit';
@@ -5,10 +6,11 @@ import { chooseDeveloperOption, DEVELOPER_OPTIONS } from './accountExit';
 /** The server and logging switches; a choice restarts the app while the dialog still shows. */
 export function DeveloperDialog() {
   const context = useBuildContext();
+  const s = useS();
   return (
     <div
       role="dialog"
-      aria-label="配置"
+      aria-label={s.developerConfig}
       data-testid="developer-dialog"
       onClick={(e) => e.stopPropagation()}
       onKeyDown={(e) => {
@@ -16,7 +18,7 @@ export function DeveloperDialog() {
       }}
       style={{ width: 'calc(280 * var(--px))', background: '#FFFFFF', borderRadius: 8, padding: '20px 0 8px' }}
     >
-      <div style={{ padding: '0 24px 12px', fontSize: 18, fontWeight: 600, color: '#1A1E28' }}>配置</div>
+      <div style={{ padding: '0 24px 12px', fontSize: 18, fontWeight: 600, color: '#1A1E28' }}>{s.developerConfig}</div>
       {DEVELOPER_OPTIONS.map((o, i) => (
         <button
           type="button"
@@ -34,7 +36,7 @@ export function DeveloperDialog() {
             cursor: 'pointer',
           }}
         >
-          {o.label}
+          {s[o.label]}
         </button>
       ))}
     </div>

@@ -3,8 +3,7 @@ import Cropper, { type Area, type MediaSize, type Point, type Size } from 'react
 import { buildAppBarRightYesView } from '../common/CommonViews';
 import { MyToastWidget } from '../core_package/utils/MyToastWidget';
 import { MyAppBar } from '../core_package/widget/appbar_basic';
-import { useS } from '../generated/l10n';
-import { OwnTexts, useOwnTexts } from '../generated/ownTexts';
+import { S, useS } from '../generated/l10n';
 import { cropToJpeg, type LoadedPicture, loadPicture } from '../platform/cropper';
 import { useBuildContext } from '../toolkit/context';
 import styles from './ImageCropPage.module.css';
@@ -39,7 +38,6 @@ const CORNERS: Corner[] = ['tl', 'tr', 'bl', 'br'];
  */
 export function ImageCropPage({ image, currentAspectRatio }: ImageCropPageProps) {
   const s = useS();
-  const own = useOwnTexts();
   const context = useBuildContext();
   const aspect = aspectOf(currentAspectRatio);
   const [picture, setPicture] = useState<LoadedPicture | null>(null);
@@ -115,7 +113,7 @@ export function ImageCropPage({ image, currentAspectRatio }: ImageCropPageProps)
       if (context.mounted) context.navigator.pop(file);
     } catch {
       // The written file could not be read back: the page stays for another try.
-      MyToastWidget.showToast(OwnTexts.current.imageUnreadable);
+      MyToastWidget.showToast(S.current.imageUnreadable);
     } finally {
       busy.current = false;
     }
@@ -137,7 +135,7 @@ export function ImageCropPage({ image, currentAspectRatio }: ImageCropPageProps)
       />
       {failed ? (
         <div className={styles.failed} role="alert" data-testid="image-crop-failed">
-          {own.imageUnreadable}
+          {s.imageUnreadable}
         </div>
       ) : (
         <>
@@ -183,7 +181,7 @@ export function ImageCropPage({ image, currentAspectRatio }: ImageCropPageProps)
               })}
           </div>
           <label className={styles.zoom}>
-            <span>{own.zoomPicture}</span>
+            <span>{s.zoomPicture}</span>
             <input
               type="range"
               min={1}

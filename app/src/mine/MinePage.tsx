@@ -3,6 +3,7 @@ import { buildUserImage } from '../common/CommonViews';
 import { assetImage } from '../common/images';
 import { Constant } from '../core/global/Constant';
 import { AppConfig } from '../core/global/config';
+import { MineNode, OfficerResource } from '../core/sensors/analyticsValues';
 import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
 import { TvCommonUtil } from '../core/utils/TvCommonUtil';
 import { FluroConvertUtils } from '../core_package/utils/FluroConvertUtils';
@@ -36,12 +37,12 @@ function go(context: BuildContext, path: string, params?: Record<string, string>
 
 function userInfoOnTap(context: BuildContext): void {
   if (TvCommonUtil.checkGuest({ click: true, context })) return;
-  SensorEventUtils.myNodeClick('个人设置');
+  SensorEventUtils.myNodeClick(MineNode.profile);
   go(context, '/editProfilePage');
 }
 
 async function influtencerCenterOnTap(context: BuildContext, user: UserInfoModel): Promise<void> {
-  SensorEventUtils.myNodeClick('网红中心');
+  SensorEventUtils.myNodeClick(MineNode.influencerCentre);
   if (TvCommonUtil.checkGuest({ click: true, context })) return;
   if (showsInfluencerHub(user)) {
     RouteUtil.goInflutencerPage(context);
@@ -59,20 +60,20 @@ async function influtencerCenterOnTap(context: BuildContext, user: UserInfoModel
 const actions: Record<Exclude<MineRowAction, 'influencer'>, (context: BuildContext) => void> = {
   none: () => {},
   aiFiles: (context) => {
-    SensorEventUtils.myNodeClick('AI管理');
+    SensorEventUtils.myNodeClick(MineNode.characters);
     go(context, '/AiFileListPage');
   },
   profile: (context) => {
-    SensorEventUtils.myNodeClick('个人设置');
+    SensorEventUtils.myNodeClick(MineNode.profile);
     go(context, '/editProfilePage');
   },
   group: () => {
-    SensorEventUtils.myNodeClick('加群');
-    SensorEventUtils.productOfficerResource('个人中心');
+    SensorEventUtils.myNodeClick(MineNode.joinGroup);
+    SensorEventUtils.productOfficerResource(OfficerResource.mineTab);
     openGroupLink(groupLink());
   },
   feedback: (context) => {
-    SensorEventUtils.myNodeClick('反馈');
+    SensorEventUtils.myNodeClick(MineNode.feedback);
     void FeedbackPopWidget.show(context);
   },
   referral: (context) => go(context, '/referralCodePage'),
@@ -162,7 +163,7 @@ export default function MinePage() {
         aria-label={s.appSetting}
         data-testid="mine-settings"
         onClick={() => {
-          SensorEventUtils.myNodeClick('系统设置');
+          SensorEventUtils.myNodeClick(MineNode.settings);
           go(context, '/appSettingPage');
         }}
       >

@@ -35,13 +35,13 @@ export async function deleteAccount(context: BuildContext): Promise<void> {
   if (answer === 1 && context.mounted) await UserManager.logOut(context);
 }
 
-/** The developer dialog's choices: what each stores, and whether it ends the signed-in state. */
+/** The developer dialog's choices: the key of its text, what it stores, and whether it ends the signed-in state. */
 export const DEVELOPER_OPTIONS = [
-  { label: '测试环境', apply: () => SpUtil.write(Prefs.hostTest, 1), signOut: true },
-  { label: '正式环境', apply: () => SpUtil.write(Prefs.hostTest, 2), signOut: true },
-  { label: '展示日志', apply: () => SpUtil.write(Prefs.isDebug, true), signOut: false },
-  { label: '隐藏日志', apply: () => SpUtil.write(Prefs.isDebug, false), signOut: false },
-] as const;
+  { label: 'developerHostTest', apply: () => SpUtil.write(Prefs.hostTest, 1), signOut: true },
+  { label: 'developerHostFormal', apply: () => SpUtil.write(Prefs.hostTest, 2), signOut: true },
+  { label: 'developerShowLogs', apply: () => SpUtil.write(Prefs.isDebug, true), signOut: false },
+  { label: 'developerHideLogs', apply: () => SpUtil.write(Prefs.isDebug, false), signOut: false },
+] as const satisfies readonly { label: keyof S; apply: () => unknown; signOut: boolean }[];
 
 export const RESTART_DELAY_MS = 300;
 

@@ -2,6 +2,7 @@ import { FluroConvertUtils } from '../../core_package/utils/FluroConvertUtils';
 import { aiTypeOf } from '../../model/aiType';
 import { Constant } from '../global/Constant';
 import { AdJustEventUtils } from './AdJustEventUtils';
+import { AvatarCreateStep, CheckInNode } from './analyticsValues';
 import { SensorManager } from './SensorManager';
 import { StartEvents } from './StartEvents';
 
@@ -78,7 +79,7 @@ export class SensorEventUtils extends StartEvents {
   }
 
   static homePageNodeClick(isSignToday: boolean | null | undefined): void {
-    SensorManager.track('Homepage_node_click', { is_red: isSignToday === true, node_name: '签到' });
+    SensorManager.track('Homepage_node_click', { is_red: isSignToday === true, node_name: CheckInNode.checkIn });
   }
 
   static signTaskPopShow(): void {
@@ -86,7 +87,7 @@ export class SensorEventUtils extends StartEvents {
   }
 
   static signNodeClick(): void {
-    SensorManager.track('sign_node_click', { node_name: '领取' });
+    SensorManager.track('sign_node_click', { node_name: CheckInNode.claim });
   }
 
   /** `isCelebrity` is the character record's `is_celebrity` (1 for an influencer). */
@@ -157,7 +158,7 @@ export class SensorEventUtils extends StartEvents {
     SensorManager.track('reset_ai_click', { ai_id: aiId, ai_name: aiName, ai_type: aiType ?? '' });
   }
 
-  /** `type`: "多条" for several messages, "单条" for one. */
+  /** `type`: `ChatDeleteType.several` for several messages, `ChatDeleteType.one` for one. */
   static chatDeleteClick(contents: string[] | null, type: Text, userId: Text): void {
     SensorManager.track('AI_chat_msg_alldelete_success', { share_content: contents, user_id: userId, type });
   }
@@ -279,7 +280,7 @@ export class SensorEventUtils extends StartEvents {
   }
 
   static avatarCreate(): void {
-    SensorManager.track('AvatarCreate', { step_number: '第一步下一步' });
+    SensorManager.track('AvatarCreate', { step_number: AvatarCreateStep.firstNext });
   }
 
   static avatarSuccess(nodeName: Text): void {

@@ -1,4 +1,5 @@
 import { TvCommonUtil } from '../utils/TvCommonUtil';
+import { StartStatus, TabClickType } from './analyticsValues';
 import { SensorManager } from './SensorManager';
 
 type Text = string | null | undefined;
@@ -7,13 +8,13 @@ type Text = string | null | undefined;
 export class StartEvents {
   static appStartStatus(): void {
     SensorManager.track('app_start_statusres', {
-      start_status: TvCommonUtil.checkGuest() ? '游客启动' : '登录启动',
+      start_status: TvCommonUtil.checkGuest() ? StartStatus.guest : StartStatus.signedIn,
     });
   }
 
   static tabClick(tabName: Text, isClickType = false): void {
     SensorManager.track('tab_click', {
-      click_type: isClickType ? '手动点击' : '默认进入',
+      click_type: isClickType ? TabClickType.tapped : TabClickType.defaultEntry,
       is_red: false,
       tab_name: tabName,
     });

@@ -74,8 +74,8 @@ export class TvCommonUtil {
   /** The display name of a locale on the language setting. */
   static getCurrentLocale(locale: Locale | null | undefined): string {
     const code = locale?.languageCode ?? '';
-    if (code.includes('en')) return 'English';
-    if (code.includes('zh')) return '简体中文';
+    if (code.includes('en')) return S.current.languageNameEnglish;
+    if (code.includes('zh')) return S.current.languageNameChinese;
     return '';
   }
 }

@@ -1,7 +1,7 @@
 import { FluroConvertUtils } from '../../core_package/utils/FluroConvertUtils';
 import { MyLoading } from '../../core_package/utils/MyLoading';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
-import { OwnTexts } from '../../generated/ownTexts';
+import { S } from '../../generated/l10n';
 import { permissions } from '../../platform/permissions';
 import { imagePicker } from '../../platform/picker';
 import { isIOS } from '../../platform/platform';
@@ -65,7 +65,7 @@ export async function chooseImageAndUpload(
       // A file that only claims to be a picture: say so rather than end the pick silently.
       closeLoading();
       console.log(`picked file unreadable: ${String(e)}`);
-      MyToastWidget.showToast(OwnTexts.current.imageUnreadable);
+      MyToastWidget.showToast(S.current.imageUnreadable);
       return '';
     }
     closeLoading();

@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { MyGradientButtonWidget } from '../../common/MyGradientButtonWidget';
+import { CloneNode } from '../../core/sensors/analyticsValues';
 import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
 import { MyAppBar } from '../../core_package/widget/appbar_basic';
 import { useS } from '../../generated/l10n';
@@ -53,7 +54,7 @@ export function AddAiClonePage({ aiUid, type, source }: AddAiClonePageProps) {
   }, []);
 
   const confirm = async () => {
-    SensorEventUtils.personalCreateConfirmBtnClick('确认');
+    SensorEventUtils.personalCreateConfirmBtnClick(CloneNode.confirm);
     const record = await Networking.saveCloneStatus(aiUid, context, voiceType);
     if (!record || !context.mounted) return;
     const step = completionStep(record);
@@ -61,7 +62,7 @@ export function AddAiClonePage({ aiUid, type, source }: AddAiClonePageProps) {
   };
 
   const redo = (withSource: boolean) => {
-    SensorEventUtils.personalCreateConfirmBtnClick('重新生成');
+    SensorEventUtils.personalCreateConfirmBtnClick(CloneNode.generateAgain);
     const step = recordingStep(type, aiUid, withSource ? (source ?? '') : undefined);
     void RouteManager.gotoRoute(context, step.path, { params: step.params, replace: true });
   };

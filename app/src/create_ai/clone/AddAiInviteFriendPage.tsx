@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { MyGradientButtonWidget } from '../../common/MyGradientButtonWidget';
+import { CloneNode } from '../../core/sensors/analyticsValues';
 import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
 import { MyLoading } from '../../core_package/utils/MyLoading';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
@@ -61,7 +62,7 @@ export function AddAiInviteFriendPage({ aiUid, source }: AddAiInviteFriendPagePr
   }, []);
 
   const sendInvitation = async () => {
-    SensorEventUtils.personalCreateVoiceBtnClick('复制信息发送给朋友');
+    SensorEventUtils.personalCreateVoiceBtnClick(CloneNode.copyForFriend);
     MyLoading.showProgress(context);
     const link = await Networking.getAiShare(aiUid);
     MyLoading.dismiss(context);

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { assetImage } from '../../common/images';
+import { CloneNode } from '../../core/sensors/analyticsValues';
 import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
 import { MyAppBar } from '../../core_package/widget/appbar_basic';
 import { useS } from '../../generated/l10n';
@@ -26,7 +27,7 @@ export function AddAiSelectMethodPage({ aiUid, status, source }: AddAiSelectMeth
   }, []);
 
   const choose = (card: typeof FRIEND | typeof OWN) => {
-    SensorEventUtils.personalCreateChoseBtnClick(card === FRIEND ? '朋友声音' : '自己声音');
+    SensorEventUtils.personalCreateChoseBtnClick(card === FRIEND ? CloneNode.friendVoice : CloneNode.ownVoice);
     const step = methodStep(card, aiUid, status, source);
     void RouteManager.gotoRoute(context, step.path, { params: step.params, replace: true });
   };

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { MyGradientButtonWidget } from '../../common/MyGradientButtonWidget';
+import { ChatSource, CloneNode } from '../../core/sensors/analyticsValues';
 import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
 import { FluroConvertUtils } from '../../core_package/utils/FluroConvertUtils';
 import { MyAppBar } from '../../core_package/widget/appbar_basic';
@@ -39,14 +40,21 @@ export function AddSelectCompletePage({ aiUid, aiImg, aiName, aiDesc, model }: A
   }, []);
 
   const beginChatting = () => {
-    SensorEventUtils.avatarSuccess('开始聊天');
+    SensorEventUtils.avatarSuccess(CloneNode.startChatting);
     // Until the list has taken the new character, the current one may still be another.
     const current = aiList.model.ai_uid === aiUid ? aiList.model : model;
-    void RouteUtil.goChatPage(context, aiUid, current.ai_name ?? aiName, current.avatar ?? aiImg, aiDesc, '创建AI');
+    void RouteUtil.goChatPage(
+      context,
+      aiUid,
+      current.ai_name ?? aiName,
+      current.avatar ?? aiImg,
+      aiDesc,
+      ChatSource.created,
+    );
   };
 
   const setup = () => {
-    SensorEventUtils.avatarSuccess('设置AI分身');
+    SensorEventUtils.avatarSuccess(CloneNode.setUpCharacter);
     void RouteManager.gotoRoute(context, '/aiSettingPage', {
       params: { model: FluroConvertUtils.fluroCnParamsEncode(model.toString()), aiUid },
     });

@@ -5,7 +5,6 @@ import { type BuildContext, popRoute, useBuildContext } from '../../toolkit/cont
 import { useBackGuard } from '../../toolkit/navigator';
 import { showGeneralDialog } from '../../toolkit/overlays';
 import styles from './CreateAISuccessWidget.module.css';
-import { wizardTexts } from './wizardTexts';
 
 /** However the animation fares, the layer is gone this long after its first frame. */
 export const SUCCESS_TIMEOUT_MS = 4000;
@@ -30,8 +29,7 @@ class CloseOnError extends Component<{ onError: () => void; children: ReactNode 
  * back does nothing meanwhile, so the flow cannot be cut half-way.
  */
 export function CreateAISuccessWidget() {
-  useS();
-  const t = wizardTexts();
+  const s = useS();
   const context = useBuildContext();
   const closed = useRef(false);
   const close = () => {
@@ -49,7 +47,7 @@ export function CreateAISuccessWidget() {
   }, []);
 
   return (
-    <div className={styles.layer} data-testid="create-ai-success" role="status" aria-label={t.created}>
+    <div className={styles.layer} data-testid="create-ai-success" role="status" aria-label={s.created}>
       <CloseOnError onError={close}>
         {MyPagViewWidget.asset('assets/images/create_ai_success.pag', 300, 300, 1, close)}
       </CloseOnError>

@@ -14,7 +14,6 @@ import type { CreateDataModel, RandPhoto } from './model/CreateDataModel';
 import { AICreatePicEvent, CloseSelectTagEvent } from './model/createAiEvents';
 import { TagGroupSheetFrame } from './TagGroupSheetFrame';
 import { TagGroupTabs } from './TagGroupTabs';
-import { wizardTexts } from './wizardTexts';
 
 /** A generation that has not answered by then is given up, so the progress never hangs. */
 export const GENERATE_TIMEOUT_MS = 60_000;
@@ -45,7 +44,6 @@ type Outcome = { urls: unknown[] | null } | 'timeout';
 /** The avatar generation sheet: one tag per group, a style, then four pictures to choose from. */
 export function CreateAiCreatePicWidget({ createData, sex }: CreateAiCreatePicWidgetProps) {
   const s = useS();
-  const t = wizardTexts();
   const context = useBuildContext();
   const [groups] = useState(() => tagGroupsFor(createData, sex));
   const styleList = createData?.generate_pic_model ?? [];
@@ -92,7 +90,7 @@ export function CreateAiCreatePicWidget({ createData, sex }: CreateAiCreatePicWi
     if (!context.mounted || mine !== request.current) return;
     if (outcome === 'timeout' || outcome.urls === null) {
       // The endpoint has shown the service's message; a time-out has none, so say it here.
-      if (outcome === 'timeout') MyToastWidget.showToast(t.generateTimeout);
+      if (outcome === 'timeout') MyToastWidget.showToast(s.generateTimeout);
       request.current += 1;
       setIsGenerating(false);
       return;
@@ -106,7 +104,7 @@ export function CreateAiCreatePicWidget({ createData, sex }: CreateAiCreatePicWi
   };
 
   return (
-    <TagGroupSheetFrame testId="create-pic-sheet" closeLabel={t.closeSheet} blur={20} panelClass={styles.panel}>
+    <TagGroupSheetFrame testId="create-pic-sheet" closeLabel={s.closeSheet} blur={20} panelClass={styles.panel}>
       <div className={styles.panelBody}>
         <h2 className={styles.sheetTitle}>{s.createAnAvatar}</h2>
         {isGenerating ? (
@@ -128,7 +126,7 @@ export function CreateAiCreatePicWidget({ createData, sex }: CreateAiCreatePicWi
                   <button
                     type="button"
                     className={styles.chipClose}
-                    aria-label={`${t.removeTag} ${tag}`}
+                    aria-label={`${s.removeTag} ${tag}`}
                     onClick={() => removeTag(title)}
                   >
                     <img src={assetImage('close_icon')} alt="" draggable={false} />

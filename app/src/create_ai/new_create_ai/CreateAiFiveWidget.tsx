@@ -13,7 +13,6 @@ import { CreateTagModel } from './model/CreateDataModel';
 import type { StepProps } from './NewCreateAiPage';
 import { StepTextArea } from './StepTextArea';
 import styles from './steps.module.css';
-import { wizardTexts } from './wizardTexts';
 
 export const MAX_TAGS = 5;
 export const MAX_INTRODUCE = 300;
@@ -22,7 +21,6 @@ export const MAX_CUSTOM_TAG = 20;
 /** Step 5: the introduction other users read, and up to five tags. */
 export function CreateAiFiveWidget({ source, createDataModel, aiData }: StepProps) {
   const s = useS();
-  const t = wizardTexts();
   const context = useBuildContext();
   const vm = useProvider(CreateAIViewModel);
   const [introduceController] = useState(() => new TextEditingController(aiData?.introduce ?? ''));
@@ -47,7 +45,7 @@ export function CreateAiFiveWidget({ source, createDataModel, aiData }: StepProp
     if (vm.tags.includes(name)) {
       vm.tags = vm.tags.filter((x) => x !== name);
     } else if (vm.tags.length >= MAX_TAGS) {
-      MyToastWidget.showToast(t.tooManyTags);
+      MyToastWidget.showToast(s.tooManyTags);
       return;
     } else {
       vm.addTags(name);
@@ -57,10 +55,10 @@ export function CreateAiFiveWidget({ source, createDataModel, aiData }: StepProp
 
   const tapAdd = async () => {
     if (vm.tags.length >= MAX_TAGS) {
-      MyToastWidget.showToast(t.tooManyTags);
+      MyToastWidget.showToast(s.tooManyTags);
       return;
     }
-    const typed = await CreateAiAddRoleWidget.show(null, t.customTag, { maxLength: MAX_CUSTOM_TAG });
+    const typed = await CreateAiAddRoleWidget.show(null, s.customTag, { maxLength: MAX_CUSTOM_TAG });
     if (typed === null || typed === undefined || vm.tags.includes(typed) || !context.mounted) return;
     vm.tags.push(typed);
     setTagList((l) => [...l, new CreateTagModel(typed)]);
@@ -79,13 +77,13 @@ export function CreateAiFiveWidget({ source, createDataModel, aiData }: StepProp
   return (
     <div className={styles.scroll} data-testid="create-ai-five">
       <label className={styles.label} htmlFor="create-ai-introduce">
-        {t.introduce}
+        {s.introduce}
       </label>
       <StepTextArea
         id="create-ai-introduce"
         controller={introduceController}
         maxLength={MAX_INTRODUCE}
-        hintText={t.introduceHint}
+        hintText={s.introduceHint}
         hintMaxLines={3}
         onChanged={(text) => {
           vm.introduce = text;
@@ -96,7 +94,7 @@ export function CreateAiFiveWidget({ source, createDataModel, aiData }: StepProp
           {`${s.tags} (${vm.tags.length}/${MAX_TAGS})`}
         </div>
         <ChipWrap testId="tag-chips">
-          <AddChip label={t.customTag} onTap={() => void tapAdd()} />
+          <AddChip label={s.customTag} onTap={() => void tapAdd()} />
           {tagList.map((tag, i) => (
             <ChoiceChip
               key={i}

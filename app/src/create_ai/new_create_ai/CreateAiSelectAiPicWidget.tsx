@@ -9,7 +9,6 @@ import { popRoute, useBuildContext } from '../../toolkit/context';
 import { eventBus } from '../../toolkit/eventBus';
 import styles from './createPic.module.css';
 import { AICreatePicEvent } from './model/createAiEvents';
-import { wizardTexts } from './wizardTexts';
 
 const SLOTS = 4;
 
@@ -19,7 +18,6 @@ const SLOTS = 4;
  */
 export function CreateAiSelectAiPicWidget() {
   const s = useS();
-  const t = wizardTexts();
   const context = useBuildContext();
   const [pictures, setPictures] = useState<string[] | null>(null);
   const [chosen, setChosen] = useState<number | null>(null);
@@ -61,7 +59,7 @@ export function CreateAiSelectAiPicWidget() {
               type="button"
               className={styles.slot}
               aria-pressed={i === chosen}
-              aria-label={`${t.generatedPicture} ${i + 1}`}
+              aria-label={`${s.generatedPicture} ${i + 1}`}
               onClick={() => setChosen(i)}
             >
               <img src={url} alt="" draggable={false} className={styles.slotImage} />

@@ -21,7 +21,6 @@ import { CreateAiChangeSexEvent } from './model/createAiEvents';
 import type { StepProps } from './NewCreateAiPage';
 import { PictureStack } from './PictureStack';
 import styles from './pictureStep.module.css';
-import { pictureStepTexts } from './pictureStepTexts';
 
 const NAME_MAX = 20;
 
@@ -44,7 +43,6 @@ function croppedPath(result: unknown): string | null {
 /** Step 2: the character's name and its picture, with a face crop of the picture as its avatar. */
 export function CreateAiTwoWidget({ source, createDataModel, aiData }: StepProps) {
   const s = useS();
-  const t = pictureStepTexts();
   const context = useBuildContext();
   const vm = useProvider(CreateAIViewModel);
   const nameLimit = useCharacterLimit(NAME_MAX, (t) => (vm.name = t), vm.name);
@@ -190,7 +188,7 @@ export function CreateAiTwoWidget({ source, createDataModel, aiData }: StepProps
       MyLoading.dismiss(context);
       if (file) loader.imageFile = file;
       if (!loader.imageFile) {
-        MyToastWidget.showToast(t.imageLoadFailure);
+        MyToastWidget.showToast(s.imageLoadFailure);
         return;
       }
     }
@@ -214,7 +212,7 @@ export function CreateAiTwoWidget({ source, createDataModel, aiData }: StepProps
         vm.introduceImageUrl = url;
       }
     } catch {
-      MyToastWidget.showToast(t.uploadAvatarFailure);
+      MyToastWidget.showToast(s.uploadAvatarFailure);
     }
   };
 
@@ -236,7 +234,7 @@ export function CreateAiTwoWidget({ source, createDataModel, aiData }: StepProps
         <button
           type="button"
           className={styles.reload}
-          aria-label={t.anotherName}
+          aria-label={s.anotherName}
           onClick={() => {
             state.current.namePos += 1;
             showName();
@@ -253,22 +251,22 @@ export function CreateAiTwoWidget({ source, createDataModel, aiData }: StepProps
               pictures={pictures}
               current={current}
               onSwipe={swipe}
-              labelOf={(i) => t.pictureOf(i + 1, pictures.length)}
-              hint={t.swipeHint}
+              labelOf={(i) => s.pictureOf(String(i + 1), String(pictures.length))}
+              hint={s.swipeHint}
             />
             <div className={styles.faceRing}>
               {thumb ? (
                 <button
                   type="button"
                   className={styles.face}
-                  aria-label={t.recrop}
+                  aria-label={s.recrop}
                   data-testid="face-thumb"
                   onClick={() => void recrop()}
                 >
                   <img src={thumb} alt="" draggable={false} />
                 </button>
               ) : (
-                <div className={styles.faceLoading} role="status" aria-label={t.avatarLoading}>
+                <div className={styles.faceLoading} role="status" aria-label={s.avatarLoading}>
                   {MyLoading.showFirstLoading()}
                 </div>
               )}
@@ -286,7 +284,7 @@ export function CreateAiTwoWidget({ source, createDataModel, aiData }: StepProps
           <span>{s.chooseFromGallery}</span>
         </button>
       </div>
-      <p className={styles.tip}>{t.faceTip}</p>
+      <p className={styles.tip}>{s.faceTip}</p>
     </div>
   );
 }

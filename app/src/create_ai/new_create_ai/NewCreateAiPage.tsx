@@ -26,7 +26,6 @@ import { CreateAiThreeWidget } from './CreateAiThreeWidget';
 import { CreateAiTwoWidget } from './CreateAiTwoWidget';
 import { CreateDataModel } from './model/CreateDataModel';
 import styles from './NewCreateAiPage.module.css';
-import { wizardTexts } from './wizardTexts';
 
 export interface NewCreateAiPageProps {
   source: string | null;
@@ -112,7 +111,6 @@ export function NewCreateAiPage(props: NewCreateAiPageProps) {
 
 function CreateAiPageBody({ source, aiData, initialPage, openState }: NewCreateAiPageProps) {
   const s = useS();
-  const t = wizardTexts();
   const context = useBuildContext();
   const vm = useReadProvider(CreateAIViewModel);
   const [createDataModel, setCreateDataModel] = useState<CreateDataModel | null>(null);
@@ -160,7 +158,7 @@ function CreateAiPageBody({ source, aiData, initialPage, openState }: NewCreateA
       if (!context.mounted) return;
       if (vm.avatar === '') vm.avatar = vm.introduceImageUrl;
       if (!allowed) {
-        MyToastWidget.showToast(t.illegalImage);
+        MyToastWidget.showToast(s.illegalImage);
         return;
       }
     }
@@ -255,7 +253,7 @@ function CreateAiPageBody({ source, aiData, initialPage, openState }: NewCreateA
                   ))}
                 </div>
               </div>
-              <SkipLink onTap={() => void next()} label={t.skip} />
+              <SkipLink onTap={() => void next()} label={s.skip} />
               <div className={styles.button}>
                 <NextButton onTap={() => void next()} next={s.next} confirm={s.confirm} />
               </div>

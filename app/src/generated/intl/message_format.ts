@@ -4,8 +4,8 @@
  * registry is a placeholder and every message call answers with its English default.
  */
 
-/** A row of a table: a plain text, or a builder that puts its one argument into a fixed text. */
-export type Message = string | ((arg: string) => string);
+/** A row of a table: a plain text, or a builder that puts its arguments into a fixed text. */
+export type Message = string | ((...args: string[]) => string);
 
 export class MessageLookup {
   readonly localeName: string;
@@ -25,11 +25,12 @@ export class MessageLookup {
     return [...this.rows.keys()];
   }
 
-  /** The text of a row: a plain row as it is, a builder applied to the argument. */
-  evaluate(key: string, arg?: string): string | undefined {
+  /** The text of a row: a plain row as it is, a builder applied to the arguments (a missing one reads as empty). */
+  evaluate(key: string, ...args: string[]): string | undefined {
     const row = this.rows.get(key);
     if (row === undefined) return undefined;
-    return typeof row === 'string' ? row : row(arg ?? '');
+    if (typeof row === 'string') return row;
+    return row(...Array.from({ length: Math.max(row.length, args.length) }, (_, i) => args[i] ?? ''));
   }
 }
 
@@ -97,13 +98,13 @@ export function addLocale(localeName: string, finder: (name: string) => MessageL
 }
 
 /**
- * The text of `key` in the current locale. `englishDefault` is already filled with the argument; it
+ * The text of `key` in the current locale. `englishDefault` is already filled with the arguments; it
  * answers whenever no registered table reaches the key.
  */
-export function messageCall(englishDefault: string, key: string, arg?: string): string {
+export function messageCall(englishDefault: string, key: string, ...args: string[]): string {
   if (registry === null || currentLocaleName === null) return englishDefault;
   const reg = registry;
   const match = verifiedLocale(currentLocaleName, (n) => reg.has(n));
   if (match === null) return englishDefault;
-  return reg.get(match)!.evaluate(key, arg) ?? englishDefault;
+  return reg.get(match)!.evaluate(key, ...args) ?? englishDefault;
 }

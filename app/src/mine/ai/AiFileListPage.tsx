@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { assetImage } from '../../common/images';
+import { CreateAiSource, CreateEntrance } from '../../core/sensors/analyticsValues';
 import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
 import { MyLoading } from '../../core_package/utils/MyLoading';
 import { MyAppBar } from '../../core_package/widget/appbar_basic';
@@ -17,7 +18,6 @@ import { useScreenMetrics } from '../../toolkit/screen';
 import { AiListViewModel } from '../../view_model/AiListViewModel';
 import styles from './AiFileListPage.module.css';
 import { applyMyAiList, fileTiles } from './aiFileList';
-import { manageTexts } from './manageTexts';
 
 function CharacterTile({ record, onTap }: { record: HomeDataModel; onTap: () => void }) {
   const s = useS();
@@ -40,7 +40,6 @@ function CharacterTile({ record, onTap }: { record: HomeDataModel; onTap: () => 
 /** The user's own characters as a grid of tiles, with an add tile while there is room for more. */
 export function AiFileListPage() {
   const s = useS();
-  const t = manageTexts();
   const context = useBuildContext();
   const vm = useProvider(AiListViewModel);
   const { bottomInset } = useScreenMetrics();
@@ -74,9 +73,9 @@ export function AiFileListPage() {
   };
 
   const add = () => {
-    SensorEventUtils.createAIEntranceClick('AI列表');
+    SensorEventUtils.createAIEntranceClick(CreateEntrance.characterList);
     void CreateAiSelectIfPublicWidget.show(context, (openState) => {
-      void RouteUtil.createAiPage(context, openState, '我的Ai分身');
+      void RouteUtil.createAiPage(context, openState, CreateAiSource.myCharacters);
     });
   };
 
@@ -91,9 +90,9 @@ export function AiFileListPage() {
           <>
             {failed && (
               <div className={styles.banner} role="alert" data-testid="ai-file-list-failed">
-                <span>{t.listReloadFailed}</span>
+                <span>{s.listReloadFailed}</span>
                 <button type="button" className={styles.retry} onClick={() => void load()}>
-                  {t.retry}
+                  {s.retry}
                 </button>
               </div>
             )}
@@ -105,7 +104,7 @@ export function AiFileListPage() {
                     type="button"
                     className={styles.tile}
                     onClick={add}
-                    aria-label={t.addCharacter}
+                    aria-label={s.addCharacter}
                     data-testid="ai-file-add"
                   >
                     <div className={styles.addCircle}>

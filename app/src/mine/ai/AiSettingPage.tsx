@@ -18,7 +18,6 @@ import { AiListViewModel } from '../../view_model/AiListViewModel';
 import styles from './AiSettingPage.module.css';
 import { hasPending, mergeEditResult, mergePrivacy, type PendingValues, STEP, saveRequest } from './aiSetting';
 import { buildItemView, buildItemViewBg } from './index';
-import { manageTexts } from './manageTexts';
 
 export interface AiSettingPageProps {
   model: HomeDataModel | null;
@@ -33,7 +32,6 @@ type Phase = 'shown' | 'failed';
  */
 export function AiSettingPage({ model, aiUid }: AiSettingPageProps) {
   const s = useS();
-  const t = manageTexts();
   const context = useBuildContext();
   const { topInset, bottomInset } = useScreenMetrics();
   const record = useRef<HomeDataModel | null>(model);
@@ -91,7 +89,7 @@ export function AiSettingPage({ model, aiUid }: AiSettingPageProps) {
     if (saving.current) return;
     const values = saveRequest(model, aiUid, pending.current);
     if (values === null) {
-      MyToastWidget.showToast(t.noCharacter);
+      MyToastWidget.showToast(s.noCharacter);
       return;
     }
     saving.current = true;
@@ -107,7 +105,7 @@ export function AiSettingPage({ model, aiUid }: AiSettingPageProps) {
     <button
       type="button"
       className={styles.backButton}
-      aria-label={t.back}
+      aria-label={s.back}
       data-testid="ai-setting-back"
       onClick={() => popRoute(context)}
     >
@@ -121,13 +119,13 @@ export function AiSettingPage({ model, aiUid }: AiSettingPageProps) {
       <div className={styles.page} data-testid="ai-setting-page" data-state={phase === 'failed' ? 'failed' : 'loading'}>
         {phase === 'failed' ? (
           <div className={styles.center} role="alert">
-            <span data-testid="ai-setting-failed">{t.infoLoadFailed}</span>
+            <span data-testid="ai-setting-failed">{s.infoLoadFailed}</span>
             <div className={styles.actions}>
               <button type="button" className={styles.actionButton} onClick={() => popRoute(context)}>
-                {t.back}
+                {s.back}
               </button>
               <button type="button" className={styles.actionButton} onClick={() => void load()}>
-                {t.retry}
+                {s.retry}
               </button>
             </div>
           </div>
@@ -178,7 +176,7 @@ export function AiSettingPage({ model, aiUid }: AiSettingPageProps) {
         <div className={styles.cards}>
           {buildItemViewBg(
             <div data-testid="ai-setting-persona">
-              {buildItemView(t.persona, step(STEP.roleAndSex), { rightText: shown.ai_role })}
+              {buildItemView(s.persona, step(STEP.roleAndSex), { rightText: shown.ai_role })}
               {buildItemView(s.gender, step(STEP.roleAndSex), { rightText: shown.sex })}
             </div>,
           )}
@@ -195,21 +193,21 @@ export function AiSettingPage({ model, aiUid }: AiSettingPageProps) {
                 </span>
                 <img className={styles.arrow} src={assetImage('next')} alt="" draggable={false} />
               </button>
-              {buildItemView(t.introduce, step(STEP.introAndTags))}
+              {buildItemView(s.introduce, step(STEP.introAndTags))}
               <div className={styles.introduce} data-testid="ai-setting-introduce">
                 {shown.introduce ?? ''}
               </div>
               <div data-testid="ai-setting-privacy">
-                {buildItemView(t.privacySettings, editPrivacy, {
-                  rightText: shown.open_state === 2 ? t.public : t.private,
+                {buildItemView(s.privacySettings, editPrivacy, {
+                  rightText: shown.open_state === 2 ? s.public : s.private,
                 })}
               </div>
             </div>,
           )}
-          {buildItemViewBg(buildItemView(t.chatSetting, step(STEP.chat)))}
+          {buildItemViewBg(buildItemView(s.aiChatSetting, step(STEP.chat)))}
           {buildItemViewBg(
             <div data-testid="ai-setting-voice">
-              {buildItemView(t.voiceSetting, step(STEP.voice), { rightText: shown.voice_name })}
+              {buildItemView(s.voiceSetting, step(STEP.voice), { rightText: shown.voice_name })}
             </div>,
           )}
         </div>

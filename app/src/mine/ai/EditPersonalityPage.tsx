@@ -10,7 +10,6 @@ import { lookupProvider } from '../../toolkit/provider';
 import { AiListViewModel } from '../../view_model/AiListViewModel';
 import { completeAnswers, currentCharacterId } from './currentCharacter';
 import styles from './manage.module.css';
-import { manageTexts } from './manageTexts';
 
 /** Each question with its left (0) and right (1) answer. */
 const questions = (s: S): [string, string, string][] => [
@@ -28,7 +27,6 @@ const LAST = 3;
  */
 export function EditPersonalityPage() {
   const s = useS();
-  const t = manageTexts();
   const context = useBuildContext();
   const [index, setIndex] = useState(0);
   const [answers, setAnswers] = useState<number[]>([-1, -1, -1, -1]);
@@ -47,7 +45,7 @@ export function EditPersonalityPage() {
     const list = lookupProvider(AiListViewModel);
     const aiUid = currentCharacterId(list);
     if (aiUid === null) {
-      MyToastWidget.showToast(t.noCharacter);
+      MyToastWidget.showToast(s.noCharacter);
       return;
     }
     const confirm = result !== '';
@@ -132,7 +130,7 @@ export function EditPersonalityPage() {
         )}
         {confirmFailed && (
           <div className={styles.failure} role="alert" data-testid="personality-failed">
-            {t.quizConfirmFailed}
+            {s.quizConfirmFailed}
           </div>
         )}
       </div>

@@ -11,7 +11,6 @@ import { AiListViewModel } from '../../view_model/AiListViewModel';
 import { currentCharacterId, RELATIONSHIPS } from './currentCharacter';
 import { buildItemViewBg } from './index';
 import styles from './manage.module.css';
-import { manageTexts } from './manageTexts';
 
 const shown = (s: S): Record<(typeof RELATIONSHIPS)[number], string> => ({
   Family: s.family,
@@ -30,7 +29,6 @@ export interface RelationShipPageProps {
 /** One of six relationships between the user and the current character. */
 export function RelationShipPage({ ship }: RelationShipPageProps) {
   const s = useS();
-  const t = manageTexts();
   const context = useBuildContext();
   const [selected, setSelected] = useState(ship);
   const busy = useRef(false);
@@ -42,7 +40,7 @@ export function RelationShipPage({ ship }: RelationShipPageProps) {
     const list = lookupProvider(AiListViewModel);
     const aiUid = currentCharacterId(list);
     if (aiUid === null) {
-      MyToastWidget.showToast(t.noCharacter);
+      MyToastWidget.showToast(s.noCharacter);
       return;
     }
     busy.current = true;

@@ -1,7 +1,6 @@
 import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { S } from '../../generated/l10n';
-import { OwnTexts } from '../../generated/ownTexts';
 import { Networking } from '../../networking/Networking';
 import { ChangeNotifier } from '../../toolkit/ChangeNotifier';
 import { FeedbackModel } from './FeedbackModel';
@@ -119,7 +118,7 @@ export class FeedbackDataProvider {
     if (this.getValueForInputName('feedback_description') === '') return false;
     const email = this.getValueForInputName('email');
     if (email !== '' && !FeedbackDataProvider.isEmailValid(email)) {
-      MyToastWidget.showToast(OwnTexts.current.invalidEmail);
+      MyToastWidget.showToast(S.current.invalidEmail);
       return false;
     }
     this.sending = true;

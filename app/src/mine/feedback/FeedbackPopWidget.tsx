@@ -2,7 +2,6 @@ import { useEffect, useId, useState } from 'react';
 import { assetImage } from '../../common/images';
 import { CommonTextField } from '../../core_package/widget/CommonTextField';
 import { useS } from '../../generated/l10n';
-import { useOwnTexts } from '../../generated/ownTexts';
 import { hideKeyboard } from '../../platform/keyboard';
 import { useNotifier } from '../../toolkit/ChangeNotifier';
 import { type BuildContext, popRoute, useBuildContext } from '../../toolkit/context';
@@ -78,7 +77,6 @@ function FeedbackField({ field, provider }: { field: FeedbackModel; provider: Fe
 /** The feedback form over the Mine tab: the service's fields, checked here, sent in one request. */
 export function FeedbackPopWidget() {
   const s = useS();
-  const own = useOwnTexts();
   const context = useBuildContext();
   const [provider] = useState(() => new FeedbackDataProvider());
   useNotifier(provider.fields);
@@ -108,7 +106,7 @@ export function FeedbackPopWidget() {
         if (!(e.target as HTMLElement).closest('textarea, button')) hideKeyboard();
       }}
     >
-      <button type="button" className={styles.outside} aria-label={own.closeFeedback} onClick={dismiss} />
+      <button type="button" className={styles.outside} aria-label={s.closeFeedback} onClick={dismiss} />
       <div className={styles.card}>
         <div className={styles.title}>{s.yourFeedbackMatters}</div>
         <div className={styles.form}>

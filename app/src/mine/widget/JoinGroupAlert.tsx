@@ -1,4 +1,5 @@
 import { MyShowAlertOneWidget } from '../../common/MyShowAlertOneWidget';
+import { OfficerResource } from '../../core/sensors/analyticsValues';
 import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
 import { UrlLauncherUtils } from '../../core/utils/UrlLauncherUtils';
 import { Prefs } from '../../core_package/cache/Prefs';
@@ -44,7 +45,7 @@ JoinGroupAlert.show = async (context: BuildContext | null, link: string): Promis
     width: 264,
     child: <DialogContext onContext={(c) => (dialog = c)} />,
     onTap: () => {
-      SensorEventUtils.productOfficerResource('弹窗');
+      SensorEventUtils.productOfficerResource(OfficerResource.dialog);
       close();
       openGroupLink(link);
     },
