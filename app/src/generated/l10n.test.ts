@@ -48,6 +48,7 @@ const BUILDERS = [
   'playVoiceSample',
   'underReviewRefuseTips',
   'underReviewTips',
+  'unreadMessagesLabel',
   'voiceMessageSeconds',
   'withX',
 ];
@@ -60,7 +61,7 @@ describe('accessor and English table', () => {
     expect(getters.sort()).toEqual(plainRead.sort());
     expect(methods.sort()).toEqual(BUILDERS);
     const unread = catalogue.filter(([, e]) => e.unread).map(([k]) => k);
-    expect(unread).toHaveLength(100);
+    expect(unread).toHaveLength(99);
     expect(unread.filter((k) => getters.includes(k) || methods.includes(k))).toEqual([]);
     // Every catalogue key has an English row; only the English-only ones lack a Chinese row.
     expect(en.keys).toEqual(catalogue.map(([k]) => k));

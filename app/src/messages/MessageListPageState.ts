@@ -1,6 +1,7 @@
 import { Constant } from '../core/global/Constant';
 import { chatItemOf } from '../core/im/chatItem';
 import { ImManagerUtils } from '../core/im/ImManagerUtils';
+import { ChatSource, CreateAiSource, CreateEntrance } from '../core/sensors/analyticsValues';
 import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
 import { IMTimeUtil } from '../core/utils/IMTimeUtil';
 import { TvCommonUtil } from '../core/utils/TvCommonUtil';
@@ -18,12 +19,6 @@ import { AiListViewModel } from '../view_model/AiListViewModel';
 /** A list entry as the IM layer hands it over; the IM service may leave holes. */
 export type ConversationEntry = ImConversation | null | undefined;
 
-/** The analytics label of a chat opened from a row. */
-export const ROW_SOURCE = '聊天列表页面';
-/** The analytics label of a chat opened from the strip of the user's own characters. */
-export const STRIP_SOURCE = '消息列表推荐';
-/** The entrance label of character creation started here. */
-export const CREATE_SOURCE = '对话列表页';
 /** With this many characters the strip has no create cell. */
 export const STRIP_CREATE_LIMIT = 20;
 
@@ -204,7 +199,14 @@ export class MessageListPageState extends ChangeNotifier {
 
   /** Opening a row; the chat route itself sends a guest to sign-in and marks the conversation read. */
   openConversation(c: ImConversation): void {
-    void RouteUtil.goChatPage(this.context, c.userID ?? '', c.showName ?? '', c.faceUrl ?? '', '', ROW_SOURCE);
+    void RouteUtil.goChatPage(
+      this.context,
+      c.userID ?? '',
+      c.showName ?? '',
+      c.faceUrl ?? '',
+      '',
+      ChatSource.conversationRow,
+    );
   }
 
   tapStripCell(cell: StripCell): void {
@@ -220,7 +222,7 @@ export class MessageListPageState extends ChangeNotifier {
       m.ai_name ?? '',
       m.avatar ?? '',
       m.description ?? '',
-      STRIP_SOURCE,
+      ChatSource.recommendationStrip,
       m.introduce_image ?? '',
       { showAnimation: false },
     );
@@ -229,9 +231,9 @@ export class MessageListPageState extends ChangeNotifier {
   /** The creation entry, the same way the tab bar's create button goes. */
   addClick(): void {
     SensorEventUtils.personalCreateBtnClick();
-    SensorEventUtils.createAIEntranceClick(CREATE_SOURCE);
+    SensorEventUtils.createAIEntranceClick(CreateEntrance.conversationList);
     void createAiSeams.selectIfPublic(this.context, (openState) => {
-      void RouteUtil.createAiPage(this.context, openState, CREATE_SOURCE);
+      void RouteUtil.createAiPage(this.context, openState, CreateAiSource.conversationList);
     });
   }
 }

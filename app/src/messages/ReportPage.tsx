@@ -5,7 +5,6 @@ import { ImageUtils } from '../core/utils/ImageUtils';
 import { MyToastWidget } from '../core_package/utils/MyToastWidget';
 import { MyAppBar } from '../core_package/widget/appbar_basic';
 import { useS } from '../generated/l10n';
-import { useOwnTexts } from '../generated/ownTexts';
 import { HomeGetDataEvent } from '../home/model/HomeGetDataEvent';
 import { Networking } from '../networking/Networking';
 import { popRoute, useBuildContext } from '../toolkit/context';
@@ -34,7 +33,7 @@ export function reportTypeOf(reason: number): number {
 /** A character reported for one of four reasons, blocked, or both. */
 export function ReportPage({ aiUid }: ReportPageProps) {
   const s = useS();
-  const own = useOwnTexts();
+  const own = useS();
   const context = useBuildContext();
   const [reason, setReason] = useState(-1);
   const [block, setBlock] = useState(false);

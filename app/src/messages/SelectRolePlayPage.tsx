@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
 import { CoreWidgetUtils } from '../common/CoreWidgetUtils';
+import { ChatSource } from '../core/sensors/analyticsValues';
 import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
 import { ImageUtils } from '../core/utils/ImageUtils';
 import { MyAppBar } from '../core_package/widget/appbar_basic';
 import { MyNetworkImageWidget } from '../core_package/widget/MyNetworkImageWidget';
 import { useS } from '../generated/l10n';
-import { useOwnTexts } from '../generated/ownTexts';
 import { RouteUtil } from '../router/RouteUtil';
 import { useBuildContext } from '../toolkit/context';
 import { useScreenMetrics } from '../toolkit/screen';
@@ -44,7 +44,7 @@ function RoleCard({ model, behind }: { model: RolePlayListModel; behind: boolean
  */
 export function SelectRolePlayPage({ aiName, avatar, aiUid, list }: SelectRolePlayPageProps) {
   const s = useS();
-  const own = useOwnTexts();
+  const own = useS();
   const context = useBuildContext();
   const { bottomInset } = useScreenMetrics();
   const [index, setIndex] = useState(0);
@@ -57,7 +57,7 @@ export function SelectRolePlayPage({ aiName, avatar, aiUid, list }: SelectRolePl
     if (!card || partner === '' || starting.current) return;
     starting.current = true;
     SensorEventUtils.rolePlay(aiUid, aiName, card.role_tile ?? '');
-    void RouteUtil.goChatPage(context, partner, aiName ?? '', avatar ?? '', 'desc', '角色扮演', {
+    void RouteUtil.goChatPage(context, partner, aiName ?? '', avatar ?? '', 'desc', ChatSource.rolePlay, {
       chatModel: 'rolePlay',
       aiThemeImage: card.pic,
       originalAiUid: aiUid,

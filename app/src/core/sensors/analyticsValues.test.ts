@@ -16,24 +16,13 @@ function sources(dir: string): string[] {
 }
 
 // The chat screens are switched to these values and to `S` in their own change.
-const awaitingSwitch = new Set([
-  'messages/MessageListPageState.ts',
-  'messages/SelectRolePlayPage.tsx',
-  'messages/chat/ChatPage.tsx',
-  'messages/chat/ChatPageState.ts',
-  'messages/widgets/DateModelAlert.tsx',
-  'messages/widgets/InputMessageWidget.tsx',
-  'messages/widgets/message_item/MessageBasicItem.tsx',
-]);
-
 describe('Chinese in the app’s source', () => {
   it('is found only in the tables generated from the catalogue, the analytics values, log lines and comments', () => {
     const han = /\p{Script=Han}/u;
     const allowedFile = (file: string) =>
       file === 'core/sensors/analyticsValues.ts' ||
       file === 'generated/l10n_accessors.ts' ||
-      file.startsWith('generated/intl/messages_') ||
-      awaitingSwitch.has(file);
+      file.startsWith('generated/intl/messages_');
     const allowedLine = (line: string) =>
       /^\s*(\/\/|\/?\*)/.test(line) || /\b(console\.log|LogUtil\.\w+|print)\(/.test(line);
     const found = sources(srcDir).flatMap((path) => {

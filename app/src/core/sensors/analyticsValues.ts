@@ -79,7 +79,7 @@ export const ChatBottomClick = {
 } as const;
 
 /** `page_name` of "function_pop_view", and the sources the chat-mode sheet opens a chat with. */
-export const ChatMode = {
+export const ChatModeName = {
   privateDate: '私密约会',
   rolePlay: '角色扮演',
 } as const;
@@ -113,8 +113,8 @@ export const ChatSource = {
   push: '推送',
   profile: 'AI个人页面',
   created: '创建AI',
-  privateDate: ChatMode.privateDate,
-  rolePlay: ChatMode.rolePlay,
+  privateDate: ChatModeName.privateDate,
+  rolePlay: ChatModeName.rolePlay,
   conversationRow: '聊天列表页面',
   recommendationStrip: '消息列表推荐',
 } as const;

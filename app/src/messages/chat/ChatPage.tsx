@@ -5,10 +5,10 @@ import { assetImage } from '../../common/images';
 import { MyPagViewWidget } from '../../common/MyPagViewWidget';
 import { Constant } from '../../core/global/Constant';
 import { type ChatMode, chatModeParam } from '../../core/im/chatMode';
+import { ChatBottomClick, ProfileEntrance } from '../../core/sensors/analyticsValues';
 import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
 import { MyNetworkImageWidget } from '../../core_package/widget/MyNetworkImageWidget';
 import { useS } from '../../generated/l10n';
-import { useOwnTexts } from '../../generated/ownTexts';
 import { VoraCoinWidget } from '../../home/widgets/VoraCoinWidget';
 import { FluroConvertUtils } from '../../router/FluroConvertUtils';
 import { RouteManager } from '../../router/RouteManager';
@@ -82,7 +82,7 @@ function ChatPageView(props: ChatPageProps) {
   const paging = useRef(false);
   const shownCount = useRef(0);
   const backAt = useRef(0);
-  const own = useOwnTexts();
+  const own = useS();
   const isNormal = props.chatModel === 'normal';
   const [showDateIntro, setShowDateIntro] = useState(true);
   // A mode chat is left through its back button, which asks first; the system back is refused.
@@ -240,7 +240,7 @@ function ChatPageView(props: ChatPageProps) {
   };
 
   const openDate = () => {
-    SensorEventUtils.chatBottomClick('心动模式');
+    SensorEventUtils.chatBottomClick(ChatBottomClick.crushMode);
     SensorEventUtils.aiFunctionClick(state.aiUid, state.shownName, 'Date');
     void state.privacyChatOnTap();
   };
@@ -282,7 +282,7 @@ function ChatPageView(props: ChatPageProps) {
             type="button"
             className={styles.avatar}
             aria-label={s.viewProfile}
-            onClick={() => gotoAiHomepage('对话页AI头像')}
+            onClick={() => gotoAiHomepage(ProfileEntrance.chatAvatar)}
           >
             <MyNetworkImageWidget imageUrl={avatar} width="100%" height="100%" />
           </button>
@@ -290,7 +290,7 @@ function ChatPageView(props: ChatPageProps) {
             type="button"
             className={styles.name}
             data-testid="chat-name"
-            onClick={() => gotoAiHomepage('对话页顶部AI信息')}
+            onClick={() => gotoAiHomepage(ProfileEntrance.chatTopInfo)}
           >
             {state.shownName}
           </button>

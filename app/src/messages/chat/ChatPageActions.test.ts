@@ -3,7 +3,7 @@ import { chatItemOf } from '../../core/im/chatItem';
 import { ImManagerUtils } from '../../core/im/ImManagerUtils';
 import type { MessageModel } from '../../core/im/MessageContentModel';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
-import { OwnTexts } from '../../generated/ownTexts';
+import { S } from '../../generated/l10n';
 import type { ImMessage } from '../../platform/im';
 import { ChatFlags, ChatViewModel } from '../../view_model/ChatViewModel';
 import { type ChatPageDialogs, ChatPageState } from './ChatPageState';
@@ -81,7 +81,7 @@ describe('deleting the selection', () => {
     const toast = vi.spyOn(MyToastWidget, 'showToast').mockImplementation(() => {});
     expect(await state.deleteChatList()).toBe(false);
     expect(imDelete).not.toHaveBeenCalled();
-    expect(toast).toHaveBeenCalledWith(OwnTexts.current.chatDeleteFailed);
+    expect(toast).toHaveBeenCalledWith(S.current.chatDeleteFailed);
     expect(state.messages).toHaveLength(3);
     expect(ChatFlags.multiSelectMode).toBe(true);
   });
@@ -136,7 +136,7 @@ describe('the reset', () => {
     const state = await opened(2);
     const toast = vi.spyOn(MyToastWidget, 'showToast').mockImplementation(() => {});
     state.onReset(false);
-    expect(toast).toHaveBeenCalledExactlyOnceWith(OwnTexts.current.chatResetFailed);
+    expect(toast).toHaveBeenCalledExactlyOnceWith(S.current.chatResetFailed);
     expect(state.messages).toHaveLength(2);
   });
 });

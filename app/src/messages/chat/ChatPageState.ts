@@ -5,10 +5,10 @@ import type { ChatMode } from '../../core/im/chatMode';
 import { MAX_DELETE_PER_CALL } from '../../core/im/ImManagerUtils';
 import type { MessageContentModel, MessageModel } from '../../core/im/MessageContentModel';
 import { AudioPlayerType } from '../../core/player/VideoPlayManager';
+import { ChatDeleteType } from '../../core/sensors/analyticsValues';
 import { ShareUtils } from '../../core/utils/ShareUtils';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { S } from '../../generated/l10n';
-import { OwnTexts } from '../../generated/ownTexts';
 import type { HomeDataModel } from '../../home/model/HomeDataModel';
 import { aiTypeOfRecord } from '../../model/aiType';
 import { type ImMessage, ImMessageStatus } from '../../platform/im';
@@ -268,10 +268,10 @@ export class ChatPageState {
   onReset = (ok: boolean): void => {
     this.analytics.resetAiClick(this.aiUid, this.args.name, aiTypeOfRecord(this.aiInfo));
     if (!ok) {
-      MyToastWidget.showToast(OwnTexts.current.chatResetFailed);
+      MyToastWidget.showToast(S.current.chatResetFailed);
       return;
     }
-    MyToastWidget.showToast(OwnTexts.current.chatResetDone);
+    MyToastWidget.showToast(S.current.chatResetDone);
     const notice = this.im.createCustomMessageWithDetail({ reset: ok });
     if (!notice || !this.shown) return;
     this.list.addNewest(notice);
@@ -362,11 +362,15 @@ export class ChatPageState {
       this.acting = false;
     }
     if (!ok) {
-      MyToastWidget.showToast(OwnTexts.current.chatDeleteFailed);
+      MyToastWidget.showToast(S.current.chatDeleteFailed);
       return false;
     }
     this.list.remove(chosen);
-    this.analytics.chatDeleteClick(texts, messageModel ? '单条' : '多条', Constant.uid ?? '');
+    this.analytics.chatDeleteClick(
+      texts,
+      messageModel ? ChatDeleteType.one : ChatDeleteType.several,
+      Constant.uid ?? '',
+    );
     if (!messageModel) ChatFlags.multiSelectMode = false;
     if (this.shown) this.changed('update');
     return true;

@@ -1,4 +1,5 @@
 import { MyShowAlertWidget } from '../../common/MyShowAlertWidget';
+import { ChatSource } from '../../core/sensors/analyticsValues';
 import { FluroConvertUtils } from '../../router/FluroConvertUtils';
 import { RouteManager } from '../../router/RouteManager';
 import { RouteUtil } from '../../router/RouteUtil';
@@ -18,7 +19,7 @@ export function chatPageDialogs(context: BuildContext, aiUid: string): ChatPageD
       void RouteManager.gotoRoute(context, path, { params: encoded, transition: 'fadeIn' });
     },
     openDate: (uid, name, avatar, themeImage) => {
-      void RouteUtil.goChatPage(context, uid, name, avatar, 'desc', '私密约会', {
+      void RouteUtil.goChatPage(context, uid, name, avatar, 'desc', ChatSource.privateDate, {
         chatModel: 'privateDate',
         aiThemeImage: themeImage,
         transitionType: 'fadeIn',

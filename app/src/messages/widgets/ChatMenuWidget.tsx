@@ -1,7 +1,6 @@
 import { assetImage } from '../../common/images';
 import { MyLoading } from '../../core_package/utils/MyLoading';
 import { S, useS } from '../../generated/l10n';
-import { useOwnTexts } from '../../generated/ownTexts';
 import { Networking } from '../../networking/Networking';
 import { RouteManager } from '../../router/RouteManager';
 import { type BuildContext, popRoute, useBuildContext } from '../../toolkit/context';
@@ -55,7 +54,7 @@ function MenuItem({ image, label, onTap }: { image: string; label: string; onTap
 /** The menu of a normal chat: reset the conversation, or report the character. */
 export function ChatMenuWidget({ aiUid, onReset }: ChatMenuWidgetProps) {
   const s = useS();
-  const own = useOwnTexts();
+  const own = useS();
   const context = useBuildContext();
   const { topInset } = useScreenMetrics();
   return (

@@ -1,5 +1,6 @@
 import { CoreWidgetUtils } from '../../common/CoreWidgetUtils';
 import { assetImage } from '../../common/images';
+import { ChatModeName } from '../../core/sensors/analyticsValues';
 import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
 import { useS } from '../../generated/l10n';
 import { type BuildContext, popRoute, useBuildContext } from '../../toolkit/context';
@@ -43,7 +44,7 @@ export function DateModelAlert({ isDate, aiName }: DateModelAlertProps) {
 
 /** Closing the sheet any way but GO answers null, and the chat stays as it is. */
 DateModelAlert.show = (context: BuildContext | null, isDate: boolean, aiName: string): Promise<boolean | null> => {
-  SensorEventUtils.functionPopView(isDate ? '私密约会' : '角色扮演');
+  SensorEventUtils.functionPopView(isDate ? ChatModeName.privateDate : ChatModeName.rolePlay);
   return showModalBottomSheet<boolean>(context, () => <DateModelAlert isDate={isDate} aiName={aiName} />, {
     name: 'DateModelAlert',
     useRootNavigator: true,

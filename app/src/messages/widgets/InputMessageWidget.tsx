@@ -2,6 +2,7 @@ import { type CSSProperties, useLayoutEffect, useRef } from 'react';
 import { assetImage } from '../../common/images';
 import { MyBackdropFilterWidget } from '../../common/MyBackdropFilterWidget';
 import { Constant } from '../../core/global/Constant';
+import { ChatBottomClick } from '../../core/sensors/analyticsValues';
 import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
 import { useS } from '../../generated/l10n';
 import { Networking } from '../../networking/Networking';
@@ -67,7 +68,7 @@ export function InputMessageWidget({ onVoice, aiUid, aiName, sex, onRolePlay, on
       label: s.selfie,
       color: '#5395E9',
       tap: () => {
-        SensorEventUtils.chatBottomClick('自拍');
+        SensorEventUtils.chatBottomClick(ChatBottomClick.selfie);
         SensorEventUtils.aiFunctionClick(aiUid, aiName, 'Selfie');
         void Networking.sendSelfie(aiUid, context);
       },
@@ -91,7 +92,7 @@ export function InputMessageWidget({ onVoice, aiUid, aiName, sex, onRolePlay, on
       label: s.generatePhoto,
       color: '#D253E9',
       tap: () => {
-        SensorEventUtils.chatBottomClick('合照');
+        SensorEventUtils.chatBottomClick(ChatBottomClick.photoTogether);
         SensorEventUtils.aiFunctionClick(aiUid, aiName, 'Generate Photo');
         void ShowChatCreatePicWidget.show(context, sex, aiUid);
       },

@@ -7,7 +7,6 @@ import { MyButton } from '../../core_package/widget/MyButton';
 import { MyNetworkImageWidget } from '../../core_package/widget/MyNetworkImageWidget';
 import { useProgressCount } from '../../core_package/widget/useProgressCount';
 import { useS } from '../../generated/l10n';
-import { useOwnTexts } from '../../generated/ownTexts';
 import { isJsonMap } from '../../model/json';
 import { Networking } from '../../networking/Networking';
 import { isIOS } from '../../platform/platform';
@@ -31,7 +30,7 @@ export interface ShowChatCreatePicResAlertProps {
 /** Asks for the pictures, plays the animation meanwhile, then lets the user pick one of them. */
 export function ShowChatCreatePicResAlert({ aiUid, tags, text }: ShowChatCreatePicResAlertProps) {
   const s = useS();
-  const own = useOwnTexts();
+  const own = useS();
   const context = useBuildContext();
   const [animating, setAnimating] = useState(true);
   const [result, setResult] = useState<ChatCreatePicModel | null>(null);

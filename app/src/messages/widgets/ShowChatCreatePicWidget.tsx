@@ -7,7 +7,6 @@ import { MyButton } from '../../core_package/widget/MyButton';
 import { TagGroupSheetFrame } from '../../create_ai/new_create_ai/TagGroupSheetFrame';
 import { TagGroupTabs } from '../../create_ai/new_create_ai/TagGroupTabs';
 import { useS } from '../../generated/l10n';
-import { useOwnTexts } from '../../generated/ownTexts';
 import { isJsonMap } from '../../model/json';
 import { Networking } from '../../networking/Networking';
 import { type BuildContext, popRoute, useBuildContext } from '../../toolkit/context';
@@ -39,7 +38,7 @@ export interface ShowChatCreatePicWidgetProps {
 /** The picture request sheet of a chat: tags by group, a free text, and the priced create button. */
 export function ShowChatCreatePicWidget({ aiUid, sex }: ShowChatCreatePicWidgetProps) {
   const s = useS();
-  const own = useOwnTexts();
+  const own = useS();
   const context = useBuildContext();
   const [options, setOptions] = useState<ChatCreatePicOptionModel | null>(null);
   const [tab, setTab] = useState(0);

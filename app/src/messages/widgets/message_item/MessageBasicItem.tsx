@@ -312,17 +312,16 @@ export function MessageModeTipsItem(props: MessageItemProps) {
   );
 }
 
-/** A notice without words of its own; the same in every language, as the notices themselves are stored. */
-const UNKNOWN_NOTICE = '未知消息';
-
 export function MessageCustomTipsItem(props: MessageItemProps) {
+  // A notice without words of its own reads the same in every language, as the notices themselves are stored.
+  const s = useS();
   return (
     <MessageBasicItem
       kind="local_notice"
       props={props}
       renderRow={(info) => (
         <div className={styles.line}>
-          <span className={styles.notice}>{info.item.envelope.content ?? UNKNOWN_NOTICE}</span>
+          <span className={styles.notice}>{info.item.envelope.content ?? s.unknownMessageNotice}</span>
         </div>
       )}
     />
