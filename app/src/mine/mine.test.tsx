@@ -8,7 +8,7 @@ import { SpUtil } from '../core_package/cache/SpUtil';
 import { MyToastWidget } from '../core_package/utils/MyToastWidget';
 import { S } from '../generated/l10n';
 import { Locale } from '../generated/locale';
-import { HomeDataModel } from '../home/model/HomeDataModel';
+import { HomeDataModel } from '../model/HomeDataModel';
 import { UserInfoModel } from '../model/UserInfoModel';
 import { type Answer, json, type SentRequest, scriptedClient } from '../test/foundationHarness';
 import { renderAppNavigator } from '../test/navigatorHost';

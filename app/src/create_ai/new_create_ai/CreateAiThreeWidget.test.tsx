@@ -5,7 +5,7 @@ import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { S } from '../../generated/l10n';
 import { Locale } from '../../generated/locale';
-import { HomeDataModel } from '../../home/model/HomeDataModel';
+import { HomeDataModel } from '../../model/HomeDataModel';
 import { RouteManager } from '../../router/RouteManager';
 import { notFoundRoute, routeTable } from '../../router/routes';
 import { freshFoundation, json, type SentRequest, scriptedClient } from '../../test/foundationHarness';

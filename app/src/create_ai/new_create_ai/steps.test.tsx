@@ -5,7 +5,7 @@ import { MyPagViewWidget } from '../../common/MyPagViewWidget';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { S } from '../../generated/l10n';
 import { Locale } from '../../generated/locale';
-import { HomeDataModel } from '../../home/model/HomeDataModel';
+import { HomeDataModel } from '../../model/HomeDataModel';
 import { freshStores } from '../../test/foundationHarness';
 import { eventBus } from '../../toolkit/eventBus';
 import { NavigatorHost, rootNavigator } from '../../toolkit/navigator';

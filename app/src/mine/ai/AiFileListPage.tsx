@@ -6,7 +6,7 @@ import { MyAppBar } from '../../core_package/widget/appbar_basic';
 import { MyNetworkImageWidget } from '../../core_package/widget/MyNetworkImageWidget';
 import { CreateAiSelectIfPublicWidget } from '../../create_ai/new_create_ai/CreateAiSelectIfPublicWidget';
 import { useS } from '../../generated/l10n';
-import type { HomeDataModel } from '../../home/model/HomeDataModel';
+import type { HomeDataModel } from '../../model/HomeDataModel';
 import { Networking } from '../../networking/Networking';
 import { FluroConvertUtils } from '../../router/FluroConvertUtils';
 import { RouteManager } from '../../router/RouteManager';
