@@ -7,6 +7,7 @@ import { MyLoading } from '../core_package/utils/MyLoading';
 import { MyToastWidget } from '../core_package/utils/MyToastWidget';
 import { S } from '../generated/l10n';
 import { HomeDataModel, type HomeSquareModel } from '../model/HomeDataModel';
+import { HomeGetDataEvent } from '../model/HomeGetDataEvent';
 import { isJsonMap } from '../model/json';
 import { Networking } from '../networking/Networking';
 import { createPlaylistPlayer, type PlaylistPlayer } from '../platform/audioPlayer';
@@ -20,7 +21,6 @@ import { eventBus, type Subscription } from '../toolkit/eventBus';
 import { lookupProvider } from '../toolkit/provider';
 import { HomeReloadViewModel } from '../view_model/HomeReloadViewModel';
 import { UserInfoViewModel } from '../view_model/UserInfoViewModel';
-import { HomeGetDataEvent } from './model/HomeGetDataEvent';
 import { openCheckIn } from './sign_in/openCheckIn';
 import { SignInModel } from './sign_in/SignInModel';
 

@@ -6,7 +6,7 @@ import { MyToastWidget } from '../core_package/utils/MyToastWidget';
 import { MyAppBar } from '../core_package/widget/appbar_basic';
 import { useS } from '../generated/l10n';
 import { useOwnTexts } from '../generated/ownTexts';
-import { HomeGetDataEvent } from '../home/model/HomeGetDataEvent';
+import { HomeGetDataEvent } from '../model/HomeGetDataEvent';
 import { Networking } from '../networking/Networking';
 import { popRoute, useBuildContext } from '../toolkit/context';
 import { eventBus } from '../toolkit/eventBus';
