@@ -10,6 +10,7 @@ import { MyNetworkImageWidget } from '../../core_package/widget/MyNetworkImageWi
 import { useS } from '../../generated/l10n';
 import { useOwnTexts } from '../../generated/ownTexts';
 import { VoraCoinWidget } from '../../home/widgets/VoraCoinWidget';
+import { ChatShowBtnModel } from '../../model/ChatShowBtnModel';
 import { FluroConvertUtils } from '../../router/FluroConvertUtils';
 import { RouteManager } from '../../router/RouteManager';
 import { popRoute, useBuildContext } from '../../toolkit/context';
@@ -17,7 +18,6 @@ import { useBackGuard } from '../../toolkit/navigator';
 import { ProviderScope, provide, useProvider } from '../../toolkit/provider';
 import { useScreenMetrics } from '../../toolkit/screen';
 import { ChatFlags, ChatViewModel } from '../../view_model/ChatViewModel';
-import { ChatShowBtnModel } from '../model/ChatShowBtnModel';
 import { ChatMenuWidget } from '../widgets/ChatMenuWidget';
 import { ChatTopBgWidget, panelHeightOf } from '../widgets/ChatTopBgWidget';
 import { InputMessageWidget } from '../widgets/InputMessageWidget';
