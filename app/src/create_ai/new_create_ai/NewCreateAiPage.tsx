@@ -8,6 +8,7 @@ import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { SizeFill } from '../../core_package/utils/SizeFill';
 import { MyAppBar } from '../../core_package/widget/appbar_basic';
 import { useS } from '../../generated/l10n';
+import { CreateDataModel } from '../../model/CreateDataModel';
 import type { HomeDataModel } from '../../model/HomeDataModel';
 import { Networking } from '../../networking/Networking';
 import { hideKeyboard } from '../../platform/keyboard';
@@ -24,7 +25,6 @@ import { CreateAiFourWidget } from './CreateAiFourWidget';
 import { CreateAiOneWidget } from './CreateAiOneWidget';
 import { CreateAiThreeWidget } from './CreateAiThreeWidget';
 import { CreateAiTwoWidget } from './CreateAiTwoWidget';
-import { CreateDataModel } from './model/CreateDataModel';
 import styles from './NewCreateAiPage.module.css';
 import { wizardTexts } from './wizardTexts';
 

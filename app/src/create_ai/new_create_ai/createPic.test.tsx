@@ -6,14 +6,14 @@ import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { PROGRESS_MAX, PROGRESS_TICK_MS } from '../../core_package/widget/useProgressCount';
 import { S } from '../../generated/l10n';
 import { Locale } from '../../generated/locale';
+import { CreateDataModel } from '../../model/CreateDataModel';
+import { AICreatePicEvent, CloseSelectTagEvent } from '../../model/createAiEvents';
 import { freshFoundation, json, type SentRequest, scriptedClient } from '../../test/foundationHarness';
 import { eventBus } from '../../toolkit/eventBus';
 import { NavigatorHost, rootNavigator } from '../../toolkit/navigator';
 import { buildPrompt, CreateAiCreatePicWidget, GENERATE_TIMEOUT_MS } from './CreateAiCreatePicWidget';
 import { CreateAiSelectAiPicWidget } from './CreateAiSelectAiPicWidget';
 import { CreateAiShowPicWidget } from './CreateAiShowPicWidget';
-import { CreateDataModel } from './model/CreateDataModel';
-import { AICreatePicEvent, CloseSelectTagEvent } from './model/createAiEvents';
 
 describe('the prompt sent for generation', () => {
   it.each([

@@ -5,6 +5,8 @@ import { MyPagViewWidget } from '../../common/MyPagViewWidget';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { S } from '../../generated/l10n';
 import { Locale } from '../../generated/locale';
+import { CreateDataModel } from '../../model/CreateDataModel';
+import { CreateAiChangeSexEvent } from '../../model/createAiEvents';
 import { HomeDataModel } from '../../model/HomeDataModel';
 import { freshStores } from '../../test/foundationHarness';
 import { eventBus } from '../../toolkit/eventBus';
@@ -15,8 +17,6 @@ import { CreateAISuccessWidget, SUCCESS_TIMEOUT_MS } from './CreateAISuccessWidg
 import { CreateAiFiveWidget } from './CreateAiFiveWidget';
 import { CreateAiOneWidget } from './CreateAiOneWidget';
 import { CreateAiSelectIfPublicWidget } from './CreateAiSelectIfPublicWidget';
-import { CreateDataModel } from './model/CreateDataModel';
-import { CreateAiChangeSexEvent } from './model/createAiEvents';
 
 const options = () =>
   CreateDataModel.fromJson({
