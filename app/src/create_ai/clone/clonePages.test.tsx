@@ -17,7 +17,7 @@ import { AddSelectCompletePage } from './AddSelectCompletePage';
 import { AddSelectOnePage } from './AddSelectOnePage';
 
 // The record button stands in for ten spoken seconds: a tap hands over a finished recording.
-vi.mock('../../messages/widgets/AudioCircleProgressWidget', () => ({
+vi.mock('../../common/AudioCircleProgressWidget', () => ({
   AudioCircleProgressWidget: ({ onFinish }: { onFinish: (path: string, seconds: number) => void }) => (
     <button type="button" onClick={() => onFinish('mem://voice.m4a', 10)}>
       Record

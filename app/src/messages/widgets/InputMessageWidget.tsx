@@ -1,4 +1,5 @@
 import { type CSSProperties, useLayoutEffect, useRef } from 'react';
+import { microphonePermissionCheck } from '../../common/AudioCircleProgressWidget';
 import { assetImage } from '../../common/images';
 import { MyBackdropFilterWidget } from '../../common/MyBackdropFilterWidget';
 import { Constant } from '../../core/global/Constant';
@@ -11,7 +12,6 @@ import { useBuildContext } from '../../toolkit/context';
 import { useProvider } from '../../toolkit/provider';
 import { useScreenMetrics } from '../../toolkit/screen';
 import { ChatViewModel } from '../../view_model/ChatViewModel';
-import { microphonePermissionCheck } from './AudioCircleProgressWidget';
 import styles from './InputMessageWidget.module.css';
 import { ShowChatCreatePicWidget } from './ShowChatCreatePicWidget';
 
