@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CreateAiSelectIfPublicWidget } from '../../common/CreateAiSelectIfPublicWidget';
 import { MyPagViewWidget } from '../../common/MyPagViewWidget';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { S } from '../../generated/l10n';
@@ -16,7 +17,6 @@ import { CreateAIViewModel } from '../../view_model/CreateAIViewModel';
 import { CreateAISuccessWidget, SUCCESS_TIMEOUT_MS } from './CreateAISuccessWidget';
 import { CreateAiFiveWidget } from './CreateAiFiveWidget';
 import { CreateAiOneWidget } from './CreateAiOneWidget';
-import { CreateAiSelectIfPublicWidget } from './CreateAiSelectIfPublicWidget';
 
 const options = () =>
   CreateDataModel.fromJson({
