@@ -1,6 +1,8 @@
 import { useRef, useState } from 'react';
 import { CoreWidgetUtils } from '../../common/CoreWidgetUtils';
 import { assetImage } from '../../common/images';
+import { TagGroupSheetFrame } from '../../common/TagGroupSheetFrame';
+import { TagGroupTabs } from '../../common/TagGroupTabs';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { SizeFill } from '../../core_package/utils/SizeFill';
 import { useS } from '../../generated/l10n';
@@ -12,8 +14,6 @@ import { eventBus } from '../../toolkit/eventBus';
 import { showModalBottomSheet } from '../../toolkit/overlays';
 import { CreateAiSelectAiPicWidget } from './CreateAiSelectAiPicWidget';
 import styles from './createPic.module.css';
-import { TagGroupSheetFrame } from './TagGroupSheetFrame';
-import { TagGroupTabs } from './TagGroupTabs';
 import { wizardTexts } from './wizardTexts';
 
 /** A generation that has not answered by then is given up, so the progress never hangs. */

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { RandPhoto } from '../../model/CreateDataModel';
+import type { RandPhoto } from '../model/CreateDataModel';
 import { CreateAiShowPicWidget } from './CreateAiShowPicWidget';
 import styles from './tagGroupSheet.module.css';
 
