@@ -1,7 +1,7 @@
+import { createAiSeams } from '../common/createAiSeams';
 import { untilSettled } from '../core/utils/throttle';
 import { MyToastWidget } from '../core_package/utils/MyToastWidget';
 import { S } from '../generated/l10n';
-import { createAiSeams } from '../main/tabPages';
 import { afterNextPaint } from '../toolkit/afterPaint';
 import type { BuildContext } from '../toolkit/context';
 
