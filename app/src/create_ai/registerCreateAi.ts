@@ -1,11 +1,11 @@
+import { createAiSeams } from '../common/createAiSeams';
 import { untilSettled } from '../core/utils/throttle';
 import { MyToastWidget } from '../core_package/utils/MyToastWidget';
 import { S } from '../generated/l10n';
-import { createAiSeams } from '../main/tabPages';
 import { afterNextPaint } from '../toolkit/afterPaint';
 import type { BuildContext } from '../toolkit/context';
 
-const sheet = () => import('./new_create_ai/CreateAiSelectIfPublicWidget').then((m) => m.CreateAiSelectIfPublicWidget);
+const sheet = () => import('../common/CreateAiSelectIfPublicWidget').then((m) => m.CreateAiSelectIfPublicWidget);
 
 /**
  * Puts the wizard's private-or-public sheet behind the tab bar's create button. The sheet's code

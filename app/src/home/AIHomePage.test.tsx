@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../core/global/Constant';
 import { ImManagerUtils } from '../core/im/ImManagerUtils';
 import { providers } from '../main/providers';
+import { HomeDataModel } from '../model/HomeDataModel';
 import { HapticFeedback } from '../platform/haptics';
 import { installCarouselEnvironment } from '../test/carouselEnvironment';
 import { type Answer, json, type SentRequest, scriptedClient } from '../test/foundationHarness';
@@ -12,7 +13,6 @@ import { type PageRoute, rootNavigator } from '../toolkit/navigator';
 import { lookupProvider } from '../toolkit/provider';
 import { AiListViewModel } from '../view_model/AiListViewModel';
 import { AIHomePage, type AIHomePageProps } from './AIHomePage';
-import { HomeDataModel } from './model/HomeDataModel';
 
 const CHARACTER = {
   ai_uid: 'ai_7',

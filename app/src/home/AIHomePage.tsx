@@ -6,6 +6,7 @@ import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
 import { MyLoading } from '../core_package/utils/MyLoading';
 import { MyNetworkImageWidget } from '../core_package/widget/MyNetworkImageWidget';
 import { useS } from '../generated/l10n';
+import type { HomeDataModel } from '../model/HomeDataModel';
 import { Networking } from '../networking/Networking';
 import { popRoute, useBuildContext } from '../toolkit/context';
 import { eventBus } from '../toolkit/eventBus';
@@ -15,7 +16,6 @@ import { editCharacter, postersOf, showsStartChatting, startChatting, titleMarks
 import adultImg from './assets/adult.svg';
 import deletedImg from './assets/icon_ai_deleted.svg';
 import invalidImg from './assets/icon_ai_invalid.svg';
-import type { HomeDataModel } from './model/HomeDataModel';
 import { CustomIndicatorEvent, CustomIndicatorWidget } from './widgets/CustomIndicatorWidget';
 import { ShowPopupMenuWidget } from './widgets/ShowPopupMenuWidget';
 

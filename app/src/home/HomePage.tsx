@@ -4,6 +4,7 @@ import { assetImage } from '../common/images';
 import { MyLoading } from '../core_package/utils/MyLoading';
 import { SizeFill } from '../core_package/utils/SizeFill';
 import { useS } from '../generated/l10n';
+import type { HomeDataModel } from '../model/HomeDataModel';
 import { observeVisibility } from '../platform/visibility';
 import { useNotifier } from '../toolkit/ChangeNotifier';
 import { useBuildContext } from '../toolkit/context';
@@ -11,7 +12,6 @@ import { useProvider } from '../toolkit/provider';
 import { HomeReloadViewModel } from '../view_model/HomeReloadViewModel';
 import styles from './HomePage.module.css';
 import { HomePageState } from './HomePageState';
-import type { HomeDataModel } from './model/HomeDataModel';
 import { HomePageViewItem } from './widgets/HomePageViewItem';
 import { HomeRecommendPrefWidget } from './widgets/HomeRecommendPrefWidget';
 

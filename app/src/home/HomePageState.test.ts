@@ -7,6 +7,7 @@ import { SpUtil } from '../core_package/cache/SpUtil';
 import { S } from '../generated/l10n';
 import { Locale } from '../generated/locale';
 import { providers } from '../main/providers';
+import { HomeGetDataEvent } from '../model/HomeGetDataEvent';
 import { setSoundEngineForTesting } from '../platform/audioPlayer';
 import { fakeSoundEngine } from '../platform/audioPlayer/fakeEngine';
 import { RouteManager } from '../router/RouteManager';
@@ -19,7 +20,6 @@ import { installAppScope, lookupProvider, ProviderContainer } from '../toolkit/p
 import { HomeReloadViewModel, SHOWFIRSTANIMATION_03 } from '../view_model/HomeReloadViewModel';
 import { UserInfoViewModel } from '../view_model/UserInfoViewModel';
 import { HomePageState, readStoredPage } from './HomePageState';
-import { HomeGetDataEvent } from './model/HomeGetDataEvent';
 
 /** The check-in dialogs on the navigator, each with the state it was opened with. */
 const openedCheckIns = () =>

@@ -7,6 +7,8 @@ import { LogUtil } from '../core_package/log/LogUtil';
 import { MyLoading } from '../core_package/utils/MyLoading';
 import { MyToastWidget } from '../core_package/utils/MyToastWidget';
 import { S } from '../generated/l10n';
+import { HomeDataModel, type HomeSquareModel } from '../model/HomeDataModel';
+import { HomeGetDataEvent } from '../model/HomeGetDataEvent';
 import { isJsonMap } from '../model/json';
 import { Networking } from '../networking/Networking';
 import { createPlaylistPlayer, type PlaylistPlayer } from '../platform/audioPlayer';
@@ -20,8 +22,6 @@ import { eventBus, type Subscription } from '../toolkit/eventBus';
 import { lookupProvider } from '../toolkit/provider';
 import { HomeReloadViewModel } from '../view_model/HomeReloadViewModel';
 import { UserInfoViewModel } from '../view_model/UserInfoViewModel';
-import { HomeDataModel, type HomeSquareModel } from './model/HomeDataModel';
-import { HomeGetDataEvent } from './model/HomeGetDataEvent';
 import { openCheckIn } from './sign_in/openCheckIn';
 import { SignInModel } from './sign_in/SignInModel';
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Constant } from '../core/global/Constant';
+import { HomeDataModel } from '../model/HomeDataModel';
 import { AiListViewModel } from '../view_model/AiListViewModel';
 import { makeCurrentCharacter, postersOf, showsStartChatting, titleMarks } from './aiHome';
-import { HomeDataModel } from './model/HomeDataModel';
 
 const rec = (json: Record<string, unknown>) => HomeDataModel.fromJson(json);
 

@@ -1,13 +1,13 @@
 import { ShowTimerAlert } from '../common/ExitPageAlert';
 import { ChatSource } from '../core/sensors/analyticsValues';
 import { S } from '../generated/l10n';
+import type { HomeDataModel } from '../model/HomeDataModel';
 import { FluroConvertUtils } from '../router/FluroConvertUtils';
 import { RouteManager } from '../router/RouteManager';
 import { RouteUtil } from '../router/RouteUtil';
 import type { BuildContext } from '../toolkit/context';
 import { lookupProvider } from '../toolkit/provider';
 import { AiListViewModel } from '../view_model/AiListViewModel';
-import type { HomeDataModel } from './model/HomeDataModel';
 
 /** Where the profile was opened from when Start Chatting is left out: a message's avatar in the chat itself. */
 export const SOURCE_CHAT = 'chat';

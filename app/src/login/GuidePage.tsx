@@ -7,6 +7,7 @@ import { MyLoading } from '../core_package/utils/MyLoading';
 import { SizeFill } from '../core_package/utils/SizeFill';
 import { MyButton } from '../core_package/widget/MyButton';
 import { useS } from '../generated/l10n';
+import type { UserRegInterestModel } from '../model/UserRegInterestModel';
 import { Networking } from '../networking/Networking';
 import { RouteManager } from '../router/RouteManager';
 import { useBuildContext } from '../toolkit/context';
@@ -16,7 +17,6 @@ import { UserInfoViewModel } from '../view_model/UserInfoViewModel';
 import homeBg from './assets/home_bg.svg';
 import styles from './GuidePage.module.css';
 import { GuideWidget } from './GuideWidget';
-import type { UserRegInterestModel } from './UserRegInterestModel';
 
 interface StepDef {
   key: 'mainly_looking' | 'interest' | 'address_u';

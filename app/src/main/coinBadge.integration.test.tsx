@@ -1,11 +1,11 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { VoraCoinWidget } from '../common/VoraCoinWidget';
 import { ChannelPush } from '../core/im/ChannelPush';
 import { ImManagerUtils } from '../core/im/ImManagerUtils';
 import { ImUtils } from '../core/im/ImUtils';
 import { testClient } from '../core/im/testing/relay';
 import { recordingAnalytics } from '../core/sensors/testAnalytics';
-import { VoraCoinWidget } from '../home/widgets/VoraCoinWidget';
 import { Networking } from '../networking/Networking';
 import { setAnalyticsForTesting } from '../platform/analytics';
 import { setImSdk } from '../platform/im';

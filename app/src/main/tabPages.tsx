@@ -28,4 +28,4 @@ export function registerTabPages(pages: Partial<TabPages>): void {
   Object.assign(tabPages, pages);
 }
 
-export { createAiSeams } from './createAiSeams';
+export { createAiSeams } from '../common/createAiSeams';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { S } from '../generated/l10n';
 import { Locale } from '../generated/locale';
-import { HomeDataModel } from '../home/model/HomeDataModel';
+import { HomeDataModel } from '../model/HomeDataModel';
 import type { ImConversation, ImUserProfile } from '../platform/im';
 import {
   getUnCount,

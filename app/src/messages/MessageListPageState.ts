@@ -1,3 +1,4 @@
+import { createAiSeams } from '../common/createAiSeams';
 import { Constant } from '../core/global/Constant';
 import { chatItemOf } from '../core/im/chatItem';
 import { ImManagerUtils } from '../core/im/ImManagerUtils';
@@ -6,8 +7,7 @@ import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
 import { IMTimeUtil } from '../core/utils/IMTimeUtil';
 import { TvCommonUtil } from '../core/utils/TvCommonUtil';
 import { S } from '../generated/l10n';
-import type { HomeDataModel } from '../home/model/HomeDataModel';
-import { createAiSeams } from '../main/createAiSeams';
+import type { HomeDataModel } from '../model/HomeDataModel';
 import { Networking } from '../networking/Networking';
 import type { ImConversation, ImUserProfile } from '../platform/im';
 import { RouteUtil } from '../router/RouteUtil';

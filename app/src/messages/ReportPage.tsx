@@ -5,7 +5,7 @@ import { ImageUtils } from '../core/utils/ImageUtils';
 import { MyToastWidget } from '../core_package/utils/MyToastWidget';
 import { MyAppBar } from '../core_package/widget/appbar_basic';
 import { useS } from '../generated/l10n';
-import { HomeGetDataEvent } from '../home/model/HomeGetDataEvent';
+import { HomeGetDataEvent } from '../model/HomeGetDataEvent';
 import { Networking } from '../networking/Networking';
 import { popRoute, useBuildContext } from '../toolkit/context';
 import { eventBus } from '../toolkit/eventBus';

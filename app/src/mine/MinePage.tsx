@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { buildUserImage } from '../common/CommonViews';
 import { assetImage } from '../common/images';
+import { openGroupLink } from '../common/JoinGroupAlert';
 import { Constant } from '../core/global/Constant';
 import { AppConfig } from '../core/global/config';
 import { MineNode, OfficerResource } from '../core/sensors/analyticsValues';
@@ -22,7 +23,6 @@ import { FeedbackPopWidget } from './feedback/FeedbackPopWidget';
 import { FollowPlatformListWidget } from './follow_platform/FollowPlatformListWidget';
 import styles from './MinePage.module.css';
 import { influencerRoute, type MineRow, type MineRowAction, mineRows, showsInfluencerHub } from './mineRows';
-import { openGroupLink } from './widget/JoinGroupAlert';
 
 /** The users' group: the service's link, or the configured invitation when it gave none. */
 export function groupLink(): string {

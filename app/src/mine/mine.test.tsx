@@ -8,7 +8,7 @@ import { SpUtil } from '../core_package/cache/SpUtil';
 import { MyToastWidget } from '../core_package/utils/MyToastWidget';
 import { S } from '../generated/l10n';
 import { Locale } from '../generated/locale';
-import { HomeDataModel } from '../home/model/HomeDataModel';
+import { HomeDataModel } from '../model/HomeDataModel';
 import { UserInfoModel } from '../model/UserInfoModel';
 import { type Answer, json, type SentRequest, scriptedClient } from '../test/foundationHarness';
 import { renderAppNavigator } from '../test/navigatorHost';
@@ -22,7 +22,7 @@ import { genderIndex, USER_GENDER_KEYS, userGenderKey } from './editorKinds';
 import { FeedbackDataProvider } from './feedback/FeedbackDataProvider';
 import { GenderChoosePage } from './GenderChoosePage';
 import MinePage from './MinePage';
-import { influencerRoute, isSafeOutsideLink, mineRows } from './mineRows';
+import { influencerRoute, mineRows } from './mineRows';
 
 let sent: SentRequest[];
 const ok = (data: unknown) => json({ code: 200, data, msg: 'ok' });
@@ -88,18 +88,6 @@ describe('the Mine tab rows', () => {
     ['status 3 opens the tips', 3, '/influencerCertifiedTipsPage'],
   ])('influencer: %s', (_, status, path) => {
     expect(influencerRoute(status).path).toBe(path);
-  });
-
-  it.each([
-    ['https://x.test/group', true],
-    ['http://x.test', true],
-    ['mailto:team@x.test', true],
-    ['javascript:alert(1)', false],
-    ['file:///etc/passwd', false],
-    ['intent://x', false],
-    ['', false],
-  ])('a link from the service %j leaves the app: %s', (link, safe) => {
-    expect(isSafeOutsideLink(link)).toBe(safe);
   });
 
   // Guest: every row but the influencer row lands on sign-in with no event; signed in: the row's page.

@@ -1,8 +1,8 @@
 import type { ReactElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { HomeDataModel } from '../home/model/HomeDataModel';
 import { AiStateModel } from '../model/AiStateModel';
 import { CelebrityApplyStatusModel } from '../model/CelebrityApplyStatusModel';
+import { HomeDataModel } from '../model/HomeDataModel';
 import { freshFoundation } from '../test/foundationHarness';
 import type { BuildContext } from '../toolkit/context';
 import { NavigatorState, type PageRoute } from '../toolkit/navigator';

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../core/global/Constant';
 import { ImManagerUtils } from '../core/im/ImManagerUtils';
-import { HomeDataModel } from '../home/model/HomeDataModel';
+import { HomeDataModel } from '../model/HomeDataModel';
 import { Networking } from '../networking/Networking';
 import { HapticFeedback } from '../platform/haptics';
 import type { ImConversation } from '../platform/im/types';

@@ -3,7 +3,7 @@ import { type ChatMode, chatModeParam } from '../core/im/chatMode';
 import { imManager } from '../core/im/lazyIm';
 import { TvCommonUtil } from '../core/utils/TvCommonUtil';
 import { untilSettled } from '../core/utils/throttle';
-import type { HomeDataModel } from '../home/model/HomeDataModel';
+import type { HomeDataModel } from '../model/HomeDataModel';
 import { stringifyJson } from '../model/json';
 import { Networking } from '../networking/Networking';
 import { HapticFeedback } from '../platform/haptics';

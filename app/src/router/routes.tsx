@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { chatModeOfParam } from '../core/im/chatMode';
 import { LazyDialogueExamplePage, LazyNewCreateAiPage } from '../create_ai/lazyPages';
 import { LazyAIHomePage, LazyGoChatAnimationPage } from '../home/lazyPages';
-import { HomeDataModel } from '../home/model/HomeDataModel';
 import { AboardLoginPage } from '../login/AboardLoginPage';
 import { LazyDomesticLoginPage, LazyGetPhoneCodePage, LazyGuidePage } from '../login/lazyPages';
 import { MainScreenPage } from '../main/MainScreenPage';
@@ -37,6 +36,7 @@ import {
 } from '../mine/lazyPages';
 import { AiStateModel } from '../model/AiStateModel';
 import { CelebrityApplyStatusModel } from '../model/CelebrityApplyStatusModel';
+import { HomeDataModel } from '../model/HomeDataModel';
 import { isJsonMap } from '../model/json';
 import type { BuildContext } from '../toolkit/context';
 import { RouteParamError } from './FluroConvertUtils';

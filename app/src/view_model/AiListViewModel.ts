@@ -1,4 +1,4 @@
-import { HomeDataModel } from '../home/model/HomeDataModel';
+import { HomeDataModel } from '../model/HomeDataModel';
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
 
 /**

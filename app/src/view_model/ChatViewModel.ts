@@ -1,6 +1,6 @@
 import { AudioPlayerType } from '../core/player/VideoPlayManager';
 import { FocusNode, TextEditingController } from '../core_package/widget/TextEditingController';
-import { ChatShowBtnModel } from '../messages/model/ChatShowBtnModel';
+import { ChatShowBtnModel } from '../model/ChatShowBtnModel';
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
 
 /** Values shared by every chat screen of the running app (a mode chat over a normal one shares them). */

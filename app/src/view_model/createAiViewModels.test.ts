@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HomeDataModel } from '../home/model/HomeDataModel';
+import { HomeDataModel } from '../model/HomeDataModel';
 import { AiListViewModel } from './AiListViewModel';
 import { CreateAIViewModel } from './CreateAIViewModel';
 

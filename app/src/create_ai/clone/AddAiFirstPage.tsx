@@ -1,11 +1,11 @@
 import { useEffect, useRef, useState } from 'react';
 import { assetImage } from '../../common/images';
+import { MessageRadiusType } from '../../common/MessageRadiusType';
 import { MyGradientButtonWidget } from '../../common/MyGradientButtonWidget';
 import { MyShowAlertWidget } from '../../common/MyShowAlertWidget';
 import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
 import { MyAppBar } from '../../core_package/widget/appbar_basic';
 import { useS } from '../../generated/l10n';
-import { MessageRadiusType } from '../../messages/widgets/message_item/MessageRadiusType';
 import { Networking } from '../../networking/Networking';
 import { RouteManager } from '../../router/RouteManager';
 import { RouteUtil } from '../../router/RouteUtil';

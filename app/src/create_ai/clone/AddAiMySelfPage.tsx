@@ -1,12 +1,12 @@
 import { useEffect, useReducer, useRef, useState } from 'react';
+import { AudioCircleProgressWidget } from '../../common/AudioCircleProgressWidget';
+import { MessageRadiusType } from '../../common/MessageRadiusType';
 import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
 import { TvCommonUtil } from '../../core/utils/TvCommonUtil';
 import { MyLoading } from '../../core_package/utils/MyLoading';
 import { SizeFill } from '../../core_package/utils/SizeFill';
 import { MyAppBar } from '../../core_package/widget/appbar_basic';
 import { useS } from '../../generated/l10n';
-import { AudioCircleProgressWidget } from '../../messages/widgets/AudioCircleProgressWidget';
-import { MessageRadiusType } from '../../messages/widgets/message_item/MessageRadiusType';
 import type { AiCloneStatusModel } from '../../model/AiCloneStatusModel';
 import { Networking } from '../../networking/Networking';
 import { RouteManager } from '../../router/RouteManager';

@@ -6,7 +6,7 @@ import { FluroConvertUtils } from '../../core_package/utils/FluroConvertUtils';
 import { MyAppBar } from '../../core_package/widget/appbar_basic';
 import { MyNetworkImageWidget } from '../../core_package/widget/MyNetworkImageWidget';
 import { useS } from '../../generated/l10n';
-import type { HomeDataModel } from '../../home/model/HomeDataModel';
+import type { HomeDataModel } from '../../model/HomeDataModel';
 import { RouteManager } from '../../router/RouteManager';
 import { RouteUtil } from '../../router/RouteUtil';
 import { afterNextPaint } from '../../toolkit/afterPaint';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { HomeDataModel } from '../../home/model/HomeDataModel';
 import { AiStateModel } from '../../model/AiStateModel';
+import { HomeDataModel } from '../../model/HomeDataModel';
 import { routeTable } from '../../router/routes';
 import { ClonePoll, completionList, completionStep, methodStep, recordingStep, requestType } from './cloneFlow';
 

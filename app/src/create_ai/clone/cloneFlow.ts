@@ -1,6 +1,6 @@
 import { FluroConvertUtils } from '../../core_package/utils/FluroConvertUtils';
-import { HomeDataModel } from '../../home/model/HomeDataModel';
 import type { AiStateModel } from '../../model/AiStateModel';
+import { HomeDataModel } from '../../model/HomeDataModel';
 
 /** The voice a step of the flow is about: "0" a friend's, "1" (and anything else) the user's own. */
 export type CloneType = string | null | undefined;

@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TvCommonUtil } from '../../core/utils/TvCommonUtil';
 import { MyLoading } from '../../core_package/utils/MyLoading';
 import { SizeFill } from '../../core_package/utils/SizeFill';
-import { HomeDataModel } from '../../home/model/HomeDataModel';
 import { providers } from '../../main/providers';
+import { HomeDataModel } from '../../model/HomeDataModel';
 import { type Answer, json, type SentRequest, scriptedClient } from '../../test/foundationHarness';
 import { mountNavigatorWith, startSignedIn } from '../../test/signedInApp';
 import { type PageRoute, rootNavigator } from '../../toolkit/navigator';
@@ -17,7 +17,7 @@ import { AddSelectCompletePage } from './AddSelectCompletePage';
 import { AddSelectOnePage } from './AddSelectOnePage';
 
 // The record button stands in for ten spoken seconds: a tap hands over a finished recording.
-vi.mock('../../messages/widgets/AudioCircleProgressWidget', () => ({
+vi.mock('../../common/AudioCircleProgressWidget', () => ({
   AudioCircleProgressWidget: ({ onFinish }: { onFinish: (path: string, seconds: number) => void }) => (
     <button type="button" onClick={() => onFinish('mem://voice.m4a', 10)}>
       Record

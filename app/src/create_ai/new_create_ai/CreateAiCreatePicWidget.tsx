@@ -1,19 +1,19 @@
 import { useRef, useState } from 'react';
 import { CoreWidgetUtils } from '../../common/CoreWidgetUtils';
 import { assetImage } from '../../common/images';
+import { TagGroupSheetFrame } from '../../common/TagGroupSheetFrame';
+import { TagGroupTabs } from '../../common/TagGroupTabs';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { SizeFill } from '../../core_package/utils/SizeFill';
 import { useS } from '../../generated/l10n';
+import type { CreateDataModel, RandPhoto } from '../../model/CreateDataModel';
+import { AICreatePicEvent, CloseSelectTagEvent } from '../../model/createAiEvents';
 import { Networking } from '../../networking/Networking';
 import { type BuildContext, useBuildContext } from '../../toolkit/context';
 import { eventBus } from '../../toolkit/eventBus';
 import { showModalBottomSheet } from '../../toolkit/overlays';
 import { CreateAiSelectAiPicWidget } from './CreateAiSelectAiPicWidget';
 import styles from './createPic.module.css';
-import type { CreateDataModel, RandPhoto } from './model/CreateDataModel';
-import { AICreatePicEvent, CloseSelectTagEvent } from './model/createAiEvents';
-import { TagGroupSheetFrame } from './TagGroupSheetFrame';
-import { TagGroupTabs } from './TagGroupTabs';
 
 /** A generation that has not answered by then is given up, so the progress never hangs. */
 export const GENERATE_TIMEOUT_MS = 60_000;

@@ -2,12 +2,12 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SensorManager } from '../../core/sensors/SensorManager';
 import { Locale, S } from '../../generated/l10n';
-import { HomeDataModel } from '../../home/model/HomeDataModel';
+import { CreateDataModel } from '../../model/CreateDataModel';
+import { HomeDataModel } from '../../model/HomeDataModel';
 import { ProviderScope, provide } from '../../toolkit/provider';
 import { CreateAIViewModel } from '../../view_model/CreateAIViewModel';
 import { CreateAiFourWidget } from './CreateAiFourWidget';
 import { CustomAudioAlert } from './CustomAudioAlert';
-import { CreateDataModel } from './model/CreateDataModel';
 
 const options = CreateDataModel.fromJson({
   voices: [

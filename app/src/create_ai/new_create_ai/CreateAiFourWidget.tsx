@@ -6,6 +6,7 @@ import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
 import { CircularSpinner } from '../../core_package/utils/CircularSpinner';
 import { MyLoading } from '../../core_package/utils/MyLoading';
 import { useS } from '../../generated/l10n';
+import type { CreateVoiceModel } from '../../model/CreateDataModel';
 import { createPlaylistPlayer } from '../../platform/audioPlayer';
 import { observeVisibility } from '../../platform/visibility';
 import { useNotifier } from '../../toolkit/ChangeNotifier';
@@ -15,7 +16,6 @@ import { CreateAIViewModel } from '../../view_model/CreateAIViewModel';
 import styles from './CreateAiFourWidget.module.css';
 import { CustomAudioAlert } from './CustomAudioAlert';
 import { ChoiceChip } from './chips';
-import type { CreateVoiceModel } from './model/CreateDataModel';
 import type { StepProps } from './NewCreateAiPage';
 import { VoicePreview } from './voicePreview';
 

@@ -1,12 +1,12 @@
 import { useEffect, useState } from 'react';
 import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
 import { useS } from '../../generated/l10n';
+import { CreateAiChangeSexEvent } from '../../model/createAiEvents';
 import { eventBus } from '../../toolkit/eventBus';
 import { useProvider } from '../../toolkit/provider';
 import { CreateAIViewModel } from '../../view_model/CreateAIViewModel';
 import { CreateAiAddRoleWidget } from './CreateAiAddRoleWidget';
 import { AddChip, ChipWrap, ChoiceChip } from './chips';
-import { CreateAiChangeSexEvent } from './model/createAiEvents';
 import type { StepProps } from './NewCreateAiPage';
 import styles from './steps.module.css';
 

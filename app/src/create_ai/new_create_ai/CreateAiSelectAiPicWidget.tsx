@@ -5,10 +5,10 @@ import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
 import { AppColors } from '../../core/theme/colors';
 import { useProgressCount } from '../../core_package/widget/useProgressCount';
 import { useS } from '../../generated/l10n';
+import { AICreatePicEvent } from '../../model/createAiEvents';
 import { popRoute, useBuildContext } from '../../toolkit/context';
 import { eventBus } from '../../toolkit/eventBus';
 import styles from './createPic.module.css';
-import { AICreatePicEvent } from './model/createAiEvents';
 
 const SLOTS = 4;
 

@@ -5,7 +5,8 @@ import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { S } from '../../generated/l10n';
 import { Locale } from '../../generated/locale';
-import { HomeDataModel } from '../../home/model/HomeDataModel';
+import { CreateDataModel } from '../../model/CreateDataModel';
+import { HomeDataModel } from '../../model/HomeDataModel';
 import { RouteManager } from '../../router/RouteManager';
 import { notFoundRoute, routeTable } from '../../router/routes';
 import { freshFoundation, json, type SentRequest, scriptedClient } from '../../test/foundationHarness';
@@ -13,7 +14,6 @@ import { NavigatorHost, rootNavigator } from '../../toolkit/navigator';
 import { ProviderScope, provide } from '../../toolkit/provider';
 import { CreateAIViewModel } from '../../view_model/CreateAIViewModel';
 import { CreateAiThreeWidget, DEFAULT_GREETING } from './CreateAiThreeWidget';
-import { CreateDataModel } from './model/CreateDataModel';
 
 const withFeatures = () => CreateDataModel.fromJson({ features: [{ name: 'Sweet' }] });
 let describeReply: () => ReturnType<typeof json>;

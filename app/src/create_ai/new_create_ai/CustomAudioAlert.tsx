@@ -1,11 +1,11 @@
 import { useRef, useState } from 'react';
+import { AudioCircleProgressWidget } from '../../common/AudioCircleProgressWidget';
 import { MyBackdropFilterWidget } from '../../common/MyBackdropFilterWidget';
 import { MyPagViewWidget } from '../../common/MyPagViewWidget';
 import { TvCommonUtil } from '../../core/utils/TvCommonUtil';
 import { MyLoading } from '../../core_package/utils/MyLoading';
 import { SizeFill } from '../../core_package/utils/SizeFill';
 import { useS } from '../../generated/l10n';
-import { AudioCircleProgressWidget } from '../../messages/widgets/AudioCircleProgressWidget';
 import { Networking } from '../../networking/Networking';
 import { type BuildContext, popRoute, useBuildContext } from '../../toolkit/context';
 import { showModalBottomSheet } from '../../toolkit/overlays';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
-import { HomeDataModel } from '../../home/model/HomeDataModel';
+import { HomeDataModel } from '../../model/HomeDataModel';
 import { FluroConvertUtils } from '../../router/FluroConvertUtils';
 import { json, type SentRequest, scriptedClient } from '../../test/foundationHarness';
 import { mountNavigatorWith, startSignedIn } from '../../test/signedInApp';

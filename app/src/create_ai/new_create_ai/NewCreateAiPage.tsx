@@ -8,7 +8,8 @@ import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { SizeFill } from '../../core_package/utils/SizeFill';
 import { MyAppBar } from '../../core_package/widget/appbar_basic';
 import { useS } from '../../generated/l10n';
-import type { HomeDataModel } from '../../home/model/HomeDataModel';
+import { CreateDataModel } from '../../model/CreateDataModel';
+import type { HomeDataModel } from '../../model/HomeDataModel';
 import { Networking } from '../../networking/Networking';
 import { hideKeyboard } from '../../platform/keyboard';
 import { FluroConvertUtils } from '../../router/FluroConvertUtils';
@@ -24,7 +25,6 @@ import { CreateAiFourWidget } from './CreateAiFourWidget';
 import { CreateAiOneWidget } from './CreateAiOneWidget';
 import { CreateAiThreeWidget } from './CreateAiThreeWidget';
 import { CreateAiTwoWidget } from './CreateAiTwoWidget';
-import { CreateDataModel } from './model/CreateDataModel';
 import styles from './NewCreateAiPage.module.css';
 
 export interface NewCreateAiPageProps {

@@ -6,14 +6,13 @@ import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { PROGRESS_MAX, PROGRESS_TICK_MS } from '../../core_package/widget/useProgressCount';
 import { S } from '../../generated/l10n';
 import { Locale } from '../../generated/locale';
+import { CreateDataModel } from '../../model/CreateDataModel';
+import { AICreatePicEvent } from '../../model/createAiEvents';
 import { freshFoundation, json, type SentRequest, scriptedClient } from '../../test/foundationHarness';
 import { eventBus } from '../../toolkit/eventBus';
 import { NavigatorHost, rootNavigator } from '../../toolkit/navigator';
 import { buildPrompt, CreateAiCreatePicWidget, GENERATE_TIMEOUT_MS } from './CreateAiCreatePicWidget';
 import { CreateAiSelectAiPicWidget } from './CreateAiSelectAiPicWidget';
-import { CreateAiShowPicWidget } from './CreateAiShowPicWidget';
-import { CreateDataModel } from './model/CreateDataModel';
-import { AICreatePicEvent, CloseSelectTagEvent } from './model/createAiEvents';
 
 describe('the prompt sent for generation', () => {
   it.each([
@@ -212,45 +211,6 @@ describe('the avatar generation sheet', () => {
     await screen.findByRole('button', { name: 'Picture 1' });
     fireEvent.click(sheet().getByRole('button', { name: 'Close' }));
     await expect(result).resolves.toBeNull();
-  });
-});
-
-describe('the tag chips', () => {
-  it('keep a choice per group, report each with its key, and clear only on their own key', async () => {
-    const taps: [string, number][] = [];
-    const report = (k: string, i: number) => taps.push([k, i]);
-    act(() => {
-      void rootNavigator.push({
-        name: '/chips',
-        build: () => (
-          <>
-            <div data-testid="a">
-              <CreateAiShowPicWidget tags={['x', 'y']} groupKey="A" callback={report} />
-            </div>
-            <div data-testid="b">
-              <CreateAiShowPicWidget tags={['x', 'y']} groupKey="B" callback={report} />
-            </div>
-          </>
-        ),
-      });
-    });
-    const chip = (group: string, name: string) => within(screen.getByTestId(group)).getByRole('button', { name });
-    fireEvent.click(chip('a', 'y'));
-    fireEvent.click(chip('b', 'x'));
-    fireEvent.click(chip('b', 'x'));
-    expect(taps).toEqual([
-      ['A', 1],
-      ['B', 0],
-      ['B', 0],
-    ]);
-    expect(chip('a', 'y')).toHaveAttribute('aria-pressed', 'true');
-    expect(chip('b', 'x')).toHaveAttribute('aria-pressed', 'true');
-    await act(async () => {
-      eventBus.fire(new CloseSelectTagEvent('C'));
-      eventBus.fire(new CloseSelectTagEvent('A'));
-    });
-    expect(chip('a', 'y')).toHaveAttribute('aria-pressed', 'false');
-    expect(chip('b', 'x')).toHaveAttribute('aria-pressed', 'true');
   });
 });
 

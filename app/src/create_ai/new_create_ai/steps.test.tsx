@@ -1,11 +1,14 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CreateAiSelectIfPublicWidget } from '../../common/CreateAiSelectIfPublicWidget';
 import { MyPagViewWidget } from '../../common/MyPagViewWidget';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { S } from '../../generated/l10n';
 import { Locale } from '../../generated/locale';
-import { HomeDataModel } from '../../home/model/HomeDataModel';
+import { CreateDataModel } from '../../model/CreateDataModel';
+import { CreateAiChangeSexEvent } from '../../model/createAiEvents';
+import { HomeDataModel } from '../../model/HomeDataModel';
 import { freshStores } from '../../test/foundationHarness';
 import { eventBus } from '../../toolkit/eventBus';
 import { NavigatorHost, rootNavigator } from '../../toolkit/navigator';
@@ -14,9 +17,6 @@ import { CreateAIViewModel } from '../../view_model/CreateAIViewModel';
 import { CreateAISuccessWidget, SUCCESS_TIMEOUT_MS } from './CreateAISuccessWidget';
 import { CreateAiFiveWidget } from './CreateAiFiveWidget';
 import { CreateAiOneWidget } from './CreateAiOneWidget';
-import { CreateAiSelectIfPublicWidget } from './CreateAiSelectIfPublicWidget';
-import { CreateDataModel } from './model/CreateDataModel';
-import { CreateAiChangeSexEvent } from './model/createAiEvents';
 
 const options = () =>
   CreateDataModel.fromJson({

@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordingAnalytics } from '../../core/sensors/testAnalytics';
+import { CreateDataModel } from '../../model/CreateDataModel';
 import { Networking } from '../../networking/Networking';
 import { setAnalyticsForTesting } from '../../platform/analytics';
 import { type AppService, signInOnService, startAppService } from '../../test/localService';
 import { CreateAIViewModel } from '../../view_model/CreateAIViewModel';
-import { CreateDataModel } from './model/CreateDataModel';
 import { saveValues } from './NewCreateAiPage';
 
 let service: AppService;

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { MessageRadiusType } from '../../messages/widgets/message_item/MessageRadiusType';
+import { MessageRadiusType } from '../../common/MessageRadiusType';
 import { AddChatItemWidget, bubbleRadius } from './AddChatItemWidget';
 
 const u = (n: number) => `calc(${n} * var(--px))`;

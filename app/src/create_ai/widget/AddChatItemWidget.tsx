@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { assetImage } from '../../common/images';
+import { MessageRadiusType } from '../../common/MessageRadiusType';
 import { useS } from '../../generated/l10n';
-import { MessageRadiusType } from '../../messages/widgets/message_item/MessageRadiusType';
 import styles from './AddChatItemWidget.module.css';
 
 /** Left corner radii (top, bottom) by the bubble's place in its run; the right side is always round. */

@@ -1,13 +1,13 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { VoraCoinWidget } from '../../common/VoraCoinWidget';
 import { type Answer, json, scriptedClient } from '../../test/foundationHarness';
 import { renderAppNavigator } from '../../test/navigatorHost';
 import { startSignedIn } from '../../test/signedInApp';
 import { rootNavigator } from '../../toolkit/navigator';
 import { lookupProvider } from '../../toolkit/provider';
 import { UserInfoViewModel } from '../../view_model/UserInfoViewModel';
-import { VoraCoinWidget } from '../widgets/VoraCoinWidget';
 import { openCheckIn } from './openCheckIn';
 import { SignInModel } from './SignInModel';
 

@@ -3,9 +3,9 @@ import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { S } from '../../generated/l10n';
 import { Locale } from '../../generated/locale';
+import { HomeDataModel } from '../../model/HomeDataModel';
 import { PlaylistPlayerImpl } from '../../platform/audioPlayer';
 import { fakeSoundEngine } from '../../platform/audioPlayer/fakeEngine';
-import { HomeDataModel } from '../model/HomeDataModel';
 import { HomePageViewItem, ownerLine } from './HomePageViewItem';
 
 const model = (extra: Record<string, unknown> = {}) =>

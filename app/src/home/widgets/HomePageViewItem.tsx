@@ -8,9 +8,9 @@ import { limitLength } from '../../core_package/utils/characters';
 import { SizeFill } from '../../core_package/utils/SizeFill';
 import { MyNetworkImageWidget } from '../../core_package/widget/MyNetworkImageWidget';
 import { useS } from '../../generated/l10n';
+import type { HomeDataModel } from '../../model/HomeDataModel';
 import type { PlaylistPlayer, ProcessingState } from '../../platform/audioPlayer';
 import { u } from '../../toolkit/screen';
-import type { HomeDataModel } from '../model/HomeDataModel';
 import styles from './HomePageViewItem.module.css';
 
 const OWNER_MAX = 30;

@@ -1,4 +1,4 @@
-import { RandPhoto } from '../../create_ai/new_create_ai/model/CreateDataModel';
+import { RandPhoto } from '../../model/CreateDataModel';
 import { isJsonMap, type JsonMap } from '../../model/json';
 
 const text = (v: unknown): string | null => (typeof v === 'string' ? v : null);

@@ -1,10 +1,10 @@
 import { useRef, useState } from 'react';
+import { AudioCircleProgressWidget } from '../../common/AudioCircleProgressWidget';
 import { assetImage } from '../../common/images';
 import { MyPagViewWidget } from '../../common/MyPagViewWidget';
 import { useS } from '../../generated/l10n';
 import { len } from '../../toolkit/len';
 import { useScreenMetrics } from '../../toolkit/screen';
-import { AudioCircleProgressWidget } from './AudioCircleProgressWidget';
 
 /** The panel's dark colour, shared by the dome and the body so they read as one shape. */
 const PANEL_COLOUR = '#232836';

@@ -2,10 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../../core/global/Constant';
 import { Locale, S } from '../../generated/l10n';
+import { ChatShowBtnModel } from '../../model/ChatShowBtnModel';
 import { type PermissionStatus, setPermissionsForTesting } from '../../platform/permissions';
 import { ProviderScope, provide, useReadProvider } from '../../toolkit/provider';
 import { ChatViewModel } from '../../view_model/ChatViewModel';
-import { ChatShowBtnModel } from '../model/ChatShowBtnModel';
 import { InputMessageWidget, microphonePermissionCheck } from './InputMessageWidget';
 
 const AI = 'ai_1';

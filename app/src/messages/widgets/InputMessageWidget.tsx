@@ -1,18 +1,18 @@
 import { type CSSProperties, useLayoutEffect, useRef } from 'react';
+import { microphonePermissionCheck } from '../../common/AudioCircleProgressWidget';
 import { assetImage } from '../../common/images';
 import { MyBackdropFilterWidget } from '../../common/MyBackdropFilterWidget';
 import { Constant } from '../../core/global/Constant';
 import { ChatBottomClick } from '../../core/sensors/analyticsValues';
 import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
 import { useS } from '../../generated/l10n';
+import { ChatShowBtnModel } from '../../model/ChatShowBtnModel';
 import { Networking } from '../../networking/Networking';
 import { useNotifier } from '../../toolkit/ChangeNotifier';
 import { useBuildContext } from '../../toolkit/context';
 import { useProvider } from '../../toolkit/provider';
 import { useScreenMetrics } from '../../toolkit/screen';
 import { ChatViewModel } from '../../view_model/ChatViewModel';
-import { ChatShowBtnModel } from '../model/ChatShowBtnModel';
-import { microphonePermissionCheck } from './AudioCircleProgressWidget';
 import styles from './InputMessageWidget.module.css';
 import { ShowChatCreatePicWidget } from './ShowChatCreatePicWidget';
 

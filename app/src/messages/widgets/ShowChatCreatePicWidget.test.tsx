@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { VoraCoinWidget } from '../../common/VoraCoinWidget';
 import { Constant } from '../../core/global/Constant';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { S } from '../../generated/l10n';
 import { Locale } from '../../generated/locale';
-import { VoraCoinWidget } from '../../home/widgets/VoraCoinWidget';
 import { providers } from '../../main/providers';
 import { type PlatformName, setPlatformForTesting } from '../../platform/platform';
 import {

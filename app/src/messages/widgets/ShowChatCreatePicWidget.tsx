@@ -1,11 +1,11 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CoreWidgetUtils } from '../../common/CoreWidgetUtils';
 import { assetImage } from '../../common/images';
+import { TagGroupSheetFrame } from '../../common/TagGroupSheetFrame';
+import { TagGroupTabs } from '../../common/TagGroupTabs';
 import { MyLoading } from '../../core_package/utils/MyLoading';
 import { SizeFill } from '../../core_package/utils/SizeFill';
 import { MyButton } from '../../core_package/widget/MyButton';
-import { TagGroupSheetFrame } from '../../create_ai/new_create_ai/TagGroupSheetFrame';
-import { TagGroupTabs } from '../../create_ai/new_create_ai/TagGroupTabs';
 import { useS } from '../../generated/l10n';
 import { isJsonMap } from '../../model/json';
 import { Networking } from '../../networking/Networking';

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { CreateAiSelectIfPublicWidget } from '../../common/CreateAiSelectIfPublicWidget';
 import { assetImage } from '../../common/images';
 import { CreateAiSource, CreateEntrance } from '../../core/sensors/analyticsValues';
 import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
 import { MyLoading } from '../../core_package/utils/MyLoading';
 import { MyAppBar } from '../../core_package/widget/appbar_basic';
 import { MyNetworkImageWidget } from '../../core_package/widget/MyNetworkImageWidget';
-import { CreateAiSelectIfPublicWidget } from '../../create_ai/new_create_ai/CreateAiSelectIfPublicWidget';
 import { useS } from '../../generated/l10n';
-import type { HomeDataModel } from '../../home/model/HomeDataModel';
+import type { HomeDataModel } from '../../model/HomeDataModel';
 import { Networking } from '../../networking/Networking';
 import { FluroConvertUtils } from '../../router/FluroConvertUtils';
 import { RouteManager } from '../../router/RouteManager';

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { buildUserImage } from '../../common/CommonViews';
 import { CoreWidgetUtils } from '../../common/CoreWidgetUtils';
+import { CreateAiSelectIfPublicWidget } from '../../common/CreateAiSelectIfPublicWidget';
 import { assetImage } from '../../common/images';
 import { MyLoading } from '../../core_package/utils/MyLoading';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
 import { MyNetworkImageWidget } from '../../core_package/widget/MyNetworkImageWidget';
-import { CreateAiSelectIfPublicWidget } from '../../create_ai/new_create_ai/CreateAiSelectIfPublicWidget';
 import { useS } from '../../generated/l10n';
-import type { HomeDataModel } from '../../home/model/HomeDataModel';
+import type { HomeDataModel } from '../../model/HomeDataModel';
 import { isJsonMap } from '../../model/json';
 import { Networking } from '../../networking/Networking';
 import { RouteUtil } from '../../router/RouteUtil';

@@ -1,4 +1,4 @@
-import type { HomeDataModel, HomeSquareModel } from '../../home/model/HomeDataModel';
+import type { HomeDataModel, HomeSquareModel } from '../../model/HomeDataModel';
 import type { AiListViewModel } from '../../view_model/AiListViewModel';
 
 /** The add tile is offered only while the user has fewer characters than this. */

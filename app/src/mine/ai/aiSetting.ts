@@ -1,4 +1,4 @@
-import type { HomeDataModel } from '../../home/model/HomeDataModel';
+import type { HomeDataModel } from '../../model/HomeDataModel';
 import type { SaveCustomAiValues } from '../../networking/endpoints/aiUser';
 
 /** What the settings page holds until Save: only what a wizard step or the privacy sheet set. */

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyToastWidget } from '../../core_package/utils/MyToastWidget';
-import { HomeDataModel } from '../../home/model/HomeDataModel';
+import { HomeDataModel } from '../../model/HomeDataModel';
 import { Networking } from '../../networking/Networking';
 import { json, type SentRequest, scriptedClient } from '../../test/foundationHarness';
 import { mountNavigatorWith, startSignedIn } from '../../test/signedInApp';
@@ -172,6 +172,7 @@ describe('the character settings page', () => {
 describe('the settings page and the wizard', () => {
   // The wizard is a chunk of its own: compiling it is a one-off cost of the run, not of the test.
   beforeAll(async () => {
+    // biome-ignore lint/style/noRestrictedImports: the page reaches the wizard through the route table; this only warms that chunk
     await import('../../create_ai/new_create_ai/NewCreateAiPage');
   }, 30_000);
 

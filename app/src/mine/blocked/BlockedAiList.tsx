@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { MyLoading } from '../../core_package/utils/MyLoading';
 import { MyAppBar } from '../../core_package/widget/appbar_basic';
 import { MyNetworkImageWidget } from '../../core_package/widget/MyNetworkImageWidget';
-import type { HomeDataModel } from '../../home/model/HomeDataModel';
+import type { HomeDataModel } from '../../model/HomeDataModel';
 import { Networking } from '../../networking/Networking';
 import { type BuildContext, popRoute, useBuildContext } from '../../toolkit/context';
 import styles from './BlockedAiList.module.css';

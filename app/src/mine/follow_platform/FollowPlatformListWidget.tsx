@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { assetImage } from '../../common/images';
+import { isSafeOutsideLink, isWebLink } from '../../common/outsideLinks';
 import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
 import { MyNetworkImageWidget } from '../../core_package/widget/MyNetworkImageWidget';
 import { useS } from '../../generated/l10n';
@@ -8,7 +9,6 @@ import { launcher } from '../../platform/launcher';
 import { RouteUtil } from '../../router/RouteUtil';
 import { useNotifier } from '../../toolkit/ChangeNotifier';
 import { type BuildContext, useBuildContext } from '../../toolkit/context';
-import { isSafeOutsideLink, isWebLink } from '../mineRows';
 import { FollowPlatformDataProvider, type FollowPlatformModel } from './FollowPlatformModel';
 
 /**

@@ -1,6 +1,6 @@
 import type { Params } from '../../core_package/service/HttpRequest';
-import { HomeDataModel, HomeSquareModel } from '../../home/model/HomeDataModel';
 import { AiCloneStatusModel } from '../../model/AiCloneStatusModel';
+import { HomeDataModel, HomeSquareModel } from '../../model/HomeDataModel';
 import { isJsonMap } from '../../model/json';
 import type { BuildContext } from '../../toolkit/context';
 import { HttpManager } from '../HttpManager';

@@ -1,4 +1,4 @@
-import { HomeSquareModel } from '../../home/model/HomeDataModel';
+import { HomeSquareModel } from '../../model/HomeDataModel';
 import { HttpManager } from '../HttpManager';
 import { type Answer, readAnswer } from './answer';
 

@@ -1,10 +1,10 @@
 import type { Params } from '../../core_package/service/HttpRequest';
-import { UserRegInterestModel } from '../../login/UserRegInterestModel';
 import { AppUpgradeVersionModel } from '../../model/AppUpgradeVersionModel';
 import { CelebrityApplyStatusModel } from '../../model/CelebrityApplyStatusModel';
 import { isJsonMap } from '../../model/json';
 import { UserInfoModel } from '../../model/UserInfoModel';
 import { UserModel } from '../../model/UserModel';
+import { UserRegInterestModel } from '../../model/UserRegInterestModel';
 import { VoraHistoryModel } from '../../model/VoraHistoryModel';
 import type { BuildContext } from '../../toolkit/context';
 import { HttpManager } from '../HttpManager';

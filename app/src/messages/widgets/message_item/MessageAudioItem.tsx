@@ -1,5 +1,6 @@
 import { useRef } from 'react';
 import { assetImage } from '../../../common/images';
+import { audioBarWidth, transcriptShown } from '../../../common/MessageRadiusType';
 import { Constant } from '../../../core/global/Constant';
 import { audioOf } from '../../../core/im/chatItem';
 import { AudioPlayerType } from '../../../core/player/VideoPlayManager';
@@ -13,7 +14,6 @@ import { ChatViewModel } from '../../../view_model/ChatViewModel';
 import type { BubbleInfo, MessageItemProps } from './bubble';
 import { MessageBasicItem, VoiceRow } from './MessageBasicItem';
 import styles from './MessageItem.module.css';
-import { audioBarWidth, transcriptShown } from './MessageRadiusType';
 
 /** As long as the menu's long press: a press this long is not a tap. */
 const LONG_PRESS_MS = 500;

@@ -1,5 +1,16 @@
 import type { ReactNode } from 'react';
 import { assetImage } from '../../../common/images';
+import {
+  gapAbove,
+  getBorderRadius,
+  getMessageRadiusType,
+  type MenuAction,
+  MessageRadiusType,
+  menuActions,
+  showsAvatar,
+  showTime,
+  transcriptShown,
+} from '../../../common/MessageRadiusType';
 import { PopupMenu, popupMenuItem } from '../../../common/PopupMenu';
 import { Constant } from '../../../core/global/Constant';
 import { chatItemOf, imageOf, sendStatusOf, textOf, wordsOf } from '../../../core/im/chatItem';
@@ -20,17 +31,6 @@ import { ReloadMessageItemViewModel } from '../../../view_model/ReloadMessageIte
 import { isCovered, UncoverButton, Veiled } from './BubbleCover';
 import { type BubbleInfo, type BubbleKind, type MessageItemProps, notify } from './bubble';
 import styles from './MessageItem.module.css';
-import {
-  gapAbove,
-  getBorderRadius,
-  getMessageRadiusType,
-  type MenuAction,
-  MessageRadiusType,
-  menuActions,
-  showsAvatar,
-  showTime,
-  transcriptShown,
-} from './MessageRadiusType';
 import { Reactions } from './Reactions';
 
 function background(info: BubbleInfo, radii: [number, number, number, number]): React.CSSProperties {

@@ -1,10 +1,10 @@
 import { assetImage } from '../../../common/images';
+import { JoinGroupAlert } from '../../../common/JoinGroupAlert';
 import { Constant } from '../../../core/global/Constant';
 import { AppConfig } from '../../../core/global/config';
 import { ImManagerUtils } from '../../../core/im/ImManagerUtils';
 import { MyToastWidget } from '../../../core_package/utils/MyToastWidget';
 import { S, useS } from '../../../generated/l10n';
-import { JoinGroupAlert } from '../../../mine/widget/JoinGroupAlert';
 import { aiTypeOf } from '../../../model/aiType';
 import { Networking } from '../../../networking/Networking';
 import type { BuildContext } from '../../../toolkit/context';

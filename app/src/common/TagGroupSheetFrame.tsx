@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { MyBackdropFilterWidget } from '../../common/MyBackdropFilterWidget';
-import { popRoute, useBuildContext } from '../../toolkit/context';
+import { popRoute, useBuildContext } from '../toolkit/context';
+import { MyBackdropFilterWidget } from './MyBackdropFilterWidget';
 import styles from './tagGroupSheet.module.css';
 
 export interface TagGroupSheetFrameProps {

@@ -1,12 +1,12 @@
-import { MyShowAlertOneWidget } from '../../common/MyShowAlertOneWidget';
-import { OfficerResource } from '../../core/sensors/analyticsValues';
-import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
-import { UrlLauncherUtils } from '../../core/utils/UrlLauncherUtils';
-import { Prefs } from '../../core_package/cache/Prefs';
-import { SpUtil } from '../../core_package/cache/SpUtil';
-import { useS } from '../../generated/l10n';
-import { type BuildContext, popRoute, useBuildContext } from '../../toolkit/context';
-import { isSafeOutsideLink } from '../mineRows';
+import { OfficerResource } from '../core/sensors/analyticsValues';
+import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
+import { UrlLauncherUtils } from '../core/utils/UrlLauncherUtils';
+import { Prefs } from '../core_package/cache/Prefs';
+import { SpUtil } from '../core_package/cache/SpUtil';
+import { useS } from '../generated/l10n';
+import { type BuildContext, popRoute, useBuildContext } from '../toolkit/context';
+import { MyShowAlertOneWidget } from './MyShowAlertOneWidget';
+import { isSafeOutsideLink } from './outsideLinks';
 
 /** Opens the users' group outside the app; a link that is not a web page or mail is ignored. */
 export function openGroupLink(link: string | null | undefined): void {

@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
-import { GradientPainter } from '../../common/MyGradientButtonWidget';
-import { AppColors } from '../../core/theme/colors';
-import { eventBus } from '../../toolkit/eventBus';
-import styles from './createPic.module.css';
-import { CloseSelectTagEvent } from './model/createAiEvents';
+import { AppColors } from '../core/theme/colors';
+import { CloseSelectTagEvent } from '../model/createAiEvents';
+import { eventBus } from '../toolkit/eventBus';
+import styles from './CreateAiShowPicWidget.module.css';
+import { GradientPainter } from './MyGradientButtonWidget';
 
 export interface CreateAiShowPicWidgetProps {
   tags: readonly string[];

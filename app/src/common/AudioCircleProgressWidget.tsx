@@ -1,13 +1,13 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import { assetImage } from '../../common/images';
-import { Constant } from '../../core/global/Constant';
-import { newMessageId } from '../../core/im/MessageContentModel';
-import { useS } from '../../generated/l10n';
-import { HapticFeedback } from '../../platform/haptics';
-import { permissions } from '../../platform/permissions';
-import { voiceRecorder } from '../../platform/recorder';
-import { len } from '../../toolkit/len';
-import { screen } from '../../toolkit/screen';
+import { Constant } from '../core/global/Constant';
+import { newMessageId } from '../core/im/MessageContentModel';
+import { useS } from '../generated/l10n';
+import { HapticFeedback } from '../platform/haptics';
+import { permissions } from '../platform/permissions';
+import { voiceRecorder } from '../platform/recorder';
+import { len } from '../toolkit/len';
+import { screen } from '../toolkit/screen';
+import { assetImage } from './images';
 
 const STROKE = 8;
 const LONG_PRESS_MS = 500;

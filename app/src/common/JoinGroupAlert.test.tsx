@@ -1,15 +1,15 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SensorManager } from '../../core/sensors/SensorManager';
-import { Prefs } from '../../core_package/cache/Prefs';
-import { SpUtil } from '../../core_package/cache/SpUtil';
-import { S } from '../../generated/l10n';
-import { Locale } from '../../generated/locale';
-import { setLauncherForTesting } from '../../platform/launcher';
-import { freshFoundation, json, scriptedClient } from '../../test/foundationHarness';
-import { mountNavigator, openOverlay, unmountNavigator } from '../../test/navigatorHost';
-import { rootContext } from '../../toolkit/context';
+import { SensorManager } from '../core/sensors/SensorManager';
+import { Prefs } from '../core_package/cache/Prefs';
+import { SpUtil } from '../core_package/cache/SpUtil';
+import { S } from '../generated/l10n';
+import { Locale } from '../generated/locale';
+import { setLauncherForTesting } from '../platform/launcher';
+import { freshFoundation, json, scriptedClient } from '../test/foundationHarness';
+import { mountNavigator, openOverlay, unmountNavigator } from '../test/navigatorHost';
+import { rootContext } from '../toolkit/context';
 import { JoinGroupAlert } from './JoinGroupAlert';
 
 let opened: string[];

@@ -8,7 +8,7 @@ import {
   readMap,
   readString,
   readStringList,
-} from '../../../model/json';
+} from './json';
 
 /** Every element of a list must be an object; a list of anything else makes the answer unusable. */
 function readRecords<T>(json: JsonMap, key: string, make: (m: unknown) => T): T[] | null {

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
+import type { RandPhoto } from '../model/CreateDataModel';
 import { CreateAiShowPicWidget } from './CreateAiShowPicWidget';
-import type { RandPhoto } from './model/CreateDataModel';
 import styles from './tagGroupSheet.module.css';
 
 export interface TagGroupTabsProps {

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { MessageModel } from '../../../core/im/MessageContentModel';
-import type { ImMessage } from '../../../platform/im';
-import { ChatViewModel } from '../../../view_model/ChatViewModel';
+import { MessageModel } from '../core/im/MessageContentModel';
+import type { ImMessage } from '../platform/im';
+import { ChatViewModel } from '../view_model/ChatViewModel';
 import {
   audioBarWidth,
   getBorderRadius,

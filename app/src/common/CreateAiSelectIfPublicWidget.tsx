@@ -1,10 +1,10 @@
-import { assetImage } from '../../common/images';
-import { MyBackdropFilterWidget } from '../../common/MyBackdropFilterWidget';
-import { useS } from '../../generated/l10n';
-import { type BuildContext, popRoute, useBuildContext } from '../../toolkit/context';
-import { showModalBottomSheet } from '../../toolkit/overlays';
-import { useScreenMetrics } from '../../toolkit/screen';
+import { useS } from '../generated/l10n';
+import { type BuildContext, popRoute, useBuildContext } from '../toolkit/context';
+import { showModalBottomSheet } from '../toolkit/overlays';
+import { useScreenMetrics } from '../toolkit/screen';
 import styles from './CreateAiSelectIfPublicWidget.module.css';
+import { assetImage } from './images';
+import { MyBackdropFilterWidget } from './MyBackdropFilterWidget';
 
 export const PRIVATE_CHARACTER = 1;
 export const PUBLIC_CHARACTER = 2;

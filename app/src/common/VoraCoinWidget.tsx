@@ -1,9 +1,9 @@
-import { assetImage } from '../../common/images';
-import { useS } from '../../generated/l10n';
-import { RouteManager } from '../../router/RouteManager';
-import { useBuildContext } from '../../toolkit/context';
-import { useProvider } from '../../toolkit/provider';
-import { UserInfoViewModel } from '../../view_model/UserInfoViewModel';
+import { useS } from '../generated/l10n';
+import { RouteManager } from '../router/RouteManager';
+import { useBuildContext } from '../toolkit/context';
+import { useProvider } from '../toolkit/provider';
+import { UserInfoViewModel } from '../view_model/UserInfoViewModel';
+import { assetImage } from './images';
 import styles from './VoraCoinWidget.module.css';
 
 /**

@@ -1,4 +1,4 @@
-import { Constant } from '../../core/global/Constant';
+import { Constant } from '../core/global/Constant';
 import {
   asJsonMap,
   isJsonMap,
@@ -12,7 +12,7 @@ import {
   readString,
   readStringList,
   stringifyJson,
-} from '../../model/json';
+} from './json';
 
 /** A speed the service may send as text ("1.2"); anything that is not a plain decimal fails the read. */
 function readSpeed(json: JsonMap): number {

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Constant } from '../../core/global/Constant';
-import { Locale, S } from '../../generated/l10n';
-import { setPermissionsForTesting } from '../../platform/permissions';
-import { setVoiceRecorderForTesting, type VoiceRecorder } from '../../platform/recorder';
+import { Constant } from '../core/global/Constant';
+import { Locale, S } from '../generated/l10n';
+import { setPermissionsForTesting } from '../platform/permissions';
+import { setVoiceRecorderForTesting, type VoiceRecorder } from '../platform/recorder';
 import { AudioCircleProgressWidget } from './AudioCircleProgressWidget';
 
 /** A recorder whose start can be held back, to release the finger while it starts. */

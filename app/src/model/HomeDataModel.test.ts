@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Constant } from '../../core/global/Constant';
-import { parseJson, stringifyJson } from '../../model/json';
+import { Constant } from '../core/global/Constant';
 import { HomeDataModel, HomeSquareModel } from './HomeDataModel';
+import { parseJson, stringifyJson } from './json';
 
 /** A character as the service sends it, every key filled. */
 const full = (): Record<string, unknown> => ({

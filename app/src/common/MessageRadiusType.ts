@@ -1,5 +1,5 @@
-import { type ChatKind, chatItemOf } from '../../../core/im/chatItem';
-import type { MessageModel } from '../../../core/im/MessageContentModel';
+import { type ChatKind, chatItemOf } from '../core/im/chatItem';
+import type { MessageModel } from '../core/im/MessageContentModel';
 
 /** A bubble's place in a run of one sender's consecutive messages. */
 export enum MessageRadiusType {
