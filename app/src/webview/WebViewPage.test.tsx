@@ -2,11 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../core/global/Constant';
 import { ShareUtils } from '../core/utils/ShareUtils';
+import { S } from '../generated/l10n';
+import { Locale } from '../generated/locale';
 import { freshFoundation } from '../test/foundationHarness';
 import { WebViewPage } from './WebViewPage';
 
 beforeEach(async () => {
   await freshFoundation({ secrets: { APIKEY: JSON.stringify('the-key') }, device: { appVersion: '3.4.5' } });
+  // The page's app bar names its back button in the user's language.
+  await S.load(new Locale('en'));
 });
 
 afterEach(() => vi.restoreAllMocks());

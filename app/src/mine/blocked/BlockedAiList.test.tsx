@@ -80,7 +80,7 @@ describe('blocked characters', () => {
     try {
       await mount(LIST, new Locale('zh', 'CN'));
       const user = userEvent.setup();
-      await user.click(await screen.findByRole('button', { name: 'Unblock Mira' }));
+      await user.click(await screen.findByRole('button', { name: 'Mira Unblock' }));
       const buttons = within(await dialog()).getAllByRole('button');
       expect(buttons.map((b) => b.textContent)).toEqual(['取消', 'Unblock']);
     } finally {
