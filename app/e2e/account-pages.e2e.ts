@@ -4,6 +4,7 @@ import { DEFAULT_SIGN_SALT } from '@vorantis/server/config';
 import { storePreferences } from './navigation.page';
 import { signInAsNewUser } from './profile.page';
 import { Control, collectErrors, storedUid } from './shell.page';
+import { shot } from './shots';
 
 /**
  * The blocked characters, the coin history and the referral code against the local service. Most
@@ -11,11 +12,6 @@ import { Control, collectErrors, storedUid } from './shell.page';
  */
 
 const shots = process.env.E2E_SHOTS_DIR;
-async function shot(page: Page, name: string) {
-  if (!shots) return;
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${shots}/${name}.png` });
-}
 
 /** The API key the app last signed a request with. */
 const keys = new WeakMap<Page, string>();

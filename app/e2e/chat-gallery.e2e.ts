@@ -4,10 +4,14 @@ import type { HarnessService } from './harnessService';
 
 /**
  * The chat bubbles in Chromium: the chat gallery (app/e2e/chat-gallery) holds one chat with every
- * bubble kind; screenshots in both languages go to E2E_SHOTS (default /tmp/chat).
+ * bubble kind, and its pictures are compared with the committed ones (`-u` takes new ones).
  */
 let service: HarnessService;
-const shots = process.env.E2E_SHOTS ?? '/tmp/chat';
+
+// The gallery's messages are dated 20 December 2026 from 10:00; a clock running from noon that day,
+// in one time zone, keeps their time labels the same on every machine and every day.
+test.use({ timezoneId: 'UTC' });
+const NOON = new Date('2026-12-20T12:00:00Z');
 
 test.beforeAll(async () => {
   test.setTimeout(120_000);
@@ -17,23 +21,28 @@ test.afterAll(async () => {
   await service?.stop();
 });
 
+const typing = (page: Page) => page.getByRole('status', { name: /^(Typing…|正在输入…)$/ });
+
 async function open(page: Page, lang: 'en' | 'zh') {
+  await page.clock.install({ time: NOON });
   await page.goto(`${service.base}/?lang=${lang}`);
-  await expect(page.getByRole('status', { name: lang === 'en' ? 'Typing…' : '正在输入…' })).toBeVisible();
+  await expect(typing(page)).toBeVisible();
   // Pictures and avatars come from the service; let them load before looking.
   await page.waitForLoadState('networkidle');
 }
+
+/** Compares the screen with its committed picture; the typing dots move, so they are left out. */
+const shot = (page: Page, name: string) => expect(page).toHaveScreenshot(`${name}.png`, { mask: [typing(page)] });
 
 for (const lang of ['en', 'zh'] as const) {
   test(`every bubble kind, in ${lang}`, async ({ page }) => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await open(page, lang);
-    await page.screenshot({ path: `${shots}-${lang}-top.png` });
-    await page.screenshot({ path: `${shots}-${lang}-full.png`, fullPage: true });
+    await shot(page, `${lang}-top`);
     const scroller = page.locator('#root div[style*="overflow-y"]').first();
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await page.screenshot({ path: `${shots}-${lang}-bottom.png` });
+    await shot(page, `${lang}-bottom`);
     expect(errors).toEqual([]);
   });
 }
@@ -43,11 +52,11 @@ test('the crush cover stays until tapped, then the text shows', async ({ page })
   const reveal = page.getByRole('button', { name: 'Tap to reveal' });
   await expect(reveal).toHaveCount(1);
   await reveal.scrollIntoViewIfNeeded();
-  await page.screenshot({ path: `${shots}-crush-before.png` });
+  await shot(page, 'crush-before');
   await reveal.click();
   await expect(reveal).toHaveCount(0);
   await expect(page.getByText('I have a secret to tell you…')).toBeVisible();
-  await page.screenshot({ path: `${shots}-crush-after.png` });
+  await shot(page, 'crush-after');
 });
 
 test('a like shows only once the service took it; a refused one keeps the pair and says so', async ({ page }) => {
@@ -79,7 +88,7 @@ test('multi-select: checkboxes for each kind but the notice and the typing row',
   // A tap on the row outside its own buttons flips its box too.
   await page.getByText('Did my last message arrive?').click();
   await expect(boxes.nth(4)).toBeChecked();
-  await page.screenshot({ path: `${shots}-select.png` });
+  await shot(page, 'select');
 });
 
 test('a picture opens full-screen; an emoji is saved, thanked for, and the bar goes', async ({ page }) => {
@@ -87,17 +96,19 @@ test('a picture opens full-screen; an emoji is saved, thanked for, and the bar g
   await page.getByRole('button', { name: 'View picture' }).click();
   const dialog = page.getByRole('dialog', { name: 'View picture' });
   await expect(dialog.getByRole('button', { name: 'Happy' })).toBeVisible();
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: `${shots}-picture.png` });
+  await shot(page, 'picture');
   await dialog.getByRole('button', { name: 'Happy' }).click();
   await expect(page.getByText('Feedback successful')).toBeVisible();
   await expect(dialog.getByRole('button', { name: 'Happy' })).toHaveCount(0);
   // Opened again, the service remembers the reaction: no bar.
   await dialog.getByRole('button', { name: 'Close picture' }).click();
   await expect(dialog).toHaveCount(0);
+  const asked = page.waitForResponse((r) => r.url().includes('/chat/chat/get_msg_like'));
   await page.getByRole('button', { name: 'View picture' }).click();
   await expect(page.getByRole('dialog', { name: 'View picture' })).toBeVisible();
-  await page.waitForTimeout(500);
+  expect((await (await asked).json()).code).toBe(200);
+  // The answer has been taken in once a frame has been drawn after it.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
   await expect(page.getByRole('button', { name: 'Happy' })).toHaveCount(0);
 });
 
@@ -110,6 +121,7 @@ test('a received voice’s long-press menu hides its transcript, then offers "To
     if (!box) throw new Error('no voice bubble');
     await page.mouse.move(box.x + box.width / 2, box.y + 10);
     await page.mouse.down();
+    // Holds the button down past the long-press time.
     await page.waitForTimeout(700);
     await page.mouse.up();
   };
@@ -118,7 +130,7 @@ test('a received voice’s long-press menu hides its transcript, then offers "To
   await expect(cells).toHaveText(['Hide', 'Copy', 'Delete', 'Select']);
   // The long press opened the menu and played nothing.
   await expect(page.locator('#gallery-menu')).toHaveText('');
-  await page.screenshot({ path: `${shots}-menu.png` });
+  await shot(page, 'menu');
   await cells.filter({ hasText: 'Hide' }).click();
   await expect(transcript).toHaveCount(0);
   await longPress();

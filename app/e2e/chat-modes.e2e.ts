@@ -10,6 +10,21 @@ const NAME = 'Wren Ellery';
 const enc = (text: string) => `[${Array.from(new TextEncoder().encode(text)).join(',')}]`;
 
 /** Every text handed to the share sheet, in order. */
+/**
+ * The browser's back, returning once the app has answered it: the navigator sets its back trap
+ * again when it has decided, whether it left the page or refused.
+ */
+async function browserBack(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        addEventListener('popstate', () => done(), { once: true });
+        history.back();
+      }),
+  );
+  await page.waitForFunction(() => (history.state as { vorantisBackTrap?: boolean } | null)?.vorantisBackTrap === true);
+}
+
 async function recordShares(context: BrowserContext) {
   await context.addInitScript(() => {
     const shared: string[] = [];
@@ -93,8 +108,7 @@ for (const locale of ['en-US', 'zh-CN']) {
       await expect(date.getByTestId('chat-row')).toHaveCount(2, { timeout: 15_000 });
 
       // The system back is refused in a mode chat.
-      await page.goBack();
-      await page.waitForTimeout(500);
+      await browserBack(page);
       await expect(date).toBeVisible();
       await expect(exitCard(page)).toHaveCount(0);
 
@@ -104,6 +118,7 @@ for (const locale of ['en-US', 'zh-CN']) {
       await shot(page, `modes-date-leave-${lang}`);
       await page.getByTestId('exit-continue').click();
       await expect(date).toBeVisible();
+      // Lets the back button's one-second guard against double taps run out.
       await page.waitForTimeout(1100);
       await date.getByTestId('chat-back').click();
       await leave(page).click();
@@ -139,6 +154,7 @@ for (const locale of ['en-US', 'zh-CN']) {
       if (!box) throw new Error('no bubble');
       await page.mouse.move(box.x + box.width - 6, box.y + box.height - 6);
       await page.mouse.down();
+      // Holds the finger down past the long-press time.
       await page.waitForTimeout(700);
       await page.mouse.up();
       await expect(page.getByTestId('popup-cell').first()).toBeVisible();
@@ -180,8 +196,7 @@ for (const locale of ['en-US', 'zh-CN']) {
       await expect(role.rows).toHaveCount(2, { timeout: 15_000 });
       await shot(page, `modes-role-chat-${lang}`);
 
-      await page.goBack();
-      await page.waitForTimeout(500);
+      await browserBack(page);
       await expect(role.root).toHaveAttribute('data-chat-model', '1');
       await page.getByTestId('chat-back').click();
       await expect(exitCard(page)).toContainText('Are you sure to end the role play？');

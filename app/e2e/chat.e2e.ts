@@ -110,7 +110,7 @@ for (const locale of ['en-US', 'zh-CN']) {
       const control = new Control(request);
       await page.goto('/');
       await signInAsNewUser(page, `Offline Tester ${lang} ${Date.now()}`);
-      await control.post('im/replies', { uid: await storedUid(page), delayMs: 300, next: ['text'] });
+      await control.post('im/replies', { uid: await storedUid(page), delayMs: 300, next: ['text', 'text'] });
       const chat = await openChat(page, control);
       await context.setOffline(true);
       await chat.send('Are you there?');
@@ -119,14 +119,16 @@ for (const locale of ['en-US', 'zh-CN']) {
       await chat.resend.click();
       await expect(chat.resend).toHaveCount(0);
       await expect(chat.rows).toHaveCount(2, { timeout: 15_000 });
-      await page.waitForTimeout(2500);
-      await expect(chat.rows).toHaveCount(2);
+      // The next message and its reply come in behind anything the first one still had on the way:
+      // once they are in, a second copy or a second reply of the first would be too.
+      await chat.send('Still there?');
+      await expect(chat.rows).toHaveCount(4, { timeout: 15_000 });
       await expect(chat.rowWith('Are you there?')).toHaveCount(1);
 
       await page.reload();
       const again = await openChat(page, control);
       await again.loadWholeHistory();
-      await expect(again.rows).toHaveCount(2);
+      await expect(again.rows).toHaveCount(4);
       await expect(again.rowWith('Are you there?')).toHaveCount(1);
       expect(pageErrors(errors).filter((e) => !/ERR_INTERNET_DISCONNECTED|net::/.test(e))).toEqual([]);
     });
@@ -151,15 +153,17 @@ for (const locale of ['en-US', 'zh-CN']) {
       await chat.list.evaluate((el) => {
         el.scrollTop = 60;
       });
-      await page.waitForTimeout(300);
+      await expect.poll(() => chat.list.evaluate((el) => el.scrollTop)).toBe(60);
+      await expect(chat.rowWith('#1985')).toBeVisible();
       const yBefore = (await chat.rowWith('#1985').boundingBox())?.y ?? 0;
       await chat.list.evaluate((el) => {
         el.scrollTop = 0;
       });
       await expect(chat.root).toHaveAttribute('data-count', '40');
-      await page.waitForTimeout(300);
-      const yAfter = (await chat.rowWith('#1985').boundingBox())?.y ?? 0;
-      expect(Math.abs(yAfter - (yBefore + 60))).toBeLessThan(3);
+      // The older page is laid out above and the list keeps #1985 where it was, give or take.
+      await expect
+        .poll(async () => Math.abs(((await chat.rowWith('#1985').boundingBox())?.y ?? 0) - (yBefore + 60)))
+        .toBeLessThan(3);
       // Virtualised: only what is near the screen is in the page.
       expect(await chat.rows.count()).toBeLessThan(30);
     });

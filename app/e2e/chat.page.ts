@@ -77,21 +77,26 @@ export class ChatScreen {
     if (!box) throw new Error('no record button');
     await this.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await this.page.mouse.down();
+    // Holds the button for the length of the recording asked for.
     await this.page.waitForTimeout(ms);
     await this.page.mouse.up();
   }
 
   /** Scrolls to the oldest end until the whole history is loaded. */
   async loadWholeHistory() {
-    for (let i = 0; i < 400; i++) {
-      if ((await this.root.getAttribute('data-history')) === 'complete') return;
-      await this.list.evaluate((el) => {
-        el.scrollTop = 0;
-        el.dispatchEvent(new Event('scroll'));
-      });
-      await this.page.waitForTimeout(60);
-    }
-    await expect(this.root).toHaveAttribute('data-history', 'complete');
+    // Each look scrolls to the top again, which asks for the next older page once the last one is in.
+    await expect
+      .poll(
+        async () => {
+          await this.list.evaluate((el) => {
+            el.scrollTop = 0;
+            el.dispatchEvent(new Event('scroll'));
+          });
+          return this.root.getAttribute('data-history');
+        },
+        { timeout: 30_000, intervals: [50] },
+      )
+      .toBe('complete');
   }
 
   /** The texts of the rows now in the page, top to bottom. */

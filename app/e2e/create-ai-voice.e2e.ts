@@ -115,8 +115,11 @@ for (const lang of ['en', 'zh'] as const) {
       expect(fault.ok()).toBe(true);
       await sheet.getByRole('button', { name: t.record }).click();
       await expect(sheet).toHaveAttribute('data-recording', 'true');
-      await page.waitForTimeout(3000);
-      await shot(page, `voice-sheet-recording-${lang}`);
+      if (process.env.E2E_SHOTS_DIR) {
+        // Lets the recording run three seconds, so the picture shows its ring part-way.
+        await page.waitForTimeout(3000);
+        await shot(page, `voice-sheet-recording-${lang}`);
+      }
       const failure = sheet.getByTestId('custom-audio-failure');
       await expect(failure).toHaveAttribute('data-failure', 'upload', { timeout: 15_000 });
       await expect(sheet).toHaveAttribute('data-recording', 'false');

@@ -12,12 +12,15 @@ test.describe('the floating log button', () => {
     }) => {
       if (stored) await page.addInitScript((v) => localStorage.setItem('CapacitorStorage.ISDEBUG', v), stored);
       const init = page.waitForResponse((r) => new URL(r.url()).pathname === '/user/init');
+      const upgrade = page.waitForResponse((r) => new URL(r.url()).pathname === '/user/init/upgrade_version');
       await page.goto('/');
       await expect(signInPage.root).toBeVisible();
       const button = page.getByTestId('debug-log-button');
       if (!shown) {
-        // The root page decides after its first frame; give it time to show a button it should not.
-        await page.waitForTimeout(500);
+        // The root page decides in the same step that asks for the upgrade check: once that is
+        // answered and a frame drawn, a button it should not show would be there.
+        await upgrade;
+        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
         await expect(button).toHaveCount(0);
       } else {
         await button.click();

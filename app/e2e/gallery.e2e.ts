@@ -130,6 +130,7 @@ test('popup menu and pull to refresh with a mouse', async ({ page }) => {
   const a = (await anchor.boundingBox())!;
   await page.mouse.move(a.x + 20, a.y + 10);
   await page.mouse.down();
+  // Holds the button down past the long-press time.
   await page.waitForTimeout(650);
   await page.mouse.up();
   await expect(page.getByTestId('popup-bar')).toBeVisible();

@@ -124,8 +124,11 @@ test.describe('the home feed', () => {
     await feed.expectFrontVoicePlaying();
     await page.getByTestId('tab-mine').click();
     await expect.poll(async () => (await feed.audio())?.playing).toBe(false);
+    // Back in view, the feed is told it is whole on screen again: that is where a resume would start.
+    const seen = page.waitForEvent('console', (m) => /visibleFraction\s+1$/.test(m.text()));
     await page.getByTestId('tab-home').click();
-    await page.waitForTimeout(1500);
+    await seen;
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0))));
     expect((await feed.audio())?.playing).toBe(false);
     expect(errors).toEqual([]);
   });
@@ -168,6 +171,7 @@ test.describe('paging', () => {
     // Far faster than pages arrive: every press lands while a request may be running.
     for (let i = 0; i < 40; i++) {
       await page.keyboard.press('ArrowRight');
+      // Spaces the presses a little, so some land while a page is on its way and some between.
       await page.waitForTimeout(25);
     }
     const slides = page.locator('[data-index][data-ai-uid]');

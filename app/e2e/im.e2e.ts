@@ -59,8 +59,11 @@ test('a dropped connection comes back by itself and delivers what was missed onc
   const got = await page.evaluate(() => window.im.received());
   expect(got[0]).toContain('one');
   expect(got[1]).toContain('two');
-  await page.waitForTimeout(300);
-  expect(await page.evaluate(() => window.im.received().length)).toBe(2);
+  // A message sent after the catch-up arrives behind it: nothing missed came twice in between.
+  await service.control('deliver', { from: CHARACTER, to: 'e2e_u2', kind: 'text', userText: 'three' });
+  await expect.poll(() => page.evaluate(() => window.im.received().length), { timeout: 10_000 }).toBe(3);
+  const all = await page.evaluate(() => window.im.received());
+  expect(all[2]).toContain('three');
 });
 
 test('in the browser the push token is empty and a relayed click reaches the click handler', async ({ page }) => {
@@ -77,7 +80,10 @@ test('a second sign-in of the account elsewhere kicks this page once', async ({ 
   const other = await browser.newPage();
   await openAs(other, 'e2e_u4');
   await expect.poll(() => page.evaluate(() => window.im.kicked())).toBe(1);
-  await page.waitForTimeout(700);
+  // The newer sign-in still gets what is sent to the account afterwards: it kept the connection,
+  // and the kicked page did not come back to take it over.
+  await service.control('deliver', { from: CHARACTER, to: 'e2e_u4', kind: 'text', userText: 'still here' });
+  await expect.poll(() => other.evaluate(() => window.im.received().join('\n'))).toContain('still here');
   expect(await page.evaluate(() => window.im.kicked())).toBe(1);
   expect(await other.evaluate(() => window.im.kicked())).toBe(0);
   await other.close();

@@ -114,7 +114,8 @@ for (const locale of ['en-US', 'zh-CN']) {
       await sheet.getByRole('button', { name: zh ? '聊天' : 'Chat', exact: true }).click();
       await expect(confirm).toHaveAttribute('aria-disabled', 'true');
       await confirm.click({ force: true });
-      await page.waitForTimeout(300);
+      // Nothing leaves now; a request this tap made would still be in `sent` when the form is sent
+      // below, where exactly one is expected.
       expect(sent).toEqual([]);
       await expect(sheet).toBeVisible();
 

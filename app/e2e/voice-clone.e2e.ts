@@ -185,6 +185,7 @@ test.describe("a friend's voice", () => {
     await shot(friend.page, 'clone-friend-page-zh');
     await friend.page.getByRole('button', { name: '录音' }).click();
     await expect(friend.page.getByRole('status')).toHaveText('正在录音…');
+    // Records two and a half seconds of the fake microphone before stopping.
     await friend.page.waitForTimeout(2500);
     await friend.page.getByRole('button', { name: '停止' }).click();
     await expect(friend.page.getByRole('status')).toHaveText('谢谢！你的声音已发送。', { timeout: 10_000 });
