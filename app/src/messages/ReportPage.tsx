@@ -33,7 +33,6 @@ export function reportTypeOf(reason: number): number {
 /** A character reported for one of four reasons, blocked, or both. */
 export function ReportPage({ aiUid }: ReportPageProps) {
   const s = useS();
-  const own = useS();
   const context = useBuildContext();
   const [reason, setReason] = useState(-1);
   const [block, setBlock] = useState(false);
@@ -57,7 +56,7 @@ export function ReportPage({ aiUid }: ReportPageProps) {
       setFailed(true);
       return;
     }
-    MyToastWidget.showToast(reason < 0 ? own.characterBlocked : own.reportSent);
+    MyToastWidget.showToast(reason < 0 ? s.characterBlocked : s.reportSent);
     popRoute(context);
   };
 
@@ -86,7 +85,7 @@ export function ReportPage({ aiUid }: ReportPageProps) {
       />
       <div className={`${styles.body} ${styles.alwaysScroll}`}>
         <div className={styles.card}>
-          <div role="radiogroup" aria-label={own.reportReasons}>
+          <div role="radiogroup" aria-label={s.reportReasons}>
             {REASONS.map((_, i) => (
               <label key={i} className={styles.reportRow} data-testid={`report-reason-${i}`}>
                 <input
@@ -113,7 +112,7 @@ export function ReportPage({ aiUid }: ReportPageProps) {
         </div>
         {failed && (
           <p className={styles.failure} role="alert" data-testid="report-failed">
-            {own.reportNotSent}
+            {s.reportNotSent}
           </p>
         )}
       </div>

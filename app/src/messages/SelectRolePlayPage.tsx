@@ -44,7 +44,6 @@ function RoleCard({ model, behind }: { model: RolePlayListModel; behind: boolean
  */
 export function SelectRolePlayPage({ aiName, avatar, aiUid, list }: SelectRolePlayPageProps) {
   const s = useS();
-  const own = useS();
   const context = useBuildContext();
   const { bottomInset } = useScreenMetrics();
   const [index, setIndex] = useState(0);
@@ -79,7 +78,7 @@ export function SelectRolePlayPage({ aiName, avatar, aiUid, list }: SelectRolePl
         {card === null ? (
           <div className={styles.empty} role="status" data-testid="role-empty">
             <img src={ImageUtils.imageName('message_empty')} alt="" draggable={false} />
-            <p>{own.rolePlayEmpty}</p>
+            <p>{s.rolePlayEmpty}</p>
           </div>
         ) : (
           <div className={styles.roleColumn} style={{ paddingBottom: `calc(${bottomInset}px + 32 * var(--px))` }}>
@@ -90,13 +89,13 @@ export function SelectRolePlayPage({ aiName, avatar, aiUid, list }: SelectRolePl
               onIndexChanged={(i) => setIndex(i ?? 0)}
               renderCard={(i, behind) => <RoleCard model={list[i]} behind={behind} />}
               cardLabel={(i) => list[i].role_tile ?? ''}
-              label={own.rolePlayCards}
-              hint={own.rolePlaySwipeHint}
+              label={s.rolePlayCards}
+              hint={s.rolePlaySwipeHint}
             />
             <div className={styles.flex} />
             {partner === '' && (
               <p className={styles.noPartner} role="status" data-testid="role-no-partner">
-                {own.rolePlayNoPartner}
+                {s.rolePlayNoPartner}
               </p>
             )}
             {CoreWidgetUtils.bgBtnWidget(start, s.start, { disabled: partner === '' })}

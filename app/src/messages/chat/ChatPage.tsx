@@ -82,7 +82,6 @@ function ChatPageView(props: ChatPageProps) {
   const paging = useRef(false);
   const shownCount = useRef(0);
   const backAt = useRef(0);
-  const own = useS();
   const isNormal = props.chatModel === 'normal';
   const [showDateIntro, setShowDateIntro] = useState(true);
   // A mode chat is left through its back button, which asks first; the system back is refused.
@@ -311,7 +310,7 @@ function ChatPageView(props: ChatPageProps) {
             <button
               type="button"
               className={styles.action}
-              aria-label={own.chatMenu}
+              aria-label={s.chatMenu}
               data-testid="chat-more"
               onClick={() => void ChatMenuWidget.show(context, state.aiUid, state.onReset)}
             >
@@ -366,7 +365,7 @@ function ChatPageView(props: ChatPageProps) {
             <button
               type="button"
               className={styles.dateButton}
-              aria-label={own.chatPrivateDate}
+              aria-label={s.chatPrivateDate}
               data-testid="chat-date"
               onClick={openDate}
             >

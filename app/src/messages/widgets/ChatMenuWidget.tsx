@@ -54,7 +54,6 @@ function MenuItem({ image, label, onTap }: { image: string; label: string; onTap
 /** The menu of a normal chat: reset the conversation, or report the character. */
 export function ChatMenuWidget({ aiUid, onReset }: ChatMenuWidgetProps) {
   const s = useS();
-  const own = useS();
   const context = useBuildContext();
   const { topInset } = useScreenMetrics();
   return (
@@ -62,7 +61,7 @@ export function ChatMenuWidget({ aiUid, onReset }: ChatMenuWidgetProps) {
       {/* The blank area: a tap anywhere beside the entries closes the menu. */}
       <button
         type="button"
-        aria-label={own.closeMenu}
+        aria-label={s.closeMenu}
         style={{ position: 'absolute', inset: 0, opacity: 0, border: 0, background: 'none' }}
         onClick={() => popRoute(context, null)}
       />

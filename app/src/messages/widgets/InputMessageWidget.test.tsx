@@ -70,11 +70,14 @@ describe('the input bar', () => {
     expect(onSend).toHaveBeenCalledTimes(2);
   });
 
-  it('keeps at most 500 characters', () => {
+  it.each([
+    ['letters', 'x'],
+    ['emoji, each two code units', '😀'],
+    ['emoji with a skin tone', '👍🏽'],
+  ])('keeps at most 500 characters as the user sees them: %s', (_, one) => {
     mount();
-    fireEvent.change(field(), { target: { value: 'x'.repeat(501) } });
-    expect(vm.controller.text).toHaveLength(500);
-    expect(field().getAttribute('maxlength')).toBe('500');
+    fireEvent.change(field(), { target: { value: one.repeat(501) } });
+    expect(vm.controller.text).toBe(one.repeat(500));
   });
 
   it('does nothing while the reply is pending, by button or by key', () => {

@@ -5,6 +5,7 @@ import { MyBackdropFilterWidget } from '../../common/MyBackdropFilterWidget';
 import { Constant } from '../../core/global/Constant';
 import { ChatBottomClick } from '../../core/sensors/analyticsValues';
 import { SensorEventUtils } from '../../core/sensors/SensorEventUtils';
+import { useCharacterLimit } from '../../core_package/widget/useCharacterLimit';
 import { useS } from '../../generated/l10n';
 import { ChatShowBtnModel } from '../../model/ChatShowBtnModel';
 import { Networking } from '../../networking/Networking';
@@ -48,6 +49,13 @@ export function InputMessageWidget({ onVoice, aiUid, aiName, sex, onRolePlay, on
   const field = useRef<HTMLTextAreaElement | null>(null);
   const pending = Constant.isReceiving(aiUid);
   const text = vm.controller.text;
+  const textLimit = useCharacterLimit(
+    INPUT_MAX_LENGTH,
+    (t) => {
+      vm.controller.text = t;
+    },
+    text,
+  );
   const sendMode = vm.inputting || text !== '';
   const btn = vm.chatShowBtnModel;
 
@@ -148,13 +156,10 @@ export function InputMessageWidget({ onVoice, aiUid, aiName, sex, onRolePlay, on
             value={text}
             placeholder={s.inputMessage}
             aria-label={s.inputMessage}
-            maxLength={INPUT_MAX_LENGTH}
+            {...textLimit}
             enterKeyHint="send"
             onFocus={() => vm.onFocusChange(true)}
             onBlur={() => vm.onFocusChange(false)}
-            onChange={(e) => {
-              vm.controller.text = e.target.value.slice(0, INPUT_MAX_LENGTH);
-            }}
             onKeyDown={(e) => {
               if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
               e.preventDefault();

@@ -30,7 +30,6 @@ export interface ShowChatCreatePicResAlertProps {
 /** Asks for the pictures, plays the animation meanwhile, then lets the user pick one of them. */
 export function ShowChatCreatePicResAlert({ aiUid, tags, text }: ShowChatCreatePicResAlertProps) {
   const s = useS();
-  const own = useS();
   const context = useBuildContext();
   const [animating, setAnimating] = useState(true);
   const [result, setResult] = useState<ChatCreatePicModel | null>(null);
@@ -112,7 +111,7 @@ export function ShowChatCreatePicResAlert({ aiUid, tags, text }: ShowChatCreateP
                     type="button"
                     className={styles.tile}
                     aria-pressed={i === chosen}
-                    aria-label={`${own.pictureNumber} ${i + 1}`}
+                    aria-label={`${s.pictureNumber} ${i + 1}`}
                     onClick={() => {
                       if (i !== chosen) setChosen(i);
                     }}

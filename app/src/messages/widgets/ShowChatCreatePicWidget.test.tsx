@@ -150,6 +150,12 @@ describe('the picture options', () => {
     expect(phase()).toBeNull();
   });
 
+  it('keeps at most 200 characters as the user sees them, emoji counted once each', async () => {
+    await open();
+    fireEvent.change(field(), { target: { value: '🌊'.repeat(201) } });
+    expect(field().value).toBe('🌊'.repeat(200));
+  });
+
   it('keeps its spinner when the options do not load', async () => {
     await open({ options: 'not options' });
     expect(screen.queryByRole('tablist')).toBeNull();
@@ -158,7 +164,6 @@ describe('the picture options', () => {
 
   it('writes chosen tags into the text, advances the tabs and sends one tag per group in first-chosen order', async () => {
     const { requests } = await open();
-    expect(field()).toHaveAttribute('maxLength', '200');
     await tapTag('Beach');
     expect(field().value).toBe('Beach');
     expect(selectedTab()?.textContent).toBe('Outfit');

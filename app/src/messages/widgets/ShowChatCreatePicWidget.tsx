@@ -6,6 +6,7 @@ import { TagGroupTabs } from '../../common/TagGroupTabs';
 import { MyLoading } from '../../core_package/utils/MyLoading';
 import { SizeFill } from '../../core_package/utils/SizeFill';
 import { MyButton } from '../../core_package/widget/MyButton';
+import { useCharacterLimit } from '../../core_package/widget/useCharacterLimit';
 import { useS } from '../../generated/l10n';
 import { isJsonMap } from '../../model/json';
 import { Networking } from '../../networking/Networking';
@@ -38,11 +39,11 @@ export interface ShowChatCreatePicWidgetProps {
 /** The picture request sheet of a chat: tags by group, a free text, and the priced create button. */
 export function ShowChatCreatePicWidget({ aiUid, sex }: ShowChatCreatePicWidgetProps) {
   const s = useS();
-  const own = useS();
   const context = useBuildContext();
   const [options, setOptions] = useState<ChatCreatePicOptionModel | null>(null);
   const [tab, setTab] = useState(0);
   const [text, setText] = useState('');
+  const textLimit = useCharacterLimit(DESCRIPTOR_MAX_LENGTH, setText, text);
   // Group title → the tag last chosen in it; a Map keeps the order in which groups were first chosen.
   const [chosen, setChosen] = useState<ReadonlyMap<string, string>>(() => new Map());
   const field = useRef<HTMLTextAreaElement>(null);
@@ -107,7 +108,7 @@ export function ShowChatCreatePicWidget({ aiUid, sex }: ShowChatCreatePicWidgetP
   );
 
   return (
-    <TagGroupSheetFrame testId="chat-pic-sheet" closeLabel={own.closePictureSheet} blur={30} panelClass={styles.panel}>
+    <TagGroupSheetFrame testId="chat-pic-sheet" closeLabel={s.closePictureSheet} blur={30} panelClass={styles.panel}>
       {/* A tap on the panel outside its controls puts the keyboard away. */}
       <div
         className={styles.panelBody}
@@ -127,11 +128,10 @@ export function ShowChatCreatePicWidget({ aiUid, sex }: ShowChatCreatePicWidgetP
                   ref={field}
                   className={styles.field}
                   value={text}
-                  placeholder={own.addCustomDescriptors}
-                  aria-label={own.addCustomDescriptors}
-                  maxLength={DESCRIPTOR_MAX_LENGTH}
+                  placeholder={s.addCustomDescriptors}
+                  aria-label={s.addCustomDescriptors}
+                  {...textLimit}
                   enterKeyHint="done"
-                  onChange={(e) => setText(e.target.value.slice(0, DESCRIPTOR_MAX_LENGTH))}
                   onKeyDown={(e) => {
                     if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
                     e.preventDefault();
