@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signOf } from './auth.js';
 import { ensureDataSchema } from './data/schema.js';
 import { type Answer, callApi, FORM, issuedKey, type RunningService, signedFields, startService } from './testing.js';
@@ -81,17 +81,18 @@ describe('the signature check', () => {
   });
 
   it('ends a key left unused past its idle bound, and "/user/init" then issues a new one', async () => {
-    const short = await startService({ keyIdleMs: 150 });
+    const key = await issuedKey(s);
+    expect((await postWithSeed(s, '/user/center', key, Date.now())).code).not.toBe(1003);
+    // Months later, by the service's clock and the device's alike.
+    const real = Date.now.bind(Date);
+    const later = vi.spyOn(Date, 'now').mockImplementation(() => real() + s.ctx.settings.keyIdleMs + DAY);
     try {
-      const key = await issuedKey(short);
-      expect((await postWithSeed(short, '/user/center', key, Date.now())).code).not.toBe(1003);
-      await new Promise((r) => setTimeout(r, 300));
-      expect((await postWithSeed(short, '/user/center', key, Date.now() + 1)).code).toBe(1003);
-      const again = await postWithSeed(short, '/user/init', key, Date.now() + 2);
+      expect((await postWithSeed(s, '/user/center', key, Date.now())).code).toBe(1003);
+      const again = await postWithSeed(s, '/user/init', key, Date.now() + 1);
       expect(again.code).toBe(200);
       expect((again.data as { apiKey: string }).apiKey).not.toBe(key);
     } finally {
-      await short.close();
+      later.mockRestore();
     }
   });
 
