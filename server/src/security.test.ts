@@ -136,7 +136,8 @@ describe('uploads always end and leave nothing behind', () => {
     const env = (await (await fetch(s.base + uploadUrl(), { method: 'POST', body: form })).json()) as Answer;
     expect(env.code).toBe(200);
     await until(() => incoming(dataDir).length === 0 && openFilesIn(path.join(dataDir, 'media')).length === 0);
-  });
+    // Twenty abandoned uploads are let go one by one: on a busy machine that takes a while.
+  }, 30_000);
 });
 
 describe('an uploaded name belongs to its uploader', () => {

@@ -19,7 +19,14 @@ export async function startService(
   extend?.(service);
   await service.app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = service.app.server.address() as AddressInfo;
-  return { ...service, base: `http://127.0.0.1:${port}`, close: () => service.app.close() };
+  // A test's last answer may still be finishing when it closes the service: that connection is not
+  // idle yet, and a plain close would then wait out the keep-alive time-out. Tests end them all.
+  const close = async () => {
+    const closing = service.app.close();
+    service.app.server.closeAllConnections();
+    await closing;
+  };
+  return { ...service, base: `http://127.0.0.1:${port}`, close };
 }
 
 /** The signed parameters as the app makes them. */
