@@ -182,7 +182,7 @@ for (const [lang, locale, checkIn, picture] of [
 
         // A new user has bound no code: the Mine tab offers it.
         await page.goto('/');
-        await page.getByRole('button', { name: 'mine', exact: true }).click();
+        await page.getByRole('button', { name: lang === 'en' ? 'Mine' : '我的', exact: true }).click();
         const row = page.getByTestId('mine-row-referral');
         await expect(row).toContainText(lang === 'en' ? 'Referral Code' : '推荐码');
         await shot(page, `mine-referral-row-${lang}`);
