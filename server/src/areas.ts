@@ -1,6 +1,8 @@
 import type { ServiceArea } from './context.js';
 import analytics from './routes/analytics.js';
-import apiAi from './routes/api-ai.js';
+import apiAiCharacters from './routes/api-ai-characters.js';
+import apiAiPictures from './routes/api-ai-pictures.js';
+import apiAiVoice from './routes/api-ai-voice.js';
 import apiChat from './routes/api-chat.js';
 import apiHome from './routes/api-home.js';
 import apiUser from './routes/api-user.js';
@@ -22,7 +24,9 @@ export const SERVICE_AREAS: readonly { name: string; area: ServiceArea }[] = [
   { name: 'control', area: control },
   { name: 'signing', area: signing },
   { name: 'analytics', area: analytics },
-  { name: 'api-ai', area: apiAi },
+  { name: 'api-ai-characters', area: apiAiCharacters },
+  { name: 'api-ai-pictures', area: apiAiPictures },
+  { name: 'api-ai-voice', area: apiAiVoice },
   { name: 'api-chat', area: apiChat },
   { name: 'api-home', area: apiHome },
   { name: 'api-user', area: apiUser },
