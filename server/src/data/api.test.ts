@@ -305,10 +305,10 @@ describe('the voice-clone flow', () => {
     ).toBe(200);
     // The finished character speaks in its cloned voice; a catalogue character keeps its own.
     const hub = imHubOf(s.ctx);
-    const spoken = JSON.parse(hub.replyNow(id, u.uid, 'audio').data);
+    const spoken = JSON.parse(hub.replies.replyNow(id, u.uid, 'audio').data);
     expect(spoken.extra.data).toMatchObject({ url: expect.stringMatching(/\/media\/voice\/lark\.aac$/), length: 10 });
     expect(spoken.extra.data.audioContext).toBe(spoken.content);
-    const seeded = JSON.parse(hub.replyNow('ai_yuna', u.uid, 'audio').data);
+    const seeded = JSON.parse(hub.replies.replyNow('ai_yuna', u.uid, 'audio').data);
     expect(seeded.extra.data.url).toMatch(/\/im\/media\/voice\/reply-/);
   });
 });

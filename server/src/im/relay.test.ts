@@ -10,6 +10,7 @@ import type { ServiceContext } from '../index.js';
 import imArea from '../routes/im.js';
 import { postControl } from '../testing.js';
 import { imHubOf } from './hub.js';
+import { paidTurnsOf } from './paidTurns.js';
 import { REPLY_VOICES } from './replyVoices.js';
 import { SYSTEM_ACCOUNT } from './store.js';
 import { makeUserSig } from './usersig.js';
@@ -77,12 +78,9 @@ class Client {
 let turnNo = 0;
 /** The envelope of a message whose chat turn the API has taken (and charged for). */
 function paidTurn(uid: string, target: string, content: string): string {
-  ensureDataSchema(ctx.db);
   const messageId = `msg_test_${++turnNo}`;
   const envelope = { content, extra: { messageId, dataType: 'text', data: { context: content } } };
-  ctx.db
-    .prepare('INSERT INTO chat_turns (uid, ai_uid, msg_id, content, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(uid, target, messageId, JSON.stringify(envelope), Date.now());
+  paidTurnsOf(ctx).paid(uid, target, messageId);
   return JSON.stringify(envelope);
 }
 
@@ -117,7 +115,7 @@ async function startRelay(settings: Partial<ServiceSettings> = {}) {
   await app.listen({ port: 0, host: '127.0.0.1' });
   base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   const hub = imHubOf(ctx);
-  hub.replyDelayMs = 10;
+  hub.replies.replyDelayMs = 10;
 }
 
 /** This test's relay with settings of its own, in place of the shared one. */
@@ -336,7 +334,7 @@ describe('characters and control', () => {
     const head = Buffer.from(await audio.arrayBuffer()).subarray(0, 3);
     expect(head.toString() === 'ID3' || (head[0] === 0xff && (head[1] & 0xe0) === 0xe0)).toBe(true);
     expect((await fetch(voice.url.replace(spoken?.file ?? '', '..%2Fdurations.json'))).status).toBe(404);
-    expect(hub.nextKinds).toEqual([]);
+    expect(hub.replies.nextKinds).toEqual([]);
   });
 
   it('a script for one user answers only that user; others keep the shared kinds', async () => {

@@ -23,6 +23,7 @@ import { absolute, newPicId } from '../data/util.js';
 import { fail, ok } from '../envelope.js';
 import { makeEnvelope } from '../im/envelope.js';
 import { deliverFromCharacter } from '../im/hub.js';
+import { paidTurnsOf } from '../im/paidTurns.js';
 import { SYSTEM_ACCOUNT } from '../im/store.js';
 
 const durations: Record<string, number> = (() => {
@@ -44,6 +45,8 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const apiChat: ServiceArea = (app, ctx) => {
   const db = ctx.db;
   ensureDataSchema(db);
+  /** The characters answer the turns this area charges for, and only those. */
+  const paidTurns = paidTurnsOf(ctx);
 
   /** The character the request names in `ai_uid`, when the caller may see it. */
   const character = (call: Call<{ ai_uid: string }>): CharacterRow => {
@@ -144,6 +147,7 @@ const apiChat: ServiceArea = (app, ctx) => {
         text,
         Date.now(),
       );
+      paidTurns.paid(u.uid, target, msgId);
       return true;
     })();
     return spent ? ok(null) : call.fail(CODE_REFUSED, 'noCoins');
@@ -160,7 +164,10 @@ const apiChat: ServiceArea = (app, ctx) => {
       const ids = listOf(call.input.msgIds);
       if (!ids || ids.length === 0) return call.fail(CODE_BAD_INPUT, 'messageNeeded');
       const del = db.prepare('UPDATE chat_turns SET deleted = 1 WHERE uid = ? AND msg_id = ?');
-      const n = db.transaction(() => ids.reduce((sum, id) => sum + del.run(u.uid, id).changes, 0))();
+      const n = db.transaction(() => {
+        paidTurns.withdrawn(u.uid, ids);
+        return ids.reduce((sum, id) => sum + del.run(u.uid, id).changes, 0);
+      })();
       return ok({ deleted: n });
     },
   );
@@ -222,7 +229,10 @@ const apiChat: ServiceArea = (app, ctx) => {
           `INSERT INTO chat_state (uid, ai_uid, initialised_at, resets) VALUES (?, ?, ?, ?)
          ON CONFLICT(uid, ai_uid) DO UPDATE SET initialised_at = excluded.initialised_at, resets = resets + excluded.resets`,
         ).run(u.uid, id, Date.now(), reset ? 1 : 0);
-        if (reset) db.prepare('UPDATE chat_turns SET deleted = 1 WHERE uid = ? AND ai_uid = ?').run(u.uid, id);
+        if (reset) {
+          db.prepare('UPDATE chat_turns SET deleted = 1 WHERE uid = ? AND ai_uid = ?').run(u.uid, id);
+          paidTurns.cleared(u.uid, id);
+        }
       })();
       return ok(null);
     },
