@@ -4,6 +4,7 @@ import apiAiCharacters from './routes/api-ai-characters.js';
 import apiAiPictures from './routes/api-ai-pictures.js';
 import apiAiVoice from './routes/api-ai-voice.js';
 import apiChat from './routes/api-chat.js';
+import apiChatPictures from './routes/api-chat-pictures.js';
 import apiHome from './routes/api-home.js';
 import apiUser from './routes/api-user.js';
 import control from './routes/control.js';
@@ -28,6 +29,7 @@ export const SERVICE_AREAS: readonly { name: string; area: ServiceArea }[] = [
   { name: 'api-ai-pictures', area: apiAiPictures },
   { name: 'api-ai-voice', area: apiAiVoice },
   { name: 'api-chat', area: apiChat },
+  { name: 'api-chat-pictures', area: apiChatPictures },
   { name: 'api-home', area: apiHome },
   { name: 'api-user', area: apiUser },
   { name: 'health', area: health },

@@ -22,3 +22,18 @@ export function ownCharacter(db: Db, call: Call, aiUid: string): CharacterRow {
   if (row.uid !== u.uid) return refuse(CODE_FORBIDDEN, 'notYourCharacter');
   return row;
 }
+
+/** The id of a role-play or private-date peer names its character: "<ai>_Role<n>", "<ai>_pri". */
+export const baseId = (id: string): string => id.replace(/_(Role\d*|pri)$/, '');
+
+/** The character a chat request names in `ai_uid` (or its peer's character), when the caller may see it. */
+export const chatCharacter = (db: Db, call: Call<{ ai_uid: string }>): CharacterRow =>
+  visibleCharacter(db, call, baseId(call.input.ai_uid));
+
+export const isBlocked = (db: Db, uid: string, aiUid: string): boolean =>
+  Boolean(db.prepare('SELECT 1 FROM blocks WHERE uid = ? AND ai_uid = ?').get(uid, aiUid));
+
+/** A character the caller blocked sells them nothing, as it no longer chats with them. */
+export function refuseBlocked(db: Db, uid: string, row: CharacterRow): void {
+  if (isBlocked(db, uid, row.ai_uid)) refuse(CODE_NOT_FOUND, 'characterMissing');
+}
