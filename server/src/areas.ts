@@ -10,6 +10,7 @@ import apiUser from './routes/api-user.js';
 import control from './routes/control.js';
 import health from './routes/health.js';
 import im from './routes/im.js';
+import shareLinks from './routes/share-links.js';
 import signinProvider from './routes/signin-provider.js';
 import signing from './routes/signing.js';
 import upload from './routes/upload.js';
@@ -31,6 +32,7 @@ export const SERVICE_AREAS: readonly { name: string; area: ServiceArea }[] = [
   { name: 'api-chat', area: apiChat },
   { name: 'api-chat-pictures', area: apiChatPictures },
   { name: 'api-home', area: apiHome },
+  { name: 'share-links', area: shareLinks },
   { name: 'api-user', area: apiUser },
   { name: 'health', area: health },
   { name: 'im', area: im },

@@ -235,7 +235,7 @@ const apiAiCharacters: ServiceArea = (app, ctx) => {
     return ok(null);
   });
 
-  // A voice invitation: only the character's creator makes one, and it takes one recording (api-home).
+  // A voice invitation: only the character's creator makes one, and it takes one recording (share-links).
   endpoint(app, db, 'GET', '/aiUser/core/share', CHARACTER, (call) => {
     const aiUid = call.input.ai_uid;
     const u = call.user();
