@@ -7,6 +7,7 @@ import { type Envelope, readEnvelope } from './envelope.js';
 import { type Answer, type Frame, ImCode, isId, OPERATIONS } from './operations.js';
 import { paidTurnsTaken } from './paidTurns.js';
 import { type ProfileSource, ReplyBot, type ReplyOptions } from './replyBot.js';
+import { SocketOutput } from './socketOutput.js';
 import { type ConversationRow, ImStore, type StoredMessage, SYSTEM_ACCOUNT } from './store.js';
 import { type UserSigSettings, verifyUserSig } from './usersig.js';
 import type { WireConversation, WireMessage, WireProfile } from './wire.js';
@@ -63,6 +64,7 @@ export class ImHub {
   readonly socketBufferBytes: number;
   readonly backlogPage: number;
   readonly sends: Budgets;
+  private readonly output: SocketOutput;
   constructor(
     db: Db,
     private readonly userSig: UserSigSettings,
@@ -75,6 +77,7 @@ export class ImHub {
     this.socketBufferBytes = opts.socketBufferBytes ?? 4 * 1024 * 1024;
     this.backlogPage = Math.max(1, Math.floor(opts.backlogPage ?? 200));
     this.sends = new Budgets(opts.sendsPerMinute ?? 120, 60_000);
+    this.output = new SocketOutput(this.socketBufferBytes);
     this.replies = new ReplyBot(db, this, opts);
   }
 
@@ -181,33 +184,12 @@ export class ImHub {
 
   // ---- connections ----
 
+  private write(socket: WebSocket, text: string): void {
+    this.output.write(socket, text);
+  }
+
   /** Frames that arrived since the last turn of the event loop, answered together. */
   private inbox: { session: Session; f: Frame }[] = [];
-  /** While a batch runs: what it will send (and the sockets it will close), released after its commit. */
-  private held: { socket: WebSocket; text?: string; close?: () => void }[] | null = null;
-
-  private write(socket: WebSocket, text: string): void {
-    if (this.held) this.held.push({ socket, text });
-    else if (socket.readyState === socket.OPEN) this.sendBounded(socket, text);
-  }
-
-  /**
-   * Sends unless the socket already holds too much its client has not read: that client is
-   * dropped rather than kept in memory. Nothing is lost, as delivery moves only on confirmations.
-   */
-  private sendBounded(socket: WebSocket, text: string): void {
-    if (socket.bufferedAmount + text.length > this.socketBufferBytes) {
-      socket.terminate();
-      return;
-    }
-    socket.send(text);
-  }
-
-  private closeSocket(socket: WebSocket, close: () => void): void {
-    if (this.held) this.held.push({ socket, close });
-    else close();
-  }
-
   attach(socket: WebSocket, origin: string): void {
     const session: Session = { socket, uid: null, sigExpiresAt: 0, origin };
     this.sockets.set(socket, session);
@@ -248,22 +230,15 @@ export class ImHub {
   private drain(): void {
     const batch = this.inbox;
     this.inbox = [];
-    const held: NonNullable<typeof this.held> = [];
-    this.held = held;
-    let committed = false;
-    try {
-      this.store.db.transaction(() => {
-        for (const { session, f } of batch) this.answer(session, f);
-      })();
-      committed = true;
-    } catch (e) {
-      // A closed database (the service is stopping) or a failed commit: the batch's frames fail below.
-      if (this.store.db.open) console.error('IM batch failed', e);
-    } finally {
-      this.held = null;
-      if (!committed) {
-        // Nothing of the batch was stored: no answer may say otherwise.
-        held.length = 0;
+    this.output.hold(
+      () =>
+        this.store.db.transaction(() => {
+          for (const { session, f } of batch) this.answer(session, f);
+        })(),
+      (e) => {
+        // A closed database (the service is stopping) or a failed commit: nothing of the batch was
+        // stored, so no answer may say otherwise.
+        if (this.store.db.open) console.error('IM batch failed', e);
         for (const { session, f } of batch) {
           if (typeof f.id === 'number') {
             this.write(
@@ -272,33 +247,8 @@ export class ImHub {
             );
           }
         }
-      }
-      this.release(held);
-    }
-  }
-
-  /** Sends what a batch held, each socket's frames in one write. */
-  private release(held: NonNullable<typeof this.held>): void {
-    const corked = new Set<{ cork(): void; uncork(): void }>();
-    for (const h of held) {
-      if (h.close) {
-        h.close();
-        continue;
-      }
-      if (h.text === undefined || h.socket.readyState !== h.socket.OPEN) continue;
-      // The TCP socket under the WebSocket: corked, its frames of this batch go out together.
-      const tcp = (h.socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
-      if (tcp && !corked.has(tcp)) {
-        tcp.cork();
-        corked.add(tcp);
-      }
-      this.sendBounded(h.socket, h.text);
-    }
-    if (corked.size) {
-      process.nextTick(() => {
-        for (const t of corked) t.uncork();
-      });
-    }
+      },
+    );
   }
 
   private detach(session: Session): void {
@@ -316,8 +266,8 @@ export class ImHub {
     if (why === 'expired') this.emit(uid, 'userSigExpired', null);
     this.sessions.delete(uid);
     s.uid = null;
-    if (why === 'dropped') this.closeSocket(s.socket, () => s.socket.terminate());
-    else this.closeSocket(s.socket, () => s.socket.close(4000 + (why === 'kicked' ? 1 : 2), why));
+    if (why === 'dropped') this.output.close(s.socket, () => s.socket.terminate());
+    else this.output.close(s.socket, () => s.socket.close(4000 + (why === 'kicked' ? 1 : 2), why));
     return true;
   }
 
