@@ -401,7 +401,12 @@ async function main() {
   if (rows.some((r) => !r.ok)) process.exitCode = 1;
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+main().then(
+  // Run from source, the service's pitch thread keeps a message port open after its last clone;
+  // the benchmark is over once its figures are printed.
+  () => process.exit(process.exitCode ?? 0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);
