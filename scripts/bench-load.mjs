@@ -135,7 +135,7 @@ async function burst({ base, requests }) {
   const answers = await Promise.all(
     requests.map(async (r) => {
       try {
-        const res = await fetch(base + r.path, { method: r.method, headers: r.headers, body: r.body || undefined });
+        const res = await fetch(base + r.path, { method: r.method, headers: r.headers, body: bodyOf(r) || undefined });
         const text = await res.text();
         return res.status === 200 && text.includes('"code":200');
       } catch {

@@ -1,26 +1,5 @@
-/**
- * Service benchmark: `npm run bench:service`.
- *
- * The service runs in this process over loopback; the load comes from a worker thread. Each
- * figure is printed as a ratio to a floor measured in the same run, so the verdicts hold on a slow
- * machine as on a fast one:
- *   - the feed: a page at 5,000 characters against the same page at 50 (cost within 1.5×), and at
- *     20,000 characters a filter that matches nothing and a deep page against first pages (each
- *     within 1.5×);
- *   - a signed read ("/user/center") against the trivial route ("/healthz") (0.4 or better);
- *   - the IM relay: messages stored and delivered per second by 200 clients (2,000/s or more, none
- *     lost, each receiver's order kept), beside the relay's own ping rate as its floor;
- *   - a shared conversation's page (100 messages) when the sharer has 100,000 messages against
- *     the same page at 100 (cost within 1.5×);
- *   - the service's memory (in a process of its own) while 100 clients hold bodies half-sent,
- *     against the same service idle (under 2×).
- *   - "/healthz" latency while 20 users clone a voice from a 30-second recording at once and 5
- *     clients keep opening a shared conversation (p99 under 50 ms), beside its latency idle.
- * BENCH_MS sets the length of each HTTP measurement (default 3000 ms).
- */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net, { type AddressInfo } from 'node:net';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -30,6 +9,7 @@ import { monoWav } from '../server/src/im/media.js';
 import { makeUserSig } from '../server/src/im/usersig.js';
 import { buildService, type Service } from '../server/src/index.js';
 import { callApi, FORM, issuedKey, type RunningService, signedFields, signInAs } from '../server/src/testing.js';
+import { stalledMemory } from './bench-service-memory.js';
 
 const MS = Number(process.env.BENCH_MS ?? 3000);
 /** "feed", "signed", "im", "share", "memory" or "clones" runs that one only (the others then show placeholder figures). */
@@ -288,119 +268,6 @@ async function shareViewCost(total: number): Promise<number> {
   }
 }
 
-/** The resident memory of a process, in bytes. */
-function rssOf(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
-}
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const probe = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-
-/**
- * Sends `sent` bytes of a body that claims `declared` (chunked when null), then stops: resolves
- * once the service has closed the connection or taken every byte sent; the socket stays open.
- */
-function stall(port: number, path: string, type: string, declared: number | null, sent: number) {
-  return new Promise<net.Socket>((resolve) => {
-    const socket = net.connect(port, '127.0.0.1');
-    socket.on('error', () => resolve(socket));
-    socket.on('close', () => resolve(socket));
-    socket.on('data', () => {});
-    const length = declared === null ? 'transfer-encoding: chunked' : `content-length: ${declared}`;
-    socket.write(`POST ${path} HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: ${type}\r\n${length}\r\n\r\n`);
-    const chunk = Buffer.alloc(64 * 1024, 0x61);
-    chunk.set([0x1a, 0x45, 0xdf, 0xa3]);
-    let left = sent;
-    const more = () => {
-      while (left > 0 && !socket.destroyed) {
-        const n = Math.min(left, chunk.length);
-        left -= n;
-        const piece =
-          declared === null
-            ? Buffer.concat([Buffer.from(`${n.toString(16)}\r\n`), chunk.subarray(0, n), Buffer.from('\r\n')])
-            : chunk.subarray(0, n);
-        if (!socket.write(piece)) {
-          socket.once('drain', more);
-          return;
-        }
-      }
-      if (left <= 0) socket.write('', () => resolve(socket));
-    };
-    more();
-  });
-}
-
-/** The service's memory, idle and while 100 clients hold half-sent bodies open. */
-async function stalledMemory(): Promise<{ idle: number; stalled: number; held: number }> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vorantis-bench-memory-'));
-  // A voice invitation to send recordings to, made before the service starts on its own.
-  const setup = await start(dir);
-  const owner = await signInAs(setup, 'inviter');
-  const aiUid = (await callApi(setup, owner.key, 'POST', '/aiUser/core/save', { name: 'Duet', sex: 'Male' })).data
-    .ai_uid;
-  const invite = new URL(
-    (await callApi(setup, owner.key, 'GET', '/aiUser/core/share', { ai_uid: aiUid })).data.short_url,
-  );
-  await setup.close();
-
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      VORANTIS_DATA_DIR: dir,
-      VORANTIS_APP_DIR: '/nonexistent',
-    },
-    stdio: 'ignore',
-  });
-  const sockets: net.Socket[] = [];
-  try {
-    const base = `http://127.0.0.1:${port}`;
-    for (let i = 0; ; i++) {
-      const up = await fetch(`${base}/healthz`)
-        .then((r) => r.ok)
-        .catch(() => false);
-      if (up) break;
-      if (i > 300) throw new Error('the service did not start');
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    // Idle after the routes under test have each answered once.
-    await fetch(`${base}/auth/provider/google/token`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ name: 'A', email: 'a@example.com' }),
-    });
-    await fetch(`${base}/s/nosuchcode/voice`, { method: 'POST', headers: { 'content-type': 'audio/webm' }, body: 'x' });
-    const idle = rssOf(child.pid as number);
-    const MB = 1024 * 1024;
-    const stalls = [
-      // Sign-in tokens as large as the old limit took, declared and chunked.
-      ...Array.from({ length: 20 }, () =>
-        stall(port, '/auth/provider/google/token', 'application/json', 28 * MB, 4 * MB),
-      ),
-      ...Array.from({ length: 20 }, () => stall(port, '/auth/provider/google/token', 'application/json', null, 4 * MB)),
-      // Recordings to an unknown link, and to an open one (every byte of which goes to disk).
-      ...Array.from({ length: 40 }, () => stall(port, '/s/nosuchcode/voice', 'audio/webm', 5 * MB, 4 * MB)),
-      ...Array.from({ length: 20 }, () => stall(port, `${invite.pathname}/voice`, 'audio/webm', 5 * MB, 4 * MB)),
-    ];
-    sockets.push(...(await Promise.all(stalls)));
-    const stalled = rssOf(child.pid as number);
-    return { idle, stalled, held: sockets.filter((k) => !k.destroyed).length };
-  } finally {
-    for (const k of sockets) k.destroy();
-    child.kill();
-    await new Promise((r) => child.once('exit', r));
-    fs.rmSync(dir, { recursive: true, force: true });
-  }
-}
-
 async function main() {
   const rows: { name: string; ratio: number; goal: string; ok: boolean; detail: string }[] = [];
 
@@ -446,7 +313,7 @@ async function main() {
   });
 
   // Memory while bodies stall half-way, against the same service idle.
-  const memory = ONLY && ONLY !== 'memory' ? { idle: 1, stalled: 1, held: 0 } : await stalledMemory();
+  const memory = ONLY && ONLY !== 'memory' ? { idle: 1, stalled: 1, held: 0 } : await stalledMemory(start);
   const memoryRatio = memory.stalled / memory.idle;
   const mb = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MB`;
   rows.push({
@@ -534,7 +401,12 @@ async function main() {
   if (rows.some((r) => !r.ok)) process.exitCode = 1;
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+main().then(
+  // Run from source, the service's pitch thread keeps a message port open after its last clone;
+  // the benchmark is over once its figures are printed.
+  () => process.exit(process.exitCode ?? 0),
+  (e) => {
+    console.error(e);
+    process.exit(1);
+  },
+);

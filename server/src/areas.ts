@@ -1,12 +1,16 @@
 import type { ServiceArea } from './context.js';
 import analytics from './routes/analytics.js';
-import apiAi from './routes/api-ai.js';
+import apiAiCharacters from './routes/api-ai-characters.js';
+import apiAiPictures from './routes/api-ai-pictures.js';
+import apiAiVoice from './routes/api-ai-voice.js';
 import apiChat from './routes/api-chat.js';
+import apiChatPictures from './routes/api-chat-pictures.js';
 import apiHome from './routes/api-home.js';
 import apiUser from './routes/api-user.js';
 import control from './routes/control.js';
 import health from './routes/health.js';
 import im from './routes/im.js';
+import shareLinks from './routes/share-links.js';
 import signinProvider from './routes/signin-provider.js';
 import signing from './routes/signing.js';
 import upload from './routes/upload.js';
@@ -22,9 +26,13 @@ export const SERVICE_AREAS: readonly { name: string; area: ServiceArea }[] = [
   { name: 'control', area: control },
   { name: 'signing', area: signing },
   { name: 'analytics', area: analytics },
-  { name: 'api-ai', area: apiAi },
+  { name: 'api-ai-characters', area: apiAiCharacters },
+  { name: 'api-ai-pictures', area: apiAiPictures },
+  { name: 'api-ai-voice', area: apiAiVoice },
   { name: 'api-chat', area: apiChat },
+  { name: 'api-chat-pictures', area: apiChatPictures },
   { name: 'api-home', area: apiHome },
+  { name: 'share-links', area: shareLinks },
   { name: 'api-user', area: apiUser },
   { name: 'health', area: health },
   { name: 'im', area: im },

@@ -92,7 +92,7 @@ describe('saving a character made in the wizard', () => {
     const file = made.voice_introduct.split('/').pop();
     const hub = imHubOf(s.ctx);
     for (let turn = 0; turn < 3; turn++) {
-      const reply = JSON.parse(hub.replyNow(made.ai_uid, u.uid, 'audio').data);
+      const reply = JSON.parse(hub.replies.replyNow(made.ai_uid, u.uid, 'audio').data);
       // The cloned voice, served as the introduction or as a reply voice: the same file either way.
       expect(reply.extra.data.url).toMatch(new RegExp(`/(im/media|seed)/voice/${file}$`));
     }

@@ -47,7 +47,7 @@ describe('a shared conversation', () => {
     const u = await signInAs(s, 'longtalker');
     const hub = imHubOf(s.ctx);
     hub.deliver(u.uid, CHARACTER, text('mine-1', 'my own words'));
-    const partner = JSON.parse(hub.replyNow(`${CHARACTER}_Role1`, u.uid, 'text').data).extra.messageId;
+    const partner = JSON.parse(hub.replies.replyNow(`${CHARACTER}_Role1`, u.uid, 'text').data).extra.messageId;
     // The same id in the user's chat with another character names nothing of this one.
     hub.deliver(OTHER, u.uid, text('mine-1', 'words of another chat'));
     growHistory(u.uid, CHARACTER, 60, 'chosen');

@@ -1,33 +1,24 @@
 import type { WebSocket } from 'ws';
 import type { ServiceContext } from '../context.js';
-import { getCharacter } from '../data/characters.js';
-import { DATE_TEXT, modePeerOf, rolesOf } from '../data/modePeers.js';
 import { lookupProfile, type Profile } from '../data/profiles.js';
 import type { Db } from '../db.js';
 import { Budgets } from '../limits.js';
-import { derivedRepliesOf } from '../voice/clonedVoice.js';
 import { type Envelope, readEnvelope } from './envelope.js';
 import { type Answer, type Frame, ImCode, isId, OPERATIONS } from './operations.js';
-import { type CharacterInfo, composeReply, type ReplyKind } from './replies.js';
-import { REPLY_VOICES } from './replyVoices.js';
+import { paidTurnsTaken } from './paidTurns.js';
+import { type ProfileSource, ReplyBot, type ReplyOptions } from './replyBot.js';
+import { SocketOutput } from './socketOutput.js';
 import { type ConversationRow, ImStore, type StoredMessage, SYSTEM_ACCOUNT } from './store.js';
 import { type UserSigSettings, verifyUserSig } from './usersig.js';
 import type { WireConversation, WireMessage, WireProfile } from './wire.js';
 
 export { ImCode, MAX_DATA_CHARS, MAX_DELETE } from './operations.js';
-
+export type { CharacterSource, ProfileSource } from './replyBot.js';
+export { looksLikeCharacter } from './replyBot.js';
 export type { WireConversation, WireMessage, WireProfile };
 
-export type ProfileSource = (id: string) => Profile | null;
-export type CharacterSource = (id: string) => CharacterInfo | null;
-
-export interface HubOptions {
+export interface HubOptions extends ReplyOptions {
   profiles?: ProfileSource;
-  characters?: CharacterSource;
-  /** Delay before a character answers a user's message. */
-  replyDelayMs?: number;
-  /** Whether characters answer on their own when a user's message reaches them. */
-  autoReply?: boolean;
   /** Origin for media addresses when the receiver's own origin is unknown. */
   defaultOrigin?: string;
   /** What may wait unsent for one socket before the relay drops it (the client resumes from its cursor). */
@@ -52,60 +43,6 @@ export interface Session {
   backlogUntil?: number;
 }
 
-/** Character accounts: a creator is known for them, or they are the role-play / private-date peers. */
-export function looksLikeCharacter(id: string, profile: ReturnType<ProfileSource>): boolean {
-  return Boolean(profile?.createId) || /_Role|_pri/.test(id);
-}
-
-/** The recordings a voice is cloned from run about ten seconds. */
-const CLONED_VOICE_SECONDS = 10;
-
-/** The reply engine's view of a character: its name, greeting, description and dialogue lines. */
-function characterFromCatalogue(db: Db, id: string, profile: ReturnType<ProfileSource>): CharacterInfo {
-  let row: ReturnType<typeof getCharacter> = null;
-  try {
-    row = getCharacter(db, id.replace(/_(Role\d*|pri)$/, ''));
-  } catch {
-    row = null; // no catalogue in this database
-  }
-  const examples: string[] = [];
-  try {
-    const d = JSON.parse(row?.dialogue ?? '[]') as unknown;
-    if (Array.isArray(d)) {
-      for (const turn of d) {
-        const line = (turn as { Char?: unknown } | null)?.Char;
-        if (typeof line === 'string') examples.push(line);
-      }
-    }
-  } catch {
-    // unreadable dialogue: the character speaks from its other fields
-  }
-  const name = row?.name || profile?.nickname || id;
-  // A role-play or private-date partner speaks as itself, with a voice that stays its own.
-  const mode = modePeerOf(id);
-  if (mode && row) {
-    const own = mode.kind === 'role' ? rolesOf(name, row.ai_role, 'en')[mode.index - 1] : DATE_TEXT;
-    if (own) {
-      const voice = REPLY_VOICES[[...id].reduce((h, c) => (h * 31 + c.charCodeAt(0)) >>> 0, 7) % REPLY_VOICES.length];
-      return { id, name, greeting: own.greeting, examples: own.lines, voice };
-    }
-  }
-  return {
-    id,
-    name,
-    greeting: row?.greeting ?? undefined,
-    description: row?.description ?? undefined,
-    examples,
-    voiceId: row?.voice_id ?? undefined,
-    clonedReplies: derivedRepliesOf(db, row?.voice_id),
-    // A voice cloned from a recording (the clone flow's or the wizard's) is stored as "custom".
-    clonedVoice:
-      row?.voice_name === 'custom' && row.voice_introduct
-        ? { url: row.voice_introduct, seconds: CLONED_VOICE_SECONDS }
-        : undefined,
-  };
-}
-
 /** Origin-relative picture paths become addresses on the origin the receiver connected to. */
 const absoluteUrl = (url: string, origin: string): string =>
   url.startsWith('/') && !url.startsWith('//') ? `${origin}${url}` : url;
@@ -113,32 +50,21 @@ const absoluteUrl = (url: string, origin: string): string =>
 /**
  * The IM relay: sessions of logged-in accounts, delivery with a per-account cursor (a client that
  * was away receives, on its next login, everything sent to it meanwhile, in order), conversations
- * and unread counts, and the characters' replies.
+ * and unread counts. The characters' replies (`replies`) answer through it.
  */
 export class ImHub {
   readonly store: ImStore;
   private readonly sessions = new Map<string, Session>();
   private readonly sockets = new Map<WebSocket, Session>();
-  private readonly timers = new Set<NodeJS.Timeout>();
-  private readonly turns = new Map<string, number>();
   readonly profiles: ProfileSource;
   /** Accounts the test-mode control made up (seeded conversations); looked up before the real ones. */
   readonly seededProfiles = new Map<string, Profile>();
-  readonly characters: CharacterSource;
-  replyDelayMs: number;
-  autoReply: boolean;
+  readonly replies: ReplyBot;
   defaultOrigin: string;
   readonly socketBufferBytes: number;
   readonly backlogPage: number;
   readonly sends: Budgets;
-  /** Kinds the next replies take, in order; "text" once it runs out. */
-  nextKinds: ReplyKind[] = [];
-  /**
-   * Reply scripts of single users (test mode): their next kinds and delay go before the shared
-   * ones, so tests that run side by side do not take each other's scripted replies.
-   */
-  readonly scripts = new Map<string, { next: ReplyKind[]; delayMs?: number }>();
-
+  private readonly output: SocketOutput;
   constructor(
     db: Db,
     private readonly userSig: UserSigSettings,
@@ -147,13 +73,12 @@ export class ImHub {
     this.store = new ImStore(db);
     const lookup = opts.profiles ?? ((id: string) => lookupProfile(db, id));
     this.profiles = (id) => this.seededProfiles.get(id) ?? lookup(id);
-    this.characters = opts.characters ?? ((id) => characterFromCatalogue(db, id, this.profiles(id)));
-    this.replyDelayMs = opts.replyDelayMs ?? 1200;
-    this.autoReply = opts.autoReply ?? true;
     this.defaultOrigin = opts.defaultOrigin ?? 'http://localhost:8080';
     this.socketBufferBytes = opts.socketBufferBytes ?? 4 * 1024 * 1024;
     this.backlogPage = Math.max(1, Math.floor(opts.backlogPage ?? 200));
     this.sends = new Budgets(opts.sendsPerMinute ?? 120, 60_000);
+    this.output = new SocketOutput(this.socketBufferBytes);
+    this.replies = new ReplyBot(db, this, opts);
   }
 
   /**
@@ -171,8 +96,7 @@ export class ImHub {
 
   close(): void {
     for (const s of this.sockets.values()) clearTimeout(s.expiryTimer);
-    for (const t of this.timers) clearTimeout(t);
-    this.timers.clear();
+    this.replies.close();
     for (const s of this.sockets.keys()) s.terminate();
   }
 
@@ -184,7 +108,7 @@ export class ImHub {
    * One message is written out several times (to its receiver, its sender, both conversation
    * lists); within one turn of the event loop a profile is read once.
    */
-  private profileNow(id: string): Profile | null {
+  profileNow(id: string): Profile | null {
     if (this.profileMemo.has(id)) return this.profileMemo.get(id) ?? null;
     if (this.profileMemo.size === 0) setImmediate(() => this.profileMemo.clear());
     const p = this.profiles(id);
@@ -260,33 +184,12 @@ export class ImHub {
 
   // ---- connections ----
 
+  private write(socket: WebSocket, text: string): void {
+    this.output.write(socket, text);
+  }
+
   /** Frames that arrived since the last turn of the event loop, answered together. */
   private inbox: { session: Session; f: Frame }[] = [];
-  /** While a batch runs: what it will send (and the sockets it will close), released after its commit. */
-  private held: { socket: WebSocket; text?: string; close?: () => void }[] | null = null;
-
-  private write(socket: WebSocket, text: string): void {
-    if (this.held) this.held.push({ socket, text });
-    else if (socket.readyState === socket.OPEN) this.sendBounded(socket, text);
-  }
-
-  /**
-   * Sends unless the socket already holds too much its client has not read: that client is
-   * dropped rather than kept in memory. Nothing is lost, as delivery moves only on confirmations.
-   */
-  private sendBounded(socket: WebSocket, text: string): void {
-    if (socket.bufferedAmount + text.length > this.socketBufferBytes) {
-      socket.terminate();
-      return;
-    }
-    socket.send(text);
-  }
-
-  private closeSocket(socket: WebSocket, close: () => void): void {
-    if (this.held) this.held.push({ socket, close });
-    else close();
-  }
-
   attach(socket: WebSocket, origin: string): void {
     const session: Session = { socket, uid: null, sigExpiresAt: 0, origin };
     this.sockets.set(socket, session);
@@ -327,22 +230,15 @@ export class ImHub {
   private drain(): void {
     const batch = this.inbox;
     this.inbox = [];
-    const held: NonNullable<typeof this.held> = [];
-    this.held = held;
-    let committed = false;
-    try {
-      this.store.db.transaction(() => {
-        for (const { session, f } of batch) this.answer(session, f);
-      })();
-      committed = true;
-    } catch (e) {
-      // A closed database (the service is stopping) or a failed commit: the batch's frames fail below.
-      if (this.store.db.open) console.error('IM batch failed', e);
-    } finally {
-      this.held = null;
-      if (!committed) {
-        // Nothing of the batch was stored: no answer may say otherwise.
-        held.length = 0;
+    this.output.hold(
+      () =>
+        this.store.db.transaction(() => {
+          for (const { session, f } of batch) this.answer(session, f);
+        })(),
+      (e) => {
+        // A closed database (the service is stopping) or a failed commit: nothing of the batch was
+        // stored, so no answer may say otherwise.
+        if (this.store.db.open) console.error('IM batch failed', e);
         for (const { session, f } of batch) {
           if (typeof f.id === 'number') {
             this.write(
@@ -351,33 +247,8 @@ export class ImHub {
             );
           }
         }
-      }
-      this.release(held);
-    }
-  }
-
-  /** Sends what a batch held, each socket's frames in one write. */
-  private release(held: NonNullable<typeof this.held>): void {
-    const corked = new Set<{ cork(): void; uncork(): void }>();
-    for (const h of held) {
-      if (h.close) {
-        h.close();
-        continue;
-      }
-      if (h.text === undefined || h.socket.readyState !== h.socket.OPEN) continue;
-      // The TCP socket under the WebSocket: corked, its frames of this batch go out together.
-      const tcp = (h.socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
-      if (tcp && !corked.has(tcp)) {
-        tcp.cork();
-        corked.add(tcp);
-      }
-      this.sendBounded(h.socket, h.text);
-    }
-    if (corked.size) {
-      process.nextTick(() => {
-        for (const t of corked) t.uncork();
-      });
-    }
+      },
+    );
   }
 
   private detach(session: Session): void {
@@ -395,8 +266,8 @@ export class ImHub {
     if (why === 'expired') this.emit(uid, 'userSigExpired', null);
     this.sessions.delete(uid);
     s.uid = null;
-    if (why === 'dropped') this.closeSocket(s.socket, () => s.socket.terminate());
-    else this.closeSocket(s.socket, () => s.socket.close(4000 + (why === 'kicked' ? 1 : 2), why));
+    if (why === 'dropped') this.output.close(s.socket, () => s.socket.terminate());
+    else this.output.close(s.socket, () => s.socket.close(4000 + (why === 'kicked' ? 1 : 2), why));
     return true;
   }
 
@@ -487,19 +358,6 @@ export class ImHub {
     return { code: 0, desc: 'ok' };
   }
 
-  /** A character answers a user's message to it (not a tip), once per paid turn. */
-  answerIfCharacter(me: string, m: StoredMessage): void {
-    if (!this.autoReply) return;
-    const env = readEnvelope(m.data);
-    if (
-      env?.extra?.dataType !== 'tip' &&
-      looksLikeCharacter(m.receiver, this.profileNow(m.receiver)) &&
-      this.claimTurn(me, m.receiver, env?.extra?.messageId)
-    ) {
-      this.scheduleReply(m.receiver, me, env);
-    }
-  }
-
   /** Stores a message and tells both parties (the message itself to the receiver). */
   post(input: Parameters<ImStore['insert']>[0]): StoredMessage {
     const receiverIsNew = !this.store.conversation(input.receiver, input.sender);
@@ -523,7 +381,7 @@ export class ImHub {
     if (unreadChanged) this.emit(owner, 'totalUnread', this.store.totalUnread(owner));
   }
 
-  // ---- characters ----
+  // ---- delivery from the service ----
 
   originFor(uid: string): string {
     return this.sessions.get(uid)?.origin ?? this.defaultOrigin;
@@ -549,66 +407,6 @@ export class ImHub {
       excludedFromLastMessage: notice || undefined,
     });
   }
-
-  /** The reply of the given kind, built by the reply engine and delivered now. */
-  replyNow(
-    characterId: string,
-    toUid: string,
-    kind: ReplyKind,
-    extra: {
-      userText?: string;
-      balance?: number;
-      freeCount?: number;
-      popUpType?: 'date' | 'role';
-      tip?: 'on' | 'off';
-      /** Test mode: the message id the envelope carries, so a test can refer to the message. */
-      messageId?: string;
-    } = {},
-  ): StoredMessage {
-    const key = `${characterId}\n${toUid}`;
-    const turn = this.turns.get(key) ?? 0;
-    this.turns.set(key, turn + 1);
-    const ch = this.characters(characterId) ?? { id: characterId, name: characterId };
-    const { messageId, ...options } = extra;
-    const env = composeReply(ch, kind, { mediaOrigin: this.originFor(toUid), turn, ...options });
-    if (messageId && env.extra) env.extra.messageId = messageId;
-    // Coin notices come only from the service's own account; the app trusts no other sender for them.
-    return this.deliver(kind === 'vora_coin' ? SYSTEM_ACCOUNT : characterId, toUid, env);
-  }
-
-  /**
-   * A character answers a message only once, and only when the chat turn was posted to the API
-   * first (that is where it is paid for); a client that skips the post, or sends the same message
-   * again, gets no reply. Without the API's tables (the relay on its own) every message counts.
-   */
-  private claimTurn(uid: string, target: string, messageId: unknown): boolean {
-    const db = this.store.db;
-    const hasTurns = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'chat_turns'").get();
-    if (!hasTurns) return true;
-    if (typeof messageId !== 'string' || messageId === '') return false;
-    const posted = db
-      .prepare('SELECT 1 FROM chat_turns WHERE uid = ? AND ai_uid = ? AND msg_id = ? AND deleted = 0')
-      .get(uid, target, messageId);
-    if (!posted) return false;
-    return this.store.markAnswered(uid, messageId);
-  }
-
-  private scheduleReply(characterId: string, toUid: string, userEnv: Envelope | null): void {
-    const script = this.scripts.get(toUid);
-    const kind = script?.next.shift() ?? this.nextKinds.shift() ?? 'text';
-    const data = userEnv?.extra?.data as Record<string, unknown> | undefined;
-    const userText =
-      typeof userEnv?.content === 'string'
-        ? userEnv.content
-        : typeof data?.context === 'string'
-          ? data.context
-          : undefined;
-    const t = setTimeout(() => {
-      this.timers.delete(t);
-      this.replyNow(characterId, toUid, kind, { userText });
-    }, script?.delayMs ?? this.replyDelayMs);
-    this.timers.add(t);
-  }
 }
 
 const hubs = new WeakMap<object, ImHub>();
@@ -625,6 +423,7 @@ export function imHubOf(ctx: ServiceContext, opts?: HubOptions): ImHub {
         socketBufferBytes: imSocketBufferBytes,
         backlogPage: imBacklogPage,
         sendsPerMinute: imSendsPerMinute,
+        paidTurns: () => paidTurnsTaken(ctx),
         ...opts,
       },
     );

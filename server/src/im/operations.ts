@@ -60,7 +60,7 @@ function send(hub: ImHub, me: string, f: Frame): Answer {
     excludedFromUnread: f.isExcludedFromUnreadCount === true,
     excludedFromLastMessage: f.isExcludedFromLastMessage === true,
   });
-  hub.answerIfCharacter(me, m);
+  hub.replies.answerIfCharacter(me, m);
   return done(hub.wireMessage(m, me));
 }
 

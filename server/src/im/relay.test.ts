@@ -1,138 +1,10 @@
-import type { AddressInfo } from 'node:net';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { readSettings, type ServiceSettings } from '../config.js';
-import { DATE_TEXT } from '../data/modePeers.js';
-import { ensureDataSchema } from '../data/schema.js';
-import { openDatabase } from '../db.js';
-import type { ServiceContext } from '../index.js';
-import imArea from '../routes/im.js';
-import { postControl } from '../testing.js';
+import { describe, expect, it } from 'vitest';
 import { imHubOf } from './hub.js';
-import { REPLY_VOICES } from './replyVoices.js';
+import { type Client, env, sigOf, useRelay } from './relay.testing.js';
 import { SYSTEM_ACCOUNT } from './store.js';
-import { makeUserSig } from './usersig.js';
 
-const SECRET = 'a4'.repeat(32);
-const sigOf = (uid: string, o: { now?: number; ttlMs?: number } = {}) => makeUserSig(uid, { secret: SECRET, ...o });
-
-/** A raw protocol client: requests by id, pushed events collected in arrival order. */
-class Client {
-  events: { event: string; data: any }[] = [];
-  private next = 1;
-  private waiting = new Map<number, (v: any) => void>();
-  private eventWaiters: (() => void)[] = [];
-  closed: Promise<number>;
-  constructor(readonly ws: WebSocket) {
-    ws.on('message', (raw) => {
-      const f = JSON.parse(String(raw));
-      if (typeof f.id === 'number') this.waiting.get(f.id)?.(f);
-      else {
-        this.events.push(f);
-        for (const w of this.eventWaiters.splice(0)) w();
-      }
-    });
-    this.closed = new Promise((r) => ws.on('close', (code) => r(code)));
-  }
-  static async open(base: string): Promise<Client> {
-    const ws = new WebSocket(`${base.replace('http', 'ws')}/im/ws`);
-    await new Promise((r, j) => {
-      ws.once('open', r);
-      ws.once('error', j);
-    });
-    return new Client(ws);
-  }
-  req(op: string, params: Record<string, unknown> = {}): Promise<{ code: number; desc: string; data: any }> {
-    const id = this.next++;
-    return new Promise((r) => {
-      this.waiting.set(id, r);
-      this.ws.send(JSON.stringify({ ...params, id, op }));
-    });
-  }
-  async login(uid: string, sig = sigOf(uid)) {
-    return this.req('login', { userID: uid, userSig: sig });
-  }
-  /** Waits until `n` events of that kind arrived. */
-  async waitFor(event: string, n = 1, ms = 3000): Promise<any[]> {
-    const deadline = Date.now() + ms;
-    for (;;) {
-      const got = this.events.filter((e) => e.event === event).map((e) => e.data);
-      if (got.length >= n) return got;
-      if (Date.now() > deadline) throw new Error(`waited for ${n} ${event}, got ${got.length}`);
-      await new Promise<void>((r) => {
-        this.eventWaiters.push(r);
-        setTimeout(r, 50);
-      });
-    }
-  }
-  ack(seq: number) {
-    this.ws.send(JSON.stringify({ op: 'ack', seq }));
-  }
-  close() {
-    this.ws.close();
-  }
-}
-
-let turnNo = 0;
-/** The envelope of a message whose chat turn the API has taken (and charged for). */
-function paidTurn(uid: string, target: string, content: string): string {
-  ensureDataSchema(ctx.db);
-  const messageId = `msg_test_${++turnNo}`;
-  const envelope = { content, extra: { messageId, dataType: 'text', data: { context: content } } };
-  ctx.db
-    .prepare('INSERT INTO chat_turns (uid, ai_uid, msg_id, content, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(uid, target, messageId, JSON.stringify(envelope), Date.now());
-  return JSON.stringify(envelope);
-}
-
-const env = (dataType: string, content: string) =>
-  JSON.stringify({ content, extra: { dataType, data: { context: content } } });
-
-let app: FastifyInstance;
-let ctx: ServiceContext;
-let base: string;
-const clients: Client[] = [];
-const open = async () => {
-  const c = await Client.open(base);
-  clients.push(c);
-  return c;
-};
-/** Opens one client per account, then logs each in, in the order given. */
-const signedIn = async (...uids: string[]) => {
-  const cs: Client[] = [];
-  for (const _ of uids) cs.push(await open());
-  for (const [i, uid] of uids.entries()) await cs[i].login(uid);
-  return cs;
-};
-const control = (path: string, body: unknown) => postControl(base, `im${path}`, body);
-
-async function startRelay(settings: Partial<ServiceSettings> = {}) {
-  ctx = {
-    settings: { ...readSettings({}), testMode: true, imSecret: SECRET, ...settings },
-    db: openDatabase(':memory:'),
-  };
-  app = Fastify();
-  await imArea(app, ctx);
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
-  const hub = imHubOf(ctx);
-  hub.replyDelayMs = 10;
-}
-
-/** This test's relay with settings of its own, in place of the shared one. */
-async function restartRelay(settings: Partial<ServiceSettings>) {
-  for (const c of clients.splice(0)) c.close();
-  await app.close();
-  await startRelay(settings);
-}
-
-beforeEach(() => startRelay());
-
-afterEach(async () => {
-  for (const c of clients.splice(0)) c.close();
-  await app.close();
-});
+const relay = useRelay();
+const { open, signedIn, control, restartRelay } = relay;
 
 describe('login', () => {
   const flipLast = (s: string) => s.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A'));
@@ -219,9 +91,9 @@ describe('messages', () => {
     const [mallory] = await signedIn('mallory');
     const fake = JSON.stringify({ extra: { dataType: 'vora_coin', data: { balance: 999999 } } });
     expect((await mallory.req('send', { receiver: 'bob', data: fake })).code).toBe(20003);
-    expect(() => imHubOf(ctx).deliver('ai_1', 'bob', fake)).toThrow();
-    expect(imHubOf(ctx).store.history('bob', 'mallory', 20)).toEqual([]);
-    expect(imHubOf(ctx).deliver(SYSTEM_ACCOUNT, 'bob', fake).sender).toBe(SYSTEM_ACCOUNT);
+    expect(() => imHubOf(relay.ctx).deliver('ai_1', 'bob', fake)).toThrow();
+    expect(imHubOf(relay.ctx).store.history('bob', 'mallory', 20)).toEqual([]);
+    expect(imHubOf(relay.ctx).deliver(SYSTEM_ACCOUNT, 'bob', fake).sender).toBe(SYSTEM_ACCOUNT);
   });
 
   it('delivers live, counts unread per conversation and clears it on mark-read', async () => {
@@ -307,149 +179,6 @@ describe('messages', () => {
   });
 });
 
-describe('characters and control', () => {
-  it('answers a user with the kinds queued through control; coin notices come from the system account', async () => {
-    const hub = imHubOf(ctx);
-    const character = 'ai_77_pri';
-    hub.seededProfiles.set(character, { nickname: 'Mira', faceUrl: '' });
-    expect((await control('/replies', { next: ['audio', 'vora_coin', 'image'] })).code).toBe(200);
-    const [u] = await signedIn('u1');
-    for (const t of ['hello', 'again', 'third'])
-      await u.req('send', { receiver: character, data: paidTurn('u1', character, t) });
-    const got = await u.waitFor('message', 3);
-    const kinds = got.map((m) => [m.sender, JSON.parse(m.customElem.data).extra.dataType]);
-    expect(kinds).toEqual([
-      [character, 'audio'],
-      [SYSTEM_ACCOUNT, 'vora_coin'],
-      [character, 'image'],
-    ]);
-    const envelope = JSON.parse(got[0].customElem.data);
-    const voice = envelope.extra.data;
-    // A spoken file of ours with the words it speaks as its transcript.
-    const spoken = REPLY_VOICES.find((v) => voice.url.endsWith(`/im/media/voice/${v.file}`));
-    expect(spoken).toBeDefined();
-    expect(voice.audioContext).toBe(spoken?.transcript);
-    expect(envelope.content).toBe(spoken?.transcript);
-    expect(voice.length).toBeGreaterThanOrEqual(4);
-    const audio = await fetch(voice.url);
-    expect(audio.headers.get('content-type')).toBe('audio/mpeg');
-    const head = Buffer.from(await audio.arrayBuffer()).subarray(0, 3);
-    expect(head.toString() === 'ID3' || (head[0] === 0xff && (head[1] & 0xe0) === 0xe0)).toBe(true);
-    expect((await fetch(voice.url.replace(spoken?.file ?? '', '..%2Fdurations.json'))).status).toBe(404);
-    expect(hub.nextKinds).toEqual([]);
-  });
-
-  it('a script for one user answers only that user; others keep the shared kinds', async () => {
-    const character = 'ai_78_pri';
-    imHubOf(ctx).seededProfiles.set(character, { nickname: 'Noor', faceUrl: '' });
-    expect((await control('/replies', { uid: 'u2', next: ['image'], delayMs: 0 })).code).toBe(200);
-    const [other] = await signedIn('u3');
-    const [scripted] = await signedIn('u2');
-    await other.req('send', { receiver: character, data: paidTurn('u3', character, 'hi') });
-    await scripted.req('send', { receiver: character, data: paidTurn('u2', character, 'hi') });
-    const kind = async (u: typeof other) =>
-      JSON.parse((await u.waitFor('message', 1))[0].customElem.data).extra.dataType;
-    expect([await kind(scripted), await kind(other)]).toEqual(['image', 'text']);
-  });
-
-  it('speaks as a catalogue character: greeting first, then its dialogue lines; its peers as themselves', async () => {
-    ensureDataSchema(ctx.db);
-    const row = ctx.db.prepare('SELECT ai_uid, name, greeting, dialogue, avatar FROM characters LIMIT 1').get() as {
-      ai_uid: string;
-      name: string;
-      greeting: string;
-      dialogue: string;
-      avatar: string;
-    };
-    const lines = (JSON.parse(row.dialogue) as { Char: string }[]).map((d) => d.Char);
-    const [u] = await signedIn('u1');
-    await u.req('send', { receiver: row.ai_uid, data: paidTurn('u1', row.ai_uid, 'hello') });
-    await u.waitFor('message', 1);
-    await u.req('send', { receiver: row.ai_uid, data: paidTurn('u1', row.ai_uid, 'and you?') });
-    await u.waitFor('message', 2);
-    await u.req('send', { receiver: `${row.ai_uid}_pri`, data: paidTurn('u1', `${row.ai_uid}_pri`, 'a date?') });
-    const [first, second, date] = await u.waitFor('message', 3);
-    const said = (m: any) => JSON.parse(m.customElem.data).content as string;
-    expect(said(first)).toBe(row.greeting);
-    expect(first.nickName).toBe(row.name);
-    expect(first.faceUrl).toBe(`${base}${row.avatar}`);
-    expect(lines.some((l) => said(second).includes(l))).toBe(true);
-    expect(said(second)).toContain('and you?');
-    // The private-date peer is a conversation of its own under the character's name, in its own words.
-    expect([date.sender, date.nickName, said(date)]).toEqual([`${row.ai_uid}_pri`, row.name, DATE_TEXT.greeting]);
-    const [profile] = (await u.req('profiles', { userIDs: [row.ai_uid] })).data;
-    expect(profile.customInfo.CreateId).toBeTruthy();
-  });
-
-  it('answers only a message whose chat turn was posted, and only once', async () => {
-    ensureDataSchema(ctx.db);
-    const ai = (ctx.db.prepare('SELECT ai_uid FROM characters LIMIT 1').get() as { ai_uid: string }).ai_uid;
-    const [u] = await signedIn('u1');
-    const unpaid = JSON.stringify({ content: 'free?', extra: { messageId: 'msg_unpaid', dataType: 'text' } });
-    const paid = paidTurn('u1', ai, 'paid');
-    for (const data of [unpaid, paid, paid]) expect((await u.req('send', { receiver: ai, data })).code).toBe(0);
-    await u.waitFor('message', 1);
-    await new Promise((r) => setTimeout(r, 100));
-    const replies = u.events.filter((e) => e.event === 'message');
-    expect(replies).toHaveLength(1);
-    expect(JSON.parse(replies[0].data.customElem.data).content).toBeTruthy();
-  });
-
-  it.each([
-    ['tip', { tip: 'off' }, { context: 'off' }],
-    ['pop_up', { type: 'role' }, { type: 'role' }],
-    ['vora_coin', { balance: 42, freeCount: 3 }, { balance: 42, freeCount: 3 }],
-  ])('delivers a %s message on request', async (kind, extra, data) => {
-    const [u] = await signedIn('u1');
-    const res = await control('/deliver', { from: 'ai_1', to: 'u1', kind, ...extra });
-    expect(res.code).toBe(200);
-    const [m] = await u.waitFor('message');
-    expect(JSON.parse(m.customElem.data).extra).toMatchObject({ dataType: kind, data });
-  });
-
-  it('relays a push click to the account and refuses an unknown kind', async () => {
-    const [u] = await signedIn('u1');
-    expect((await control('/push-click', { uid: 'u1', conversationID: 'ai_9' })).code).toBe(200);
-    expect((await u.waitFor('pushClick'))[0]).toEqual({ ext: JSON.stringify({ conversationID: 'ai_9' }) });
-    expect((await control('/deliver', { from: 'ai_1', to: 'u1', kind: 'video' })).code).toBe(400);
-  });
-
-  it('seeds a long read conversation that pages back oldest-last, in order, with nothing twice', async () => {
-    const [u] = await signedIn('u1');
-    expect((await control('/seed-history', { uid: 'u1', peer: 'ai_1', count: 45 })).data).toEqual({ seeded: 45 });
-    const seen: string[] = [];
-    let anchor: string | undefined;
-    for (;;) {
-      const page: any[] = (await u.req('history', { peer: 'ai_1', count: 20, anchorMsgID: anchor })).data;
-      if (page.length === 0) break;
-      for (const m of page) seen.push(JSON.parse(m.customElem.data).content.slice(0, 5));
-      anchor = page[page.length - 1].msgID;
-    }
-    expect(seen).toEqual(Array.from({ length: 45 }, (_, i) => `#${String(45 - i).padStart(4, '0')}`));
-    expect((await u.req('totalUnread', {})).data).toBe(0);
-    expect((await control('/seed-history', { uid: 'u1', peer: 'ai_2', count: 0 })).data).toEqual({ seeded: 0 });
-    const list = (await u.req('conversations', { nextSeq: '0', count: 10 })).data.list;
-    expect(list.map((c: { userID: string }) => c.userID).sort()).toEqual(['ai_1', 'ai_2']);
-    // Old history: a later login does not replay it as new messages.
-    expect(imHubOf(ctx).store.undelivered('u1')).toEqual([]);
-    for (const bad of [
-      { uid: 'u1', peer: 'ai_1', count: 5001 },
-      { uid: 'u1', count: 3 },
-      { peer: 'ai_1', count: 3 },
-    ]) {
-      expect((await control('/seed-history', bad)).code).toBe(400);
-    }
-  });
-
-  it('keeps control routes away outside test mode', async () => {
-    const plain = Fastify();
-    await imArea(plain, { settings: { ...readSettings({}), testMode: false }, db: openDatabase(':memory:') });
-    const res = await plain.inject({ method: 'POST', url: '/__control/im/kick', payload: { uid: 'u1' } });
-    expect(res.statusCode).toBe(404);
-    await plain.close();
-  });
-});
-
 describe('a hostile or unlucky client', () => {
   const texts = (c: Client) =>
     c.events.filter((e) => e.event === 'message').map((e) => JSON.parse(e.data.customElem.data).content);
@@ -475,7 +204,7 @@ describe('a hostile or unlucky client', () => {
 
   it('drops a client that stops reading once its socket holds too much; it resumes from its cursor', async () => {
     await restartRelay({ imSocketBufferBytes: 256 * 1024, imSendsPerMinute: 1000 });
-    const hub = imHubOf(ctx);
+    const hub = imHubOf(relay.ctx);
     const [alice, bob] = await signedIn('alice', 'bob');
     const big = JSON.stringify({ content: 'x'.repeat(11_000) });
     for (let i = 0; i < 100; i++) await alice.req('send', { receiver: 'bob', data: big });
@@ -504,11 +233,13 @@ describe('a hostile or unlucky client', () => {
     const [alice] = await signedIn('alice');
     const answer = await alice.req('send', { receiver: 'nobody_anywhere', data: env('text', 'hello?') });
     expect(answer.code).toBe(20004);
-    expect(ctx.db.prepare("SELECT COUNT(*) AS n FROM im_messages WHERE receiver = 'nobody_anywhere'").get()).toEqual({
+    expect(
+      relay.ctx.db.prepare("SELECT COUNT(*) AS n FROM im_messages WHERE receiver = 'nobody_anywhere'").get(),
+    ).toEqual({
       n: 0,
     });
     // Users, characters and the service's own account are known.
-    imHubOf(ctx).seededProfiles.set('ai_known', { nickname: 'Kai', faceUrl: '' });
+    imHubOf(relay.ctx).seededProfiles.set('ai_known', { nickname: 'Kai', faceUrl: '' });
     expect((await alice.req('send', { receiver: 'ai_known', data: env('tip', 'hi') })).code).toBe(0);
   });
 

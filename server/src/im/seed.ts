@@ -72,7 +72,7 @@ export function seedConversations(
         name = `${src.name} ${i}`;
         hub.seededProfiles.set(peer, { nickname: name, faceUrl: src.avatar ?? '', createId: src.uid });
       }
-      const ch = { ...(hub.characters(peer) ?? { id: peer, name }), id: peer, name };
+      const ch = { ...(hub.replies.characters(peer) ?? { id: peer, name }), id: peer, name };
       const env = composeReply(ch, KINDS[i % KINDS.length], { mediaOrigin: hub.originFor(to), turn: i + 1 });
       const m = hub.store.insert({ sender: peer, receiver: to, data: JSON.stringify(env), timeMs: now - ageMs(i) });
       lastSeq = Math.max(lastSeq, m.seq);

@@ -16,7 +16,7 @@ describe('the partners of the chat modes', () => {
   it('a role-play and a private-date partner answer in words and a voice of their own', async () => {
     const u = await signInAs(s, 'modes');
     const hub = imHubOf(s.ctx);
-    const say = (from: string, kind: 'text' | 'audio') => JSON.parse(hub.replyNow(from, u.uid, kind).data);
+    const say = (from: string, kind: 'text' | 'audio') => JSON.parse(hub.replies.replyNow(from, u.uid, kind).data);
     const roles = (await callApi(s, u.key, 'GET', '/chat/role/list', { ai_uid: CHARACTER })).data;
     expect(roles.map((r: { role_play_ai_uid: string }) => r.role_play_ai_uid)).toEqual([
       `${CHARACTER}_Role1`,
@@ -47,7 +47,7 @@ describe('a shared conversation', () => {
     };
     expect((await callApi(s, u.key, 'POST', '/chat/chat/v3', { targetId: CHARACTER, content: mine })).code).toBe(200);
     hub.deliver(u.uid, CHARACTER, JSON.stringify(mine));
-    const reply = JSON.parse(hub.replyNow(CHARACTER, u.uid, 'text').data);
+    const reply = JSON.parse(hub.replies.replyNow(CHARACTER, u.uid, 'text').data);
     const ids = `msg_mine_1,${reply.extra.messageId}`;
     const link = (await callApi(s, u.key, 'POST', '/chat/share', { ai_uid: CHARACTER, msg_ids: ids })).data.short_url;
 
@@ -66,7 +66,7 @@ describe('a shared conversation', () => {
 
   it('its page and a voice invitation run only the script the service wrote, framed by no other site', async () => {
     const u = await signInAs(s, 'sharer4');
-    const reply = JSON.parse(imHubOf(s.ctx).replyNow(CHARACTER, u.uid, 'text').data);
+    const reply = JSON.parse(imHubOf(s.ctx).replies.replyNow(CHARACTER, u.uid, 'text').data);
     const shared = (
       await callApi(s, u.key, 'POST', '/chat/share', { ai_uid: CHARACTER, msg_ids: reply.extra.messageId })
     ).data.short_url;

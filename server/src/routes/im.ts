@@ -92,7 +92,7 @@ const im: ServiceArea = async (app: FastifyInstance, ctx) => {
       if (!isReplyKind(kind)) return fail(400, `kind must be one of ${REPLY_KINDS.join(', ')}`);
       const popUpType = b.type === 'role' ? 'role' : b.type === 'date' ? 'date' : undefined;
       const tip = b.tip === 'off' ? 'off' : b.tip === 'on' ? 'on' : undefined;
-      const m = hub.replyNow(from, to, kind, {
+      const m = hub.replies.replyNow(from, to, kind, {
         userText: typeof b.userText === 'string' ? b.userText.slice(0, 200) : undefined,
         balance: num(b.balance),
         freeCount: num(b.freeCount),
@@ -134,14 +134,14 @@ const im: ServiceArea = async (app: FastifyInstance, ctx) => {
           next: [...(list ?? [])],
           delayMs: d === undefined ? undefined : Math.max(0, Math.min(60000, d)),
         };
-        hub.scripts.set(uid, script);
-        return ok({ uid, next: script.next, delayMs: script.delayMs ?? hub.replyDelayMs });
+        hub.replies.scripts.set(uid, script);
+        return ok({ uid, next: script.next, delayMs: script.delayMs ?? hub.replies.replyDelayMs });
       }
-      if (list) hub.nextKinds = [...list];
+      if (list) hub.replies.nextKinds = [...list];
       const delay = num(b.delayMs);
-      if (delay !== undefined) hub.replyDelayMs = Math.max(0, Math.min(60000, delay));
-      if (b.auto !== undefined) hub.autoReply = b.auto === true || b.auto === 'true' || b.auto === '1';
-      return ok({ next: hub.nextKinds, delayMs: hub.replyDelayMs, auto: hub.autoReply });
+      if (delay !== undefined) hub.replies.replyDelayMs = Math.max(0, Math.min(60000, delay));
+      if (b.auto !== undefined) hub.replies.autoReply = b.auto === true || b.auto === 'true' || b.auto === '1';
+      return ok({ next: hub.replies.nextKinds, delayMs: hub.replies.replyDelayMs, auto: hub.replies.autoReply });
     });
 
     r.post('/seed-history', async (req) => {

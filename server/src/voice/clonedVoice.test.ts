@@ -110,7 +110,7 @@ describe.skipIf(!HAVE_FFMPEG)('a voice cloned from a recording (needs ffmpeg)', 
 
     // Its voice replies are sentences of ours spoken in the derived voice, each with its transcript.
     const hub = imHubOf(t.s.ctx);
-    const replies = [0, 1, 2].map(() => JSON.parse(hub.replyNow(made.ai_uid, u.uid, 'audio').data));
+    const replies = [0, 1, 2].map(() => JSON.parse(hub.replies.replyNow(made.ai_uid, u.uid, 'audio').data));
     const urls = new Set(replies.map((r) => r.extra.data.url as string));
     expect(urls.size).toBe(2);
     for (const r of replies) {
@@ -146,7 +146,7 @@ describe.skipIf(!HAVE_FFMPEG)('a voice cloned from a recording (needs ffmpeg)', 
     });
     const heard = await fetched(done.voice_introduct);
     expect([heard.status, heard.type]).toEqual([200, 'audio/mpeg']);
-    const reply = JSON.parse(imHubOf(t.s.ctx).replyNow(id, u.uid, 'audio').data);
+    const reply = JSON.parse(imHubOf(t.s.ctx).replies.replyNow(id, u.uid, 'audio').data);
     expect(reply.extra.data.url).toMatch(/\/media\/voice\/cvc_[0-9a-f]+-reply-\d\.mp3$/);
   });
 
