@@ -31,6 +31,15 @@ const apiChatPictures: ServiceArea = (app, ctx) => {
   const CHARACTER = Fields({ ai_uid: Needed(120) });
 
   const PIC_CHOICE = Fields({ ai_uid: Needed(120), pic_id: Type.Optional(Text(80)) });
+  /** A picture arrives in the chat as the character's own picture message. */
+  const sendPicture = (aiUid: string, uid: string, url: string, picId: string | number) =>
+    deliverFromCharacter(
+      ctx,
+      aiUid,
+      uid,
+      makeEnvelope(aiUid, { content: '', dataType: 'image', data: { url, picId: Number(picId), level: 1 } }),
+    );
+
   endpoint(app, db, 'POST', '/chat/chat/save_pic_choose', PIC_CHOICE, (call) => {
     const u = call.user();
     const row = character(call);
@@ -57,16 +66,7 @@ const apiChatPictures: ServiceArea = (app, ctx) => {
     // The chosen picture is what the user paid for: it arrives in the chat as the character's own
     // picture message, once, however often the choice is sent.
     if (picture && firstTime) {
-      deliverFromCharacter(
-        ctx,
-        row.ai_uid,
-        u.uid,
-        makeEnvelope(row.ai_uid, {
-          content: '',
-          dataType: 'image',
-          data: { url: absolute(call.origin, picture.url), picId: Number(picId), level: 1 },
-        }),
-      );
+      sendPicture(row.ai_uid, u.uid, absolute(call.origin, picture.url) as string, picId);
     }
     return ok(null);
   });
@@ -198,16 +198,7 @@ const apiChatPictures: ServiceArea = (app, ctx) => {
     ).run(picId, u.uid, row.ai_uid, url, 'selfie', Date.now());
     // The selfie arrives in the chat as a picture message from the character.
     const picture = absolute(call.origin, url) as string;
-    deliverFromCharacter(
-      ctx,
-      row.ai_uid,
-      u.uid,
-      makeEnvelope(row.ai_uid, {
-        content: '',
-        dataType: 'image',
-        data: { url: picture, picId: Number(picId), level: 1 },
-      }),
-    );
+    sendPicture(row.ai_uid, u.uid, picture, picId);
     return ok({ pic_id: picId, pic_url: picture });
   });
 };
