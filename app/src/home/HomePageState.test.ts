@@ -1,7 +1,6 @@
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Constant } from '../core/global/Constant';
-import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
 import { Prefs } from '../core_package/cache/Prefs';
 import { SpUtil } from '../core_package/cache/SpUtil';
 import { S } from '../generated/l10n';
@@ -20,6 +19,7 @@ import { installAppScope, lookupProvider, ProviderContainer } from '../toolkit/p
 import { HomeReloadViewModel, SHOWFIRSTANIMATION_03 } from '../view_model/HomeReloadViewModel';
 import { UserInfoViewModel } from '../view_model/UserInfoViewModel';
 import { HomePageState, readStoredPage } from './HomePageState';
+import type { HomeAnalytics } from './homeCollaborators';
 
 /** The check-in dialogs on the navigator, each with the state it was opened with. */
 const openedCheckIns = () =>
@@ -39,6 +39,16 @@ const character = (n: number, extra: Record<string, unknown> = {}) => ({
   ...extra,
 });
 
+/** Analytics is a platform edge: the feed's events are recorded, not sent. */
+const fakeAnalytics = () =>
+  ({
+    homePageView: vi.fn(),
+    featureContentView: vi.fn(),
+    featureVoiceSwitch: vi.fn(),
+    homePageNodeClick: vi.fn(),
+  }) satisfies HomeAnalytics;
+
+let analytics: ReturnType<typeof fakeAnalytics>;
 let pages: Record<number, unknown[] | null>;
 let engine: ReturnType<typeof fakeSoundEngine>;
 let removeScope: () => void;
@@ -60,7 +70,7 @@ function answer(req: SentRequest) {
 
 async function start(stored?: unknown[]): Promise<HomePageState> {
   if (stored) await SpUtil.write(Prefs.newHomeData, JSON.stringify(stored));
-  const s = new HomePageState(ctx as BuildContext);
+  const s = new HomePageState(ctx as BuildContext, { analytics });
   states.push(s);
   s.initState();
   await vi.advanceTimersByTimeAsync(0);
@@ -74,6 +84,7 @@ beforeEach(async () => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => {});
   await S.load(new Locale('en'));
+  analytics = fakeAnalytics();
   pages = { 1: [character(1), character(2), character(3)], 2: [character(4), character(5)] };
   await freshFoundation({ client: scriptedClient(answer) });
   Constant.apiKey = 'issued-key';
@@ -117,7 +128,7 @@ describe('when the feed plays a voice', () => {
     ['one stored character and a failed page 1', 1, null, false],
   ])('%s: plays after 1 s and counts a view: %s', async (_, stored, n, plays) => {
     pages[1] = n === null ? null : Array.from({ length: n }, (_, i) => character(i + 1));
-    const view = vi.spyOn(SensorEventUtils, 'featureContentView');
+    const view = analytics.featureContentView;
     const s = await start(stored > 0 ? Array.from({ length: stored }, (_, i) => character(i + 7)) : undefined);
     // A stored screen plays at once; what counts here is the play that follows page 1.
     s.player.pause();
@@ -210,7 +221,7 @@ describe('the check-in icon', () => {
   it('a signed-in user gets the dialog with the fresh state, the balances and the event; a guest gets the sign-in page', async () => {
     rootNavigator.reset();
     void rootNavigator.push({ name: '/', build: () => null });
-    const click = vi.spyOn(SensorEventUtils, 'homePageNodeClick');
+    const click = analytics.homePageNodeClick;
     const s = await start();
     expect(s.checkInDot).toBe(true);
     await SpUtil.setString('UID', 'u1');

@@ -1,5 +1,4 @@
 import { ChatSource, FeedSelectType } from '../core/sensors/analyticsValues';
-import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
 import { TvCommonUtil } from '../core/utils/TvCommonUtil';
 import { Prefs } from '../core_package/cache/Prefs';
 import { SpUtil } from '../core_package/cache/SpUtil';
@@ -10,8 +9,7 @@ import { S } from '../generated/l10n';
 import { HomeDataModel, type HomeSquareModel } from '../model/HomeDataModel';
 import { HomeGetDataEvent } from '../model/HomeGetDataEvent';
 import { isJsonMap } from '../model/json';
-import { Networking } from '../networking/Networking';
-import { createPlaylistPlayer, type PlaylistPlayer } from '../platform/audioPlayer';
+import type { PlaylistPlayer } from '../platform/audioPlayer';
 import { onAppPaused } from '../platform/lifecycle';
 import { FluroConvertUtils } from '../router/FluroConvertUtils';
 import { RouteManager } from '../router/RouteManager';
@@ -22,6 +20,7 @@ import { eventBus, type Subscription } from '../toolkit/eventBus';
 import { lookupProvider } from '../toolkit/provider';
 import { HomeReloadViewModel } from '../view_model/HomeReloadViewModel';
 import { UserInfoViewModel } from '../view_model/UserInfoViewModel';
+import { type HomeAnalytics, type HomeApi, type HomeCollaborators, homeCollaborators } from './homeCollaborators';
 import { openCheckIn } from './sign_in/openCheckIn';
 import { SignInModel } from './sign_in/SignInModel';
 
@@ -68,13 +67,20 @@ export class HomePageState extends ChangeNotifier {
   /** A page change asked for the next page while another request ran: looked at again when it ends. */
   private nextPageWanted = false;
   private alive = true;
+  private readonly api: HomeApi;
+  private readonly analytics: HomeAnalytics;
 
+  /** `collaborators` replaces the real request facade, player or analytics (tests pass fakes). */
   constructor(
     private readonly context: BuildContext,
+    collaborators: Partial<HomeCollaborators> = {},
     private readonly now: () => number = Date.now,
   ) {
     super();
-    this.player = createPlaylistPlayer();
+    const { api, player, analytics } = homeCollaborators(collaborators);
+    this.api = api;
+    this.player = player;
+    this.analytics = analytics;
     // The stored first screen is there for the very first frame, so a signed-in start shows cards at once.
     this.characters = readStoredPage(SpUtil.read(Prefs.newHomeData));
   }
@@ -89,7 +95,7 @@ export class HomePageState extends ChangeNotifier {
 
   /** Everything the feed does when it is first built. */
   initState(): void {
-    SensorEventUtils.homePageView();
+    this.analytics.homePageView();
     void this.resetInterestTags();
     this.viewStamp = this.now();
     this.homeGetData = eventBus.on(HomeGetDataEvent, (e) => this.removeCharacter(e.aiUid));
@@ -198,7 +204,7 @@ export class HomePageState extends ChangeNotifier {
     let answer: HomeSquareModel | null = null;
     try {
       await this.resetInterestTags();
-      answer = await Networking.getHomeList(this.selectedInterests, page, this.selectedGender);
+      answer = await this.api.getHomeList(this.selectedInterests, page, this.selectedGender);
     } finally {
       if (showLoading && this.mounted) MyLoading.dismiss(this.context);
     }
@@ -229,7 +235,7 @@ export class HomePageState extends ChangeNotifier {
       // Counted on whatever the feed now shows: after a failed page 1 that is the stored screen.
       if (list.length >= 2) {
         const first = list[0];
-        SensorEventUtils.featureContentView(
+        this.analytics.featureContentView(
           first.ai_name,
           first.ai_uid,
           FeedSelectType.shownOnEntry,
@@ -266,7 +272,7 @@ export class HomePageState extends ChangeNotifier {
     if (!list || list.length === 0 || index >= list.length || index < 0) return;
     const m = list[index];
     const t = this.now();
-    SensorEventUtils.featureContentView(m.ai_name, m.ai_uid, FeedSelectType.swiped, m.uid, (t - this.viewStamp) / 1000);
+    this.analytics.featureContentView(m.ai_name, m.ai_uid, FeedSelectType.swiped, m.uid, (t - this.viewStamp) / 1000);
     this.viewStamp = t;
     this.currentIndex = index;
     this.rebuild();
@@ -350,7 +356,7 @@ export class HomePageState extends ChangeNotifier {
 
   /** The voice control of card `index`: play its entry, or pause what plays. */
   toggleVoice(index: number, m: HomeDataModel, play: boolean): void {
-    SensorEventUtils.featureVoiceSwitch(m.ai_uid ?? '', play);
+    this.analytics.featureVoiceSwitch(m.ai_uid ?? '', play);
     if (!play) {
       this.player.pause();
       return;
@@ -365,12 +371,12 @@ export class HomePageState extends ChangeNotifier {
   // ---- profile and check-in
 
   async getUserInfoData(): Promise<void> {
-    const profile = await Networking.getUserInfo();
+    const profile = await this.api.getUserInfo();
     if (profile && this.mounted) lookupProvider(UserInfoViewModel).userInfoModel = profile;
   }
 
   async getSignInDetail(context?: BuildContext): Promise<void> {
-    const data = await Networking.getSignInDetail(context ?? null);
+    const data = await this.api.getSignInDetail(context ?? null);
     let state: SignInModel | null = null;
     try {
       state = data == null ? null : SignInModel.fromJson(data);
@@ -395,7 +401,7 @@ export class HomePageState extends ChangeNotifier {
     const state = this.signIn;
     if (!this.mounted || !state) return;
     this.player.pause();
-    SensorEventUtils.homePageNodeClick(state.is_sign_today === true);
+    this.analytics.homePageNodeClick(state.is_sign_today === true);
     await openCheckIn(this.context, state);
     this.rebuild();
   }

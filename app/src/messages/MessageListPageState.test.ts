@@ -1,17 +1,25 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Constant } from '../core/global/Constant';
+import { BroadcastStream } from '../core/im/BroadcastStream';
 import { S } from '../generated/l10n';
 import { Locale } from '../generated/locale';
-import { HomeDataModel } from '../model/HomeDataModel';
+import { HomeDataModel, HomeSquareModel } from '../model/HomeDataModel';
 import type { ImConversation, ImUserProfile } from '../platform/im';
+import type { BuildContext } from '../toolkit/context';
+import { installAppScope, lookupProvider, ProviderContainer, provide } from '../toolkit/provider';
+import { AiListViewModel } from '../view_model/AiListViewModel';
 import {
+  forgetShownListForTesting,
   getUnCount,
   isHiddenPeer,
   isOwnCharacter,
+  MessageListPageState,
   mergeConversations,
   previewOf,
   rowTime,
   stripCells,
 } from './MessageListPageState';
+import type { MessageListAnalytics, MessageListApi, MessageListIm } from './messageListCollaborators';
 
 const conv = (userID: string, extra: Partial<ImConversation> = {}): ImConversation => ({
   conversationID: `c2c_${userID}`,
@@ -151,5 +159,66 @@ describe('the strip of the user’s characters', () => {
     const cells = stripCells(characters(20));
     expect(cells).toHaveLength(20);
     expect(cells.every((c) => c.kind === 'character')).toBe(true);
+  });
+});
+
+describe('the list state with its collaborators', () => {
+  const fakes = () => {
+    const stream = new BroadcastStream<ImConversation[]>();
+    const im = {
+      get conversationStream() {
+        return stream;
+      },
+      getConversationList: vi.fn(async (): Promise<ImConversation[] | null> => [conv('B'), conv('A')]),
+      getUserInfo: vi.fn(
+        async (_ids: string[]): Promise<ImUserProfile[] | null> => [
+          { userID: 'ai_1', nickName: 'A', faceUrl: 'face.png', customInfo: { CreateId: 'u1' } },
+        ],
+      ),
+    } satisfies MessageListIm;
+    const api = {
+      getMyAiList: vi.fn(async () => HomeSquareModel.fromJson({ data: [{ ai_uid: 'ai_1', ai_name: 'Mine' }] })),
+    } satisfies MessageListApi;
+    const analytics = {
+      aiChatListPageView: vi.fn(),
+      personalCreateBtnClick: vi.fn(),
+      createAIEntranceClick: vi.fn(),
+    } satisfies MessageListAnalytics;
+    return { stream, im, api, analytics };
+  };
+  const context = { navigator: null, route: null, mounted: true } as unknown as BuildContext;
+  let removeScope = () => {};
+  afterEach(() => {
+    removeScope();
+    forgetShownListForTesting();
+    Constant.uid = null;
+  });
+
+  it('tracks the tab once however often it starts, lists, merges changes until disposed and asks each row once', async () => {
+    removeScope = installAppScope(new ProviderContainer([provide(AiListViewModel)]));
+    Constant.uid = 'u1';
+    const { stream, im, api, analytics } = fakes();
+    const s = new MessageListPageState(context, { im, api, analytics });
+    s.start();
+    s.start();
+    await vi.waitFor(() => expect(im.getConversationList).toHaveBeenCalledTimes(2));
+    expect(analytics.aiChatListPageView).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(ids(s.conversations)).toEqual(['B', 'A']));
+
+    s.afterFirstFrame();
+    await vi.waitFor(() => expect(s.charactersFetched).toBe(true));
+    expect(lookupProvider(AiListViewModel).list.map((m) => m.ai_uid)).toEqual(['ai_1']);
+    stream.add([conv('A', { unreadCount: 3 })]);
+    expect(ids(s.conversations)).toEqual(['A', 'B']);
+
+    expect(s.peerInfo('ai_1')).toBeNull();
+    expect(s.peerInfo('ai_1')).toBeNull();
+    await vi.waitFor(() => expect(s.peerInfo('ai_1')).toEqual({ own: true, faceUrl: 'face.png' }));
+    expect(im.getUserInfo).toHaveBeenCalledTimes(1);
+
+    s.dispose();
+    stream.add([conv('C')]);
+    expect(ids(s.conversations)).toEqual(['A', 'B']);
+    expect(api.getMyAiList).toHaveBeenCalledTimes(1);
   });
 });

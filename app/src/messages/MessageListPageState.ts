@@ -1,20 +1,24 @@
 import { createAiSeams } from '../common/createAiSeams';
 import { Constant } from '../core/global/Constant';
 import { chatItemOf } from '../core/im/chatItem';
-import { ImManagerUtils } from '../core/im/ImManagerUtils';
 import { ChatSource, CreateAiSource, CreateEntrance } from '../core/sensors/analyticsValues';
-import { SensorEventUtils } from '../core/sensors/SensorEventUtils';
 import { IMTimeUtil } from '../core/utils/IMTimeUtil';
 import { TvCommonUtil } from '../core/utils/TvCommonUtil';
 import { S } from '../generated/l10n';
 import type { HomeDataModel } from '../model/HomeDataModel';
-import { Networking } from '../networking/Networking';
 import type { ImConversation, ImUserProfile } from '../platform/im';
 import { RouteUtil } from '../router/RouteUtil';
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
 import type { BuildContext } from '../toolkit/context';
 import { lookupProvider } from '../toolkit/provider';
 import { AiListViewModel } from '../view_model/AiListViewModel';
+import {
+  type MessageListAnalytics,
+  type MessageListApi,
+  type MessageListCollaborators,
+  type MessageListIm,
+  messageListCollaborators,
+} from './messageListCollaborators';
 
 /** A list entry as the IM layer hands it over; the IM service may leave holes. */
 export type ConversationEntry = ImConversation | null | undefined;
@@ -110,8 +114,17 @@ export class MessageListPageState extends ChangeNotifier {
   /** Answers to ask again; a row keeps its last answer meanwhile, so its ring does not blink. */
   private stale = new Set<string>();
 
-  constructor(private readonly context: BuildContext) {
+  private readonly api: MessageListApi;
+  private readonly im: MessageListIm;
+  private readonly analytics: MessageListAnalytics;
+
+  /** `collaborators` replaces the real request facade, IM layer or analytics (tests pass fakes). */
+  constructor(
+    private readonly context: BuildContext,
+    collaborators: Partial<MessageListCollaborators> = {},
+  ) {
     super();
+    ({ api: this.api, im: this.im, analytics: this.analytics } = messageListCollaborators(collaborators));
     // Another visit of the tab in this run starts from the list it last showed.
     this.conversations = lastShown.uid === Constant.uid ? lastShown.list : null;
   }
@@ -120,7 +133,7 @@ export class MessageListPageState extends ChangeNotifier {
   start(): void {
     if (!this.tracked) {
       this.tracked = true;
-      SensorEventUtils.aiChatListPageView();
+      this.analytics.aiChatListPageView();
     }
     void this.getConversationList();
   }
@@ -128,7 +141,7 @@ export class MessageListPageState extends ChangeNotifier {
   afterFirstFrame(): void {
     void this.getMyAiList();
     this.subscription?.cancel();
-    this.subscription = ImManagerUtils.conversationStream.listen((changed) => this.updateConversationList(changed));
+    this.subscription = this.im.conversationStream.listen((changed) => this.updateConversationList(changed));
   }
 
   override dispose(): void {
@@ -162,14 +175,14 @@ export class MessageListPageState extends ChangeNotifier {
   }
 
   async getConversationList(): Promise<void> {
-    const list = await ImManagerUtils.getConversationList();
+    const list = await this.im.getConversationList();
     // Each answer replaces the whole list; one that comes after disposal is still kept for the next visit.
     this.setList(list && list.length > 0 ? [...list] : null);
     this.rebuild();
   }
 
   async getMyAiList(): Promise<void> {
-    const answer = await Networking.getMyAiList();
+    const answer = await this.api.getMyAiList();
     if (!this.mounted) return;
     this.charactersFetched = true;
     const data = answer?.data;
@@ -188,7 +201,7 @@ export class MessageListPageState extends ChangeNotifier {
     if ((!known || this.stale.has(userID)) && !this.asking.has(userID)) {
       this.asking.add(userID);
       this.stale.delete(userID);
-      void ImManagerUtils.getUserInfo([userID]).then((profiles) => {
+      void this.im.getUserInfo([userID]).then((profiles) => {
         this.asking.delete(userID);
         this.peers.set(userID, { own: isOwnCharacter(profiles, Constant.uid), faceUrl: profiles?.[0]?.faceUrl ?? '' });
         this.rebuild();
@@ -230,8 +243,8 @@ export class MessageListPageState extends ChangeNotifier {
 
   /** The creation entry, the same way the tab bar's create button goes. */
   addClick(): void {
-    SensorEventUtils.personalCreateBtnClick();
-    SensorEventUtils.createAIEntranceClick(CreateEntrance.conversationList);
+    this.analytics.personalCreateBtnClick();
+    this.analytics.createAIEntranceClick(CreateEntrance.conversationList);
     void createAiSeams.selectIfPublic(this.context, (openState) => {
       void RouteUtil.createAiPage(this.context, openState, CreateAiSource.conversationList);
     });

@@ -1,11 +1,10 @@
 import { Constant } from '../core/global/Constant';
 import { Session } from '../core/global/Session';
-import { SensorManager } from '../core/sensors/SensorManager';
 import { StartEvents } from '../core/sensors/StartEvents';
 import { UserManager } from '../core/utils/UserManager';
 import { Prefs } from '../core_package/cache/Prefs';
 import { SpUtil } from '../core_package/cache/SpUtil';
-import { HttpRequest, type Params } from '../core_package/service/HttpRequest';
+import type { Params } from '../core_package/service/HttpRequest';
 import { MyToastWidget } from '../core_package/utils/MyToastWidget';
 import { S } from '../generated/l10n';
 import type { AiCloneStatusModel } from '../model/AiCloneStatusModel';
@@ -20,38 +19,20 @@ import type { VoraHistoryModel } from '../model/VoraHistoryModel';
 import type { BuildContext } from '../toolkit/context';
 import { readProvider } from '../toolkit/provider';
 import { UserInfoViewModel } from '../view_model/UserInfoViewModel';
-import { NO_NETWORKING } from './BaseAnalysisModel';
+import { toastRefusal, toastUnreachable } from './answerToasts';
 import type { AddOrEditFields, FaceReply, SaveCustomAiValues } from './endpoints/aiUser';
-import type { Answer } from './endpoints/answer';
 import * as base from './endpoints/base';
 import * as events from './endpoints/events';
 import * as home from './endpoints/home';
 import * as user from './endpoints/user';
 import { HttpManager } from './HttpManager';
+import { aiUserApi, chatApi } from './lazyEndpoints';
+import { retryLostAnswer } from './lostAnswer';
+import { fillPresetHeader } from './presetHeader';
 
 export type { FaceRect, FaceReply, SaveCustomAiValues } from './endpoints/aiUser';
 
-/** The character and chat families: no first screen calls them, so their code loads on the first call. */
-/** How long to wait before asking again for a picture request whose answer was lost. */
-const LOST_ANSWER_RETRIES_MS = [500, 1500, 3000];
-
-const aiUserApi = () => import('./endpoints/aiUser');
-const chatApi = () => import('./endpoints/chat');
-
-/** Fetches the families that load on demand, so a later call (offline, say) finds them in place. */
-export const preloadEndpoints = (): Promise<unknown> => Promise.all([aiUserApi(), chatApi()]);
-
-/** Shows the service's own words for a refusal; an absent or empty `msg` shows nothing. */
-function toastRefusal<T>(answer: Answer<T>): Answer<T> {
-  if (!answer.success) MyToastWidget.showToast(answer.msg ?? '');
-  return answer;
-}
-
-/** The app's own words for a service out of reach, where a request that a tap made would otherwise fail unseen. */
-function toastUnreachable<T>(answer: Answer<T>): Answer<T> {
-  if (!answer.success && answer.msg === NO_NETWORKING) MyToastWidget.showToast(S.current.noNetworking);
-  return answer;
-}
+export { preloadEndpoints } from './lazyEndpoints';
 
 /**
  * One static method per endpoint of the Vorantis API, the names the screens call. The request and
@@ -72,14 +53,7 @@ export class Networking {
   }
 
   private static async runInit(): Promise<UserModel | null> {
-    if (!HttpRequest.properties) {
-      try {
-        const preset = await SensorManager.getPresetProperties();
-        if (preset) HttpRequest.properties = encodeURIComponent(JSON.stringify(preset));
-      } catch {
-        // the header stays empty until the app's first frame renews it
-      }
-    }
+    await fillPresetHeader();
     const { value: issued } = await user.init();
     if (!issued?.apiKey) return null;
     Session.storeIssuedKey(issued.apiKey);
@@ -357,10 +331,10 @@ export class Networking {
     return (await (await chatApi()).chatCreatePicOption(aiUid)).value;
   }
 
-  /** The made pictures and the new balance, read by the sheet's own record. */
   /**
-   * With a `requestId`, an answer lost on the way (the pictures are paid for by then) is asked for
-   * again under the same key, which the service answers with the same pictures and no second charge.
+   * The made pictures and the new balance, read by the sheet's own record. With a `requestId`, an
+   * answer lost on the way (the pictures are paid for by then) is asked for again under the same
+   * key, which the service answers with the same pictures and no second charge.
    */
   static async chatCreatePic(
     aiUid: string,
@@ -369,13 +343,8 @@ export class Networking {
     requestId?: string,
   ): Promise<unknown | null> {
     const api = await chatApi();
-    let answer = await api.chatCreatePic(aiUid, prompt, promptStr, requestId);
-    for (const wait of requestId ? LOST_ANSWER_RETRIES_MS : []) {
-      if (answer.success || answer.msg !== NO_NETWORKING) break;
-      await new Promise((r) => setTimeout(r, wait));
-      answer = await api.chatCreatePic(aiUid, prompt, promptStr, requestId);
-    }
-    return toastRefusal(answer).value;
+    const send = () => api.chatCreatePic(aiUid, prompt, promptStr, requestId);
+    return toastRefusal(await (requestId ? retryLostAnswer(send) : send())).value;
   }
 
   static async sendSelfie(aiUid: string, context: BuildContext | null): Promise<boolean> {
