@@ -17,11 +17,21 @@ interface ToastItem {
 let items: ToastItem[] = [];
 let nextId = 1;
 const listeners = new Set<() => void>();
+/** The timers that end the toasts on screen. */
+const timers = new Set<ReturnType<typeof setTimeout>>();
 let mountedHosts = 0;
 let standalone: HTMLElement | null = null;
 
 function emit(): void {
   for (const l of [...listeners]) l();
+}
+
+function later(ms: number, run: () => void): void {
+  const t = setTimeout(() => {
+    timers.delete(t);
+    run();
+  }, ms);
+  timers.add(t);
 }
 
 function setItems(next: ToastItem[]): void {
@@ -39,12 +49,12 @@ export class MyToastWidget {
     const item: ToastItem = { id: nextId++, message, leaving: false };
     setItems([...items, item]);
     ensureHost();
-    setTimeout(() => {
+    later(TOAST_DURATION_MS - FADE_MS, () => {
       setItems(items.map((t) => (t.id === item.id ? { ...t, leaving: true } : t)));
-    }, TOAST_DURATION_MS - FADE_MS);
-    setTimeout(() => {
+    });
+    later(TOAST_DURATION_MS, () => {
       setItems(items.filter((t) => t.id !== item.id));
-    }, TOAST_DURATION_MS);
+    });
   }
 
   /** The messages on screen now, oldest first. */
@@ -52,8 +62,10 @@ export class MyToastWidget {
     return items.map((t) => t.message);
   }
 
-  /** @internal */
+  /** @internal Also stops the timers of the toasts shown, so none fires once a test's page is gone. */
   static clearForTesting(): void {
+    for (const t of timers) clearTimeout(t);
+    timers.clear();
     setItems([]);
   }
 }
