@@ -14,8 +14,8 @@ export default defineConfig({
   plugins: [
     react(),
     preloadStartupChunks(startupPluginCode),
-    // A stored user's first screen is the main screen and its feed.
-    hintStoredFirstScreenFiles(/\/src\/(home\/HomePage|main\/MainScreenPage)\.tsx$/),
+    // A stored user's first screen is the feed.
+    hintStoredFirstScreenFiles(/\/src\/home\/HomePage\.tsx$/),
     precompress(),
   ],
   base: './',

@@ -8,7 +8,6 @@ import { InitManager } from './core_package/service/InitManager';
 import { registerCreateAi } from './create_ai/registerCreateAi';
 import { S } from './generated/l10n';
 import { preloadHomePage } from './home/LazyHomePage';
-import { preloadMainScreen } from './main/LazyMainScreenPage';
 import { startupLocale } from './main/localeResolution';
 import { MyApp } from './main/MyApp';
 import { providers } from './main/providers';
@@ -31,11 +30,9 @@ async function start(): Promise<void> {
   Constant.changeHost();
   // Only English is in the first chunk: another language's table loads alongside the steps below.
   const texts = S.preload(startupLocale()).catch(() => {});
-  // A stored user opens on the main screen and its feed: their code loads beside the steps below
-  // (a failed load leaves it to the page's own placeholder).
-  const feed = SpUtil.read(Prefs.uid)
-    ? Promise.all([preloadMainScreen(), preloadHomePage()]).catch(() => {})
-    : undefined;
+  // A stored user opens on the feed: its code loads beside the steps below (a failed load leaves
+  // it to the feed's own placeholder).
+  const feed = SpUtil.read(Prefs.uid) ? preloadHomePage().catch(() => {}) : undefined;
   InitManager.isDebug = SpUtil.read(Prefs.isDebug);
   // The request log behind the floating log button of debug runs.
   if (InitManager.isDebug) HttpRequest.logPool = (await import('./core_package/logPool')).logPool.interceptor;

@@ -9,7 +9,7 @@ import { Networking } from '../networking/Networking';
 import { type BuildContext, useBuildContext } from '../toolkit/context';
 import { useBackGuard } from '../toolkit/navigator';
 import { BackPressGate } from './backPress';
-import { LazyMainScreenPage } from './LazyMainScreenPage';
+import { MainScreenPage } from './MainScreenPage';
 
 // Debug runs only: its code loads when the button is first shown.
 const LogPoolButton = lazy(() =>
@@ -61,7 +61,7 @@ export function RootPage() {
 
   return (
     <>
-      {signedIn ? <LazyMainScreenPage /> : <AboardLoginPage />}
+      {signedIn ? <MainScreenPage /> : <AboardLoginPage />}
       {showLog && (
         <Suspense fallback={null}>
           <LogPoolButton />

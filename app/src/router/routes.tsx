@@ -4,7 +4,7 @@ import { LazyDialogueExamplePage, LazyNewCreateAiPage } from '../create_ai/lazyP
 import { LazyAIHomePage, LazyGoChatAnimationPage } from '../home/lazyPages';
 import { AboardLoginPage } from '../login/AboardLoginPage';
 import { LazyDomesticLoginPage, LazyGetPhoneCodePage, LazyGuidePage } from '../login/lazyPages';
-import { LazyMainScreenPage } from '../main/LazyMainScreenPage';
+import { MainScreenPage } from '../main/MainScreenPage';
 import { RootPage } from '../main/RootPage';
 import { LazyChatPage } from '../messages/chat/lazyPages';
 import { LazyMessageListPage } from '../messages/LazyMessageListPage';
@@ -152,7 +152,7 @@ function readableStatus(p: RouteParams): AiStateModel | null {
 export const routeTable: readonly RouteDef<object>[] = [
   route('/', 'rootHandler', none, { page: () => <RootPage /> }),
   route('/chatPath', 'chatPathHandler', readChatArgs, { ...guarded, page: (a) => <LazyChatPage {...a} /> }),
-  route('/mainScreenPath', 'mainScreenHandler', none, { page: () => <LazyMainScreenPage /> }),
+  route('/mainScreenPath', 'mainScreenHandler', none, { page: () => <MainScreenPage /> }),
   route('/aboardLoginPagePath', 'aboardLoginPagePath', none, { page: () => <AboardLoginPage /> }),
   route('/domesticLoginPagePath', 'domesticLoginPagePath', none, { page: () => <LazyDomesticLoginPage /> }),
   route('/getPhoneCodePagePath', 'getPhoneCodePagePath', none, { page: () => <LazyGetPhoneCodePage /> }),
