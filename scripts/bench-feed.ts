@@ -11,7 +11,7 @@ import path from 'node:path';
 import { type BrowserContext, chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from '../app/e2e/chromium.js';
 import { buildService } from '../server/src/index.js';
-import { buildApp, median, phone, RUNS, signInOnce } from './benchKit.js';
+import { buildApp, median, phone, RUNS, signInOnce, until } from './benchKit.js';
 
 const SWIPES = 50;
 
@@ -82,15 +82,17 @@ async function swipeFeed(page: Page, count: number): Promise<SwipeRun> {
   await startFrames(page);
   for (let i = 0; i < count; i++) {
     await drag(page, box);
-    await page.waitForFunction(
-      `document.querySelector('[data-testid="feed-card-current"]')?.dataset.index === '${i + 1}'`,
-      null,
-      { timeout: 20_000 },
+    await until(
+      page,
+      (n) => document.querySelector<HTMLElement>('[data-testid="feed-card-current"]')?.dataset.index === n,
+      String(i + 1),
+      { polling: 16, timeout: 20_000 },
     );
-    await page.waitForFunction(
-      `document.querySelector('[data-testid="home-pager"]')?.dataset.settled !== 'false'`,
+    await until(
+      page,
+      () => document.querySelector<HTMLElement>('[data-testid="home-pager"]')?.dataset.settled !== 'false',
       null,
-      { timeout: 20_000 },
+      { polling: 16, timeout: 20_000 },
     );
   }
   return stopFrames(page);

@@ -58,3 +58,20 @@ export async function signInOnce(
   await context.close();
   return state;
 }
+
+/**
+ * Polls `check` in the page until it holds. The app's content policy forbids evaluating strings in
+ * the page, which the browser's own wait-for-function does; a call from outside is not bound by it.
+ */
+export async function until<A>(
+  page: Page,
+  check: (arg: A) => boolean,
+  arg: A,
+  { polling = 50, timeout = 30_000 }: { polling?: number; timeout?: number } = {},
+): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!(await page.evaluate(check, arg))) {
+    if (Date.now() > deadline) throw new Error(`timed out after ${timeout} ms waiting for ${check}`);
+    await new Promise((r) => setTimeout(r, polling));
+  }
+}
