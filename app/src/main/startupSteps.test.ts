@@ -87,9 +87,9 @@ afterEach(async () => {
   setSqliteDriverForTesting(null);
   await relay.close();
   vi.restoreAllMocks();
-  // Requests the start-up fired without waiting still log as they wind down: past the last test
-  // that would reach a closed test worker, so the log stays quiet.
-  vi.spyOn(console, 'log').mockImplementation(() => {});
+  // Requests and listeners the start-up fired without waiting still log as they wind down: past the
+  // last test that would reach a closed test worker, so the console stays quiet.
+  for (const level of ['log', 'info', 'warn', 'error'] as const) vi.spyOn(console, level).mockImplementation(() => {});
 });
 
 describe('before the first frame', () => {
