@@ -135,8 +135,9 @@ describe('uploads always end and leave nothing behind', () => {
     form.append('ext', 'jpg');
     const env = (await (await fetch(s.base + uploadUrl(), { method: 'POST', body: form })).json()) as Answer;
     expect(env.code).toBe(200);
-    await until(() => incoming(dataDir).length === 0 && openFilesIn(path.join(dataDir, 'media')).length === 0);
-    // Twenty abandoned uploads are let go one by one: on a busy machine that takes a while.
+    // Abandoned uploads whose body had arrived whole are stored, and each is synced to the disk with
+    // its folder before its handle goes: on a machine busy writing, that takes a while.
+    await until(() => incoming(dataDir).length === 0 && openFilesIn(path.join(dataDir, 'media')).length === 0, 25_000);
   }, 30_000);
 });
 
