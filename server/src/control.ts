@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context.js';
 
@@ -56,8 +57,6 @@ export function takeFault(app: FastifyInstance, path: string, apikey?: string): 
   if (f.remaining <= 0) list.splice(i, 1);
   return f;
 }
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Runs a fault on a request. Returns true when it answered (the request must stop there). */
 export async function applyFault(fault: Fault, request: FastifyRequest, reply: FastifyReply): Promise<boolean> {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { setTimeout as sleep } from 'node:timers/promises';
 import { type Static, Type } from '@sinclair/typebox';
 import type { ServiceArea } from '../context.js';
 import { characterFor, ownCharacter, visibleCharacter } from '../data/characterAccess.js';
@@ -50,8 +51,6 @@ import { parseDerived } from '../voice/clonedVoice.js';
 const MAX_OWN_CHARACTERS = 30;
 
 const MAX_REPORT_TYPE = 20;
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Text columns of a character, by the field the app sends, with their longest allowed text. */
 const TEXT_COLUMNS = [

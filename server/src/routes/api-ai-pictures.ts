@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { Type } from '@sinclair/typebox';
 import type { ServiceArea } from '../context.js';
 import {
@@ -15,8 +16,6 @@ import { faceRect, localPictureFile, readPictureSize } from '../data/pictures.js
 import { ensureDataSchema } from '../data/schema.js';
 import { absolute } from '../data/util.js';
 import { fail, ok } from '../envelope.js';
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** A character's pictures: avatars drawn from a prompt, and where the face sits in a picture. */
 const apiAiPictures: ServiceArea = (app, ctx) => {

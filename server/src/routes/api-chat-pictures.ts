@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { Type } from '@sinclair/typebox';
 import type { ServiceArea } from '../context.js';
 import { chatCharacter, refuseBlocked } from '../data/characterAccess.js';
@@ -19,8 +20,6 @@ import { fail, ok } from '../envelope.js';
 import { makeEnvelope } from '../im/envelope.js';
 import { deliverFromCharacter } from '../im/hub.js';
 import { SYSTEM_ACCOUNT } from '../im/store.js';
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Pictures in a chat: the character's selfies, pictures made to a description for coins, and the one chosen. */
 const apiChatPictures: ServiceArea = (app, ctx) => {
