@@ -22,8 +22,9 @@ test.describe('the first frame and what the service sends', () => {
 
   test('a second start takes every hashed file from the cache; the first gets them compressed', async ({ page }) => {
     const encodings: (string | undefined)[] = [];
-    page.on('response', async (r) => {
-      if (/\/assets\/.+\.js$/.test(r.url())) encodings.push((await r.allHeaders())['content-encoding']);
+    // Read at once: a handler still awaiting headers when the test ends fails on the closed page.
+    page.on('response', (r) => {
+      if (/\/assets\/.+\.js$/.test(r.url())) encodings.push(r.headers()['content-encoding']);
     });
     await page.goto('/');
     await expect(page.getByTestId('sign-in-page')).toBeVisible();
