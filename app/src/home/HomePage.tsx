@@ -28,7 +28,13 @@ interface FeedSlideProps {
   index: number;
   model: HomeDataModel;
   current: number;
-  /** Cards built on each side of the one in front: none for the page's first frame. */
+  /**
+   * The card the built window is centred on. It follows the one in front once the pager is at rest
+   * (or a finger comes down again), so building the card that enters the window and dropping the
+   * one that leaves it never shares a frame with the glide.
+   */
+  windowAt: number;
+  /** Cards built on each side of the window's centre: none for the page's first frame. */
   around: number;
   state: HomePageState;
 }
@@ -37,7 +43,8 @@ interface FeedSlideProps {
  * One page of the pager. Only the pages near the one in front hold a card; a page redraws only
  * when it moves into or out of that window or becomes the one in front, so a swipe redraws a few.
  */
-function FeedSlideView({ index, model: m, current, around, state }: FeedSlideProps) {
+function FeedSlideView(props: FeedSlideProps) {
+  const { index, model: m, current, state } = props;
   const front = index === current;
   return (
     <div
@@ -49,7 +56,7 @@ function FeedSlideView({ index, model: m, current, around, state }: FeedSlidePro
       // Cards beside the one in front are drawn for the swipe but are out of reach of focus and readers.
       inert={!front}
     >
-      {Math.abs(index - current) <= around && (
+      {near(props) && (
         // A tap anywhere on the card opens the profile; keyboards and screen readers reach the same
         // through the card's own button, which lies beneath the card's voice and Chat buttons rather
         // than around them (a button may not hold buttons).
@@ -61,6 +68,7 @@ function FeedSlideView({ index, model: m, current, around, state }: FeedSlidePro
             player={state.player}
             onVoice={state.onCardVoice}
             onChat={state.onCardChat}
+            live={front}
           />
         </div>
       )}
@@ -71,7 +79,10 @@ function FeedSlideView({ index, model: m, current, around, state }: FeedSlidePro
 /** The card itself redraws only for its own reasons (its character, the player's state), not for the pager's. */
 const FeedCard = memo(HomePageViewItem);
 
-const near = (p: FeedSlideProps) => Math.abs(p.index - p.current) <= p.around;
+/** Built: within the window, or beside the one in front, which a swipe may reveal before the window moves. */
+function near(p: FeedSlideProps): boolean {
+  return Math.abs(p.index - p.windowAt) <= p.around || Math.abs(p.index - p.current) <= Math.min(1, p.around);
+}
 const FeedSlide = memo(
   FeedSlideView,
   (a, b) =>
@@ -91,11 +102,19 @@ export function HomePage() {
   const [state] = useState(() => new HomePageState(context));
   useNotifier(state);
   const tip = useProvider(HomeReloadViewModel);
-  const [emblaRef, embla] = useEmblaCarousel({ loop: false, align: 'start', skipSnaps: false, duration: 22 });
+  const [emblaRef, embla] = useEmblaCarousel({
+    loop: false,
+    align: 'start',
+    skipSnaps: false,
+    duration: 22,
+    // The slides are re-read once the pager is at rest (below), never in the middle of a glide.
+    watchSlides: false,
+  });
   const viewport = useRef<HTMLDivElement | null>(null);
 
   // The first frame holds the card in front alone; the ones beside it follow once it is drawn.
   const [around, setAround] = useState(0);
+  const [windowAt, setWindowAt] = useState(() => state.currentIndex);
   useEffect(() => {
     let task: ReturnType<typeof setTimeout> | null = null;
     const frame = requestAnimationFrame(() => {
@@ -158,8 +177,6 @@ export function HomePage() {
   // The pager's own page follows the state when the list changes under it (removal, page 1).
   // When the list changes (a page arrives, page 1 replaces it, a removal) the pager re-reads its
   // slides once it is at rest (no finger on it, not gliding), and its page follows the state's.
-  // Embla also re-reads them itself as they change; keys pressed in quick succession can leave it on
-  // the old slide count without this second look.
   const pager = useRef({ dragging: false, moving: false, pending: false, refresh: () => {} });
   useEffect(() => {
     if (!embla) return;
@@ -178,6 +195,7 @@ export function HomePage() {
     };
     const onDown = () => {
       p.dragging = true;
+      setWindowAt(state.currentIndex);
     };
     const onUp = () => {
       p.dragging = false;
@@ -186,19 +204,30 @@ export function HomePage() {
     // At rest: the pager settled, or stood still for a moment (a jump moves it without a settle).
     // The root is marked too, for tests and the benchmark that swipe again only then.
     const root = embla.rootNode();
+    // One timer for the whole glide: a scroll only notes its time, and the timer, when it fires,
+    // waits out what is left of the quiet time (a timer set and cleared on every frame costs a
+    // slow phone several milliseconds a swipe).
     let quiet: ReturnType<typeof setTimeout> | null = null;
+    let lastScroll = 0;
     const onSettle = () => {
       if (quiet) clearTimeout(quiet);
       quiet = null;
       p.moving = false;
+      setWindowAt(state.currentIndex);
       root.setAttribute('data-settled', 'true');
       later();
     };
+    const whenQuiet = () => {
+      const left = lastScroll + REST_MS - performance.now();
+      if (left > 0) quiet = setTimeout(whenQuiet, left);
+      else onSettle();
+    };
     const onScroll = () => {
+      lastScroll = performance.now();
+      if (p.moving) return;
       p.moving = true;
-      if (root.getAttribute('data-settled') !== 'false') root.setAttribute('data-settled', 'false');
-      if (quiet) clearTimeout(quiet);
-      quiet = setTimeout(onSettle, REST_MS);
+      root.setAttribute('data-settled', 'false');
+      quiet ??= setTimeout(whenQuiet, REST_MS);
     };
     embla.on('pointerDown', onDown);
     embla.on('pointerUp', onUp);
@@ -311,7 +340,7 @@ export function HomePage() {
             <div className={styles.track}>
               {list.map((m, i) => (
                 // Ids may repeat across pages of the service; the position is the card's identity.
-                <FeedSlide key={i} index={i} model={m} current={current} around={around} state={state} />
+                <FeedSlide key={i} index={i} model={m} current={current} windowAt={windowAt} around={around} state={state} />
               ))}
             </div>
           </section>

@@ -22,6 +22,8 @@ export function characterCount(text: string): number {
 /** Cuts `text` to `max` characters. */
 export function limitLength(text: string, max: number | undefined): string {
   if (max === undefined || max <= 0) return text;
+  // A character is at least one code unit: a text no longer than that needs no counting.
+  if (text.length <= max) return text;
   const chars = characters(text);
   return chars.length <= max ? text : chars.slice(0, max).join('');
 }

@@ -22,6 +22,12 @@ export interface HomePageViewItemProps {
   /** The voice control: true to play this card's entry, false to pause. */
   onVoice(index: number, model: HomeDataModel, play: boolean): void;
   onChat(model: HomeDataModel): void;
+  /**
+   * Whether the card follows the player as it goes (the card in front). The cards beside it keep
+   * what they last showed and catch up when they come to the front, so a voice's loading and
+   * playing events redraw one card rather than every built one. On unless said otherwise.
+   */
+  live?: boolean;
 }
 
 const isLoading = (s: ProcessingState) => s !== 'ready' && s !== 'completed';
@@ -33,12 +39,13 @@ export function ownerLine(createBy: string | null, prefix: string): string | nul
 }
 
 /** One page of the feed: the cover, the voice control, name and badges, owner, tags and the Chat button. */
-export function HomePageViewItem({ index, model, player, onVoice, onChat }: HomePageViewItemProps) {
+export function HomePageViewItem({ index, model, player, onVoice, onChat, live = true }: HomePageViewItemProps) {
   const s = useS();
   const [loading, setLoading] = useState(() => isLoading(player.processingState));
   const [playing, setPlaying] = useState(() => player.playing);
 
   useEffect(() => {
+    if (!live) return;
     setLoading(isLoading(player.processingState));
     setPlaying(player.playing);
     const offEvents = player.onPlaybackEvent((e) => setLoading(isLoading(e.processingState)));
@@ -47,7 +54,7 @@ export function HomePageViewItem({ index, model, player, onVoice, onChat }: Home
       offEvents();
       offStates();
     };
-  }, [player]);
+  }, [player, live]);
 
   const canShowAudioButton = !!model?.voice_introduct;
   const name = model?.ai_name ?? '';

@@ -45,24 +45,24 @@ function Recording() {
   );
 }
 
-/** Three small bars of a playing voice. */
+/**
+ * Three small bars of a playing voice. Plain boxes rather than SVG shapes: the browser moves a
+ * box's transform on its compositor, where an SVG shape's would be repainted on every frame, and
+ * this one plays on the feed's card all through a swipe.
+ */
 function AudioPlaying() {
   return (
-    <svg viewBox="0 0 24 24" aria-hidden>
-      {[0, 1, 2].map((i) => (
-        <rect
-          key={i}
-          className={styles.bar}
-          x={5 + i * 5.5}
-          y="5"
-          width="3"
-          height="14"
-          rx="1.5"
-          fill="#FFFFFF"
-          style={delay(i * 150)}
-        />
-      ))}
-    </svg>
+    <span className={styles.voiceBars} aria-hidden>
+      <span className={styles.voiceBarsBox}>
+        {[0, 1, 2].map((i) => (
+          <span
+            key={i}
+            className={`${styles.bar} ${styles.voiceBar}`}
+            style={{ ...delay(i * 150), left: `${((5 + i * 5.5) / 24) * 100}%` }}
+          />
+        ))}
+      </span>
+    </span>
   );
 }
 
