@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { preferences, setPreferencesStore } from './index';
 import { hintStoredFirstScreen } from './storedFirstScreen';
 
@@ -27,16 +27,23 @@ describe('hints for a stored first screen', () => {
     // Values as the preferences layer keeps them: JSON texts.
     await preferences().set('UID', JSON.stringify('u_1'));
     await preferences().set('NEWHOMEDATA', JSON.stringify(page));
+    // What each link holds at the moment it enters the page, which is when its fetch starts.
+    const inserted: string[] = [];
+    const append = vi.spyOn(document.head, 'appendChild').mockImplementation(function (this: HTMLHeadElement, n) {
+      const l = n as unknown as HTMLLinkElement;
+      inserted.push(`${l.rel} ${l.getAttribute('crossorigin') ?? '-'} ${l.getAttribute('fetchpriority') ?? '-'}`);
+      return Node.prototype.appendChild.call(this, n) as typeof n;
+    });
     hintStoredFirstScreen(files);
+    append.mockRestore();
+    // Code and styles are asked for with CORS, as the module loader asks for them later.
+    expect(inserted).toEqual(['modulepreload  -', 'modulepreload  -', 'preload  -', 'preload - high']);
     expect(hints()).toEqual([
       'modulepreload ./assets/HomePage-a.js',
       'modulepreload ./assets/embla-b.js',
       'preload style ./assets/HomePage-c.css',
       'preload image http://x.test/seed/picture/one.svg high',
     ]);
-    for (const l of document.head.querySelectorAll('link[rel="modulepreload"]')) {
-      expect(l.getAttribute('crossorigin')).toBe('');
-    }
   });
 
   it.each([

@@ -20,23 +20,25 @@ export function hintStoredFirstScreen(files: FirstScreenFiles): void {
     };
     const uid = read('UID');
     if (typeof uid !== 'string' || uid === '') return;
-    const link = (rel: string, href: string, as?: string): HTMLLinkElement => {
+    // Every attribute is set before the link goes into the page: the fetch starts on insertion, and
+    // a preload whose mode differs from the later use (the loader asks for code and styles with
+    // CORS) is fetched a second time.
+    const link = (rel: string, href: string, attrs: Record<string, string>): void => {
       const l = document.createElement('link');
       l.rel = rel;
+      for (const [k, v] of Object.entries(attrs)) l.setAttribute(k, v);
       l.href = href;
-      if (as) l.setAttribute('as', as);
       document.head.appendChild(l);
-      return l;
     };
-    for (const f of files.js) link('modulepreload', f).setAttribute('crossorigin', '');
-    for (const f of files.css) link('preload', f, 'style');
+    for (const f of files.js) link('modulepreload', f, { crossorigin: '' });
+    for (const f of files.css) link('preload', f, { as: 'style', crossorigin: '' });
     const page = read('NEWHOMEDATA');
     const list: unknown = typeof page === 'string' && page !== '' ? JSON.parse(page) : null;
     const first: unknown = Array.isArray(list) ? list[0] : null;
     const cover =
       first !== null && typeof first === 'object' ? (first as { introduce_image?: unknown }).introduce_image : null;
     if (typeof cover === 'string' && cover !== '')
-      link('preload', cover, 'image').setAttribute('fetchpriority', 'high');
+      link('preload', cover, { as: 'image', fetchpriority: 'high' });
   } catch {
     // No hints: the app fetches the same files itself when it gets there.
   }
