@@ -107,8 +107,6 @@ export function HomePage() {
     align: 'start',
     skipSnaps: false,
     duration: 22,
-    // The slides are re-read once the pager is at rest (below), never in the middle of a glide.
-    watchSlides: false,
   });
   const viewport = useRef<HTMLDivElement | null>(null);
 
@@ -177,6 +175,8 @@ export function HomePage() {
   // The pager's own page follows the state when the list changes under it (removal, page 1).
   // When the list changes (a page arrives, page 1 replaces it, a removal) the pager re-reads its
   // slides once it is at rest (no finger on it, not gliding), and its page follows the state's.
+  // Embla also re-reads them itself as they change; keys pressed in quick succession can leave it on
+  // the old slide count without this second look.
   const pager = useRef({ dragging: false, moving: false, pending: false, refresh: () => {} });
   useEffect(() => {
     if (!embla) return;
