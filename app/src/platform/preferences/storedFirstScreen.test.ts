@@ -39,6 +39,29 @@ describe('hints for a stored first screen', () => {
     }
   });
 
+  it('gives each link its priority and mode before it enters the page, when the fetch starts', async () => {
+    await preferences().set('UID', JSON.stringify('u_1'));
+    await preferences().set('NEWHOMEDATA', JSON.stringify(page));
+    const atInsert: string[] = [];
+    const append = document.head.appendChild.bind(document.head);
+    document.head.appendChild = <T extends Node>(n: T): T => {
+      const l = n as unknown as HTMLLinkElement;
+      atInsert.push(`${l.rel} cors=${l.getAttribute('crossorigin')} priority=${l.getAttribute('fetchpriority')}`);
+      return append(n);
+    };
+    try {
+      hintStoredFirstScreen(files);
+    } finally {
+      document.head.appendChild = append;
+    }
+    expect(atInsert).toEqual([
+      'modulepreload cors= priority=null',
+      'modulepreload cors= priority=null',
+      'preload cors=null priority=null',
+      'preload cors=null priority=high',
+    ]);
+  });
+
   it.each([
     ['no stored page', null, 3],
     ['an empty list', '[]', 3],

@@ -20,23 +20,23 @@ export function hintStoredFirstScreen(files: FirstScreenFiles): void {
     };
     const uid = read('UID');
     if (typeof uid !== 'string' || uid === '') return;
-    const link = (rel: string, href: string, as?: string): HTMLLinkElement => {
+    // Every attribute is in place before the link enters the document: the browser picks the
+    // request's priority (and CORS mode) when it starts the fetch, not when an attribute changes.
+    const link = (rel: string, href: string, attrs: Record<string, string> = {}): void => {
       const l = document.createElement('link');
       l.rel = rel;
+      for (const [name, value] of Object.entries(attrs)) l.setAttribute(name, value);
       l.href = href;
-      if (as) l.setAttribute('as', as);
       document.head.appendChild(l);
-      return l;
     };
-    for (const f of files.js) link('modulepreload', f).setAttribute('crossorigin', '');
-    for (const f of files.css) link('preload', f, 'style');
+    for (const f of files.js) link('modulepreload', f, { crossorigin: '' });
+    for (const f of files.css) link('preload', f, { as: 'style' });
     const page = read('NEWHOMEDATA');
     const list: unknown = typeof page === 'string' && page !== '' ? JSON.parse(page) : null;
     const first: unknown = Array.isArray(list) ? list[0] : null;
     const cover =
       first !== null && typeof first === 'object' ? (first as { introduce_image?: unknown }).introduce_image : null;
-    if (typeof cover === 'string' && cover !== '')
-      link('preload', cover, 'image').setAttribute('fetchpriority', 'high');
+    if (typeof cover === 'string' && cover !== '') link('preload', cover, { as: 'image', fetchpriority: 'high' });
   } catch {
     // No hints: the app fetches the same files itself when it gets there.
   }
