@@ -15,12 +15,34 @@ const startupPluginCode = [
 const secureStorageBase = /@aparajita\/capacitor-secure-storage\/dist\/esm\/base\.js$/;
 
 /** A stored user's first screen, the feed, in one file beside the entry. */
-const feedChunk = screenChunk('feed', /[\\/]src[\\/]home[\\/]HomePage\.tsx$/);
+const feedChunk = screenChunk('feed', [/\/src\/home\/HomePage\.tsx$/]);
+
+/**
+ * What the start-up loads once the first frame is drawn (database, IM, the voice cache, the code
+ * later taps need): one file, so it holds one connection while the feed's first page and its
+ * first picture are still on the way.
+ */
+const afterFirstFrameChunk = screenChunk(
+  'after-first-frame',
+  [
+    'core/db/DBManager.ts',
+    'platform/sqlite/web.ts',
+    'core/im/ImManagerUtils.ts',
+    'platform/im/WsImSdk.ts',
+    'platform/im/localStore.ts',
+    'core/im/ImUtils.ts',
+    'core/player/CustomCacheManager.ts',
+    'core/utils/chooseImage.ts',
+    'networking/endpoints/aiUser.ts',
+    'networking/endpoints/chat.ts',
+  ].map((m) => new RegExp(`/src/${m.replace('.', '\\.')}$`)),
+);
 
 export default defineConfig({
   plugins: [
     react(),
     feedChunk.plugin,
+    afterFirstFrameChunk.plugin,
     preloadStartupChunks(startupPluginCode),
     // A stored user's first screen is the feed.
     hintStoredFirstScreenFiles(/\/src\/home\/HomePage\.tsx$/),
@@ -43,6 +65,7 @@ export default defineConfig({
               includeDependenciesRecursively: false,
             },
             feedChunk.group,
+            afterFirstFrameChunk.group,
             { name: 'index', tags: ['$initial'], includeDependenciesRecursively: false },
           ],
         },

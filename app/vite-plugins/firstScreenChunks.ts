@@ -1,14 +1,16 @@
 import type { Plugin } from 'vite';
 
 /**
- * Groups for the bundler's output chunking that put the code only a lazily loaded screen needs
- * into one file: by default every module it shares with another lazy screen becomes a chunk of
- * its own, and over a phone's six connections each extra file before that screen's first frame
- * costs a round trip. `moduleOfScreen` matches the screen's own module; its static imports that
- * the entry does not already load are what the group takes (the entry's modules stay where they
- * are, so the sign-in page loads nothing more).
+ * A group for the bundler's output chunking that puts the code loaded together at one moment
+ * (a lazily loaded screen, or what the start-up fetches once the first frame is drawn) into one
+ * file: by default every module shared with another lazy part becomes a chunk of its own, and
+ * over a phone's six connections each extra file costs a round trip or holds a connection that
+ * the screen's own requests wait for. `roots` match the modules loaded at that moment; their
+ * static imports that the entry does not already load are what the group takes (the entry's
+ * modules stay where they are, so the sign-in page loads nothing more). A module an earlier group
+ * took stays there.
  */
-export function screenChunk(name: string, moduleOfScreen: RegExp) {
+export function screenChunk(name: string, roots: RegExp[]) {
   const members = new Set<string>();
   const plugin: Plugin = {
     name: `vorantis-screen-chunk-${name}`,
@@ -27,8 +29,9 @@ export function screenChunk(name: string, moduleOfScreen: RegExp) {
       };
       const entries = ids.filter((id) => this.getModuleInfo(id)?.isEntry);
       const initial = staticClosure(entries);
-      const screen = ids.filter((id) => moduleOfScreen.test(id));
-      if (screen.length === 0) throw new Error(`no module ${moduleOfScreen} to group`);
+      const screen = ids.filter((id) => roots.some((r) => r.test(id)));
+      const missing = roots.filter((r) => !screen.some((id) => r.test(id)));
+      if (missing.length > 0) throw new Error(`no module ${missing.join(', ')} to group`);
       members.clear();
       for (const id of staticClosure(screen)) if (!initial.has(id)) members.add(id);
     },
