@@ -35,6 +35,7 @@ const afterFirstFrameChunk = screenChunk(
     'core/utils/chooseImage.ts',
     'networking/endpoints/aiUser.ts',
     'networking/endpoints/chat.ts',
+    'common/CreateAiSelectIfPublicWidget.tsx',
   ].map((m) => new RegExp(`/src/${m.replace('.', '\\.')}$`)),
 );
 
