@@ -119,12 +119,12 @@ describe('getHomeList categories', () => {
 });
 
 describe('the first page sent ahead of the feed', () => {
-  it('names its first picture once in, and the feed\'s own ask takes it without a second request', async () => {
+  it("names its first picture once in, and the feed's own ask takes it without a second request", async () => {
     const cover = await Networking.sendFirstHomePageAhead(['Anime'], 'Female', 'en');
     expect(cover).toMatch(/\/seed\/picture\/.+-cover\.svg$/);
     HttpRequest.localeHeader = 'en';
     const page = await Networking.getHomeList(['Anime'], 1, 'Female');
-    expect(page?.data[0]?.introduce_image).toBe(cover);
+    expect(page?.data?.[0]?.introduce_image).toBe(cover);
     expect(received.filter((r) => r.path === '/index/home')).toHaveLength(1);
     // Stored for the next start, as the feed's own answer is.
     expect(JSON.parse(SpUtil.getString('NEWHOMEDATA') ?? '[]')[0].introduce_image).toBe(cover);
