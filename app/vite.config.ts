@@ -15,7 +15,7 @@ const startupPluginCode = [
 const secureStorageBase = /@aparajita\/capacitor-secure-storage\/dist\/esm\/base\.js$/;
 
 /** A stored user's first screen, the feed, in one file beside the entry. */
-const feedChunk = screenChunk('feed', [/\/src\/home\/HomePage\.tsx$/]);
+const feedChunk = screenChunk('HomePage', [/\/src\/home\/HomePage\.tsx$/]);
 
 /**
  * What the start-up loads once the first frame is drawn (database, IM, the voice cache, the code
@@ -35,7 +35,6 @@ const afterFirstFrameChunk = screenChunk(
     'core/utils/chooseImage.ts',
     'networking/endpoints/aiUser.ts',
     'networking/endpoints/chat.ts',
-    'common/CreateAiSelectIfPublicWidget.tsx',
   ].map((m) => new RegExp(`/src/${m.replace('.', '\\.')}$`)),
 );
 
