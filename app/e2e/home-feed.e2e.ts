@@ -200,6 +200,40 @@ test.describe('paging', () => {
   });
 });
 
+test.describe('a returning start', () => {
+  test('asks for the feed\'s first page once, before the feed\'s code or "/user/init" have arrived', async ({
+    page,
+  }) => {
+    const feed = new FeedPage(page);
+    await signInToFeed(page);
+    await expect(feed.current).toBeVisible();
+
+    let feedAsks = 0;
+    let feedAsked = () => {};
+    const asked = new Promise<void>((resolve) => {
+      feedAsked = resolve;
+    });
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname !== '/index/home') return;
+      feedAsks += 1;
+      feedAsked();
+    });
+    // Both held until the feed's request is out: a start that waited for either would never ask.
+    for (const held of [/\/assets\/HomePage-[^/]*\.js$/, /\/user\/init$/]) {
+      await page.route(held, async (route) => {
+        await asked;
+        await route.continue();
+      });
+    }
+    await page.reload();
+    await expect(feed.current).toBeVisible();
+    await feed.expectFrontVoicePlaying();
+    await page.waitForLoadState('networkidle');
+    // The feed's own first ask took the answer of the request sent at start.
+    expect(feedAsks).toBe(1);
+  });
+});
+
 test.describe('blocking a character', () => {
   test('a blocked character is gone from the feed at the next start, though the stored first screen listed it', async ({
     page,

@@ -8,13 +8,16 @@ import { InitManager } from './core_package/service/InitManager';
 import { registerCreateAi } from './create_ai/registerCreateAi';
 import { S } from './generated/l10n';
 import { preloadHomePage } from './home/LazyHomePage';
+import { storedFeedFilter } from './home/storedFeedFilter';
 import { startupLocale } from './main/localeResolution';
 import { MyApp } from './main/MyApp';
 import { providers } from './main/providers';
 import { installShellNavigation } from './main/shellNavigation';
+import { Networking } from './networking/Networking';
 import { setImHost } from './platform/im';
 import { lockPortrait } from './platform/orientation';
 import { isAndroid } from './platform/platform';
+import { preloadPicture } from './platform/preloadPicture';
 import { setAppStatusBarStyle } from './platform/statusBar';
 import { RouteManager } from './router/RouteManager';
 import { notFoundRoute, routeTable } from './router/routes';
@@ -37,6 +40,19 @@ async function start(): Promise<void> {
   // The request log behind the floating log button of debug runs.
   if (InitManager.isDebug) HttpRequest.logPool = (await import('./core_package/logPool')).logPool.interceptor;
   await InitManager.delayInit(Constant.host);
+  // The feed asks for its first page once it is built; sent now, the round trip runs beside the
+  // steps below and the app's first build, and the feed's ask takes its answer.
+  // Its first picture is asked for as soon as the answer names it, before the cards are built.
+  if (feed) {
+    const filter = storedFeedFilter();
+    void Networking.sendFirstHomePageAhead(
+      filter?.tags ?? null,
+      filter?.gender ?? null,
+      HttpRequest.localeHeaderOf(startupLocale()),
+    )?.then((cover) => {
+      if (cover) preloadPicture(cover);
+    });
+  }
   setImHost(() => Constant.host);
   RouteManager.initRouter(routeTable, notFoundRoute);
   installShellNavigation();

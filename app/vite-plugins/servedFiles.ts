@@ -78,7 +78,8 @@ export function preloadStartupChunks(modulePatterns: RegExp[]): Plugin {
           for (const dep of c.imports) add(dep);
         };
         for (const c of Object.values(bundle)) {
-          if (c.type === 'chunk' && modulePatterns.some((p) => p.test(c.facadeModuleId ?? ''))) add(c.fileName);
+          // By every module a chunk holds: chunked together, the plugins' code has no facade module.
+          if (c.type === 'chunk' && c.moduleIds.some((id) => modulePatterns.some((p) => p.test(id)))) add(c.fileName);
         }
         return [...files].map((fileName) => ({
           tag: 'link',
@@ -102,7 +103,7 @@ export function hintStoredFirstScreenFiles(modulePattern: RegExp): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = ctx.bundle ?? {};
         const files: FirstScreenFiles = { js: [], css: [] };
         const seen = new Set<string>();
@@ -118,13 +119,13 @@ export function hintStoredFirstScreenFiles(modulePattern: RegExp): Plugin {
           if (c.type === 'chunk' && c.moduleIds.some((id) => modulePattern.test(id))) add(c.fileName);
         }
         if (files.js.length === 0) throw new Error(`no chunk of ${modulePattern} to hint`);
-        return [
-          {
-            tag: 'script',
-            children: `(${hintStoredFirstScreen.toString()})(${JSON.stringify(files)});`,
-            injectTo: 'head' as const,
-          },
-        ];
+        // Right after the entry's own tag: the entry's request goes first, and the hints leave
+        // before the stylesheet link, which an inline script further down would have to wait for.
+        const entry = /<script type="module"[^>]*><\/script>/.exec(html);
+        if (!entry) throw new Error('the page has no entry script to put the hints after');
+        const at = entry.index + entry[0].length;
+        const hint = `<script>(${hintStoredFirstScreen.toString()})(${JSON.stringify(files)});</script>`;
+        return `${html.slice(0, at)}\n    ${hint}${html.slice(at)}`;
       },
     },
   };

@@ -8,7 +8,6 @@ import { MyToastWidget } from '../core_package/utils/MyToastWidget';
 import { S } from '../generated/l10n';
 import { HomeDataModel, type HomeSquareModel } from '../model/HomeDataModel';
 import { HomeGetDataEvent } from '../model/HomeGetDataEvent';
-import { isJsonMap } from '../model/json';
 import type { PlaylistPlayer } from '../platform/audioPlayer';
 import { onAppPaused } from '../platform/lifecycle';
 import { FluroConvertUtils } from '../router/FluroConvertUtils';
@@ -23,6 +22,7 @@ import { UserInfoViewModel } from '../view_model/UserInfoViewModel';
 import { type HomeAnalytics, type HomeApi, type HomeCollaborators, homeCollaborators } from './homeCollaborators';
 import { openCheckIn } from './sign_in/openCheckIn';
 import { SignInModel } from './sign_in/SignInModel';
+import { storedFeedFilter } from './storedFeedFilter';
 
 const DEFAULT_SPEED = 0.9;
 const AUTOPLAY_DELAY_MS = 1000;
@@ -150,18 +150,10 @@ export class HomePageState extends ChangeNotifier {
   // ---- the filter
 
   async resetInterestTags(): Promise<void> {
-    const text = SpUtil.read(Prefs.selectedInterestTags);
-    if (!text) return;
-    let value: unknown;
-    try {
-      value = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (!isJsonMap(value)) return;
-    const tags = Array.isArray(value.tags) ? value.tags.filter((t): t is string => typeof t === 'string') : [];
-    this.selectedInterests = [...tags];
-    this.selectedGender = typeof value.gender === 'string' ? value.gender : null;
+    const filter = storedFeedFilter();
+    if (!filter) return;
+    this.selectedInterests = [...filter.tags];
+    this.selectedGender = filter.gender;
   }
 
   async saveSelectedTags(): Promise<void> {

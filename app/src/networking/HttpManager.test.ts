@@ -231,6 +231,81 @@ describe('requests', () => {
   });
 });
 
+describe('a request sent ahead of its page', () => {
+  const STORED = { secrets: { APIKEY: JSON.stringify(ISSUED) }, prefs: { UID: JSON.stringify('u1') } };
+  const FIRST = { page: 1, pageSize: 10, sex: null, ai_class: null };
+
+  it('goes out at once beside a "/user/init" still under way, and the page\'s ask takes its answer', async () => {
+    let releaseInit: () => void = () => {};
+    const initHeld = new Promise<void>((r) => {
+      releaseInit = r;
+    });
+    const client = scriptedClient(async (req) => {
+      if (req.path === '/user/init') await initHeld;
+      return service(() => json({ code: 200, data: [{ ai_uid: 'a1' }] }))(req);
+    });
+    await freshFoundation({ client, ...STORED });
+    const init = Networking.init();
+    try {
+      expect(HttpManager.sendAhead('/index/home', FIRST, 'zhCN')).not.toBeNull();
+      await settle();
+      // Sent while "/user/init" has no answer yet, with the stored key and the locale it was given.
+      expect(client.sent.map((r) => r.path).sort()).toEqual(['/index/home', '/user/init']);
+      const ahead = client.sent.find((r) => r.path === '/index/home');
+      expect([ahead?.headers['x-locale'], ahead?.fields.get('apikey'), ahead?.fields.get('page')]).toEqual([
+        'zhCN',
+        ISSUED,
+        '1',
+      ]);
+    } finally {
+      releaseInit();
+      await init;
+    }
+    HttpRequest.localeHeader = 'zhCN';
+    const res = await HttpManager.postRequest('/index/home', { params: FIRST });
+    expect([res.success, res.data]).toEqual([true, [{ ai_uid: 'a1' }]]);
+    expect(client.sent).toHaveLength(2);
+  });
+
+  it.each([
+    ['other parameters', { ...FIRST, sex: 'Female' }, 'en'],
+    ['another locale', FIRST, 'zhCN'],
+  ])('an ask with %s is sent as usual, and the answer sent ahead is dropped', async (_n, params, locale) => {
+    const client = scriptedClient(() => json({ code: 200, data: [] }));
+    await freshFoundation({ client, ...STORED });
+    HttpManager.sendAhead('/index/home', FIRST, 'en');
+    HttpRequest.localeHeader = locale;
+    await HttpManager.postRequest('/index/home', { params });
+    expect(client.sent).toHaveLength(2);
+    // Dropped, not kept for a later ask that would then get a stale page.
+    HttpRequest.localeHeader = 'en';
+    await HttpManager.postRequest('/index/home', { params: FIRST });
+    expect(client.sent).toHaveLength(3);
+  });
+
+  it('an unknown key in the answer signs the user out when the page asks, not before', async () => {
+    const client = scriptedClient(() => json({ code: 1003, data: null, msg: 'key expired' }));
+    await freshFoundation({ client, ...STORED });
+    const ended: SignedOutEvent[] = [];
+    const listening = eventBus.on(SignedOutEvent, (e) => ended.push(e));
+    HttpManager.sendAhead('/index/home', FIRST, 'en');
+    await settle();
+    expect([ended, SpUtil.getString('UID')]).toEqual([[], 'u1']);
+    HttpRequest.localeHeader = 'en';
+    const res = await HttpManager.postRequest('/index/home', { params: FIRST });
+    listening.cancel();
+    expect([res.success, res.code, ended.map((e) => e.reason), Constant.uid]).toEqual([false, 1003, ['expired'], null]);
+  });
+
+  it('is not sent without a key issued in an earlier run: that first waits for "/user/init"', async () => {
+    const client = scriptedClient(service());
+    await freshFoundation({ client, prefs: STORED.prefs });
+    expect(HttpManager.sendAhead('/index/home', FIRST, 'en')).toBeNull();
+    await settle();
+    expect(client.sent).toHaveLength(0);
+  });
+});
+
 describe('the wire', () => {
   it('POST keeps a trailing "?" in the address and sends the fields as a form body', async () => {
     const client = scriptedClient(() => json({ code: 200 }));

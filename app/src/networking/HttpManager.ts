@@ -21,6 +21,10 @@ export interface RequestOptions {
 
 const INIT_PATH = '/user/init';
 
+/** What identifies a request sent ahead: its caller's parameters and its locale. */
+const aheadKey = (params: Params | null | undefined, localeHeader: string | null) =>
+  JSON.stringify([params ?? null, localeHeader ?? '']);
+
 /**
  * The signed request layer: refuses to send offline, makes sure an API key exists, signs every
  * request, reads the envelope and never lets an error reach the caller.
@@ -40,6 +44,35 @@ export class HttpManager {
    * registers it (`Networking.init`), so this layer needs no import of the endpoints above it.
    */
   static keyIssuer: (() => Promise<unknown>) | null = null;
+
+  /** Requests sent ahead of the page that will ask for them, by path: their raw answers. */
+  private static ahead = new Map<string, { key: string; answer: Promise<unknown> }>();
+
+  /**
+   * Sends a POST that a page is known to ask for soon, before the page exists, so its round trip
+   * runs beside the start-up's own. Only with a key issued in an earlier run stored (nothing to
+   * fetch first). The answer is kept unread: the page's own ask with
+   * the same path, parameters and locale takes it and reads it as its answer then (an unknown key
+   * or a failure is handled at that moment, as for any request); any other ask is sent as usual.
+   * Returns the raw answer, for a look ahead at what it holds (null when nothing was sent).
+   */
+  static sendAhead(path: string, params: Params, localeHeader: string): Promise<unknown> | null {
+    if (path === INIT_PATH || !Session.storedApiKey) return null;
+    HttpManager.setApiKey();
+    const answer = HttpRequest.postRequest(path, HttpManager.setParams({ params }), [], { 'x-locale': localeHeader });
+    // Read by the page's ask, or never: a failure nobody asks for is no error.
+    answer.catch(() => {});
+    HttpManager.ahead.set(path, { key: aheadKey(params, localeHeader), answer });
+    return answer;
+  }
+
+  /** The answer sent ahead for this ask, once; the first ask of its path drops it either way. */
+  private static takeAhead(path: string, params: Params | null | undefined): Promise<unknown> | null {
+    const sent = HttpManager.ahead.get(path);
+    if (!sent) return null;
+    HttpManager.ahead.delete(path);
+    return sent.key === aheadKey(params, HttpRequest.localeHeader) ? sent.answer : null;
+  }
 
   static postRequest(path: string, options: RequestOptions = {}): Promise<BaseAnalysisModel> {
     return HttpManager.send(path, 'post', options);
@@ -78,9 +111,11 @@ export class HttpManager {
         const user = HttpManager.keyIssuer ? await HttpManager.keyIssuer() : null;
         if (user === null || user === undefined) return BaseAnalysisModel.failure(NO_APIKEY);
       }
+      const early = method === 'post' ? HttpManager.takeAhead(path, params) : null;
       const signed = HttpManager.setParams({ params });
-      const answer =
-        method === 'post'
+      const answer = early
+        ? await early
+        : method === 'post'
           ? await HttpRequest.postRequest(path, signed, privateParams)
           : await HttpRequest.getRequest(path, signed, privateParams);
       const envelope = BaseAnalysisModel.fromJson(answer);

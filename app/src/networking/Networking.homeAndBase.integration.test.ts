@@ -2,6 +2,7 @@
 // The home feed, check-in and base families.
 import { describe, expect, it } from 'vitest';
 import { SpUtil } from '../core_package/cache/SpUtil';
+import { HttpRequest } from '../core_package/service/HttpRequest';
 import { type HomeDataModel, HomeSquareModel } from '../model/HomeDataModel';
 import {
   base,
@@ -114,6 +115,19 @@ describe('getHomeList categories', () => {
     const all = received.filter((r) => r.path === '/index/home');
     // Present with a null value: a bare key on the wire, not a missing one.
     expect(all.at(-1)?.fields).toHaveProperty('ai_class', sent);
+  });
+});
+
+describe('the first page sent ahead of the feed', () => {
+  it("names its first picture once in, and the feed's own ask takes it without a second request", async () => {
+    const cover = await Networking.sendFirstHomePageAhead(['Anime'], 'Female', 'en');
+    expect(cover).toMatch(/\/seed\/picture\/.+-cover\.svg$/);
+    HttpRequest.localeHeader = 'en';
+    const page = await Networking.getHomeList(['Anime'], 1, 'Female');
+    expect(page?.data?.[0]?.introduce_image).toBe(cover);
+    expect(received.filter((r) => r.path === '/index/home')).toHaveLength(1);
+    // Stored for the next start, as the feed's own answer is.
+    expect(JSON.parse(SpUtil.getString('NEWHOMEDATA') ?? '[]')[0].introduce_image).toBe(cover);
   });
 });
 

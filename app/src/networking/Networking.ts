@@ -382,6 +382,19 @@ export class Networking {
 
   // Family "/index/home"
 
+  /**
+   * Sends the feed's first page with the stored filter while the app starts, so that its round
+   * trip does not wait for the feed to be built; the feed's own first ask takes the answer. Resolves
+   * to the first card's picture ("" when none), null when nothing was sent.
+   */
+  static sendFirstHomePageAhead(
+    categories: string[] | null,
+    sex: string | null,
+    localeHeader: string,
+  ): Promise<string> | null {
+    return home.sendFirstHomePageAhead(categories, sex, localeHeader);
+  }
+
   static async getHomeList(
     categories: string[] | null,
     page: number,

@@ -110,12 +110,22 @@ export class HttpRequest {
 
   static setLocation(locale: AppLocale): void {
     HttpRequest.locale = locale;
-    HttpRequest.localeHeader =
-      locale.languageCode === 'zh' ? `${locale.languageCode}${locale.countryCode ?? ''}` : locale.languageCode;
+    HttpRequest.localeHeader = HttpRequest.localeHeaderOf(locale);
   }
 
-  static postRequest(path: string, params: Params, privateParams: readonly string[] = []): Promise<unknown> {
-    return HttpRequest.request(path, HttpRequestMethodType.post, params, privateParams);
+  /** The `x-locale` value of a locale: "en", "zhCN". */
+  static localeHeaderOf(locale: AppLocale): string {
+    return locale.languageCode === 'zh' ? `${locale.languageCode}${locale.countryCode ?? ''}` : locale.languageCode;
+  }
+
+  /** `extraHeaders` go over the usual ones (a request sent before the locale is recorded names its own). */
+  static postRequest(
+    path: string,
+    params: Params,
+    privateParams: readonly string[] = [],
+    extraHeaders: Record<string, string> = {},
+  ): Promise<unknown> {
+    return HttpRequest.request(path, HttpRequestMethodType.post, params, privateParams, extraHeaders);
   }
 
   /** `privateParams`: names of this request's parameters that the logs must not show either. */
@@ -128,8 +138,9 @@ export class HttpRequest {
     method: HttpRequestMethodType,
     params: Params,
     privateParams: readonly string[] = [],
+    extraHeaders: Record<string, string> = {},
   ): Promise<unknown> {
-    const headers = HttpRequest.headers();
+    const headers = { ...HttpRequest.headers(), ...extraHeaders };
     await NetUtil.requestCheckNetWork();
     const redacted = LogUtil.redact(params, privateParams);
     const seen: InterceptedRequest = {

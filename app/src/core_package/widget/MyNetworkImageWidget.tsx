@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { type Len, len } from '../../toolkit/len';
 import { useMaybeProvider } from '../../toolkit/provider';
 import { assetImage } from '../utils/assetImage';
@@ -34,12 +34,31 @@ export function MyNetworkImageWidget({
 }: MyNetworkImageWidgetProps) {
   useMaybeProvider(ThemeViewModel);
   const initial: Phase = !imageUrl ? 'failed' : loaded.has(imageUrl) ? 'loaded' : 'loading';
-  const [state, setState] = useState<{ url: string; phase: Phase }>({ url: imageUrl, phase: initial });
-  const phase = state.url === imageUrl ? state.phase : initial;
-  const cached = initial === 'loaded';
+  const [state, setState] = useState<{ url: string; phase: Phase; instant?: boolean }>({
+    url: imageUrl,
+    phase: initial,
+  });
+  const current = state.url === imageUrl;
+  const phase = current ? state.phase : initial;
+  const cached = initial === 'loaded' || (current && state.instant === true);
+  const img = useRef<HTMLImageElement>(null);
+
+  // A picture the browser already holds (asked for ahead by the page, or drawn elsewhere) is
+  // complete as soon as its element exists: shown in this first frame, without the fade, rather
+  // than a frame later when its load event has come round.
+  useLayoutEffect(() => {
+    const el = img.current;
+    if (phase !== 'loading' || !el?.complete || el.naturalWidth === 0) return;
+    loaded.add(imageUrl);
+    setState({ url: imageUrl, phase: 'loaded', instant: true });
+  }, [imageUrl, phase]);
 
   useEffect(() => {
-    setState({ url: imageUrl, phase: !imageUrl ? 'failed' : loaded.has(imageUrl) ? 'loaded' : 'loading' });
+    setState((s) =>
+      s.url === imageUrl
+        ? s
+        : { url: imageUrl, phase: !imageUrl ? 'failed' : loaded.has(imageUrl) ? 'loaded' : 'loading' },
+    );
   }, [imageUrl]);
 
   const placeholder = defaultImage ? (
@@ -58,6 +77,7 @@ export function MyNetworkImageWidget({
       {phase === 'failed' && <div className={styles.fill}>{placeholder}</div>}
       {imageUrl && phase !== 'failed' && (
         <img
+          ref={img}
           className={`${styles.img} ${phase === 'loaded' ? styles.shown : ''} ${cached ? styles.instant : ''}`}
           style={{ objectFit: fit }}
           src={imageUrl}

@@ -12,6 +12,7 @@ import { keepWithinLimit, limitLength } from '../utils/characters';
 import { MyAppBar } from './appbar_basic';
 import { CommonTextField } from './CommonTextField';
 import { MyNetworkImageWidget } from './MyNetworkImageWidget';
+import styles from './MyNetworkImageWidget.module.css';
 import { MySwitchWidget } from './MySwitchWidget';
 import { useCharacterLimit } from './useCharacterLimit';
 
@@ -87,6 +88,26 @@ describe('MyNetworkImageWidget', () => {
     first.unmount();
     const again = render(<MyNetworkImageWidget imageUrl="https://x.test/a.png" height={40} />);
     expect(again.container.querySelector('[data-phase]')).toHaveAttribute('data-phase', 'loaded');
+  });
+
+  it.each([
+    ['already complete in the browser', 640, 'loaded'],
+    ['still arriving', 0, 'loading'],
+  ])('a picture %s is shown in its first frame or waits for its load event', (_n, naturalWidth, phase) => {
+    // What the browser reports for a picture it already holds, e.g. one the page asked for ahead.
+    const proto = HTMLImageElement.prototype;
+    const complete = vi.spyOn(proto, 'complete', 'get').mockReturnValue(naturalWidth > 0);
+    const width = vi.spyOn(proto, 'naturalWidth', 'get').mockReturnValue(naturalWidth);
+    try {
+      const url = `https://x.test/held-${naturalWidth}.png`;
+      const { container } = render(<MyNetworkImageWidget imageUrl={url} height={40} />);
+      // No load event has been dispatched: only what the element reported at once counts.
+      expect(container.querySelector('[data-phase]')).toHaveAttribute('data-phase', phase);
+      expect(container.querySelector('img')?.className.includes(styles.instant)).toBe(phase === 'loaded');
+    } finally {
+      complete.mockRestore();
+      width.mockRestore();
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { preferences, setPreferencesStore } from './index';
 import { hintStoredFirstScreen } from './storedFirstScreen';
 
@@ -27,22 +27,36 @@ describe('hints for a stored first screen', () => {
     // Values as the preferences layer keeps them: JSON texts.
     await preferences().set('UID', JSON.stringify('u_1'));
     await preferences().set('NEWHOMEDATA', JSON.stringify(page));
-    // What each link holds at the moment it enters the page, which is when its fetch starts.
-    const inserted: string[] = [];
-    const append = vi.spyOn(document.head, 'appendChild').mockImplementation(function (this: HTMLHeadElement, n) {
-      const l = n as unknown as HTMLLinkElement;
-      inserted.push(`${l.rel} ${l.getAttribute('crossorigin') ?? '-'} ${l.getAttribute('fetchpriority') ?? '-'}`);
-      return Node.prototype.appendChild.call(this, n) as typeof n;
-    });
     hintStoredFirstScreen(files);
-    append.mockRestore();
-    // Code and styles are asked for with CORS, as the module loader asks for them later.
-    expect(inserted).toEqual(['modulepreload  -', 'modulepreload  -', 'preload  -', 'preload - high']);
     expect(hints()).toEqual([
       'modulepreload ./assets/HomePage-a.js',
       'modulepreload ./assets/embla-b.js',
       'preload style ./assets/HomePage-c.css',
       'preload image http://x.test/seed/picture/one.svg high',
+    ]);
+  });
+
+  it('gives each link its priority and mode before it enters the page, when the fetch starts', async () => {
+    await preferences().set('UID', JSON.stringify('u_1'));
+    await preferences().set('NEWHOMEDATA', JSON.stringify(page));
+    const atInsert: string[] = [];
+    const append = document.head.appendChild.bind(document.head);
+    document.head.appendChild = <T extends Node>(n: T): T => {
+      const l = n as unknown as HTMLLinkElement;
+      atInsert.push(`${l.rel} cors=${l.getAttribute('crossorigin')} priority=${l.getAttribute('fetchpriority')}`);
+      return append(n);
+    };
+    try {
+      hintStoredFirstScreen(files);
+    } finally {
+      document.head.appendChild = append;
+    }
+    expect(atInsert).toEqual([
+      'modulepreload cors= priority=null',
+      'modulepreload cors= priority=null',
+      // Styles with CORS, as the module loader asks for them later.
+      'preload cors= priority=null',
+      'preload cors=null priority=high',
     ]);
   });
 

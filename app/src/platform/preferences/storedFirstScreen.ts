@@ -20,25 +20,24 @@ export function hintStoredFirstScreen(files: FirstScreenFiles): void {
     };
     const uid = read('UID');
     if (typeof uid !== 'string' || uid === '') return;
-    // Every attribute is set before the link goes into the page: the fetch starts on insertion, and
-    // a preload whose mode differs from the later use (the loader asks for code and styles with
-    // CORS) is fetched a second time.
-    const link = (rel: string, href: string, attrs: Record<string, string>): void => {
+    // Every attribute is in place before the link enters the document: the browser picks the
+    // request's priority (and CORS mode) when it starts the fetch, not when an attribute changes.
+    const link = (rel: string, href: string, attrs: Record<string, string> = {}): void => {
       const l = document.createElement('link');
       l.rel = rel;
-      for (const [k, v] of Object.entries(attrs)) l.setAttribute(k, v);
+      for (const [name, value] of Object.entries(attrs)) l.setAttribute(name, value);
       l.href = href;
       document.head.appendChild(l);
     };
     for (const f of files.js) link('modulepreload', f, { crossorigin: '' });
+    // The loader asks for styles with CORS too; a preload in another mode would be fetched twice.
     for (const f of files.css) link('preload', f, { as: 'style', crossorigin: '' });
     const page = read('NEWHOMEDATA');
     const list: unknown = typeof page === 'string' && page !== '' ? JSON.parse(page) : null;
     const first: unknown = Array.isArray(list) ? list[0] : null;
     const cover =
       first !== null && typeof first === 'object' ? (first as { introduce_image?: unknown }).introduce_image : null;
-    if (typeof cover === 'string' && cover !== '')
-      link('preload', cover, { as: 'image', fetchpriority: 'high' });
+    if (typeof cover === 'string' && cover !== '') link('preload', cover, { as: 'image', fetchpriority: 'high' });
   } catch {
     // No hints: the app fetches the same files itself when it gets there.
   }
