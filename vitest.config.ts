@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
+import { reactLibraries, reactOnPreact } from './app/vite-plugins/renderer';
 
 /** The app's tests reach the local service's code by this name (app/tsconfig.json maps it the same way). */
 const serverAlias = {
@@ -16,7 +17,7 @@ export default defineConfig({
     projects: [
       {
         plugins: [react()],
-        resolve: { alias: [serverAlias] },
+        resolve: { alias: [serverAlias, ...reactOnPreact] },
         test: {
           name: 'app',
           retry,
@@ -25,6 +26,7 @@ export default defineConfig({
           environment: 'jsdom',
           setupFiles: ['./src/test/setup.ts'],
           css: { modules: { classNameStrategy: 'non-scoped' } },
+          server: { deps: { inline: reactLibraries } },
         },
       },
       {

@@ -1,5 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { reactOnPreact } from './vite-plugins/renderer';
 import { hintStoredFirstScreenFiles, precompress, preloadStartupChunks } from './vite-plugins/servedFiles';
 
 /** The plugins' browser code that the start-up calls before the first page renders. */
@@ -18,6 +19,7 @@ export default defineConfig({
     hintStoredFirstScreenFiles(/\/src\/home\/HomePage\.tsx$/),
     precompress(),
   ],
+  resolve: { alias: reactOnPreact },
   base: './',
   build: { outDir: 'dist', sourcemap: true, target: 'es2022' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
