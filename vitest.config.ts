@@ -9,6 +9,14 @@ const serverAlias = {
   replacement: fileURLToPath(new URL('./server/src/', import.meta.url)),
 };
 
+/** Testing Library's ES build, which goes through the test transform and so renders with the app's renderer. */
+const testingLibraryAlias = {
+  find: /^@testing-library\/react$/,
+  replacement: fileURLToPath(
+    new URL('./node_modules/@testing-library/react/dist/@testing-library/react.esm.js', import.meta.url),
+  ),
+};
+
 // Loopback timing tests can be starved on a loaded CI machine: one retry there, none locally.
 const retry = process.env.CI ? 1 : 0;
 
@@ -17,7 +25,7 @@ export default defineConfig({
     projects: [
       {
         plugins: [react()],
-        resolve: { alias: [serverAlias, ...reactOnPreact] },
+        resolve: { alias: [serverAlias, testingLibraryAlias, ...reactOnPreact] },
         test: {
           name: 'app',
           retry,
