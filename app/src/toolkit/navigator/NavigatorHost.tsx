@@ -2,6 +2,7 @@ import {
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -84,7 +85,9 @@ function RouteView({ entry, navigator, hidden, isTop, coveredBy, canSwipe, onSwi
   const routeRef = useRef<HTMLDivElement>(null);
   const { phase, route } = entry;
 
-  useEffect(() => {
+  // The animation starts as its class lands, so its end is timed from the commit, not from whenever
+  // passive effects run (a frame later with some renderers).
+  useLayoutEffect(() => {
     if (phase === 'entering') {
       const t = setTimeout(() => navigator.settle(entry), entry.duration);
       return () => clearTimeout(t);
