@@ -17,6 +17,12 @@ const testingLibraryAlias = {
   ),
 };
 
+/** The `act` the tests' renders and events run in (app/src/test/renderAct.ts says why it is the app's own). */
+const actAlias = {
+  find: /^react-dom\/test-utils$/,
+  replacement: fileURLToPath(new URL('./app/src/test/renderAct.ts', import.meta.url)),
+};
+
 // Loopback timing tests can be starved on a loaded CI machine: one retry there, none locally.
 const retry = process.env.CI ? 1 : 0;
 
@@ -25,7 +31,7 @@ export default defineConfig({
     projects: [
       {
         plugins: [react()],
-        resolve: { alias: [serverAlias, testingLibraryAlias, ...reactOnPreact] },
+        resolve: { alias: [serverAlias, testingLibraryAlias, actAlias, ...reactOnPreact] },
         test: {
           name: 'app',
           retry,

@@ -2,7 +2,6 @@ import {
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
   useEffect,
-  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -85,9 +84,7 @@ function RouteView({ entry, navigator, hidden, isTop, coveredBy, canSwipe, onSwi
   const routeRef = useRef<HTMLDivElement>(null);
   const { phase, route } = entry;
 
-  // The animation starts as its class lands, so its end is timed from the commit, not from whenever
-  // passive effects run (a frame later with some renderers).
-  useLayoutEffect(() => {
+  useEffect(() => {
     if (phase === 'entering') {
       const t = setTimeout(() => navigator.settle(entry), entry.duration);
       return () => clearTimeout(t);
