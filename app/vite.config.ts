@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { screenChunk } from './vite-plugins/firstScreenChunks';
+import { reactOnPreact } from './vite-plugins/renderer';
 import { hintStoredFirstScreenFiles, precompress, preloadStartupChunks } from './vite-plugins/servedFiles';
 
 /** The plugins' browser code that the start-up calls before the first page renders. */
@@ -48,6 +49,7 @@ export default defineConfig({
     hintStoredFirstScreenFiles(/\/src\/home\/HomePage\.tsx$/),
     precompress(),
   ],
+  resolve: { alias: reactOnPreact },
   base: './',
   build: {
     outDir: 'dist',

@@ -114,6 +114,9 @@ for (const locale of ['en-US', 'zh-CN']) {
       await signInAsNewUser(page, `Check-in Tester ${lang} ${Date.now()}`);
       // This user's own clock: the tests beside this one keep today.
       const uid = await storedUid(page);
+      // The feed's one-time tip has had its first run in the app; the harness gets a first run of its own.
+      await expect(page.getByTestId('home-first-tip')).toBeVisible();
+      await page.evaluate(() => localStorage.removeItem('CapacitorStorage.SHOWFIRSTANIMATION_03'));
       await openHarness(page);
       await expect(page.getByTestId('main-screen')).toBeVisible();
       try {

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
+import { reactOnPreact } from '../../vite-plugins/renderer';
 
 const galleryDir = path.resolve(import.meta.dirname, '../gallery');
 
@@ -23,6 +24,7 @@ export default defineConfig({
   root: galleryDir,
   base: './',
   plugins: [chatGalleryPage(), react()],
+  resolve: { alias: reactOnPreact },
   publicDir: path.resolve(import.meta.dirname, '../../public'),
   build: { target: 'es2022', outDir: path.resolve(import.meta.dirname, 'dist'), emptyOutDir: true, sourcemap: false },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

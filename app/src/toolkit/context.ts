@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { NavigatorState, RouteEntry } from './navigator/NavigatorState';
 import { useRouteScope } from './navigator/RouteScope';
 import { rootNavigator } from './navigator/rootNavigator';
@@ -30,7 +30,9 @@ export function useBuildContext(): BuildContext {
   const ctx = ref.current;
   ctx.navigator = scope?.navigator ?? rootNavigator;
   ctx.route = scope?.entry ?? null;
-  useEffect(() => {
+  // Flipped as the view leaves the screen, not when the renderer gets round to passive cleanups
+  // (which may wait for the next frame), so a step that finishes in between sees it gone.
+  useLayoutEffect(() => {
     ctx.mounted = true;
     return () => {
       ctx.mounted = false;

@@ -63,8 +63,10 @@ export function CommonTextField({
     };
   }, [focusNode]);
 
-  const commit = (raw: string) => {
-    const next = composing.current ? raw : keepWithinLimit(text, raw, maxLength);
+  const commit = (el: HTMLTextAreaElement) => {
+    const next = composing.current ? el.value : keepWithinLimit(text, el.value, maxLength);
+    // A refused edit leaves the text as it was, and a renderer need not draw an unchanged text again.
+    if (next !== el.value) el.value = next;
     if (controller) controller.text = next;
     else setOwn(next);
     if (next !== text) onChanged?.(next);
@@ -92,13 +94,13 @@ export function CommonTextField({
       // biome-ignore lint/a11y/noAutofocus: only when the screen asks for it (an editor page opening)
       autoFocus={autofocus}
       enterKeyHint={enterKeyHint}
-      onChange={(e) => commit(e.target.value)}
+      onChange={(e) => commit(e.currentTarget)}
       onCompositionStart={() => {
         composing.current = true;
       }}
       onCompositionEnd={(e) => {
         composing.current = false;
-        commit(e.currentTarget.value);
+        commit(e.currentTarget);
       }}
       onKeyDown={(e) => {
         if (e.key === 'Enter' && !e.shiftKey && !composing.current) {

@@ -265,7 +265,7 @@ describe('a plain field limited in characters', () => {
   ])('%s: 25 emoji in a field of 20 keep 20, whatever their code units', (_, field) => {
     render(field(20));
     const input = screen.getByRole('textbox', { name: 'field' }) as HTMLInputElement;
-    fireEvent.change(input, { target: { value: '👍🏽'.repeat(25) } });
+    fireEvent.input(input, { target: { value: '👍🏽'.repeat(25) } });
     expect(input.value).toBe('👍🏽'.repeat(20));
   });
 
@@ -273,9 +273,9 @@ describe('a plain field limited in characters', () => {
     render(<Controlled max={2} />);
     const input = screen.getByRole('textbox', { name: 'field' }) as HTMLInputElement;
     fireEvent.compositionStart(input);
-    fireEvent.change(input, { target: { value: 'nihao' } });
+    fireEvent.input(input, { target: { value: 'nihao' } });
     expect(input.value).toBe('nihao');
-    fireEvent.change(input, { target: { value: '你好吗' } });
+    fireEvent.input(input, { target: { value: '你好吗' } });
     fireEvent.compositionEnd(input);
     expect(input.value).toBe('你好');
   });
@@ -293,7 +293,7 @@ describe('CommonTextField hint', () => {
     const hint = screen.queryByTestId('field-hint');
     expect(hint?.style.webkitLineClamp ?? null).toBe(clamp);
     expect(field.getAttribute('placeholder')).toBe(clamp ? null : 'Describe your character');
-    fireEvent.change(field, { target: { value: 'x' } });
+    fireEvent.input(field, { target: { value: 'x' } });
     expect(screen.queryByTestId('field-hint')).toBeNull();
   });
 });

@@ -65,9 +65,9 @@ describe('the clone basics', () => {
     expect(sent.filter((r) => r.path === '/aiUser/core/save')).toHaveLength(0);
 
     // The name holds 20 characters as the user sees them, emoji included.
-    fireEvent.change(screen.getByLabelText('Grant me a nickname.'), { target: { value: '👍🏽'.repeat(25) } });
+    fireEvent.input(screen.getByLabelText('Grant me a nickname.'), { target: { value: '👍🏽'.repeat(25) } });
     expect(screen.getByLabelText('Grant me a nickname.')).toHaveValue('👍🏽'.repeat(20));
-    fireEvent.change(screen.getByLabelText('Grant me a nickname.'), { target: { value: '' } });
+    fireEvent.input(screen.getByLabelText('Grant me a nickname.'), { target: { value: '' } });
     await user.type(screen.getByLabelText('Grant me a nickname.'), 'Echo');
     await user.click(screen.getByRole('button', { name: 'Next' }));
     await waitFor(() => expect(top()?.name).toBe('/addAiMySelfPage'));

@@ -92,7 +92,7 @@ describe('the dialogue example editor', () => {
   const messages = () => screen.getAllByRole('textbox', { name: "Click to add user's message" });
   const replies = () => screen.getAllByRole('textbox', { name: "Click to add character's reply" });
   const saveActive = () => screen.getByTestId('dialogue-save').getAttribute('data-active') === 'true';
-  const type = (el: HTMLElement, text: string) => fireEvent.change(el, { target: { value: text } });
+  const type = (el: HTMLElement, text: string) => fireEvent.input(el, { target: { value: text } });
   const decoded = (result: unknown) => JSON.parse(FluroConvertUtils.fluroCnParamsDecode(result as string));
 
   it('opens complete pairs in order with Save inert until an input changes', () => {

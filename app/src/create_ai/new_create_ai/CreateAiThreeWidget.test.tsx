@@ -56,7 +56,7 @@ function show(aiData: HomeDataModel | null = null, options = withFeatures()) {
 
 const description = () => screen.getByLabelText('More description（Optional）') as HTMLTextAreaElement;
 const greeting = () => screen.getByLabelText('Greeting') as HTMLInputElement;
-const type = (el: HTMLElement, text: string) => fireEvent.change(el, { target: { value: text } });
+const type = (el: HTMLElement, text: string) => fireEvent.input(el, { target: { value: text } });
 
 describe('the description and greeting step', () => {
   it('saves the greeting it shows for a new character, and its hint follows the name', () => {
@@ -136,10 +136,10 @@ describe('the description and greeting step', () => {
       return screen.findByTestId('dialogue-example-page', {}, { timeout: 8000 });
     };
     let editor = await openEditor();
-    fireEvent.change(within(editor).getByRole('textbox', { name: "Click to add user's message" }), {
+    fireEvent.input(within(editor).getByRole('textbox', { name: "Click to add user's message" }), {
       target: { value: 'Hi' },
     });
-    fireEvent.change(within(editor).getByRole('textbox', { name: "Click to add character's reply" }), {
+    fireEvent.input(within(editor).getByRole('textbox', { name: "Click to add character's reply" }), {
       target: { value: 'Hello' },
     });
     fireEvent.click(within(within(editor).getByTestId('dialogue-save')).getByRole('button', { name: 'Save' }));
@@ -148,7 +148,7 @@ describe('the description and greeting step', () => {
     editor = await openEditor();
     const message = within(editor).getByRole('textbox', { name: "Click to add user's message" });
     expect((message as HTMLTextAreaElement).value).toBe('Hi');
-    fireEvent.change(message, { target: { value: 'Changed' } });
+    fireEvent.input(message, { target: { value: 'Changed' } });
     fireEvent.click(within(editor).getByTestId('appbar-back'));
     await waitFor(() => expect(screen.queryByTestId('dialogue-example-page')).toBeNull());
     expect(vm.dialogueExample).toEqual([{ Char: 'Hello', User: 'Hi' }]);

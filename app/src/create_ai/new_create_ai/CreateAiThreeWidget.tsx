@@ -146,7 +146,9 @@ function GreetingInput({
       placeholder={`Hi, I'm ${vm.name}, What's up?`}
       enterKeyHint="send"
       onChange={(e) => {
-        const next = keepWithinLimit(controller.text, e.target.value, MAX_GREETING);
+        const next = keepWithinLimit(controller.text, e.currentTarget.value, MAX_GREETING);
+        // A refused edit leaves the text as it was, and a renderer need not draw an unchanged text again.
+        if (next !== e.currentTarget.value) e.currentTarget.value = next;
         if (next === controller.text) return;
         controller.text = next;
         onChanged(next);

@@ -99,9 +99,9 @@ describe('creating a character', () => {
     await waitFor(() => expect(within(step(1)).getByTestId<HTMLInputElement>('create-ai-name').value).toBe('Ada'));
     // The name holds 20 characters as the user sees them, emoji included.
     const nameField = within(step(1)).getByTestId<HTMLInputElement>('create-ai-name');
-    fireEvent.change(nameField, { target: { value: '👍🏽'.repeat(25) } });
+    fireEvent.input(nameField, { target: { value: '👍🏽'.repeat(25) } });
     expect(nameField.value).toBe('👍🏽'.repeat(20));
-    fireEvent.change(nameField, { target: { value: 'Ada' } });
+    fireEvent.input(nameField, { target: { value: 'Ada' } });
     audit = [409];
     next();
     await waitFor(() => expect(toast()).toContain('The image is illegal, please modify and re-upload.'));
@@ -117,7 +117,7 @@ describe('creating a character', () => {
     expect(screen.queryByRole('button', { name: 'Skip' })).toBeNull();
     next();
     expect(toast()).toContain('Required information is incomplete');
-    fireEvent.change(within(step(4)).getByLabelText('Introduce'), { target: { value: 'Hi' } });
+    fireEvent.input(within(step(4)).getByLabelText('Introduce'), { target: { value: 'Hi' } });
     fireEvent.click(within(step(4)).getByRole('button', { name: 'Sweet' }));
     expect(within(step(4)).getByTestId('tags-label').textContent).toBe('Tags (1/5)');
     next();
@@ -159,7 +159,7 @@ describe('creating a character', () => {
       await waitFor(() => expect(step(i).getAttribute('aria-hidden')).toBe('false'));
     }
     expect(client.sent.some((r) => r.path === '/base/audit/check')).toBe(false);
-    fireEvent.change(within(step(4)).getByLabelText('Introduce'), { target: { value: 'Kept' } });
+    fireEvent.input(within(step(4)).getByLabelText('Introduce'), { target: { value: 'Kept' } });
     fireEvent.click(screen.getByRole('button', { name: 'Skip' }));
     await waitFor(() => expect(toast()).toContain('The service is resting'));
     expect(savedFields()?.get('open_state')).toBe('1');

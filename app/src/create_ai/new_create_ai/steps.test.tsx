@@ -68,7 +68,7 @@ function base() {
 /** Types into the one-line sheet and confirms it. */
 async function typeInSheet(name: string, text: string) {
   const field = await screen.findByRole('textbox', { name });
-  fireEvent.change(field, { target: { value: text } });
+  fireEvent.input(field, { target: { value: text } });
   fireEvent.click(within(screen.getByTestId('add-role-confirm')).getByRole('button'));
   await waitFor(() => expect(screen.queryByTestId('add-role-sheet')).toBeNull());
 }
@@ -120,9 +120,9 @@ describe('the role and sex step', () => {
     fireEvent.click(button('Romance'));
     fireEvent.click(button('Custom'));
     const field = await screen.findByRole('textbox', { name: 'Custom' });
-    fireEvent.change(field, { target: { value: '   ' } });
+    fireEvent.input(field, { target: { value: '   ' } });
     expect(screen.getByTestId('add-role-confirm').dataset.active).toBe('false');
-    fireEvent.change(field, { target: { value: 'x'.repeat(40) } });
+    fireEvent.input(field, { target: { value: 'x'.repeat(40) } });
     expect((field as HTMLTextAreaElement).value).toHaveLength(30);
     await typeInSheet('Custom', '  Chef  ');
     expect(vm.roles).toBe('Chef');
@@ -142,7 +142,7 @@ describe('the introduction and tags step', () => {
     for (const t of ['A', 'B', 'C', 'D']) fireEvent.click(button(t));
     fireEvent.click(button('Custom tag'));
     const field = await screen.findByRole('textbox', { name: 'Custom tag' });
-    fireEvent.change(field, { target: { value: 'y'.repeat(25) } });
+    fireEvent.input(field, { target: { value: 'y'.repeat(25) } });
     expect((field as HTMLTextAreaElement).value).toHaveLength(20);
     await typeInSheet('Custom tag', ' Mine ');
     expect(vm.tags).toEqual(['A', 'B', 'C', 'D', 'Mine']);

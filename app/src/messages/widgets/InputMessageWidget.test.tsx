@@ -63,7 +63,7 @@ describe('the input bar', () => {
     fireEvent.focus(field());
     expect(button().dataset.picture).toBe('chat_send_h');
     expect(screen.queryByRole('button', { name: /Selfie/ })).toBeNull();
-    fireEvent.change(field(), { target: { value: 'hello' } });
+    fireEvent.input(field(), { target: { value: 'hello' } });
     fireEvent.click(button());
     expect(onSend).toHaveBeenCalledWith('hello', 'text');
     fireEvent.keyDown(field(), { key: 'Enter' });
@@ -76,14 +76,14 @@ describe('the input bar', () => {
     ['emoji with a skin tone', '👍🏽'],
   ])('keeps at most 500 characters as the user sees them: %s', (_, one) => {
     mount();
-    fireEvent.change(field(), { target: { value: one.repeat(501) } });
+    fireEvent.input(field(), { target: { value: one.repeat(501) } });
     expect(vm.controller.text).toBe(one.repeat(500));
   });
 
   it('does nothing while the reply is pending, by button or by key', () => {
     mount();
     fireEvent.focus(field());
-    fireEvent.change(field(), { target: { value: 'hello' } });
+    fireEvent.input(field(), { target: { value: 'hello' } });
     act(() => Constant.addChat(AI));
     // The bar redraws with the view model; the pending state is read on each draw.
     act(() => vm.notifyListeners());

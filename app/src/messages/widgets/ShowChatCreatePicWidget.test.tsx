@@ -110,7 +110,7 @@ const percents = () => screen.queryAllByTestId('chat-pic-placeholder').map((p) =
 /** Chooses one tag and opens the result sheet. */
 async function startCreating(text?: string) {
   await tapTag('Beach');
-  if (text !== undefined) fireEvent.change(field(), { target: { value: text } });
+  if (text !== undefined) fireEvent.input(field(), { target: { value: text } });
   fireEvent.click(createButton());
   await flush();
 }
@@ -142,7 +142,7 @@ describe('the picture options', () => {
   it('without tag groups offers no tags, and a typed text alone does not enable Create', async () => {
     const { requests } = await open({ options: { price: 10 } });
     expect(tabs()).toEqual([]);
-    fireEvent.change(field(), { target: { value: 'a castle' } });
+    fireEvent.input(field(), { target: { value: 'a castle' } });
     expect(createButton()).toHaveAttribute('aria-disabled', 'true');
     fireEvent.click(createButton());
     await flush();
@@ -152,7 +152,7 @@ describe('the picture options', () => {
 
   it('keeps at most 200 characters as the user sees them, emoji counted once each', async () => {
     await open();
-    fireEvent.change(field(), { target: { value: '🌊'.repeat(201) } });
+    fireEvent.input(field(), { target: { value: '🌊'.repeat(201) } });
     expect(field().value).toBe('🌊'.repeat(200));
   });
 
@@ -182,10 +182,10 @@ describe('the picture options', () => {
     await tapTag('Shy');
     expect(selectedTab()?.textContent).toBe('Mood');
     // An emptied field takes the tag alone, even the one already chosen.
-    fireEvent.change(field(), { target: { value: '' } });
+    fireEvent.input(field(), { target: { value: '' } });
     await tapTag('Shy');
     expect(field().value).toBe('Shy');
-    fireEvent.change(field(), { target: { value: 'in the rain' } });
+    fireEvent.input(field(), { target: { value: 'in the rain' } });
     fireEvent.click(createButton());
     await flush();
     const [sent] = requests('/chat/chat/generate_pic');

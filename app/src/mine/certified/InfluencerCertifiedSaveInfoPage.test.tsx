@@ -96,7 +96,7 @@ describe('the payout page', () => {
     await mount(['paypal']);
     fireEvent.click(screen.getByTestId('bg-btn'));
     expect(MyToastWidget.visibleMessages()).toEqual(['Please complete all information']);
-    fireEvent.change(screen.getByRole('textbox', { name: 'Payment Account' }), { target: { value: 'x' } });
+    fireEvent.input(screen.getByRole('textbox', { name: 'Payment Account' }), { target: { value: 'x' } });
     fireEvent.click(screen.getByTestId('bg-btn'));
     expect(MyToastWidget.visibleMessages()).toContain('Please agree to the agreement first');
     expect(payouts()).toHaveLength(0);

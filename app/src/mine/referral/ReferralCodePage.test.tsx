@@ -50,7 +50,7 @@ describe('binding a referral code', () => {
     await user.type(field(), 'yZZ');
     expect(field()).toHaveValue('aB3-xy');
     // Characters as the user sees them: eight emoji keep six.
-    fireEvent.change(field(), { target: { value: '👍🏽'.repeat(8) } });
+    fireEvent.input(field(), { target: { value: '👍🏽'.repeat(8) } });
     expect(field()).toHaveValue('👍🏽'.repeat(6));
   });
 
