@@ -340,7 +340,15 @@ export function HomePage() {
             <div className={styles.track}>
               {list.map((m, i) => (
                 // Ids may repeat across pages of the service; the position is the card's identity.
-                <FeedSlide key={i} index={i} model={m} current={current} windowAt={windowAt} around={around} state={state} />
+                <FeedSlide
+                  key={i}
+                  index={i}
+                  model={m}
+                  current={current}
+                  windowAt={windowAt}
+                  around={around}
+                  state={state}
+                />
               ))}
             </div>
           </section>
