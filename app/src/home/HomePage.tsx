@@ -209,13 +209,21 @@ export function HomePage() {
     // slow phone several milliseconds a swipe).
     let quiet: ReturnType<typeof setTimeout> | null = null;
     let lastScroll = 0;
+    // What coming to rest sets off (the window's cards, a re-read of the slides) runs as a task of
+    // its own: a settle is told from the glide's last animation frame, which it would hold back.
+    let rest: ReturnType<typeof setTimeout> | null = null;
     const onSettle = () => {
       if (quiet) clearTimeout(quiet);
       quiet = null;
       p.moving = false;
-      setWindowAt(state.currentIndex);
-      root.setAttribute('data-settled', 'true');
-      later();
+      if (rest) clearTimeout(rest);
+      rest = setTimeout(() => {
+        rest = null;
+        if (p.moving) return;
+        setWindowAt(state.currentIndex);
+        root.setAttribute('data-settled', 'true');
+        later();
+      }, 0);
     };
     const whenQuiet = () => {
       const left = lastScroll + REST_MS - performance.now();
@@ -239,6 +247,7 @@ export function HomePage() {
       embla.off('scroll', onScroll);
       embla.off('settle', onSettle);
       if (quiet) clearTimeout(quiet);
+      if (rest) clearTimeout(rest);
       p.refresh = () => {};
     };
   }, [embla, state]);
