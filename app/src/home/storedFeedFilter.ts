@@ -1,6 +1,6 @@
 import { Prefs } from '../core_package/cache/Prefs';
 import { SpUtil } from '../core_package/cache/SpUtil';
-import { isJsonMap } from '../model/json';
+import { isJsonMap, readJsonText } from '../model/json';
 
 export interface FeedFilter {
   tags: string[];
@@ -9,14 +9,7 @@ export interface FeedFilter {
 
 /** The feed's stored filter choice; null when none is stored or it does not read. */
 export function storedFeedFilter(): FeedFilter | null {
-  const text = SpUtil.read(Prefs.selectedInterestTags);
-  if (!text) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
+  const value = readJsonText(SpUtil.read(Prefs.selectedInterestTags));
   if (!isJsonMap(value)) return null;
   const tags = Array.isArray(value.tags) ? value.tags.filter((t): t is string => typeof t === 'string') : [];
   return { tags, gender: typeof value.gender === 'string' ? value.gender : null };

@@ -1,6 +1,7 @@
 import { Prefs } from '../core_package/cache/Prefs';
 import { SpUtil } from '../core_package/cache/SpUtil';
 import { Locale } from '../generated/l10n';
+import { isJsonMap, readJsonText } from '../model/json';
 import { ChangeNotifier } from '../toolkit/ChangeNotifier';
 
 export { Locale };
@@ -13,15 +14,9 @@ export const LOCALIZATION = Prefs.localization.key;
 
 /** The stored form, or null when absent or not a JSON object with a language code. */
 export function readStoredLocale(text: string | null | undefined): Locale | null {
-  if (!text) return null;
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return null;
-  const map = value as Record<string, unknown>;
+  const value = readJsonText(text);
+  if (!isJsonMap(value)) return null;
+  const map = value;
   if (Object.keys(map).length === 0) return null;
   const languageCode = typeof map.languageCode === 'string' ? map.languageCode : '';
   if (!languageCode) return null;
